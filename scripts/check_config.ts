@@ -1,0 +1,13 @@
+// `npm run check-config`: validates app.config.json and the settings; one line on failure.
+import { resolve } from 'node:path';
+import { ConfigError, loadConfig } from './config/load_config.ts';
+
+const path = resolve(process.argv[2] ?? 'app.config.json');
+try {
+  loadConfig(path);
+  console.log(`configuration ok: ${path}`);
+} catch (e) {
+  if (!(e instanceof ConfigError)) throw e;
+  console.error(`configuration error: ${e.message}`);
+  process.exit(1);
+}

@@ -1,0 +1,46 @@
+// Reads app.config.json and the settings, validates both, and answers the
+// compiled configuration or a one-line message naming the faulty field.
+import { readFileSync } from 'node:fs';
+import type { z } from 'zod';
+import type { CompiledConfig } from '../../src/app/raw_config.ts';
+import { appConfigSchema, settingsSchema } from './schema.ts';
+import { readSettings, SETTINGS } from './settings.ts';
+
+export class ConfigError extends Error {}
+
+export function loadConfig(
+  path: string,
+  env: Record<string, string | undefined> = process.env,
+): CompiledConfig {
+  let json: unknown;
+  try {
+    json = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (e) {
+    throw new ConfigError(`${path}: ${(e as Error).message}`);
+  }
+  const config = appConfigSchema.safeParse(json);
+  if (!config.success) throw new ConfigError(`${path}: ${describe(config.error)}`);
+  const settings = settingsSchema.safeParse(readSettings(env));
+  if (!settings.success) {
+    const issue = settings.error.issues[0];
+    const spec = SETTINGS.find((s) => s.field === issue?.path[0]);
+    throw new ConfigError(`setting ${spec?.env ?? String(issue?.path[0])}: ${issue?.message ?? 'invalid'}`);
+  }
+  return { config: config.data, settings: settings.data };
+}
+
+function describe(error: z.ZodError): string {
+  const first = error.issues[0];
+  if (!first) return 'invalid';
+  const more = error.issues.length > 1 ? ` (and ${error.issues.length - 1} more)` : '';
+  return `${fieldPath(first.path)}: ${first.message}${more}`;
+}
+
+function fieldPath(path: readonly PropertyKey[]): string {
+  let out = '';
+  for (const key of path) {
+    if (typeof key === 'number') out += `[${key}]`;
+    else out += out ? `.${String(key)}` : String(key);
+  }
+  return out || '(root)';
+}

@@ -1,0 +1,227 @@
+// Build-time validation of app.config.json and the settings. Every fault is
+// reported with the path of its field; nothing here ships with the app.
+import { z } from 'zod';
+import type { RawAppConfig, RawSettings } from '../../src/app/raw_config.ts';
+
+const argb = z.string().regex(/^[0-9A-Fa-f]{8}$/, 'must be an ARGB colour of 8 hex digits');
+const moduleRoute = z
+  .string()
+  .regex(
+    /^\/([a-z]+_\d{10}_[0-9a-f]{10}|about)$/,
+    'must be "/" + kind + "_" + 10 digits + "_" + 10 lowercase hex digits, or "/about"',
+  );
+const assetPath = z
+  .string()
+  .regex(/^downloaded_assets\/[A-Za-z0-9_./-]+$/, 'must be an asset key under downloaded_assets/')
+  .refine((p) => !p.split('/').includes('..'), 'must not leave downloaded_assets/');
+const nonNegative = z.number().finite().nonnegative();
+const int = z.number().int();
+
+const textStyle = z.object({
+  fontFamily: z.string().min(1),
+  fontSize: z.number().positive(),
+  fontWeight: int.min(100).max(900),
+  color: argb,
+});
+
+const appBarTheme = z.object({
+  backgroundColor: argb,
+  brightness: z.enum(['light', 'dark']),
+  iconColor: argb,
+  iconSize: z.number().positive(),
+  titleStyle: textStyle,
+});
+
+const colorScheme = z.object({
+  primary: argb,
+  primaryVariant: argb,
+  secondary: argb,
+  secondaryVariant: argb,
+  surface: argb,
+  background: argb,
+  error: argb,
+  onPrimary: argb,
+  onSecondary: argb,
+  onSurface: argb,
+  onBackground: argb,
+  onError: argb,
+  brightness: z.enum(['light', 'dark']),
+});
+
+const icon = z.object({
+  codePoint: int.min(0).max(0x10ffff),
+  fontFamily: z.enum(['MaterialIcons', 'FontAwesome5_Solid']),
+  fontPackage: z.string().nullable(),
+  matchTextDirection: z.boolean(),
+});
+
+const tile = z.object({
+  columnSpan: int.positive(),
+  rowSpan: int.positive(),
+  cellsAcross: int.positive(),
+  cellsDown: z.number().positive(),
+  margin: z.tuple([nonNegative, nonNegative, nonNegative, nonNegative]),
+  border: z.object({ color: argb, width: nonNegative, radius: nonNegative }),
+  cardColor: argb,
+  image: assetPath,
+  titleStyle: textStyle.nullable(),
+  subtitleStyle: textStyle.nullable(),
+  captionColor: argb,
+  iconStyle: z.object({ color: argb, opacity: z.number().min(0).max(1), size: z.number().positive() }),
+});
+
+const moduleBase = {
+  route: moduleRoute,
+  icon,
+  title: z.string(),
+  subtitle: z.string(),
+  searchKeywords: z.array(z.string()),
+  navigationStyle: z.string(),
+  actions: z.array(z.enum(['search', 'about'])).nullable(),
+  theme: z.object({ appBar: appBarTheme.nullable() }).nullable(),
+  backgroundImage: assetPath.nullable(),
+  showBanner: z.boolean(),
+  bannerPlacementKinds: z.array(z.string()),
+  interstitialPlacementKinds: z.array(z.string()),
+  bottomNavItems: z.array(z.unknown()),
+  hostTiles: z.record(moduleRoute, tile),
+};
+
+const track = z.object({
+  sourceType: z.enum(['assets', 'network']),
+  source: z.string(),
+  info: z.object({ title: z.string(), artist: z.string() }),
+});
+
+const module = z.discriminatedUnion('kind', [
+  z.object({
+    kind: z.literal('dashboard'),
+    ...moduleBase,
+    tiles: z.array(z.object({ targetRoute: moduleRoute, hostRoute: moduleRoute })),
+    gridColumns: int.positive(),
+  }),
+  z.object({
+    kind: z.literal('about'),
+    ...moduleBase,
+    aboutText: z.string(),
+    developerPageUrl: z.url({ protocol: /^https$/ }),
+  }),
+  z.object({
+    kind: z.literal('audioPlayer'),
+    ...moduleBase,
+    trackCatalogue: z.array(track),
+    flagA: z.boolean(),
+    flagB: z.boolean(),
+    notificationEnabled: z.boolean(),
+    alarmEnabled: z.boolean(),
+    flagC: z.boolean(),
+    flagD: z.boolean(),
+  }),
+]);
+
+const drawerEntry = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('moduleLink'), route: moduleRoute }),
+  z.object({ kind: z.literal('divider'), height: nonNegative, thickness: nonNegative, indent: nonNegative }),
+]);
+
+export const appConfigSchema: z.ZodType<RawAppConfig> = z
+  .object({
+    appName: z.string().min(1),
+    appVersion: z.string().min(1),
+    versionCode: int,
+    applicationId: z
+      .string()
+      .regex(/^[a-z][a-z0-9_]*(\.[a-z0-9_]+)+$/, 'must be a reverse-domain identifier'),
+    builderVersion: z.string().min(1),
+    colorScheme,
+    modules: z.array(module).min(1),
+    drawer: z
+      .object({
+        headerTitle: z.string(),
+        headerSubtitle: z.string(),
+        headerImage: assetPath,
+        entries: z.array(drawerEntry),
+      })
+      .nullable(),
+    defaultInterstitialDelayMs: int.nonnegative(),
+    splash: z
+      .object({
+        minDelayMs: int.nonnegative(),
+        maxDelayMs: int.nonnegative(),
+        image: assetPath,
+        indicatorColor: argb,
+        indicatorSize: z.number().positive(),
+        indicatorX: int,
+        indicatorY: int,
+        imageWidth: int.positive(),
+        imageHeight: int.positive(),
+      })
+      .refine((s) => s.maxDelayMs >= s.minDelayMs, {
+        message: 'maxDelayMs must not be below minDelayMs',
+        path: ['maxDelayMs'],
+      })
+      .nullable(),
+    initialRoute: moduleRoute,
+    statsService: z.object({ enabled: z.boolean() }),
+    analyticsUserId: z.string().nullable(),
+    crashReport: z.object({ developerId: z.string().regex(/^\d+$/, 'must be decimal digits') }),
+  })
+  .strict()
+  .superRefine((config, ctx) => {
+    const routes = new Map<string, (typeof config.modules)[number]>();
+    for (const m of config.modules) if (!routes.has(m.route)) routes.set(m.route, m);
+    const known = (route: string) => routes.has(route);
+    config.modules.forEach((m, i) => {
+      if (m.kind !== 'dashboard') return;
+      m.tiles.forEach((t, j) => {
+        const target = routes.get(t.targetRoute);
+        if (!target) {
+          ctx.addIssue({
+            code: 'custom',
+            path: ['modules', i, 'tiles', j, 'targetRoute'],
+            message: `no module has the route "${t.targetRoute}"`,
+          });
+        } else if (!target.hostTiles[t.hostRoute]) {
+          ctx.addIssue({
+            code: 'custom',
+            path: ['modules', i, 'tiles', j, 'hostRoute'],
+            message: `module "${t.targetRoute}" has no tile for the host "${t.hostRoute}"`,
+          });
+        }
+      });
+    });
+    config.drawer?.entries.forEach((e, j) => {
+      if (e.kind === 'moduleLink' && !known(e.route)) {
+        ctx.addIssue({
+          code: 'custom',
+          path: ['drawer', 'entries', j, 'route'],
+          message: `no module has the route "${e.route}"`,
+        });
+      }
+    });
+    if (!known(config.initialRoute)) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['initialRoute'],
+        message: `no module has the route "${config.initialRoute}"`,
+      });
+    }
+  });
+
+const adUnit = z
+  .string()
+  .regex(/^ca-app-pub-\d{16}\/\d{10}$/, 'must be "ca-app-pub-" + 16 digits + "/" + 10 digits');
+
+export const settingsSchema: z.ZodType<RawSettings> = z.object({
+  statsBaseUrl: z.url({ protocol: /^https$/ }),
+  statsAppKey: z
+    .string()
+    .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/, 'must be a lowercase UUID'),
+  statsSigningKey: z.string().regex(/^[0-9a-f]{8}$/, 'must be 8 lowercase hex digits'),
+  statsLocalOrigin: z.union([z.literal(''), z.literal('self'), z.url({ protocol: /^https?$/ })]),
+  crashReportDsn: z
+    .string()
+    .regex(/^https:\/\/[0-9a-f]{32}@[A-Za-z0-9.-]+(:\d+)?\/\d+$/, 'must be https://KEY@HOST/PROJECT'),
+  bannerAdUnitIds: z.array(adUnit),
+  interstitialAdUnitIds: z.array(adUnit),
+});

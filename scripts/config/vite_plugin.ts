@@ -1,0 +1,21 @@
+// Compiles the validated configuration into the app as `virtual:app-config`;
+// a broken configuration stops the build (and the dev server) naming the field.
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { loadConfig } from './load_config.ts';
+
+const ID = 'virtual:app-config';
+const RESOLVED = `\0${ID}`;
+
+export function appConfigPlugin(root: string): Plugin {
+  const path = resolve(root, 'app.config.json');
+  return {
+    name: 'app-config',
+    resolveId: (id) => (id === ID ? RESOLVED : undefined),
+    load(id) {
+      if (id !== RESOLVED) return undefined;
+      this.addWatchFile(path);
+      return `export default ${JSON.stringify(loadConfig(path))};`;
+    },
+  };
+}

@@ -1,0 +1,12 @@
+// `npm start`: builds the app for local runs and serves it with the local
+// statistics service on 127.0.0.1 (PORT, default 4173).
+import { spawnSync } from 'node:child_process';
+import { startLocalStack } from '../server/local_stack.ts';
+
+const built = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build.ts', '--local'], {
+  stdio: 'inherit',
+});
+if (built.status !== 0) process.exit(built.status ?? 1);
+
+const stack = await startLocalStack('dist', Number(process.env.PORT ?? 4173));
+console.log(`\n  The app is served at ${stack.url}\n  (Ctrl+C stops it)\n`);
