@@ -12,6 +12,11 @@ export function appConfigPlugin(root: string): Plugin {
   return {
     name: 'app-config',
     resolveId: (id) => (id === ID ? RESOLVED : undefined),
+    transformIndexHtml(html) {
+      const { config } = loadConfig(path);
+      const escaped = config.appName.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+      return html.replaceAll('%APP_NAME%', escaped);
+    },
     load(id) {
       if (id !== RESOLVED) return undefined;
       this.addWatchFile(path);
