@@ -163,6 +163,7 @@ export function PlaylistToggleButton({ panel }: { readonly panel: PanelAnimation
     <IconButton aria-label="Playlist" aria-expanded={open} sx={{ p: 1 }} onClick={() => panel.toggle()}>
       <Box
         data-testid="playlist-highlight"
+        data-highlighted={highlighted}
         sx={{
           display: 'flex',
           borderRadius: '3px',
