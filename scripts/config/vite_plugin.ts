@@ -1,14 +1,13 @@
 // Compiles the validated configuration into the app as `virtual:app-config`;
 // a broken configuration stops the build (and the dev server) naming the field.
-import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { loadConfig } from './load_config.ts';
+import { configPath, loadConfig } from './load_config.ts';
 
 const ID = 'virtual:app-config';
 const RESOLVED = `\0${ID}`;
 
 export function appConfigPlugin(root: string): Plugin {
-  const path = resolve(root, 'app.config.json');
+  const path = configPath(root);
   return {
     name: 'app-config',
     resolveId: (id) => (id === ID ? RESOLVED : undefined),
