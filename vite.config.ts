@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { loadConfig } from './scripts/config/load_config.ts';
+import { configPath, loadConfig } from './scripts/config/load_config.ts';
 import { appConfigPlugin } from './scripts/config/vite_plugin.ts';
 
 const root = import.meta.dirname;
@@ -34,7 +34,7 @@ function downloadedAssets(): Plugin {
 // The installable app: its manifest comes from the configuration, and our own
 // service worker (src/sw.ts) gets the precache list.
 function installable(): Plugin[] {
-  const { config } = loadConfig(resolve(root, 'app.config.json'));
+  const { config } = loadConfig(configPath(root));
   const hex = (argb: string) => `#${argb.slice(2).toLowerCase()}`;
   return VitePWA({
     strategies: 'injectManifest',
@@ -44,7 +44,6 @@ function installable(): Plugin[] {
     manifestFilename: 'manifest.webmanifest',
     injectManifest: {
       rollupFormat: 'iife',
-      globDirectory: resolve(root, 'dist'),
       globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg}'],
       globIgnores: ['**/*.map'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -15,6 +15,8 @@ declare const self: ServiceWorkerGlobalScope & {
 
 const ALBUM_CACHE = 'album-v1';
 const inFlight = new Map<string, Promise<boolean>>();
+// downloads of tracks the user is playing: background caching waits for them
+const foreground = new Set<Promise<unknown>>();
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
@@ -53,7 +55,7 @@ async function answerAudio(event: FetchEvent, key: string): Promise<Response> {
   const range = request.headers.get('range');
   // a load from the start: fetch the whole file once, play from it and keep it
   if ((!range || /^bytes=0-$/.test(range.trim())) && !inFlight.has(key)) {
-    const response = await fetch(key);
+    const response = await inForeground(fetch(key));
     const length = Number(response.headers.get('content-length'));
     if (response.status !== 200 || !response.body || !(length > 0)) return response;
     const [forPage, forCache] = response.body.tee();
@@ -63,13 +65,21 @@ async function answerAudio(event: FetchEvent, key: string): Promise<Response> {
       .catch(() => false)
       .finally(() => inFlight.delete(key));
     inFlight.set(key, stored);
+    void inForeground(stored);
     event.waitUntil(stored);
     const headers = new Headers(response.headers);
     if (!range) return new Response(forPage, { status: 200, headers });
     headers.set('content-range', `bytes 0-${length - 1}/${length}`);
     return new Response(forPage, { status: 206, statusText: 'Partial Content', headers });
   }
-  return fetch(request);
+  return inForeground(fetch(request));
+}
+
+function inForeground<T>(work: Promise<T>): Promise<T> {
+  foreground.add(work);
+  const done = () => foreground.delete(work);
+  work.then(done, done);
+  return work;
 }
 
 /** Caches the given tracks one at a time at low priority; answers how many are cached. */
@@ -82,6 +92,7 @@ async function cacheSequentially(urls: readonly string[]): Promise<number> {
       cached++;
       continue;
     }
+    while (foreground.size > 0) await Promise.allSettled([...foreground]);
     const pending = inFlight.get(key) ?? store(cache, key);
     if (await pending) cached++;
   }
