@@ -2,6 +2,8 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { configPath, loadConfig } from './scripts/config/load_config.ts';
 import { appConfigPlugin } from './scripts/config/vite_plugin.ts';
 
 const root = import.meta.dirname;
@@ -29,8 +31,50 @@ function downloadedAssets(): Plugin {
   };
 }
 
+// The installable app: its manifest comes from the configuration, and our own
+// service worker (src/sw.ts) gets the precache list.
+function installable(): Plugin[] {
+  const { config } = loadConfig(configPath(root));
+  const hex = (argb: string) => `#${argb.slice(2).toLowerCase()}`;
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg}'],
+      globIgnores: ['**/*.map'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+    manifest: {
+      name: config.appName,
+      short_name: config.appName,
+      id: '/',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      lang: 'en-US',
+      theme_color: hex(config.colorScheme.primary),
+      background_color: hex(config.colorScheme.background),
+      icons: [
+        { src: 'downloaded_assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'downloaded_assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        {
+          src: 'downloaded_assets/icons/icon-512-maskable.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [appConfigPlugin(root), react(), downloadedAssets()],
+  plugins: [appConfigPlugin(root), react(), downloadedAssets(), installable()],
   build: {
     target: 'es2022',
     sourcemap: true,

@@ -2,14 +2,18 @@
 // crash-report requests go to this app's own origin, where the local
 // statistics service answers them; a real build leaves that setting alone.
 import { build } from 'vite';
-import { ConfigError, loadConfig } from './config/load_config.ts';
+import { ConfigError, configPath, loadConfig } from './config/load_config.ts';
 
 if (process.argv.includes('--local')) process.env.APP_STATS_LOCAL_ORIGIN ??= 'self';
 try {
-  loadConfig('app.config.json');
+  loadConfig(configPath());
 } catch (e) {
   if (!(e instanceof ConfigError)) throw e;
   console.error(`configuration error: ${e.message}`);
   process.exit(1);
 }
-await build({ logLevel: process.argv.includes('--quiet') ? 'warn' : 'info' });
+const outDir = process.env.APP_OUT_DIR;
+await build({
+  logLevel: process.argv.includes('--quiet') ? 'warn' : 'info',
+  ...(outDir ? { build: { outDir, emptyOutDir: true } } : {}),
+});

@@ -1,8 +1,8 @@
 // `npm run check-config`: validates app.config.json and the settings; one line on failure.
 import { resolve } from 'node:path';
-import { ConfigError, loadConfig } from './config/load_config.ts';
+import { ConfigError, configPath, loadConfig } from './config/load_config.ts';
 
-const path = resolve(process.argv[2] ?? 'app.config.json');
+const path = process.argv[2] ? resolve(process.argv[2]) : configPath();
 try {
   loadConfig(path);
   console.log(`configuration ok: ${path}`);

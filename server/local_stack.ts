@@ -1,6 +1,6 @@
 // Starts the built app and the local statistics service on one loopback origin.
 import type { AddressInfo } from 'node:net';
-import { loadConfig } from '../scripts/config/load_config.ts';
+import { configPath, loadConfig } from '../scripts/config/load_config.ts';
 import { createAppServer } from './app_server.ts';
 import { createStatsService } from './stats_service.ts';
 
@@ -10,7 +10,7 @@ export interface LocalStack {
 }
 
 export async function startLocalStack(distDir: string, port: number): Promise<LocalStack> {
-  const { settings } = loadConfig('app.config.json');
+  const { settings } = loadConfig(configPath());
   const stats = createStatsService({ appKey: settings.statsAppKey, signingKey: settings.statsSigningKey });
   const server = createAppServer({ distDir, handlers: [stats] });
   await new Promise<void>((resolve, reject) => {

@@ -1,12 +1,18 @@
 // Reads app.config.json and the settings, validates both, and answers the
 // compiled configuration or a one-line message naming the faulty field.
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { z } from 'zod';
 import type { CompiledConfig } from '../../src/app/raw_config.ts';
 import { appConfigSchema, settingsSchema } from './schema.ts';
 import { readSettings, SETTINGS } from './settings.ts';
 
 export class ConfigError extends Error {}
+
+/** The configuration file of this build: APP_CONFIG_FILE, else app.config.json. */
+export function configPath(root = process.cwd()): string {
+  return resolve(root, process.env.APP_CONFIG_FILE ?? 'app.config.json');
+}
 
 export function loadConfig(
   path: string,

@@ -1,0 +1,217 @@
+// Figures measured in Chromium on the built app: JavaScript weight before the
+// splash paints, main-thread load while playing, offline start.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { CDPSession, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/browser.ts';
+import type { Figure, Section } from './harness.ts';
+import { serveApp } from './served_app.ts';
+
+const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
+
+export const jsWeightSection: Section = {
+  name: 'js-weight',
+  async run() {
+    const stack = await serveApp();
+    const browser = await launchBrowser();
+    try {
+      const page = await (await browser.newContext(PHONE)).newPage();
+      const requested: { path: string; at: number }[] = [];
+      page.on('request', (r) => {
+        const url = new URL(r.url());
+        if (url.pathname.endsWith('.js')) requested.push({ path: url.pathname, at: Date.now() });
+      });
+      const start = Date.now();
+      await page.goto(stack.url);
+      const fcp = await firstContentfulPaint(page);
+      const paintedAt = start + fcp;
+      const gz = (path: string) => gzipSync(readFileSync(join('dist', path))).length;
+      const beforePaint = sum(requested.filter((r) => r.at <= paintedAt).map((r) => gz(r.path)));
+      const total = sum(jsFiles('dist/assets').map((f) => gzipSync(readFileSync(f)).length));
+      return [
+        {
+          section: 'js-weight',
+          name: 'JavaScript before the splash paints (gzip)',
+          value: kb(beforePaint),
+          unit: 'KB',
+          target: { kind: 'max', value: 60 },
+        },
+        {
+          section: 'js-weight',
+          name: 'JavaScript in total (gzip, all chunks)',
+          value: kb(total),
+          unit: 'KB',
+          target: { kind: 'max', value: 200 },
+        },
+      ];
+    } finally {
+      await browser.close();
+      await stack.close();
+    }
+  },
+};
+
+export const playbackLoadSection: Section = {
+  name: 'playback-load',
+  async run() {
+    const stack = await serveApp();
+    const browser = await launchBrowser();
+    const figures: Figure[] = [];
+    try {
+      const page = await (await browser.newContext(PHONE)).newPage();
+      await page.goto(stack.url);
+      await openPlayerAndPlay(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      for (const rate of [1, 4, 8]) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await page.waitForTimeout(2000);
+        const busy = await busyMsPerSecond(cdp, page, 10_000);
+        figures.push({
+          section: 'playback-load',
+          name: `main thread busy while playing at ${rate}× CPU slowdown`,
+          value: busy,
+          unit: 'ms/s',
+          ...(rate < 8 ? { target: { kind: 'max' as const, value: rate === 1 ? 10 : 30 } } : {}),
+        });
+      }
+      const longTasks = await longTasksDuring(page, 20_000);
+      figures.push({
+        section: 'playback-load',
+        name: 'long tasks (> 50 ms) in 20 s of playback at 8×',
+        value: longTasks.length,
+        unit: '',
+        target: { kind: 'max', value: 0 },
+        note: longTasks.length ? `longest ${Math.max(...longTasks).toFixed(0)} ms` : '',
+      });
+    } finally {
+      await browser.close();
+      await stack.close();
+    }
+    return figures;
+  },
+};
+
+export const offlineStartSection: Section = {
+  name: 'offline-start',
+  async run() {
+    const stack = await serveApp();
+    const browser = await launchBrowser();
+    try {
+      const context = await browser.newContext(PHONE);
+      const page = await context.newPage();
+      await page.goto(stack.url);
+      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
+        timeout: 30_000,
+      });
+      await context.setOffline(true);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const fcps: number[] = [];
+      const lcps: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        await page.reload();
+        fcps.push(await firstContentfulPaint(page));
+        lcps.push(await largestContentfulPaint(page));
+      }
+      const m = (xs: number[]) => [...xs].sort((a, b) => a - b)[1] ?? Number.NaN;
+      return [
+        {
+          section: 'offline-start',
+          name: 'offline start FCP at 4× (median of 3)',
+          value: Math.round(m(fcps)),
+          unit: 'ms',
+          target: { kind: 'max', value: 300 },
+        },
+        {
+          section: 'offline-start',
+          name: 'offline start LCP at 4× (median of 3)',
+          value: Math.round(m(lcps)),
+          unit: 'ms',
+        },
+      ];
+    } finally {
+      await browser.close();
+      await stack.close();
+    }
+  },
+};
+
+/** Waits for the splash to end, opens the player (closing a test ad if one shows) and plays. */
+export async function openPlayerAndPlay(page: Page): Promise<void> {
+  await page.getByText('Audio player', { exact: true }).first().click({ timeout: 20_000 });
+  const closeAd = page.getByRole('button', { name: 'Close ad' });
+  if (await closeAd.isVisible({ timeout: 3000 }).catch(() => false)) await closeAd.click();
+  await page.getByRole('button', { name: 'Play', exact: true }).click({ timeout: 20_000 });
+  await page.waitForFunction(() => {
+    const audio = document.querySelector('audio');
+    return audio != null && !audio.paused && audio.currentTime > 0.5;
+  });
+}
+
+async function busyMsPerSecond(cdp: CDPSession, page: Page, windowMs: number): Promise<number> {
+  const taskDuration = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  };
+  const before = await taskDuration();
+  const started = Date.now();
+  await page.waitForTimeout(windowMs);
+  const after = await taskDuration();
+  return Number((((after - before) * 1000) / ((Date.now() - started) / 1000)).toFixed(1));
+}
+
+export async function longTasksDuring(page: Page, ms: number): Promise<number[]> {
+  return page.evaluate(
+    (wait) =>
+      new Promise<number[]>((resolve) => {
+        const durations: number[] = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) durations.push(entry.duration);
+        });
+        observer.observe({ type: 'longtask', buffered: false });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(durations);
+        }, wait);
+      }),
+    ms,
+  );
+}
+
+async function firstContentfulPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
+async function largestContentfulPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let last = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) last = entry.startTime;
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+        setTimeout(() => resolve(last), 1500);
+      }),
+  );
+}
+
+function jsFiles(dir: string): string[] {
+  return readdirSync(dir)
+    .map((f) => join(dir, f))
+    .filter((f) => f.endsWith('.js') && statSync(f).isFile());
+}
+
+const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0);
+const kb = (bytes: number) => Number((bytes / 1024).toFixed(1));

@@ -1,0 +1,9 @@
+// `npm run bench [section ...]`: runs the benchmarks (all, or the named ones).
+import { runSections } from './harness.ts';
+import { lighthouseSection } from './lighthouse_bench.ts';
+import { jsWeightSection, offlineStartSection, playbackLoadSection } from './page_bench.ts';
+
+await runSections(
+  [jsWeightSection, lighthouseSection, playbackLoadSection, offlineStartSection],
+  process.argv.slice(2),
+);
