@@ -18,6 +18,8 @@ import { PlaylistPanel } from './playlist_panel.tsx';
 import { RenderProbe } from './render_probe.tsx';
 import { SeekBar } from './seek_bar.tsx';
 import { createSetAsAction } from './set_as_action.tsx';
+import { SleepTimerButton } from './sleep_timer.tsx';
+import { SpeedMenuButton } from './speed_menu_button.tsx';
 import { TrackTitleBlock } from './track_title_block.tsx';
 
 export interface PlayerPageProps {
@@ -183,18 +185,15 @@ function PlayerLayout({ panel }: { readonly panel: PanelAnimation }) {
       </Box>
       <Box sx={{ mt: '25px', mx: 1.5, mb: 1, display: 'flex', justifyContent: 'space-between' }}>
         <RenderProbe id="bottom">
-          <BottomRowSlot />
-          <BottomRowSlot />
+          <SpeedMenuButton />
+        </RenderProbe>
+        <RenderProbe id="bottom">
+          <SleepTimerButton />
         </RenderProbe>
         <Box sx={{ width: 48 }} />
       </Box>
     </Box>
   );
-}
-
-/** Holds the place of the speed and sleep-timer controls. */
-function BottomRowSlot() {
-  return <Box sx={{ width: 48, height: 48 }} />;
 }
 
 function Centered({ children }: { readonly children: ReactNode }) {
