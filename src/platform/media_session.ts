@@ -137,9 +137,20 @@ export interface SessionArtwork {
 
 export type ArtworkResolver = (uri: string) => Promise<SessionArtwork | null>;
 
+/** The part of navigator.mediaSession the mirror uses; tests pass a fake. */
+export interface MediaSessionLike {
+  metadata: MediaMetadata | MediaMetadataInit | null;
+  playbackState: MediaSessionPlaybackState;
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void;
+  setPositionState(state?: MediaPositionState): void;
+}
+
 export interface BrowserMediaSessionOptions {
   readonly platform: DevicePlatform;
   readonly resolveArtwork: ArtworkResolver;
+  /** Defaults to navigator.mediaSession; null where the browser has none. */
+  readonly session?: MediaSessionLike | null;
+  readonly makeMetadata?: (init: MediaMetadataInit) => MediaMetadata | MediaMetadataInit;
 }
 
 type BrowserAction = MediaSessionAction;
@@ -160,7 +171,12 @@ export function createBrowserMediaSession(options: BrowserMediaSessionOptions): 
     async start(build, _config) {
       const handler = build();
       active?.detach();
-      const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+      const session =
+        options.session !== undefined
+          ? options.session
+          : typeof navigator !== 'undefined'
+            ? (navigator.mediaSession as MediaSessionLike | undefined)
+            : undefined;
       active = session ? new SessionMirror(session, handler, options) : null;
       return handler;
     },
@@ -177,7 +193,7 @@ class SessionMirror {
   private idle = true;
 
   constructor(
-    private readonly session: MediaSession,
+    private readonly session: MediaSessionLike,
     private readonly handler: SessionHandlerView,
     private readonly options: BrowserMediaSessionOptions,
   ) {
@@ -323,7 +339,8 @@ class SessionMirror {
       this.artworkUri = item.artUri;
     }
     try {
-      this.session.metadata = new MediaMetadata({
+      const make = this.options.makeMetadata ?? ((init: MediaMetadataInit) => new MediaMetadata(init));
+      this.session.metadata = make({
         title: item.title,
         artist: item.artist,
         album: item.album,
