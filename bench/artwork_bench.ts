@@ -32,7 +32,7 @@ export const artworkSection: Section = {
       base: './',
       logLevel: 'warn',
       worker: { format: 'es' },
-      build: { outDir: '../.tmp/artwork', emptyOutDir: true, target: 'es2022' },
+      build: { outDir: '../.tmp/artwork', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1000 },
     });
     mkdirSync(`${OUT}/tracks`, { recursive: true });
     const mp3 = tenMegabyteMp3();
