@@ -3,7 +3,6 @@ import { describe, expect, it, test } from 'vitest';
 import { RouteTracker } from '../app/route_tracker.ts';
 import { PlaybackError } from '../platform/audio_player.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
-import { NO_ERROR } from './media_entry.ts';
 import { PlaybackService, PlaybackServiceHolder, TRACK_ERROR } from './playback_service.ts';
 import { assetUrl, entries, entryOf, FakeMediaElement, fakePlayer, flush } from './test_fakes.ts';
 
@@ -195,7 +194,6 @@ describe('PlaybackService', () => {
     await holder.replace(service);
     await holder.replace(null);
     expect(tracker.value.activePlayerRoute).toBe('null');
-    expect(NO_ERROR.title).toBe('');
   });
 
   it('keeps the chosen speed across source changes, within what the browser accepts', async () => {

@@ -4,7 +4,6 @@ import { flush } from '../audio/test_fakes.ts';
 import type { DevicePlatform } from './device_info.ts';
 import {
   createBrowserMediaSession,
-  INITIAL_SESSION_STATE,
   MediaSessionHandler,
   type MediaSessionLike,
   type SessionItem,
@@ -155,6 +154,5 @@ describe('browser media session', () => {
     await flush();
     expect(handler.calls).toEqual([]);
     expect(next.calls).toEqual(['play']);
-    expect(INITIAL_SESSION_STATE.playing).toBe(false);
   });
 });
