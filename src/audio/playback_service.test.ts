@@ -182,6 +182,19 @@ describe('PlaybackService', () => {
     expect(idle.currentEntryStream.value).toBeNull();
   });
 
+  it('adds and removes queue entries, keeping the art of the others', async () => {
+    const { service, player } = await started(3, 0);
+    await service.customAction('loadBackgroundImage', { path: 'file:////tmp/music.png' });
+    await service.addQueueItem(entryOf(7));
+    expect(service.queueStream.value.map((e) => e.title)).toEqual(['SONG 1', 'SONG 2', 'SONG 3', 'SONG 7']);
+    expect(player.sequence).toHaveLength(4);
+    await service.removeQueueItemAt(1);
+    await service.removeQueueItemAt(9);
+    expect(service.queueStream.value.map((e) => e.title)).toEqual(['SONG 1', 'SONG 3', 'SONG 7']);
+    expect(service.queueStream.value[0]?.artUri).toBe('file:////tmp/music.png');
+    expect(service.playlist.map((s) => s.tag.title)).toEqual(['SONG 1', 'SONG 3', 'SONG 7']);
+  });
+
   it('dispose releases the player and publishes idle without touching the tracker', async () => {
     const { service, tracker, element } = await started(3);
     await service.play();

@@ -11,7 +11,9 @@ import {
 } from 'rxjs';
 import type { PlayerProcessingPhase } from './audio_player.ts';
 import type { DevicePlatform } from './device_info.ts';
+import { imageInfo, sizesOf } from './image_info.ts';
 import { log } from './log.ts';
+import type { TempDir } from './temp_dir.ts';
 
 export type MediaAction =
   'skipToPrevious' | 'play' | 'pause' | 'stop' | 'skipToNext' | 'seek' | 'seekForward' | 'seekBackward';
@@ -151,6 +153,18 @@ export interface BrowserMediaSessionOptions {
   /** Defaults to navigator.mediaSession; null where the browser has none. */
   readonly session?: MediaSessionLike | null;
   readonly makeMetadata?: (init: MediaMetadataInit) => MediaMetadata | MediaMetadataInit;
+}
+
+/** Pictures by "file:///" URI from the temp dir (typed by their bytes), or by http(s) URL as they are. */
+export function tempFileArtwork(tempDir: () => Promise<TempDir>): ArtworkResolver {
+  return async (uri) => {
+    if (/^https?:\/\//.test(uri)) return { src: uri, type: '', sizes: 'any', release: () => {} };
+    const bytes = await (await tempDir()).readFile(uri);
+    const info = bytes && imageInfo(bytes);
+    if (!bytes || !info) return null;
+    const src = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: info.type }));
+    return { src, type: info.type, sizes: sizesOf(info), release: () => URL.revokeObjectURL(src) };
+  };
 }
 
 type BrowserAction = MediaSessionAction;
