@@ -70,7 +70,7 @@ describe('PlaybackService', () => {
     await flush();
     expect(player.currentIndex).toBe(9);
     await service.setShuffleMode('all');
-    const order = player.shuffleIndices;
+    const order = player.shuffleOrder;
     await service.skipToQueueItem(4);
     await flush();
     expect(player.currentIndex).toBe(order[4]);

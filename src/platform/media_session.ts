@@ -67,22 +67,22 @@ export interface SessionItem {
 }
 
 export interface SessionConfig {
-  readonly androidResumeOnClick: boolean;
+  readonly resumeOnClick: boolean;
   readonly channelId: string;
   readonly channelName: string;
   readonly channelDescription: string | null;
   readonly notificationColor: number | null;
   readonly notificationIcon: string;
   readonly showBadge: boolean;
-  readonly notificationClickStartsActivity: boolean;
+  readonly clickOpensApp: boolean;
   readonly notificationOngoing: boolean;
-  readonly stopForegroundOnPause: boolean;
-  readonly artDownscaleWidth: number | null;
-  readonly artDownscaleHeight: number | null;
+  readonly leaveForegroundOnPause: boolean;
+  readonly artworkMaxWidth: number | null;
+  readonly artworkMaxHeight: number | null;
   readonly fastForwardInterval: number;
   readonly rewindInterval: number;
   readonly preloadArtwork: boolean;
-  readonly browsableRootExtras: Readonly<Record<string, unknown>> | null;
+  readonly browseRootExtras: Readonly<Record<string, unknown>> | null;
 }
 
 /** What the session reads of a handler and the commands it sends it. */
