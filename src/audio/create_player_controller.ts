@@ -4,8 +4,11 @@ import { type Assets, createBrowserAssets } from '../platform/assets.ts';
 import { createBrowserAudioPlayer } from '../platform/audio_player.ts';
 import { type Clock, systemClock } from '../platform/clock.ts';
 import { browserDeviceInfo } from '../platform/device_info.ts';
-import { imageInfo, sizesOf } from '../platform/image_info.ts';
-import { createBrowserMediaSession, type MediaSessionService } from '../platform/media_session.ts';
+import {
+  createBrowserMediaSession,
+  type MediaSessionService,
+  tempFileArtwork,
+} from '../platform/media_session.ts';
 import { temporaryDirectory } from '../platform/temp_dir.ts';
 import { workerRunner } from '../platform/worker.ts';
 import ArtworkWorker from './artwork.worker.ts?worker';
@@ -37,15 +40,7 @@ function browserAudio(): BrowserAudio {
     clock: systemClock,
     mediaSession: createBrowserMediaSession({
       platform: browserDeviceInfo.platform(),
-      async resolveArtwork(uri) {
-        if (/^https?:\/\//.test(uri)) return { src: uri, type: '', sizes: 'any', release: () => {} };
-        const dir = await temporaryDirectory();
-        const bytes = await dir.readFile(uri);
-        const info = bytes && imageInfo(bytes);
-        if (!bytes || !info) return null;
-        const src = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: info.type }));
-        return { src, type: info.type, sizes: sizesOf(info), release: () => URL.revokeObjectURL(src) };
-      },
+      resolveArtwork: tempFileArtwork(temporaryDirectory),
     }),
   };
   return browser;

@@ -3,7 +3,6 @@ import { describe, expect, it, test } from 'vitest';
 import { RouteTracker } from '../app/route_tracker.ts';
 import { PlaybackError } from '../platform/audio_player.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
-import { NO_ERROR } from './media_entry.ts';
 import { PlaybackService, PlaybackServiceHolder, TRACK_ERROR } from './playback_service.ts';
 import { assetUrl, entries, entryOf, FakeMediaElement, fakePlayer, flush } from './test_fakes.ts';
 
@@ -71,7 +70,7 @@ describe('PlaybackService', () => {
     await flush();
     expect(player.currentIndex).toBe(9);
     await service.setShuffleMode('all');
-    const order = player.shuffleIndices;
+    const order = player.shuffleOrder;
     await service.skipToQueueItem(4);
     await flush();
     expect(player.currentIndex).toBe(order[4]);
@@ -183,6 +182,19 @@ describe('PlaybackService', () => {
     expect(idle.currentEntryStream.value).toBeNull();
   });
 
+  it('adds and removes queue entries, keeping the art of the others', async () => {
+    const { service, player } = await started(3, 0);
+    await service.customAction('loadBackgroundImage', { path: 'file:////tmp/music.png' });
+    await service.addQueueItem(entryOf(7));
+    expect(service.queueStream.value.map((e) => e.title)).toEqual(['SONG 1', 'SONG 2', 'SONG 3', 'SONG 7']);
+    expect(player.sequence).toHaveLength(4);
+    await service.removeQueueItemAt(1);
+    await service.removeQueueItemAt(9);
+    expect(service.queueStream.value.map((e) => e.title)).toEqual(['SONG 1', 'SONG 3', 'SONG 7']);
+    expect(service.queueStream.value[0]?.artUri).toBe('file:////tmp/music.png');
+    expect(service.playlist.map((s) => s.tag.title)).toEqual(['SONG 1', 'SONG 3', 'SONG 7']);
+  });
+
   it('dispose releases the player and publishes idle without touching the tracker', async () => {
     const { service, tracker, element } = await started(3);
     await service.play();
@@ -195,7 +207,6 @@ describe('PlaybackService', () => {
     await holder.replace(service);
     await holder.replace(null);
     expect(tracker.value.activePlayerRoute).toBe('null');
-    expect(NO_ERROR.title).toBe('');
   });
 
   it('keeps the chosen speed across source changes, within what the browser accepts', async () => {

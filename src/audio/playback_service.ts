@@ -42,35 +42,35 @@ export const PLAYER_ERROR: ErrorNotice = Object.freeze({
 
 export function sessionConfigFor(applicationId: string): SessionConfig {
   return {
-    androidResumeOnClick: true,
+    resumeOnClick: true,
     channelId: applicationId,
     channelName: 'Audio playback',
     channelDescription: null,
     notificationColor: null,
     notificationIcon: 'mipmap/ic_launcher',
     showBadge: false,
-    notificationClickStartsActivity: true,
+    clickOpensApp: true,
     notificationOngoing: true,
-    stopForegroundOnPause: true,
-    artDownscaleWidth: null,
-    artDownscaleHeight: null,
+    leaveForegroundOnPause: true,
+    artworkMaxWidth: null,
+    artworkMaxHeight: null,
     fastForwardInterval: 10_000,
     rewindInterval: 10_000,
     preloadArtwork: false,
-    browsableRootExtras: null,
+    browseRootExtras: null,
   };
 }
 
 const PREVIOUS: SessionControl = {
-  icon: 'drawable/audio_service_skip_previous',
+  icon: 'drawable/ic_media_skip_previous',
   label: 'Previous',
   action: 'skipToPrevious',
 };
-const PLAY: SessionControl = { icon: 'drawable/audio_service_play_arrow', label: 'Play', action: 'play' };
-const PAUSE: SessionControl = { icon: 'drawable/audio_service_pause', label: 'Pause', action: 'pause' };
-const STOP: SessionControl = { icon: 'drawable/audio_service_stop', label: 'Stop', action: 'stop' };
+const PLAY: SessionControl = { icon: 'drawable/ic_media_play_arrow', label: 'Play', action: 'play' };
+const PAUSE: SessionControl = { icon: 'drawable/ic_media_pause', label: 'Pause', action: 'pause' };
+const STOP: SessionControl = { icon: 'drawable/ic_media_stop', label: 'Stop', action: 'stop' };
 const NEXT: SessionControl = {
-  icon: 'drawable/audio_service_skip_next',
+  icon: 'drawable/ic_media_skip_next',
   label: 'Next',
   action: 'skipToNext',
 };
@@ -161,7 +161,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
 
   async skipToQueueItem(index: number): Promise<void> {
     if (index < 0 || index >= this.queueStream.value.length) return;
-    const target = this.player.shuffleModeEnabled ? (this.player.shuffleIndices[index] ?? index) : index;
+    const target = this.player.shuffleModeEnabled ? (this.player.shuffleOrder[index] ?? index) : index;
     void this.player.seek(0, target);
   }
 
@@ -280,7 +280,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
       this.queueStream.next([]);
       return;
     }
-    const order = this.player.shuffleModeEnabled ? this.player.shuffleIndices : sequence.map((_, i) => i);
+    const order = this.player.shuffleModeEnabled ? this.player.shuffleOrder : sequence.map((_, i) => i);
     const known = new Map(this.queueStream.value.map((e) => [e.id, e]));
     this.queueStream.next(
       order.map((i) => {
@@ -325,7 +325,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   /** Where the player's entry `index` stands in the published queue (playing order). */
   private queuePosition(index: number): number {
     if (!this.player.shuffleModeEnabled) return index;
-    const at = this.player.shuffleIndices.indexOf(index);
+    const at = this.player.shuffleOrder.indexOf(index);
     return at >= 0 ? at : index;
   }
 

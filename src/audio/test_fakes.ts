@@ -6,6 +6,7 @@ import { AudioSourceType, type Track, type TrackCatalogue } from '../app/app_con
 import { RouteTracker } from '../app/route_tracker.ts';
 import { HtmlAudioPlayer, type MediaElementLike } from '../platform/audio_player.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
+import { seededRandom } from '../platform/id3_mutations.ts';
 import type { MediaSessionService, SessionConfig, SessionHandlerView } from '../platform/media_session.ts';
 import { MemoryTempDir } from '../platform/temp_dir.ts';
 import { ArtworkExtractor } from './artwork_extractor.ts';
@@ -118,8 +119,8 @@ export function assetUrl(key: string): string {
   return `http://app.test/${key}`;
 }
 
-export function fakePlayer(clock: FakeClock, element = new FakeMediaElement()) {
-  const player = new HtmlAudioPlayer<MediaEntry>({ element, clock, assetUrl, random: seededRandom(7) });
+export function fakePlayer<T = MediaEntry>(clock: FakeClock, element = new FakeMediaElement()) {
+  const player = new HtmlAudioPlayer<T>({ element, clock, assetUrl, random: seededRandom(7) });
   return { player, element };
 }
 
@@ -139,16 +140,6 @@ export class FakeMediaSession implements MediaSessionService {
     this.configs.push(config);
     return handler;
   }
-}
-
-export function seededRandom(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 2 ** 32;
-  };
 }
 
 export const MODULE_ROUTE = '/audioplayer_1640467285_9a283565a4';
@@ -206,7 +197,7 @@ export function audioHarness() {
       const element = new FakeMediaElement();
       prepare(element);
       elements.push(element);
-      return fakePlayer(clock, element).player;
+      return fakePlayer<MediaEntry>(clock, element).player;
     },
     sessionConfig: sessionConfigFor('com.example.player'),
   };

@@ -15,7 +15,7 @@ export interface AudioSource<T> {
 
 export interface SequenceState<T> {
   readonly sequence: readonly AudioSource<T>[];
-  readonly shuffleIndices: readonly number[];
+  readonly shuffleOrder: readonly number[];
   readonly shuffleModeEnabled: boolean;
   readonly loopMode: LoopMode;
   readonly currentIndex: number | null;
@@ -52,7 +52,7 @@ export interface AudioPlayer<T> {
   readonly speed: number;
   readonly loopMode: LoopMode;
   readonly shuffleModeEnabled: boolean;
-  readonly shuffleIndices: readonly number[];
+  readonly shuffleOrder: readonly number[];
   readonly sequence: readonly AudioSource<T>[];
   readonly currentIndex: number | null;
   readonly position: number;
@@ -236,7 +236,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   get shuffleModeEnabled(): boolean {
     return this.shuffleOn;
   }
-  get shuffleIndices(): readonly number[] {
+  get shuffleOrder(): readonly number[] {
     return this.order;
   }
   get sequence(): readonly AudioSource<T>[] {
@@ -672,7 +672,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     const order = this.effectiveOrder();
     this.sequence$.next({
       sequence: [...this.sources],
-      shuffleIndices: [...this.order],
+      shuffleOrder: [...this.order],
       shuffleModeEnabled: this.shuffleOn,
       loopMode: this.loop,
       currentIndex: this.index,

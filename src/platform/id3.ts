@@ -66,14 +66,15 @@ const MAX_INFLATED = 64 * 1024 * 1024;
 /** The ID3v2 tags at the start of `bytes` (none or one); never throws. */
 export async function readId3v2(bytes: Uint8Array): Promise<Id3Tag[]> {
   try {
-    const tag = await readTag(bytes);
+    const tag = await parseId3v2(bytes);
     return tag ? [tag] : [];
   } catch {
     return [];
   }
 }
 
-async function readTag(bytes: Uint8Array): Promise<Id3Tag | null> {
+/** The parser without its safety net, so the fuzzer can see what it would absorb. */
+export async function parseId3v2(bytes: Uint8Array): Promise<Id3Tag | null> {
   if (bytes.length < 10 || bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return null;
   const major = bytes[3]!;
   const revision = bytes[4]!;

@@ -11,7 +11,9 @@ import {
 } from 'rxjs';
 import type { PlayerProcessingPhase } from './audio_player.ts';
 import type { DevicePlatform } from './device_info.ts';
+import { imageInfo, sizesOf } from './image_info.ts';
 import { log } from './log.ts';
+import type { TempDir } from './temp_dir.ts';
 
 export type MediaAction =
   'skipToPrevious' | 'play' | 'pause' | 'stop' | 'skipToNext' | 'seek' | 'seekForward' | 'seekBackward';
@@ -65,22 +67,22 @@ export interface SessionItem {
 }
 
 export interface SessionConfig {
-  readonly androidResumeOnClick: boolean;
+  readonly resumeOnClick: boolean;
   readonly channelId: string;
   readonly channelName: string;
   readonly channelDescription: string | null;
   readonly notificationColor: number | null;
   readonly notificationIcon: string;
   readonly showBadge: boolean;
-  readonly notificationClickStartsActivity: boolean;
+  readonly clickOpensApp: boolean;
   readonly notificationOngoing: boolean;
-  readonly stopForegroundOnPause: boolean;
-  readonly artDownscaleWidth: number | null;
-  readonly artDownscaleHeight: number | null;
+  readonly leaveForegroundOnPause: boolean;
+  readonly artworkMaxWidth: number | null;
+  readonly artworkMaxHeight: number | null;
   readonly fastForwardInterval: number;
   readonly rewindInterval: number;
   readonly preloadArtwork: boolean;
-  readonly browsableRootExtras: Readonly<Record<string, unknown>> | null;
+  readonly browseRootExtras: Readonly<Record<string, unknown>> | null;
 }
 
 /** What the session reads of a handler and the commands it sends it. */
@@ -137,9 +139,32 @@ export interface SessionArtwork {
 
 export type ArtworkResolver = (uri: string) => Promise<SessionArtwork | null>;
 
+/** The part of navigator.mediaSession the mirror uses; tests pass a fake. */
+export interface MediaSessionLike {
+  metadata: MediaMetadata | MediaMetadataInit | null;
+  playbackState: MediaSessionPlaybackState;
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void;
+  setPositionState(state?: MediaPositionState): void;
+}
+
 export interface BrowserMediaSessionOptions {
   readonly platform: DevicePlatform;
   readonly resolveArtwork: ArtworkResolver;
+  /** Defaults to navigator.mediaSession; null where the browser has none. */
+  readonly session?: MediaSessionLike | null;
+  readonly makeMetadata?: (init: MediaMetadataInit) => MediaMetadata | MediaMetadataInit;
+}
+
+/** Pictures by "file:///" URI from the temp dir (typed by their bytes), or by http(s) URL as they are. */
+export function tempFileArtwork(tempDir: () => Promise<TempDir>): ArtworkResolver {
+  return async (uri) => {
+    if (/^https?:\/\//.test(uri)) return { src: uri, type: '', sizes: 'any', release: () => {} };
+    const bytes = await (await tempDir()).readFile(uri);
+    const info = bytes && imageInfo(bytes);
+    if (!bytes || !info) return null;
+    const src = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: info.type }));
+    return { src, type: info.type, sizes: sizesOf(info), release: () => URL.revokeObjectURL(src) };
+  };
 }
 
 type BrowserAction = MediaSessionAction;
@@ -160,7 +185,12 @@ export function createBrowserMediaSession(options: BrowserMediaSessionOptions): 
     async start(build, _config) {
       const handler = build();
       active?.detach();
-      const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+      const session =
+        options.session !== undefined
+          ? options.session
+          : typeof navigator !== 'undefined'
+            ? (navigator.mediaSession as MediaSessionLike | undefined)
+            : undefined;
       active = session ? new SessionMirror(session, handler, options) : null;
       return handler;
     },
@@ -177,7 +207,7 @@ class SessionMirror {
   private idle = true;
 
   constructor(
-    private readonly session: MediaSession,
+    private readonly session: MediaSessionLike,
     private readonly handler: SessionHandlerView,
     private readonly options: BrowserMediaSessionOptions,
   ) {
@@ -323,7 +353,8 @@ class SessionMirror {
       this.artworkUri = item.artUri;
     }
     try {
-      this.session.metadata = new MediaMetadata({
+      const make = this.options.makeMetadata ?? ((init: MediaMetadataInit) => new MediaMetadata(init));
+      this.session.metadata = make({
         title: item.title,
         artist: item.artist,
         album: item.album,
