@@ -1,7 +1,9 @@
 // What the player page needs from outside: a controller per page, the
 // ringtone and permission plug-ins, and the clock. The composition root
-// provides them (main.tsx, with browserPlayerPageServices); tests provide fakes.
+// provides a PlayerHost (lazy_player_page.tsx builds the services from it);
+// tests provide fakes.
 import { createContext, useContext } from 'react';
+import type { RouteTracker } from '../app/route_tracker.ts';
 import type { PlayerControls } from '../audio/player_controls.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { PermissionPlugin, RingtonePlugin } from '../platform/ringtone.ts';
@@ -21,3 +23,11 @@ export function usePlayerPageServices(): PlayerPageServices {
   if (!services) throw new Error('the player page needs PlayerPageServicesContext');
   return services;
 }
+
+/** What the composition root hands the lazily loaded player page. */
+export interface PlayerHost {
+  readonly routeTracker: RouteTracker;
+  readonly applicationId: string;
+}
+
+export const PlayerHostContext = createContext<PlayerHost | null>(null);
