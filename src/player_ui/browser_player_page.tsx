@@ -1,13 +1,14 @@
 // The player page over the browser: the audio engine's controller and the web
 // ringtone and permission plug-ins. Loaded lazily (lazy_player_page.tsx).
-import { useContext, useMemo } from 'react';
+import { useMemo } from 'react';
 import type { AudioPlayerModuleConfig } from '../app/app_config.ts';
+import { useAppServices } from '../app/app_context.ts';
 import type { RouteTracker } from '../app/route_tracker.ts';
 import { createPlayerController } from '../audio/create_player_controller.ts';
 import { systemClock } from '../platform/clock.ts';
 import { webPermissionPlugin, webRingtonePlugin } from '../platform/ringtone.ts';
 import { PlayerPage } from './player_page.tsx';
-import { PlayerHostContext, type PlayerPageServices, PlayerPageServicesContext } from './player_services.ts';
+import { type PlayerPageServices, PlayerPageServicesContext } from './player_services.ts';
 
 export function browserPlayerPageServices(
   routeTracker: RouteTracker,
@@ -22,9 +23,11 @@ export function browserPlayerPageServices(
 }
 
 export default function BrowserPlayerPage({ module }: { readonly module: AudioPlayerModuleConfig }) {
-  const host = useContext(PlayerHostContext);
-  if (!host) throw new Error('the player page needs PlayerHostContext');
-  const services = useMemo(() => browserPlayerPageServices(host.routeTracker, host.applicationId), [host]);
+  const { routeTracker, config } = useAppServices();
+  const services = useMemo(
+    () => browserPlayerPageServices(routeTracker, config.applicationId),
+    [routeTracker, config.applicationId],
+  );
   return (
     <PlayerPageServicesContext.Provider value={services}>
       <PlayerPage module={module} />

@@ -1,6 +1,5 @@
 // The player page for PageSlots.audioPlayerPage, loaded on first use so the
-// audio engine (and RxJS) are not fetched before the splash. Needs a
-// PlayerHostContext above it.
+// audio engine (and RxJS) are not fetched before the splash.
 import { Box, CircularProgress } from '@mui/material';
 import { lazy, Suspense } from 'react';
 import type { AudioPlayerModuleConfig } from '../app/app_config.ts';

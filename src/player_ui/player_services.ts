@@ -1,9 +1,8 @@
 // What the player page needs from outside: a controller per page, the
 // ringtone and permission plug-ins, and the clock. The composition root
-// provides a PlayerHost (lazy_player_page.tsx builds the services from it);
-// tests provide fakes.
+// builds them from the app's services (browser_player_page.tsx); tests
+// provide fakes.
 import { createContext, useContext } from 'react';
-import type { RouteTracker } from '../app/route_tracker.ts';
 import type { PlayerControls } from '../audio/player_controls.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { PermissionPlugin, RingtonePlugin } from '../platform/ringtone.ts';
@@ -23,11 +22,3 @@ export function usePlayerPageServices(): PlayerPageServices {
   if (!services) throw new Error('the player page needs PlayerPageServicesContext');
   return services;
 }
-
-/** What the composition root hands the lazily loaded player page. */
-export interface PlayerHost {
-  readonly routeTracker: RouteTracker;
-  readonly applicationId: string;
-}
-
-export const PlayerHostContext = createContext<PlayerHost | null>(null);
