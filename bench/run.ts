@@ -2,8 +2,9 @@
 import { runSections } from './harness.ts';
 import { lighthouseSection } from './lighthouse_bench.ts';
 import { jsWeightSection, offlineStartSection, playbackLoadSection } from './page_bench.ts';
+import { searchSection } from './search_bench.ts';
 
 await runSections(
-  [jsWeightSection, lighthouseSection, playbackLoadSection, offlineStartSection],
+  [jsWeightSection, lighthouseSection, playbackLoadSection, offlineStartSection, searchSection],
   process.argv.slice(2),
 );
