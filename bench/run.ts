@@ -1,10 +1,18 @@
 // `npm run bench [section ...]`: runs the benchmarks (all, or the named ones).
+import { artworkSection } from './artwork_bench.ts';
 import { runSections } from './harness.ts';
 import { lighthouseSection } from './lighthouse_bench.ts';
 import { jsWeightSection, offlineStartSection, playbackLoadSection } from './page_bench.ts';
 import { searchSection } from './search_bench.ts';
 
 await runSections(
-  [jsWeightSection, lighthouseSection, playbackLoadSection, offlineStartSection, searchSection],
+  [
+    jsWeightSection,
+    lighthouseSection,
+    playbackLoadSection,
+    offlineStartSection,
+    artworkSection,
+    searchSection,
+  ],
   process.argv.slice(2),
 );

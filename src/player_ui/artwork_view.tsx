@@ -9,7 +9,7 @@ import { MaterialGlyph } from './material_glyph.tsx';
 import { usePlayerColors } from './player_colors.ts';
 import { usePlayerController } from './player_context.ts';
 
-const MUSIC_NOTE = 0xe415;
+const MUSIC_NOTE = 'music_note';
 const ARTWORK_WIDTH = 'calc(100vw / 1.3)';
 
 type ArtworkShown =
@@ -43,7 +43,7 @@ export function MusicNote() {
     <Box
       sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <MaterialGlyph codePoint={MUSIC_NOTE} size={100} color={colors.onBackground} opacity={0.54} />
+      <MaterialGlyph name={MUSIC_NOTE} size={100} color={colors.onBackground} opacity={0.54} />
     </Box>
   );
 }

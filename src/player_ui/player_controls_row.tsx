@@ -9,12 +9,12 @@ import { type PanelAnimation, panelOpening } from './panel_animation.ts';
 import { usePlayerColors } from './player_colors.ts';
 import { usePlayerController } from './player_context.ts';
 
-const LOOP = 0xe3bb;
-const SKIP_PREVIOUS = 0xe5be;
-const SKIP_NEXT = 0xe5bd;
-const PLAY_ARROW = 0xe037;
-const PAUSE = 0xe034;
-const QUEUE_LIST = 0xe2b8;
+const LOOP = 'loop';
+const SKIP_PREVIOUS = 'skip_previous';
+const SKIP_NEXT = 'skip_next';
+const PLAY_ARROW = 'play_arrow';
+const PAUSE = 'pause';
+const QUEUE_LIST = 'list';
 
 export function PlayerControlsRow({ panel }: { readonly panel: PanelAnimation }) {
   return (
@@ -43,7 +43,7 @@ export function RepeatButton() {
       onClick={() => controller.toggleRepeat()}
     >
       <MaterialGlyph
-        codePoint={LOOP}
+        name={LOOP}
         size={24}
         color={on ? colors.primary : colors.onBackground}
         opacity={on ? 1 : 0.7}
@@ -73,7 +73,7 @@ export function PreviousButton() {
       sx={{ p: 1 }}
       onClick={() => void controller.skipToPrevious()}
     >
-      <MaterialGlyph codePoint={SKIP_PREVIOUS} size={26} />
+      <MaterialGlyph name={SKIP_PREVIOUS} size={26} />
     </IconButton>
   );
 }
@@ -88,7 +88,7 @@ export function NextButton() {
       sx={{ p: 1 }}
       onClick={() => void controller.skipToNext()}
     >
-      <MaterialGlyph codePoint={SKIP_NEXT} size={26} />
+      <MaterialGlyph name={SKIP_NEXT} size={26} />
     </IconButton>
   );
 }
@@ -142,12 +142,12 @@ function AnimatedPlayPauseGlyph({ showPause }: { readonly showPause: boolean }) 
   return (
     <Box data-glyph={showPause ? 'pause' : 'play'} sx={{ position: 'absolute', inset: 0 }}>
       <MaterialGlyph
-        codePoint={PLAY_ARROW}
+        name={PLAY_ARROW}
         size={30}
         style={{ ...layer, opacity: showPause ? 0 : 1, transform: `rotate(${showPause ? 90 : 0}deg)` }}
       />
       <MaterialGlyph
-        codePoint={PAUSE}
+        name={PAUSE}
         size={30}
         style={{ ...layer, opacity: showPause ? 1 : 0, transform: `rotate(${showPause ? 0 : -90}deg)` }}
       />
@@ -163,13 +163,14 @@ export function PlaylistToggleButton({ panel }: { readonly panel: PanelAnimation
     <IconButton aria-label="Playlist" aria-expanded={open} sx={{ p: 1 }} onClick={() => panel.toggle()}>
       <Box
         data-testid="playlist-highlight"
+        data-highlighted={highlighted}
         sx={{
           display: 'flex',
           borderRadius: '3px',
           backgroundColor: highlighted ? colors.highlight : 'transparent',
         }}
       >
-        <MaterialGlyph codePoint={QUEUE_LIST} size={22} />
+        <MaterialGlyph name={QUEUE_LIST} size={22} />
       </Box>
     </IconButton>
   );

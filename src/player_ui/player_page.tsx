@@ -15,8 +15,11 @@ import { PlayerControllerContext, usePlayerController } from './player_context.t
 import { PlayerControlsRow } from './player_controls_row.tsx';
 import { usePlayerPageServices } from './player_services.ts';
 import { PlaylistPanel } from './playlist_panel.tsx';
+import { RenderProbe } from './render_probe.tsx';
 import { SeekBar } from './seek_bar.tsx';
 import { createSetAsAction } from './set_as_action.tsx';
+import { SleepTimerButton } from './sleep_timer.tsx';
+import { SpeedMenuButton } from './speed_menu_button.tsx';
 import { TrackTitleBlock } from './track_title_block.tsx';
 
 export interface PlayerPageProps {
@@ -158,30 +161,39 @@ function PlayerLayout({ panel }: { readonly panel: PanelAnimation }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
       <Box data-testid="artwork-area" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <MusicNote />
-        <ArtworkView />
-        <PlaylistPanel panel={panel} />
+        <RenderProbe id="artwork">
+          <ArtworkView />
+        </RenderProbe>
+        <RenderProbe id="playlist">
+          <PlaylistPanel panel={panel} />
+        </RenderProbe>
       </Box>
       <Box sx={{ mt: 2 }}>
-        <TrackTitleBlock />
+        <RenderProbe id="title">
+          <TrackTitleBlock />
+        </RenderProbe>
       </Box>
       <Box sx={{ mt: 3, px: 2 }}>
-        <SeekBar />
+        <RenderProbe id="seek">
+          <SeekBar />
+        </RenderProbe>
       </Box>
       <Box sx={{ mt: '20px' }}>
-        <PlayerControlsRow panel={panel} />
+        <RenderProbe id="controls">
+          <PlayerControlsRow panel={panel} />
+        </RenderProbe>
       </Box>
       <Box sx={{ mt: '25px', mx: 1.5, mb: 1, display: 'flex', justifyContent: 'space-between' }}>
-        <BottomRowSlot />
-        <BottomRowSlot />
+        <RenderProbe id="bottom">
+          <SpeedMenuButton />
+        </RenderProbe>
+        <RenderProbe id="bottom">
+          <SleepTimerButton />
+        </RenderProbe>
         <Box sx={{ width: 48 }} />
       </Box>
     </Box>
   );
-}
-
-/** Holds the place of the speed and sleep-timer controls. */
-function BottomRowSlot() {
-  return <Box sx={{ width: 48, height: 48 }} />;
 }
 
 function Centered({ children }: { readonly children: ReactNode }) {

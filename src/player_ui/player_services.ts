@@ -1,15 +1,10 @@
 // What the player page needs from outside: a controller per page, the
 // ringtone and permission plug-ins, and the clock. The composition root
-// provides them (main.tsx); tests provide fakes.
+// provides them (main.tsx, with browserPlayerPageServices); tests provide fakes.
 import { createContext, useContext } from 'react';
 import type { PlayerControls } from '../audio/player_controls.ts';
-import { type Clock, systemClock } from '../platform/clock.ts';
-import {
-  type PermissionPlugin,
-  type RingtonePlugin,
-  webPermissionPlugin,
-  webRingtonePlugin,
-} from '../platform/ringtone.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { PermissionPlugin, RingtonePlugin } from '../platform/ringtone.ts';
 
 export interface PlayerPageServices {
   /** A controller bound to the module route; the page closes it when it goes. */
@@ -17,17 +12,6 @@ export interface PlayerPageServices {
   readonly ringtone: RingtonePlugin;
   readonly permissions: PermissionPlugin;
   readonly clock: Clock;
-}
-
-export function webPlayerPageServices(
-  createController: (moduleRoute: string) => PlayerControls,
-): PlayerPageServices {
-  return {
-    createController,
-    ringtone: webRingtonePlugin(),
-    permissions: webPermissionPlugin,
-    clock: systemClock,
-  };
 }
 
 export const PlayerPageServicesContext = createContext<PlayerPageServices | null>(null);

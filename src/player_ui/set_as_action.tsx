@@ -16,15 +16,15 @@ import { setCurrentTrackAs } from './set_current_track_as.ts';
 interface SetAsEntry {
   readonly kind: RingtoneKind;
   readonly title: string;
-  readonly codePoint: number;
+  readonly icon: string;
 }
 
 const ENTRIES: readonly SetAsEntry[] = [
-  { kind: RingtoneKind.ringtone, title: 'Set as ringtone', codePoint: 0xe4a9 },
-  { kind: RingtoneKind.notification, title: 'Set as notification', codePoint: 0xee78 },
-  { kind: RingtoneKind.alarm, title: 'Set as alarm', codePoint: 0xe072 },
+  { kind: RingtoneKind.ringtone, title: 'Set as ringtone', icon: 'ring_volume' },
+  { kind: RingtoneKind.notification, title: 'Set as notification', icon: 'notifications' },
+  { kind: RingtoneKind.alarm, title: 'Set as alarm', icon: 'alarm' },
 ];
-const SET_AS_ICON = 0xee3b;
+const SET_AS_ICON = 'phonelink_ring';
 
 type SetAsFlags = Pick<AudioPlayerModuleConfig, 'notificationEnabled' | 'alarmEnabled'>;
 
@@ -75,7 +75,7 @@ function SetRingtoneButton() {
       sx={{ p: 1 }}
       onClick={() => setAs(RingtoneKind.ringtone)}
     >
-      <MaterialGlyph codePoint={0xe4a9} size={24} />
+      <MaterialGlyph name="ring_volume" size={24} />
     </IconButton>
   );
 }
@@ -106,7 +106,7 @@ function SetAsMenuButton({ entries }: { readonly entries: readonly SetAsEntry[] 
         sx={{ p: 1 }}
         onClick={(e: MouseEvent<HTMLElement>) => setAnchor(e.currentTarget)}
       >
-        <MaterialGlyph codePoint={SET_AS_ICON} size={24} />
+        <MaterialGlyph name={SET_AS_ICON} size={24} />
       </IconButton>
       <SetAsMenu entries={entries} anchor={anchor ? { el: anchor } : null} onClose={() => setAnchor(null)} />
     </>
@@ -179,7 +179,7 @@ function SetAsMenu({
           }}
         >
           <ListItemIcon>
-            <MaterialGlyph codePoint={entry.codePoint} size={24} />
+            <MaterialGlyph name={entry.icon} size={24} />
           </ListItemIcon>
           <ListItemText>{entry.title}</ListItemText>
         </MenuItem>
