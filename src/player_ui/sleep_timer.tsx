@@ -13,8 +13,9 @@ import { usePlayerController } from './player_context.ts';
 import { usePlayerPageServices } from './player_services.ts';
 import { countdownLabel, SleepCountdown, type SleepTimerRecord } from './sleep_countdown.ts';
 
-const TIMER = 0xe42f;
-const TIMER_OFF = 0xe139;
+// By ligature name: the configured code points (U+E42F, U+E139) belong to another platform's table.
+const TIMER = 'nights_stay';
+const TIMER_OFF = 'cancel';
 
 interface SheetScope {
   readonly open: boolean;
@@ -61,7 +62,7 @@ export function SleepTimerButton() {
         data-testid="sleep-timer"
         disabled={!active}
         onClick={onClick}
-        startIcon={<MaterialGlyph codePoint={running ? TIMER_OFF : TIMER} size={18} />}
+        startIcon={<MaterialGlyph name={running ? TIMER_OFF : TIMER} size={18} />}
         sx={{
           textTransform: 'none',
           border: `0.3px solid ${alpha(colors.onBackground, 0.5)}`,
