@@ -6,6 +6,7 @@ import { alpha, Box, Button, SwipeableDrawer } from '@mui/material';
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import type { PlayerState } from '../audio/player_state.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
+import { useBackCloses } from './back_closes.ts';
 import { CountdownPicker } from './countdown_picker.tsx';
 import { MaterialGlyph } from './material_glyph.tsx';
 import { usePlayerColors } from './player_colors.ts';
@@ -85,6 +86,7 @@ export function SleepTimerSheet() {
   const { open, countdown, close } = scope;
   const colors = usePlayerColors();
   const [picked, setPicked] = useState(0);
+  useBackCloses(open, close);
 
   // Every opening starts at 0:00:00; the countdown keeps what was picked before.
   useEffect(() => {
