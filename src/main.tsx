@@ -14,14 +14,15 @@ import { windowErrorZone } from './platform/error_zone.ts';
 import { browserKeyValueStore } from './platform/kv_store.ts';
 import { browserSystemChrome } from './platform/system_chrome.ts';
 import { browserUrlLauncher } from './platform/url_launcher.ts';
+import { searchSlots } from './player_ui/search/search_slots.ts';
 
 // the other subsystems plug in here: start-up services (ads, crash reports,
 // analytics), module search and the player's page
-const services: StartupServices = inertStartupServices;
-const slots: PageSlots = { ...emptySlots };
-
 const config = buildAppConfig(compiled);
 document.title = config.appName;
+
+const services: StartupServices = inertStartupServices;
+const slots: PageSlots = { ...emptySlots, ...searchSlots(config) };
 
 startApp({
   config,
