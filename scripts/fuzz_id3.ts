@@ -35,7 +35,7 @@ function fixtures(): [string, Uint8Array][] {
 
 /** The leading tag of each track of the album, where the album is there. */
 function albumTags(): [string, Uint8Array][] {
-  const root = 'downloaded_assets';
+  const root = process.env.ASSETS_DIR ?? 'downloaded_assets';
   const out: [string, Uint8Array][] = [];
   let folders: string[] = [];
   try {

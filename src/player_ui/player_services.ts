@@ -1,6 +1,7 @@
 // What the player page needs from outside: a controller per page, the
 // ringtone and permission plug-ins, and the clock. The composition root
-// provides them (main.tsx, with browserPlayerPageServices); tests provide fakes.
+// builds them from the app's services (browser_player_page.tsx); tests
+// provide fakes.
 import { createContext, useContext } from 'react';
 import type { PlayerControls } from '../audio/player_controls.ts';
 import type { Clock } from '../platform/clock.ts';
