@@ -61,22 +61,31 @@ function wordsMatcher(pattern: string): FuzzyMatcher {
  */
 function bitapMatcher(pattern: string): FuzzyMatcher {
   const m = pattern.length;
-  const masks = new Map<number, number>();
+  // Character masks: a table for Latin-1, a map for the rest.
+  const latin = new Int32Array(256);
+  const others = new Map<number, number>();
   for (let i = 0; i < m; i++) {
     const c = pattern.charCodeAt(i);
-    masks.set(c, (masks.get(c) ?? 0) | (1 << (m - 1 - i)));
+    const bit = 1 << (m - 1 - i);
+    if (c < 256) latin[c]! |= bit;
+    else others.set(c, (others.get(c) ?? 0) | bit);
   }
   const whole = 1 << (m - 1);
   const maxErrors = Math.floor(FUZZY_THRESHOLD * m + EPSILON);
   // A match can start no later than this and spans at most m + k characters.
   const reach = Math.floor(FUZZY_THRESHOLD * FUZZY_DISTANCE + EPSILON) + m + maxErrors;
-  let previous = new Int32Array(reach + 1);
-  let current = new Int32Array(reach + 1);
+  const rowA = new Int32Array(reach + 1);
+  const rowB = new Int32Array(reach + 1);
   const charMasks = new Int32Array(reach);
 
   return (text) => {
+    let previous = rowA;
+    let current = rowB;
     const n = Math.min(text.length, reach);
-    for (let j = 0; j < n; j++) charMasks[j] = masks.get(text.charCodeAt(j)) ?? 0;
+    for (let j = 0; j < n; j++) {
+      const c = text.charCodeAt(j);
+      charMasks[j] = c < 256 ? latin[c]! : (others.get(c) ?? 0);
+    }
     let best = Number.POSITIVE_INFINITY;
     for (let k = 0; k <= maxErrors && k / m <= best; k++) {
       // Past the end only deletions of the pattern's last k characters remain.
@@ -94,7 +103,9 @@ function bitapMatcher(pattern: string): FuzzyMatcher {
           if (score < best) best = score;
         }
       }
-      [previous, current] = [current, previous];
+      const done = current;
+      current = previous;
+      previous = done;
     }
     return best <= FUZZY_THRESHOLD + EPSILON ? best : null;
   };

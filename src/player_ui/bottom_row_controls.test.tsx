@@ -1,35 +1,20 @@
-import { createTheme, ThemeProvider } from '@mui/material';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { describe, expect, test } from 'vitest';
-import type { PlayerControls } from '../audio/player_controls.ts';
 import type { PlayerState } from '../audio/player_state.ts';
-import { FakeClock } from '../platform/fake_clock.ts';
-import { StateHolder } from '../platform/state_holder.ts';
-import { PlayerControllerContext } from './player_context.ts';
-import { type PlayerPageServices, PlayerPageServicesContext } from './player_services.ts';
+import { activeState, loadedState, playerFixture, renderWithPlayer } from './player_ui_fakes.tsx';
 import { SleepTimerButton } from './sleep_timer.tsx';
 import { SpeedMenuButton, speedLabel } from './speed_menu_button.tsx';
 
 function fixture(change: Partial<PlayerState> = {}) {
-  const state = new StateHolder({ isActive: true, speed: 1, position: 0, ...change } as PlayerState);
-  const calls: [string, ...unknown[]][] = [];
-  const controller = {
-    state,
-    pause: () => calls.push(['pause']),
-    setSpeed: (speed: number) => calls.push(['setSpeed', speed]),
-  } as unknown as PlayerControls;
-  const clock = new FakeClock();
-  const services = { clock } as unknown as PlayerPageServices;
-  const publish = (next: Partial<PlayerState>) => act(() => state.update((s) => ({ ...s, ...next })));
-  const renderButton = (ui: React.ReactNode) =>
-    render(
-      <ThemeProvider theme={createTheme()}>
-        <PlayerPageServicesContext.Provider value={services}>
-          <PlayerControllerContext.Provider value={controller}>{ui}</PlayerControllerContext.Provider>
-        </PlayerPageServicesContext.Provider>
-      </ThemeProvider>,
-    );
-  return { state, calls, clock, publish, renderButton };
+  const page = playerFixture(change.isActive === false ? loadedState(3, change) : activeState(3, 0, change));
+  const { controller, clock } = page;
+  return {
+    calls: controller.calls,
+    clock,
+    publish: (next: Partial<PlayerState>) => act(() => controller.publish(next)),
+    renderButton: (ui: ReactNode) => renderWithPlayer(page, ui),
+  };
 }
 
 describe('SpeedMenuButton', () => {

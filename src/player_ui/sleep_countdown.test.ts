@@ -1,13 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import type { PlayerState } from '../audio/player_state.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
 import { StateHolder } from '../platform/state_holder.ts';
+import { initialPlayerState } from './player_ui_fakes.tsx';
 import { countdownLabel, SleepCountdown } from './sleep_countdown.ts';
 
 function setup() {
   const clock = new FakeClock();
   const pauses: number[] = [];
-  const state = new StateHolder({ position: 0 } as PlayerState);
+  const state = new StateHolder(initialPlayerState);
   const countdown = new SleepCountdown(clock, { state, pause: () => pauses.push(clock.now()) });
   const labels = () => (countdown.running ? countdownLabel(countdown.remaining) : 'Sleep timer');
   return { clock, pauses, state, countdown, labels };
@@ -112,10 +112,10 @@ describe('SleepCountdown', () => {
     countdown.setRemaining(3);
     countdown.start();
     clock.set(start + 3500);
-    state.set({ position: 3500 } as PlayerState);
+    state.set({ ...initialPlayerState, position: 3500 });
     expect(pauses).toEqual([]);
     clock.set(start + 4000);
-    state.set({ position: 4000 } as PlayerState);
+    state.set({ ...initialPlayerState, position: 4000 });
     expect(pauses).toEqual([start + 4000]);
     expect(countdown.running).toBe(false);
     expect(clock.pendingCount).toBe(0);
@@ -127,7 +127,7 @@ describe('SleepCountdown', () => {
     countdown.start();
     countdown.cancel();
     clock.advance(10_000);
-    state.set({ position: 10_000 } as PlayerState);
+    state.set({ ...initialPlayerState, position: 10_000 });
     expect(pauses).toEqual([]);
     expect(clock.pendingCount).toBe(0);
   });

@@ -6,6 +6,7 @@ import { alpha, Box, Button, SwipeableDrawer } from '@mui/material';
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import type { PlayerState } from '../audio/player_state.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
+import { useBackCloses } from './back_closes.ts';
 import { CountdownPicker } from './countdown_picker.tsx';
 import { MaterialGlyph } from './material_glyph.tsx';
 import { usePlayerColors } from './player_colors.ts';
@@ -13,8 +14,9 @@ import { usePlayerController } from './player_context.ts';
 import { usePlayerPageServices } from './player_services.ts';
 import { countdownLabel, SleepCountdown, type SleepTimerRecord } from './sleep_countdown.ts';
 
-const TIMER = 0xe42f;
-const TIMER_OFF = 0xe139;
+// By ligature name: the configured code points (U+E42F, U+E139) belong to another platform's table.
+const TIMER = 'nights_stay';
+const TIMER_OFF = 'cancel';
 
 interface SheetScope {
   readonly open: boolean;
@@ -61,7 +63,7 @@ export function SleepTimerButton() {
         data-testid="sleep-timer"
         disabled={!active}
         onClick={onClick}
-        startIcon={<MaterialGlyph codePoint={running ? TIMER_OFF : TIMER} size={18} />}
+        startIcon={<MaterialGlyph name={running ? TIMER_OFF : TIMER} size={18} />}
         sx={{
           textTransform: 'none',
           border: `0.3px solid ${alpha(colors.onBackground, 0.5)}`,
@@ -84,6 +86,7 @@ export function SleepTimerSheet() {
   const { open, countdown, close } = scope;
   const colors = usePlayerColors();
   const [picked, setPicked] = useState(0);
+  useBackCloses(open, close);
 
   // Every opening starts at 0:00:00; the countdown keeps what was picked before.
   useEffect(() => {

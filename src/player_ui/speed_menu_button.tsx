@@ -4,6 +4,7 @@ import { Button, Menu, MenuItem, Tooltip } from '@mui/material';
 import { useState } from 'react';
 import type { PlayerState } from '../audio/player_state.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
+import { useBackCloses } from './back_closes.ts';
 import { usePlayerColors } from './player_colors.ts';
 import { usePlayerController } from './player_context.ts';
 
@@ -30,6 +31,7 @@ export function SpeedMenuButton() {
   const { speed, active } = useSelect(controller.state, selectSpeed, shallowEqual);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const colors = usePlayerColors();
+  useBackCloses(anchor !== null, () => setAnchor(null));
 
   const choose = (value: number) => {
     setAnchor(null);

@@ -16,8 +16,9 @@ import { usePlayerColors } from '../player_colors.ts';
 
 export type { SearchBarProps } from '../../app/page_slots.ts';
 
-const ARROW_BACK = 0xe093;
-const SEARCH = 0xe567;
+// By ligature name: the configured code points (U+E093, U+E567) belong to another platform's table.
+const ARROW_BACK = 'arrow_back_ios';
+const SEARCH = 'search';
 export const SEARCH_BAR_MS = 400;
 const EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
 
@@ -95,7 +96,7 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
         startAdornment={
           <IconButton aria-label="Back" tabIndex={tab} onClick={back} sx={{ p: 1 }}>
             <MaterialGlyph
-              codePoint={ARROW_BACK}
+              name={ARROW_BACK}
               size={24}
               color={colors.primary}
               style={rtl ? { transform: 'scaleX(-1)' } : undefined}
@@ -104,7 +105,7 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
         }
         endAdornment={
           <IconButton aria-label="Search" tabIndex={tab} onClick={search} sx={{ p: 1 }}>
-            <MaterialGlyph codePoint={SEARCH} size={24} color={colors.primary} />
+            <MaterialGlyph name={SEARCH} size={24} color={colors.primary} />
           </IconButton>
         }
         sx={{

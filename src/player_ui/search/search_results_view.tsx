@@ -2,34 +2,19 @@
 // A row opens its module through the module navigator; a tap elsewhere on the
 // view hides the keyboard and leaves the bar open.
 import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
-import { createContext, type MouseEvent, useContext, useRef } from 'react';
+import { type MouseEvent, useRef } from 'react';
 import type { ModuleConfig } from '../../app/app_config.ts';
-import type { ModuleNavigator } from '../../app/module_navigator.ts';
+import { useAppServices } from '../../app/app_context.ts';
 import type { SearchResultsViewProps } from '../../app/page_slots.ts';
 import type { SearchResultsRecord } from '../../app/search_state.ts';
-import type { PageNavigator } from '../../platform/navigator.ts';
 import { useSelect } from '../../platform/state_holder.ts';
 import { useBounceScroll } from './bounce_scroll.ts';
-
-/** How a result row opens its module. */
-export interface SearchNavigation {
-  readonly navigator: PageNavigator;
-  readonly moduleNavigator: ModuleNavigator;
-}
-
-export const SearchNavigationContext = createContext<SearchNavigation | null>(null);
-
-function useSearchNavigation(): SearchNavigation {
-  const navigation = useContext(SearchNavigationContext);
-  if (!navigation) throw new Error('search results need SearchNavigationContext');
-  return navigation;
-}
 
 const ROW = 'data-search-result';
 
 export function SearchResultsView({ results, variant, searchBar }: SearchResultsViewProps) {
   const record = useSelect(results, (r: SearchResultsRecord) => r);
-  const { navigator, moduleNavigator } = useSearchNavigation();
+  const { navigator, moduleNavigator } = useAppServices();
   const scroller = useRef<HTMLDivElement>(null);
   useBounceScroll(scroller);
 

@@ -1,12 +1,13 @@
 import compiled from 'virtual:app-config';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
+import { type AppServices, AppServicesContext } from '../../app/app_context.ts';
 import { buildAppConfig } from '../../app/config_builder.ts';
 import { ModuleNavigator } from '../../app/module_navigator.ts';
 import { type FocusHandle, SearchBarState, SearchResults } from '../../app/search_state.ts';
 import type { PageNavigator } from '../../platform/navigator.ts';
 import { SearchBar } from './search_bar.tsx';
-import { SearchNavigationContext, SearchResultsView } from './search_results_view.tsx';
+import { SearchResultsView } from './search_results_view.tsx';
 
 const config = buildAppConfig(compiled);
 const [dashboard, player, about] = config.modules.map((m) => m.config);
@@ -76,11 +77,12 @@ describe('SearchResultsView', () => {
     const blurs: number[] = [];
     const focus: FocusHandle = { focus: () => {}, blur: () => blurs.push(1), bind: () => {} };
     const searchBar = new SearchBarState(focus);
+    const services = { config, navigator, moduleNavigator: new ModuleNavigator() } as unknown as AppServices;
     searchBar.open();
     render(
-      <SearchNavigationContext.Provider value={{ navigator, moduleNavigator: new ModuleNavigator() }}>
+      <AppServicesContext.Provider value={services}>
         <SearchResultsView results={results} variant={variant} searchBar={searchBar} />
-      </SearchNavigationContext.Provider>,
+      </AppServicesContext.Provider>,
     );
     return { results, pushed, blurs, searchBar };
   }
