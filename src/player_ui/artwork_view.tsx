@@ -2,14 +2,14 @@
 // and on an active page the loading box or the track's embedded picture.
 import { Box, Card, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { Glyph } from '../app/glyph.tsx';
 import { ActivePlayerStatus, type PlayerState } from '../audio/player_state.ts';
 import { objectUrlOf } from '../platform/object_url.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
-import { MaterialGlyph } from './material_glyph.tsx';
 import { usePlayerColors } from './player_colors.ts';
 import { usePlayerController } from './player_context.ts';
 
-const MUSIC_NOTE = 'music_note';
+const MUSIC_NOTE = 0xe415;
 const ARTWORK_WIDTH = 'calc(100vw / 1.3)';
 
 type ArtworkShown =
@@ -43,7 +43,7 @@ export function MusicNote() {
     <Box
       sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <MaterialGlyph name={MUSIC_NOTE} size={100} color={colors.onBackground} opacity={0.54} />
+      <Glyph icon={MUSIC_NOTE} size={100} color={colors.onBackground} opacity={0.54} />
     </Box>
   );
 }

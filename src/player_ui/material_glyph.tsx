@@ -1,11 +1,10 @@
-// A Material Icons glyph by its ligature name ("music_note"), which the
-// icon font draws whatever code point table a platform uses.
+// A Material icon by ligature name or by the app's code point, drawn by the
+// shell's Glyph (which maps the app's code points to the web font's names).
 import type { CSSProperties } from 'react';
+import { Glyph } from '../app/glyph.tsx';
 
 export interface MaterialGlyphProps {
-  /** The ligature name; preferred. */
   readonly name?: string;
-  /** A code point of the web icon font (not of other platforms' tables). */
   readonly codePoint?: number;
   readonly size: number;
   readonly color?: string;
@@ -13,29 +12,6 @@ export interface MaterialGlyphProps {
   readonly style?: CSSProperties;
 }
 
-export function MaterialGlyph({ name, codePoint, size, color, opacity, style }: MaterialGlyphProps) {
-  return (
-    <span
-      aria-hidden="true"
-      style={{
-        fontFamily: "'Material Icons'",
-        fontSize: size,
-        lineHeight: 1,
-        width: size,
-        height: size,
-        display: 'inline-block',
-        fontWeight: 'normal',
-        fontStyle: 'normal',
-        userSelect: 'none',
-        overflow: 'hidden',
-        whiteSpace: 'nowrap',
-        fontFeatureSettings: "'liga'",
-        color,
-        opacity,
-        ...style,
-      }}
-    >
-      {name ?? (codePoint === undefined ? '' : String.fromCodePoint(codePoint))}
-    </span>
-  );
+export function MaterialGlyph({ name, codePoint, ...rest }: MaterialGlyphProps) {
+  return <Glyph icon={name ?? codePoint ?? ''} {...rest} />;
 }

@@ -1,20 +1,21 @@
 // Repeat, previous, play/pause, next and the playlist toggle. Each control
 // selects only what it shows, so a position update redraws none of them.
 import { Box, CircularProgress, IconButton } from '@mui/material';
+import { Glyph } from '../app/glyph.tsx';
 import { sameEntry } from '../audio/media_entry.ts';
 import { PlayerPhase, type PlayerState, RepeatSetting } from '../audio/player_state.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
-import { MaterialGlyph } from './material_glyph.tsx';
 import { type PanelAnimation, panelOpening } from './panel_animation.ts';
 import { usePlayerColors } from './player_colors.ts';
 import { usePlayerController } from './player_context.ts';
 
-const LOOP = 'loop';
-const SKIP_PREVIOUS = 'skip_previous';
-const SKIP_NEXT = 'skip_next';
+const LOOP = 0xe3bb;
+const SKIP_PREVIOUS = 0xe5be;
+const SKIP_NEXT = 0xe5bd;
+const QUEUE_LIST = 0xe2b8;
+// The play/pause glyphs are not among the app's code points: by name.
 const PLAY_ARROW = 'play_arrow';
 const PAUSE = 'pause';
-const QUEUE_LIST = 'list';
 
 export function PlayerControlsRow({ panel }: { readonly panel: PanelAnimation }) {
   return (
@@ -42,12 +43,7 @@ export function RepeatButton() {
       sx={{ p: 1 }}
       onClick={() => controller.toggleRepeat()}
     >
-      <MaterialGlyph
-        name={LOOP}
-        size={24}
-        color={on ? colors.primary : colors.onBackground}
-        opacity={on ? 1 : 0.7}
-      />
+      <Glyph icon={LOOP} size={24} color={on ? colors.primary : colors.onBackground} opacity={on ? 1 : 0.7} />
     </IconButton>
   );
 }
@@ -73,7 +69,7 @@ export function PreviousButton() {
       sx={{ p: 1 }}
       onClick={() => void controller.skipToPrevious()}
     >
-      <MaterialGlyph name={SKIP_PREVIOUS} size={26} />
+      <Glyph icon={SKIP_PREVIOUS} size={26} />
     </IconButton>
   );
 }
@@ -88,7 +84,7 @@ export function NextButton() {
       sx={{ p: 1 }}
       onClick={() => void controller.skipToNext()}
     >
-      <MaterialGlyph name={SKIP_NEXT} size={26} />
+      <Glyph icon={SKIP_NEXT} size={26} />
     </IconButton>
   );
 }
@@ -141,13 +137,13 @@ function AnimatedPlayPauseGlyph({ showPause }: { readonly showPause: boolean }) 
   const layer = { position: 'absolute', top: 10, left: 10, transition } as const;
   return (
     <Box data-glyph={showPause ? 'pause' : 'play'} sx={{ position: 'absolute', inset: 0 }}>
-      <MaterialGlyph
-        name={PLAY_ARROW}
+      <Glyph
+        icon={PLAY_ARROW}
         size={30}
         style={{ ...layer, opacity: showPause ? 0 : 1, transform: `rotate(${showPause ? 90 : 0}deg)` }}
       />
-      <MaterialGlyph
-        name={PAUSE}
+      <Glyph
+        icon={PAUSE}
         size={30}
         style={{ ...layer, opacity: showPause ? 1 : 0, transform: `rotate(${showPause ? 0 : -90}deg)` }}
       />
@@ -170,7 +166,7 @@ export function PlaylistToggleButton({ panel }: { readonly panel: PanelAnimation
           backgroundColor: highlighted ? colors.highlight : 'transparent',
         }}
       >
-        <MaterialGlyph name={QUEUE_LIST} size={22} />
+        <Glyph icon={QUEUE_LIST} size={22} />
       </Box>
     </IconButton>
   );

@@ -5,11 +5,7 @@ import { createTheme, ThemeProvider } from '@mui/material';
 import { type RenderResult, render } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
 import type { TrackCatalogue } from '../app/app_config.ts';
-import { type AppServices, AppServicesContext } from '../app/app_context.ts';
-import { ModuleNavigator } from '../app/module_navigator.ts';
-import { RouteTracker } from '../app/route_tracker.ts';
-import { noSplashDelays } from '../app/startup_services.ts';
-import { appConfig } from '../app/test_fakes.ts';
+import { shellFixture } from '../app/test_fakes.tsx';
 import type { MediaEntry } from '../audio/media_entry.ts';
 import { NO_ERROR } from '../audio/media_entry.ts';
 import type { PlayerControls } from '../audio/player_controls.ts';
@@ -21,8 +17,6 @@ import {
   TracksStatus,
 } from '../audio/player_state.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
-import { FakeHistory } from '../platform/fake_history.ts';
-import { HistoryNavigator } from '../platform/navigator_history.ts';
 import type {
   PermissionPlugin,
   PermissionStatus,
@@ -30,8 +24,6 @@ import type {
   RingtonePlugin,
 } from '../platform/ringtone.ts';
 import { StateHolder } from '../platform/state_holder.ts';
-import type { SystemChrome } from '../platform/system_chrome.ts';
-import type { UrlLauncher } from '../platform/url_launcher.ts';
 import { PageSnackBar, PageSnackBarContext } from './page_snack_bar.tsx';
 import { PlayerControllerContext } from './player_context.ts';
 import { type PlayerPageServices, PlayerPageServicesContext } from './player_services.ts';
@@ -243,24 +235,6 @@ export function renderWithPlayer(fixture: PlayerFixture, ui: ReactNode): RenderR
   );
 }
 
-/** What AppRoot gives every page, over a fake history and this build's configuration. */
-export function fakeAppServices(clock: FakeClock): AppServices {
-  const navigator = new HistoryNavigator('/', [], new FakeHistory());
-  return {
-    config: appConfig(),
-    routeTracker: new RouteTracker(),
-    navigator,
-    moduleNavigator: new ModuleNavigator(),
-    reportError: () => {},
-    splashDelays: noSplashDelays,
-    platform: {
-      clock,
-      systemChrome: { hideSystemBars: () => {}, showSystemBars: () => {} } satisfies SystemChrome,
-      urlLauncher: { canLaunch: async () => false, launch: async () => false } satisfies UrlLauncher,
-    },
-  };
-}
-
 /** The app-level providers around a whole player page. */
 export function PageProviders({
   fixture,
@@ -269,14 +243,14 @@ export function PageProviders({
   readonly fixture: PlayerFixture;
   readonly children: ReactNode;
 }) {
-  const [app] = useState(() => fakeAppServices(fixture.clock));
+  const [shell] = useState(() => shellFixture());
   return (
     <ThemeProvider theme={testTheme}>
-      <AppServicesContext.Provider value={app}>
+      {shell.wrap(
         <PlayerPageServicesContext.Provider value={fixture.services}>
           {children}
-        </PlayerPageServicesContext.Provider>
-      </AppServicesContext.Provider>
+        </PlayerPageServicesContext.Provider>,
+      )}
     </ThemeProvider>
   );
 }

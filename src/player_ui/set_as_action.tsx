@@ -1,12 +1,12 @@
 // The player's first app-bar action: set the shown track as ringtone, and
 // (when the module offers them) as notification or alarm sound.
-import { ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import { ListItemIcon, ListItemText, Menu, MenuItem, useTheme } from '@mui/material';
 import IconButton from '@mui/material/IconButton';
 import { type MouseEvent, useContext, useState } from 'react';
 import type { AudioPlayerModuleConfig } from '../app/app_config.ts';
+import { Glyph } from '../app/glyph.tsx';
 import type { PageAction } from '../app/page_slots.ts';
 import { RingtoneKind } from '../platform/ringtone.ts';
-import { MaterialGlyph } from './material_glyph.tsx';
 import { PageSnackBarContext } from './page_snack_bar.tsx';
 import { usePlayerColors } from './player_colors.ts';
 import { PlayerControllerContext } from './player_context.ts';
@@ -16,15 +16,16 @@ import { setCurrentTrackAs } from './set_current_track_as.ts';
 interface SetAsEntry {
   readonly kind: RingtoneKind;
   readonly title: string;
-  readonly icon: string;
+  readonly icon: number;
 }
 
 const ENTRIES: readonly SetAsEntry[] = [
-  { kind: RingtoneKind.ringtone, title: 'Set as ringtone', icon: 'ring_volume' },
-  { kind: RingtoneKind.notification, title: 'Set as notification', icon: 'notifications' },
-  { kind: RingtoneKind.alarm, title: 'Set as alarm', icon: 'alarm' },
+  { kind: RingtoneKind.ringtone, title: 'Set as ringtone', icon: 0xe4a9 },
+  { kind: RingtoneKind.notification, title: 'Set as notification', icon: 0xee78 },
+  { kind: RingtoneKind.alarm, title: 'Set as alarm', icon: 0xe072 },
 ];
-const SET_AS_ICON = 'phonelink_ring';
+const SET_AS_ICON = 0xee3b;
+const RINGTONE_ICON = 0xe4a9;
 
 type SetAsFlags = Pick<AudioPlayerModuleConfig, 'notificationEnabled' | 'alarmEnabled'>;
 
@@ -75,7 +76,7 @@ function SetRingtoneButton() {
       sx={{ p: 1 }}
       onClick={() => setAs(RingtoneKind.ringtone)}
     >
-      <MaterialGlyph name="ring_volume" size={24} />
+      <Glyph icon={RINGTONE_ICON} size={24} />
     </IconButton>
   );
 }
@@ -97,6 +98,8 @@ function SetRingtoneMenuItem({ closeMenu }: { readonly closeMenu: () => void }) 
 
 function SetAsMenuButton({ entries }: { readonly entries: readonly SetAsEntry[] }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Sized like the other app-bar actions.
+  const iconSize = useTheme().shell?.appBar.iconSize ?? 24;
   return (
     <>
       <IconButton
@@ -106,7 +109,7 @@ function SetAsMenuButton({ entries }: { readonly entries: readonly SetAsEntry[] 
         sx={{ p: 1 }}
         onClick={(e: MouseEvent<HTMLElement>) => setAnchor(e.currentTarget)}
       >
-        <MaterialGlyph name={SET_AS_ICON} size={24} />
+        <Glyph icon={SET_AS_ICON} size={iconSize} />
       </IconButton>
       <SetAsMenu entries={entries} anchor={anchor ? { el: anchor } : null} onClose={() => setAnchor(null)} />
     </>
@@ -179,7 +182,7 @@ function SetAsMenu({
           }}
         >
           <ListItemIcon>
-            <MaterialGlyph name={entry.icon} size={24} />
+            <Glyph icon={entry.icon} size={24} />
           </ListItemIcon>
           <ListItemText>{entry.title}</ListItemText>
         </MenuItem>
