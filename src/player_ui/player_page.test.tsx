@@ -135,7 +135,7 @@ describe('player layout', () => {
     expect(screen.getByTestId('track-artist').textContent).toBe('KARIMO');
     act(() => fixture.controller.publish({ activeStatus: ActivePlayerStatus.imageLoading }));
     expect(screen.getByTestId('artwork-loading')).toBeTruthy();
-    const bytes = new Uint8Array([0xff, 0xd8, 0xff]);
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
     act(() =>
       fixture.controller.publish({ activeStatus: ActivePlayerStatus.imageChanged, artworkBytes: bytes }),
     );
