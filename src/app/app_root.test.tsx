@@ -30,6 +30,11 @@ function renderRoot(config: AppConfig = appConfig(), slots: Partial<PageSlots> =
   return { clock, history, crash, top };
 }
 
+const failure = new Error('player broke');
+function BrokenPage(): never {
+  throw failure;
+}
+
 describe('AppRoot', () => {
   test('starts on the splash and replaces it with the initial module', async () => {
     const config = appConfig();
@@ -68,11 +73,7 @@ describe('AppRoot', () => {
 
   test('a page that fails to render is reported; the pages beneath and navigation go on', async () => {
     const config = { ...appConfig(), splash: null };
-    const failure = new Error('player broke');
-    const Broken = () => {
-      throw failure;
-    };
-    const { crash, history, top } = renderRoot(config, { audioPlayerPage: Broken });
+    const { crash, history, top } = renderRoot(config, { audioPlayerPage: BrokenPage });
     // React logs the error it caught
     vi.spyOn(console, 'error').mockImplementation(() => {});
     fireEvent.click(await screen.findByRole('button', { name: 'Audio player' }));
