@@ -87,6 +87,20 @@ describe('the app shell', () => {
     await expect.poll(() => drawerSubtitle(page).isVisible()).toBe(false);
     await page.close();
   });
+
+  test('after a reload deep in the stack, back from the only page still leaves the app', async () => {
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    await page.goto('about:blank');
+    await page.goto(baseUrl());
+    await pastSplash(page);
+    await page.getByRole('button', { name: 'Audio player' }).click();
+    await expect.poll(() => topRoute(page)).toBe(PLAYER);
+    await page.reload();
+    await pastSplash(page);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await page.close();
+  });
 });
 
 // The drawer header's subtitle; the player's artist line reads the same.
