@@ -111,6 +111,24 @@ describe('SleepTimerButton', () => {
     expect(timerButton().textContent).toContain('59 min : 0 sec');
   });
 
+  test('the wheels also move by mouse wheel and by a vertical drag, one value per row', () => {
+    const { renderButton } = fixture();
+    renderButton(<SleepTimerButton />);
+    fireEvent.click(timerButton());
+    const minutes = screen.getByRole('spinbutton', { name: 'Minutes' });
+    fireEvent.wheel(minutes, { deltaY: 120, deltaMode: 0 });
+    expect(minutes.getAttribute('aria-valuenow')).toBe('3');
+    fireEvent.wheel(minutes, { deltaY: -40, deltaMode: 0 });
+    expect(minutes.getAttribute('aria-valuenow')).toBe('2');
+    const seconds = screen.getByRole('spinbutton', { name: 'Seconds' });
+    fireEvent.pointerDown(seconds, { pointerId: 1, clientY: 300 });
+    fireEvent.pointerMove(seconds, { pointerId: 1, clientY: 300 - 36 * 4 });
+    fireEvent.pointerUp(seconds, { pointerId: 1, clientY: 300 - 36 * 4 });
+    expect(seconds.getAttribute('aria-valuenow')).toBe('4');
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    expect(timerButton().textContent).toContain('2 min : 4 sec');
+  });
+
   test('a tap while running cancels and keeps the time left; going inactive cancels too', () => {
     const { calls, clock, publish, renderButton } = fixture();
     renderButton(<SleepTimerButton />);
