@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { Profiler, type ReactNode } from 'react';
 import { describe, expect, test } from 'vitest';
 import type { PlayerState } from '../audio/player_state.ts';
 import { activeState, loadedState, playerFixture, renderWithPlayer } from './player_ui_fakes.tsx';
@@ -156,5 +156,25 @@ describe('SleepTimerButton', () => {
     act(() => clock.advance(5000));
     expect(calls).toEqual([]);
     expect(clock.pendingCount).toBe(0);
+  });
+});
+
+describe('redraws', () => {
+  test.each([
+    ['speed menu', <SpeedMenuButton key="speed" />],
+    ['sleep timer', <SleepTimerButton key="sleep" />],
+  ])('the %s ignores position updates and redraws when its own fields change', (_name, button) => {
+    const { publish, renderButton } = fixture();
+    const commits: string[] = [];
+    renderButton(
+      <Profiler id="button" onRender={(id) => commits.push(id)}>
+        {button}
+      </Profiler>,
+    );
+    commits.length = 0;
+    for (let position = 1000; position <= 5000; position += 1000) publish({ position });
+    expect(commits).toEqual([]);
+    publish({ speed: 1.5, isActive: false });
+    expect(commits.length).toBeGreaterThan(0);
   });
 });
