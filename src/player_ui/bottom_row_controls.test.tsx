@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { Profiler, type ReactNode } from 'react';
 import { describe, expect, test } from 'vitest';
 import type { PlayerState } from '../audio/player_state.ts';
 import { activeState, loadedState, playerFixture, renderWithPlayer } from './player_ui_fakes.tsx';
@@ -111,6 +111,24 @@ describe('SleepTimerButton', () => {
     expect(timerButton().textContent).toContain('59 min : 0 sec');
   });
 
+  test('the wheels also move by mouse wheel and by a vertical drag, one value per row', () => {
+    const { renderButton } = fixture();
+    renderButton(<SleepTimerButton />);
+    fireEvent.click(timerButton());
+    const minutes = screen.getByRole('spinbutton', { name: 'Minutes' });
+    fireEvent.wheel(minutes, { deltaY: 120, deltaMode: 0 });
+    expect(minutes.getAttribute('aria-valuenow')).toBe('3');
+    fireEvent.wheel(minutes, { deltaY: -40, deltaMode: 0 });
+    expect(minutes.getAttribute('aria-valuenow')).toBe('2');
+    const seconds = screen.getByRole('spinbutton', { name: 'Seconds' });
+    fireEvent.pointerDown(seconds, { pointerId: 1, clientY: 300 });
+    fireEvent.pointerMove(seconds, { pointerId: 1, clientY: 300 - 36 * 4 });
+    fireEvent.pointerUp(seconds, { pointerId: 1, clientY: 300 - 36 * 4 });
+    expect(seconds.getAttribute('aria-valuenow')).toBe('4');
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    expect(timerButton().textContent).toContain('2 min : 4 sec');
+  });
+
   test('a tap while running cancels and keeps the time left; going inactive cancels too', () => {
     const { calls, clock, publish, renderButton } = fixture();
     renderButton(<SleepTimerButton />);
@@ -138,5 +156,25 @@ describe('SleepTimerButton', () => {
     act(() => clock.advance(5000));
     expect(calls).toEqual([]);
     expect(clock.pendingCount).toBe(0);
+  });
+});
+
+describe('redraws', () => {
+  test.each([
+    ['speed menu', <SpeedMenuButton key="speed" />],
+    ['sleep timer', <SleepTimerButton key="sleep" />],
+  ])('the %s ignores position updates and redraws when its own fields change', (_name, button) => {
+    const { publish, renderButton } = fixture();
+    const commits: string[] = [];
+    renderButton(
+      <Profiler id="button" onRender={(id) => commits.push(id)}>
+        {button}
+      </Profiler>,
+    );
+    commits.length = 0;
+    for (let position = 1000; position <= 5000; position += 1000) publish({ position });
+    expect(commits).toEqual([]);
+    publish({ speed: 1.5, isActive: false });
+    expect(commits.length).toBeGreaterThan(0);
   });
 });

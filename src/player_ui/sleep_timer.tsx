@@ -72,7 +72,7 @@ export function SleepTimerButton() {
           whiteSpace: 'nowrap',
         }}
       >
-        {label}
+        <span data-testid="sleep-timer-label">{label}</span>
       </Button>
       <SleepTimerSheet />
     </SheetContext.Provider>
