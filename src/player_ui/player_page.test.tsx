@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ProfilerOnRenderCallback } from 'react';
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, onTestFinished, test, vi } from 'vitest';
 import type { AudioPlayerModuleConfig } from '../app/app_config.ts';
 import { AudioSourceType } from '../app/app_config.ts';
 import { ActivePlayerStatus, TracksStatus } from '../audio/player_state.ts';
+import { setLogSink } from '../platform/log.ts';
 import { PlatformError } from '../platform/ringtone.ts';
 import { PlayerPage } from './player_page.tsx';
 import {
@@ -223,10 +224,14 @@ describe('set as', () => {
   test('a failing plug-in shows the error text and the player keeps going', async () => {
     const fixture = playerFixture(activeState());
     fixture.plugin.outcome = new PlatformError('no system sound settings');
+    const lines: string[] = [];
+    const restore = setLogSink((...parts) => lines.push(parts.join(' ')));
+    onTestFinished(restore);
     render(page(fixture));
     fireEvent.click(screen.getByRole('button', { name: 'Set as...' }));
     await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: 'Set as alarm' })));
     expect(screen.getByRole('status').textContent).toBe('Error. Something went wrong');
+    expect(lines).toEqual(['Ringtone set exception: no system sound settings']);
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
   });
 });
