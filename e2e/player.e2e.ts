@@ -196,7 +196,7 @@ describe('playing the album', () => {
     const page = await openPlayer();
     await button(page, 'Playlist').click();
     // Rows out of view are not rendered: scroll to the end first.
-    await page.getByRole('list', { name: 'Playlist' }).evaluate((el) => {
+    await page.getByTestId('playlist-scroller').evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
     await page.getByText('LAST LETTER 16 - KARIMO').click();

@@ -47,7 +47,7 @@ describe('PlaylistPanel', () => {
   test('a catalogue of 10,000 renders only the rows in view, and scrolling moves the window', () => {
     const state = loadedState(10_000);
     renderPanel(state);
-    const list = screen.getByRole('list');
+    const list = screen.getByTestId('playlist-scroller');
     expect(rows().length).toBeLessThan(40);
     expect(list.scrollTop).toBe(56);
     list.scrollTop = 5_000 * ROW_HEIGHT;

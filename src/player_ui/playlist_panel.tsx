@@ -2,13 +2,13 @@
 // panel animation runs, marks the current (or selected) track, and plays or
 // selects a tapped row. Only the rows in view are rendered, so a catalogue of
 // thousands opens and scrolls at once.
-import { Box, Divider, ListItemButton, Typography } from '@mui/material';
-import { type UIEvent, useLayoutEffect, useRef, useState } from 'react';
+import { Box, styled } from '@mui/material';
+import { memo, type UIEvent, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { MediaEntry } from '../audio/media_entry.ts';
 import type { PlayerState } from '../audio/player_state.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
 import { PANEL_ANIMATION_MS, type PanelAnimation, panelOpening } from './panel_animation.ts';
-import { usePlayerColors } from './player_colors.ts';
+import { playerColors, usePlayerColors } from './player_colors.ts';
 import { usePlayerController } from './player_context.ts';
 
 export const ROW_HEIGHT = 48;
@@ -46,8 +46,53 @@ export function PlaylistPanel({ panel }: { readonly panel: PanelAnimation }) {
   const open = useSelect(panel.status, panelOpening);
   const dismissed = useSelect(panel.status, (s) => s === 'dismissed');
   const { active, items, highlighted } = useSelect(controller.state, selectRows, shallowEqual);
+  const activeRef = useRef(active);
+  activeRef.current = active;
+  const tap = useCallback(
+    (index: number) => {
+      if (activeRef.current) {
+        void controller.skipToQueueItem(index).then(() => controller.play());
+      } else {
+        controller.selectItem(index);
+      }
+    },
+    [controller],
+  );
+
+  return (
+    <Box
+      data-testid="playlist-panel"
+      aria-hidden={dismissed}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: colors.background,
+        transform: `scaleY(${open ? 1 : 0})`,
+        transformOrigin: 'center',
+        transition: `transform ${PANEL_ANIMATION_MS}ms cubic-bezier(0.4, 0, 0.2, 1)`,
+        visibility: dismissed ? 'hidden' : 'visible',
+      }}
+    >
+      <PlaylistScroller items={items} highlighted={highlighted} onTap={tap} />
+    </Box>
+  );
+}
+
+interface PlaylistScrollerProps {
+  readonly items: readonly MediaEntry[];
+  readonly highlighted: number;
+  readonly onTap: (index: number) => void;
+}
+
+/** The scrolling list; its scroll state re-renders it alone. */
+const PlaylistScroller = memo(function PlaylistScroller({
+  items,
+  highlighted,
+  onTap,
+}: PlaylistScrollerProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [scrollTop, setScrollTop] = useState(INITIAL_SCROLL_OFFSET);
+  // The first row in view: a scroll within a row re-renders nothing.
+  const [firstInView, setFirstInView] = useState(Math.floor(INITIAL_SCROLL_OFFSET / ROW_HEIGHT));
   const [viewHeight, setViewHeight] = useState(FALLBACK_VIEW_HEIGHT);
 
   useLayoutEffect(() => {
@@ -64,15 +109,7 @@ export function PlaylistPanel({ panel }: { readonly panel: PanelAnimation }) {
     return () => observer.disconnect();
   }, []);
 
-  const tap = (index: number) => {
-    if (active) {
-      void controller.skipToQueueItem(index).then(() => controller.play());
-    } else {
-      controller.selectItem(index);
-    }
-  };
-
-  const [first, end] = visibleRange(scrollTop, viewHeight, items.length);
+  const [first, end] = visibleRange(firstInView * ROW_HEIGHT, viewHeight + ROW_HEIGHT, items.length);
   const rows = [];
   for (let i = first; i < end; i++) {
     const item = items[i];
@@ -84,39 +121,36 @@ export function PlaylistPanel({ panel }: { readonly panel: PanelAnimation }) {
           item={item}
           highlighted={i === highlighted}
           divider={i < items.length - 1}
-          onTap={tap}
-          colors={colors}
+          onTap={onTap}
         />,
       );
     }
   }
 
   return (
-    <Box
-      data-testid="playlist-panel"
-      aria-hidden={dismissed}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: colors.background,
-        transform: `scaleY(${open ? 1 : 0})`,
-        transformOrigin: 'center',
-        transition: `transform ${PANEL_ANIMATION_MS}ms cubic-bezier(0.4, 0, 0.2, 1)`,
-        visibility: dismissed ? 'hidden' : 'visible',
-      }}
+    <div
+      ref={scroller}
+      data-testid="playlist-scroller"
+      onScroll={(e: UIEvent<HTMLDivElement>) =>
+        setFirstInView(Math.floor(e.currentTarget.scrollTop / ROW_HEIGHT))
+      }
+      style={{ height: '100%', overflowY: 'auto', position: 'relative' }}
     >
-      <Box
-        ref={scroller}
-        role="list"
+      <ul
         aria-label="Playlist"
-        onScroll={(e: UIEvent<HTMLDivElement>) => setScrollTop(e.currentTarget.scrollTop)}
-        sx={{ height: '100%', overflowY: 'auto', position: 'relative' }}
+        style={{
+          height: items.length * ROW_HEIGHT,
+          position: 'relative',
+          margin: 0,
+          padding: 0,
+          listStyle: 'none',
+        }}
       >
-        <Box sx={{ height: items.length * ROW_HEIGHT, position: 'relative' }}>{rows}</Box>
-      </Box>
-    </Box>
+        {rows}
+      </ul>
+    </div>
   );
-}
+});
 
 interface PlaylistRowProps {
   readonly index: number;
@@ -124,39 +158,63 @@ interface PlaylistRowProps {
   readonly highlighted: boolean;
   readonly divider: boolean;
   readonly onTap: (index: number) => void;
-  readonly colors: ReturnType<typeof usePlayerColors>;
 }
 
-function PlaylistRow({ index, item, highlighted, divider, onTap, colors }: PlaylistRowProps) {
+// Plain elements with styles made once: rows mount by the dozen on a fast
+// fling, and a row re-renders only on its own props.
+const Row = styled('li')(({ theme }) => ({
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  height: ROW_HEIGHT,
+  '&[data-divider="true"]::after': {
+    content: '""',
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 0,
+    borderBottom: `1px solid ${playerColors(theme).onBackground}`,
+    pointerEvents: 'none',
+  },
+}));
+
+const RowButton = styled('button')(({ theme }) => ({
+  ...theme.typography.subtitle1,
+  display: 'block',
+  width: '100%',
+  height: ROW_HEIGHT,
+  padding: '0 16px',
+  border: 0,
+  margin: 0,
+  background: 'transparent',
+  color: 'inherit',
+  textAlign: 'start',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+  transition: 'background-color 150ms',
+  '&:active': { backgroundColor: theme.palette.action.hover },
+  '&:focus-visible': { outline: 'none', backgroundColor: theme.palette.action.focus },
+  '&[aria-current="true"]': {
+    backgroundColor: playerColors(theme).primaryVariant,
+    color: playerColors(theme).onPrimary,
+  },
+}));
+
+const PlaylistRow = memo(function PlaylistRow({
+  index,
+  item,
+  highlighted,
+  divider,
+  onTap,
+}: PlaylistRowProps) {
   return (
-    <Box
-      role="listitem"
-      sx={{ position: 'absolute', top: index * ROW_HEIGHT, left: 0, right: 0, height: ROW_HEIGHT }}
-    >
-      <ListItemButton
-        selected={highlighted}
-        aria-current={highlighted ? 'true' : undefined}
-        onClick={() => onTap(index)}
-        sx={{
-          height: ROW_HEIGHT,
-          px: 2,
-          ...(highlighted && {
-            '&.Mui-selected, &.Mui-selected:hover': {
-              bgcolor: colors.primaryVariant,
-              color: colors.onPrimary,
-            },
-          }),
-        }}
-      >
-        <Typography variant="subtitle1" noWrap>
-          {rowText(item)}
-        </Typography>
-      </ListItemButton>
-      {divider && (
-        <Divider
-          sx={{ mx: 2, borderColor: colors.onBackground, position: 'absolute', left: 0, right: 0, bottom: 0 }}
-        />
-      )}
-    </Box>
+    <Row data-divider={divider} style={{ top: index * ROW_HEIGHT }}>
+      <RowButton type="button" aria-current={highlighted ? 'true' : undefined} onClick={() => onTap(index)}>
+        {rowText(item)}
+      </RowButton>
+    </Row>
   );
-}
+});
