@@ -9,7 +9,7 @@ type Call = (client: CrashReporting) => unknown;
 export function lazyCrashReporting(load: () => Promise<CrashReporting>): CrashReporting {
   let client: CrashReporting | null = null;
   const pending: Call[] = [];
-  let loading: Promise<void> | null = null;
+  let started = false;
 
   const call = (run: Call) => {
     if (client) void run(client);
@@ -18,7 +18,9 @@ export function lazyCrashReporting(load: () => Promise<CrashReporting>): CrashRe
 
   return {
     async init(options, appRunner) {
-      loading ??= load()
+      if (started) return appRunner();
+      started = true;
+      void load()
         .catch((e: unknown) => {
           log('crash reporting unavailable:', e);
           return consoleCrashReporting;
@@ -27,7 +29,8 @@ export function lazyCrashReporting(load: () => Promise<CrashReporting>): CrashRe
           await loaded.init(options, () => {});
           client = loaded;
           for (const run of pending.splice(0)) await run(loaded);
-        });
+        })
+        .catch((e: unknown) => log('crash reporting failed to start:', e));
       // start-up goes on while the client loads
       appRunner();
     },
