@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { createTestAdsSdk } from '../platform/ads_sdk.ts';
 import { BannerManager } from './banner_manager.tsx';
@@ -21,7 +22,7 @@ describe('the banner strip', () => {
 
   test('shows a 320 × 50 test banner under a thin line and logs its impression', async () => {
     const lines = captureLog();
-    render(<>{manager().strip(module())}</>);
+    render(manager().strip(module()) as ReactElement);
     const strip = screen.getByTestId('banner-strip');
     expect(strip.style.borderTop).toBe('0.5px solid #000');
     await vi.waitFor(() => expect(screen.getByRole('img', { name: 'Test ad banner' })).toBeTruthy());
