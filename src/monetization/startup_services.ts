@@ -1,6 +1,8 @@
 // The real StartupServices: crash reporting over the lazily loaded client,
 // the ads start-up over the test-ads SDK, analytics through its adapter.
-import type { AdsStartupResult, StartupServices } from '../app/startup_services.ts';
+import type { AppConfig } from '../app/app_config.ts';
+import type { ModuleNavigator } from '../app/module_navigator.ts';
+import { type AdsStartupResult, noSplashDelays, type StartupServices } from '../app/startup_services.ts';
 import { type AdsSdk, createTestAdsSdk, testAdsSettingsFromPage } from '../platform/ads_sdk.ts';
 import { type Analytics, recordingAnalytics } from '../platform/analytics.ts';
 import { type Clock, systemClock } from '../platform/clock.ts';
@@ -35,21 +37,31 @@ export function createStartupServices(options: MonetizationOptions): StartupServ
     crashReportOptions,
     configureCrashScope: (config) => configureCrashScope(crashReporting, config),
     async runAdsStartup(config, navigator): Promise<AdsStartupResult> {
-      const mappedHosts = [hostOf(config.statsService.baseUrl), hostOf(config.crashReport.dsn)];
-      const stack = await runAdsStartup(config, navigator, {
-        http: createHttpClient({ localOrigin: options.statsLocalOrigin, mappedHosts }),
-        clock: options.clock ?? systemClock,
-        lifecycle: options.lifecycle ?? browserLifecycle,
-        drawSplashDelay: options.drawSplashDelay,
-        sdk: options.sdk ?? createTestAdsSdk(testAdsSettingsFromPage()),
-        deviceInfo: options.deviceInfo ?? browserDeviceInfo,
-        tracking: options.tracking ?? webTrackingAuthorization,
-        reportError: (e) => void crashReporting.captureException(e),
-      });
-      return { splashDelays: stack.splashDelays, bannerStrip: stack.bannerStrip };
+      try {
+        return await adsStartup(config, navigator);
+      } catch (e) {
+        // start-up goes on without ads
+        void crashReporting.captureException(e);
+        return { splashDelays: noSplashDelays, bannerStrip: () => null };
+      }
     },
     setAnalyticsUserId: (id) => handAnalyticsUserId(options.analytics ?? recordingAnalytics, id),
   };
+
+  async function adsStartup(config: AppConfig, navigator: ModuleNavigator): Promise<AdsStartupResult> {
+    const mappedHosts = [hostOf(config.statsService.baseUrl), hostOf(config.crashReport.dsn)];
+    const stack = await runAdsStartup(config, navigator, {
+      http: createHttpClient({ localOrigin: options.statsLocalOrigin, mappedHosts }),
+      clock: options.clock ?? systemClock,
+      lifecycle: options.lifecycle ?? browserLifecycle,
+      drawSplashDelay: options.drawSplashDelay,
+      sdk: options.sdk ?? createTestAdsSdk(testAdsSettingsFromPage()),
+      deviceInfo: options.deviceInfo ?? browserDeviceInfo,
+      tracking: options.tracking ?? webTrackingAuthorization,
+      reportError: (e) => void crashReporting.captureException(e),
+    });
+    return { splashDelays: stack.splashDelays, bannerStrip: stack.bannerStrip };
+  }
 }
 
 function hostOf(url: string): string {

@@ -4,6 +4,7 @@
 // error boundary) captures errors, so the client's global handlers are off.
 import {
   addBreadcrumb,
+  type Breadcrumb,
   type BrowserOptions,
   captureException,
   type ErrorEvent,
@@ -30,6 +31,7 @@ export function createSentryCrashReporting(adapter: SentryAdapterOptions = {}): 
         release: options.release,
         sampleRate: options.sampleRate,
         beforeSend: (event, hint) => forwardBeforeSend(options, event, hint),
+        beforeBreadcrumb: withoutRequestQuery,
         tunnel: localTunnel(options.dsn, adapter.localOrigin ?? ''),
         integrations: (defaults) => defaults.filter((i) => i.name !== 'GlobalHandlers'),
         ...(adapter.transport ? { transport: adapter.transport } : {}),
@@ -48,6 +50,15 @@ export function createSentryCrashReporting(adapter: SentryAdapterOptions = {}): 
       addBreadcrumb({ category: 'navigation', data: { from, to } });
     },
   };
+}
+
+// request URLs carry service keys in their queries; reports keep only the path
+function withoutRequestQuery(breadcrumb: Breadcrumb): Breadcrumb {
+  const url = breadcrumb.data?.url;
+  if ((breadcrumb.category !== 'fetch' && breadcrumb.category !== 'xhr') || typeof url !== 'string') {
+    return breadcrumb;
+  }
+  return { ...breadcrumb, data: { ...breadcrumb.data, url: url.split('?')[0] } };
 }
 
 function forwardBeforeSend(
