@@ -222,6 +222,7 @@ function testInterstitial(
         callbacks?.onDismissed(ad);
       });
       document.body.append(overlay);
+      overlay.querySelector('button')?.focus();
       callbacks?.onShown?.(ad);
       requestAnimationFrameOrSoon(() => callbacks?.onImpression(ad));
     },
