@@ -1,22 +1,51 @@
+// The composition root: builds the configuration, then starts the app with
+// the platform adapters and the other subsystems' services and page slots.
 import compiled from 'virtual:app-config';
 import { createRoot } from 'react-dom/client';
+import './app/fonts.ts';
+import { AppRoot } from './app/app_root.tsx';
 import { buildAppConfig } from './app/config_builder.ts';
 import { moduleNavigator } from './app/module_navigator.ts';
+import { emptySlots, type PageSlots } from './app/page_slots.ts';
+import { drawSplashDelay } from './app/splash_schedule.ts';
+import { startApp } from './app/startup.ts';
+import type { StartupServices } from './app/startup_services.ts';
 import { createStartupServices } from './monetization/startup_services.ts';
+import { systemClock } from './platform/clock.ts';
+import { windowErrorZone } from './platform/error_zone.ts';
+import { browserKeyValueStore } from './platform/kv_store.ts';
+import { browserSystemChrome } from './platform/system_chrome.ts';
+import { browserUrlLauncher } from './platform/url_launcher.ts';
 
-// stand-in start-up until the shell's lands: the ads and telemetry steps in their order
+// the other subsystems plug in here: start-up services (ads, crash reports,
+// analytics), module search and the player's page
+const services: StartupServices = createStartupServices({
+  statsLocalOrigin: compiled.settings.statsLocalOrigin,
+  drawSplashDelay,
+});
+const slots: PageSlots = { ...emptySlots };
+
 const config = buildAppConfig(compiled);
 document.title = config.appName;
-const services = createStartupServices({
-  statsLocalOrigin: compiled.settings.statsLocalOrigin,
-  drawSplashDelay: (min, max) => min + Math.floor(Math.random() * (max - min + 1)),
+
+startApp({
+  config,
+  services,
+  moduleNavigator,
+  keyValueStore: browserKeyValueStore,
+  errorZone: windowErrorZone,
+  attachRoot: (ads) => {
+    const host = document.getElementById('root');
+    if (!host) throw new Error('the page has no #root element');
+    createRoot(host).render(
+      <AppRoot
+        config={config}
+        crashReporting={services.crashReporting}
+        moduleNavigator={moduleNavigator}
+        slots={{ ...slots, bannerStrip: ads.bannerStrip }}
+        splashDelays={ads.splashDelays}
+        platform={{ clock: systemClock, systemChrome: browserSystemChrome, urlLauncher: browserUrlLauncher }}
+      />,
+    );
+  },
 });
-void services.crashReporting
-  .init(services.crashReportOptions(config), () => {
-    void services.runAdsStartup(config, moduleNavigator).then(() => {
-      const host = document.getElementById('root');
-      if (host) createRoot(host).render(<h1>{config.appName}</h1>);
-      if (config.analyticsUserId) services.setAnalyticsUserId(config.analyticsUserId);
-    });
-  })
-  .then(() => services.configureCrashScope(config));

@@ -81,6 +81,7 @@ describe('guardedOpen', () => {
       },
       replaceAll: (name: string) => ({ name, key: 1 }),
       subscribe: () => () => {},
+      addBackInterceptor: () => () => {},
     };
     navigator.openModuleFromDrawer(pages, module);
     expect(calls).toEqual(['pop', 'guard', `push ${module.route}`]);

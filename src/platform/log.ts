@@ -17,3 +17,11 @@ export function setLogSink(next: LogSink): () => void {
     sink = previous;
   };
 }
+
+/**
+ * Debug output for development runs; the built app prints nothing through it
+ * (plain `log` lines are not affected).
+ */
+export const debugPrint: (...parts: unknown[]) => void = import.meta.env.PROD
+  ? () => {}
+  : (...parts) => console.debug(...parts);

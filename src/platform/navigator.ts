@@ -22,4 +22,9 @@ export interface PageNavigator {
   replaceAll(name: string): RouteEntry;
   /** Listens to stack changes; answers the unsubscribe function. */
   subscribe(listener: () => void): () => void;
+  /**
+   * Lets a page take the system back action (an open search bar closes
+   * instead of the page); the latest one is asked first. Answers the removal.
+   */
+  addBackInterceptor(interceptor: () => boolean): () => void;
 }

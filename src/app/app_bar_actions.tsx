@@ -1,0 +1,124 @@
+// The app bar's actions: the configured Search and About actions as page
+// actions, and the rule that lays them out — up to three as icon buttons,
+// from four on the first two and an overflow menu with the rest.
+import { IconButton, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { type ReactNode, useRef, useState } from 'react';
+import { ABOUT_ROUTE, type AppBarAction } from './app_config.ts';
+import { useAppServices } from './app_context.ts';
+import { Glyph } from './glyph.tsx';
+import type { PageAction } from './page_slots.ts';
+import type { SearchBarState } from './search_state.ts';
+
+const SEARCH = 0xe567;
+const INFO_OUTLINE = 0xe33d;
+const MORE_VERT = 0xe5d4;
+
+export interface ActionLayout {
+  readonly buttons: readonly PageAction[];
+  readonly overflow: readonly PageAction[];
+}
+
+export function layoutActions(actions: readonly PageAction[]): ActionLayout {
+  if (actions.length <= 3) return { buttons: actions, overflow: [] };
+  return { buttons: actions.slice(0, 2), overflow: actions.slice(2) };
+}
+
+/** The configured actions of a module as page actions. */
+export function useConfiguredActions(
+  actions: readonly AppBarAction[] | null,
+  searchBar: SearchBarState,
+): readonly PageAction[] {
+  const { navigator } = useAppServices();
+  return (actions ?? []).map((action, i): PageAction => {
+    const run = action.kind === 'search' ? () => searchBar.open() : () => void navigator.push(ABOUT_ROUTE);
+    const label = action.kind === 'search' ? 'Search' : 'About';
+    const icon = action.kind === 'search' ? SEARCH : INFO_OUTLINE;
+    // an action kind appears once in a bar, its position keeps repeats apart
+    const key = i === 0 ? action.kind : `${action.kind}@${i}`;
+    return {
+      key,
+      button: <ActionButton label={label} icon={icon} tooltip={action.kind === 'search'} onClick={run} />,
+      menuItem: (closeMenu) => (
+        <MenuItem
+          key={key}
+          onClick={() => {
+            closeMenu();
+            run();
+          }}
+        >
+          <ListItemText primary={label} />
+        </MenuItem>
+      ),
+    };
+  });
+}
+
+function ActionButton({
+  label,
+  icon,
+  tooltip,
+  onClick,
+}: {
+  readonly label: string;
+  readonly icon: number;
+  readonly tooltip: boolean;
+  readonly onClick: () => void;
+}) {
+  const { appBar } = useTheme().shell;
+  const button = (
+    <IconButton aria-label={label} color="inherit" sx={{ p: 1 }} onClick={onClick}>
+      <Glyph icon={icon} size={appBar.iconSize} />
+    </IconButton>
+  );
+  return tooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
+}
+
+export function AppBarActions({ actions }: { readonly actions: readonly PageAction[] }) {
+  const { buttons, overflow } = layoutActions(actions);
+  return (
+    <>
+      {buttons.map((a) => (
+        <Slot key={a.key}>{a.button}</Slot>
+      ))}
+      {overflow.length > 0 && <OverflowMenu actions={overflow} />}
+    </>
+  );
+}
+
+function Slot({ children }: { readonly children: ReactNode }) {
+  return <span style={{ display: 'inline-flex' }}>{children}</span>;
+}
+
+function OverflowMenu({ actions }: { readonly actions: readonly PageAction[] }) {
+  const anchor = useRef<HTMLButtonElement>(null);
+  const [open, setOpen] = useState(false);
+  const { appBar } = useTheme().shell;
+  const close = () => setOpen(false);
+  return (
+    <>
+      <IconButton
+        ref={anchor}
+        aria-label="Show menu"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        color="inherit"
+        sx={{ p: 1 }}
+        onClick={() => setOpen(true)}
+      >
+        <Glyph icon={MORE_VERT} size={appBar.iconSize} />
+      </IconButton>
+      <Menu
+        open={open}
+        anchorEl={anchor.current}
+        onClose={close}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        // the menu opens 50 below the top of its button
+        slotProps={{ paper: { sx: { mt: '50px' } } }}
+      >
+        {actions.map((a) => a.menuItem(close))}
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,202 @@
+// The root view: the route table built from the modules (plus the splash), the
+// navigator with its two observers, and the page stack. Pages beneath the top
+// stay mounted but hidden, so their state (scroll positions, search) survives;
+// only the top page is visible and takes input.
+import { CssBaseline } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
+import type { CrashReporting } from '../platform/crash_reporting.ts';
+import type { RouteEntry } from '../platform/navigator.ts';
+import { browserHistory, HistoryNavigator, type HistoryPort } from '../platform/navigator_history.ts';
+import {
+  type AboutModuleConfig,
+  type AppConfig,
+  type AudioPlayerModuleConfig,
+  type DashboardModuleConfig,
+  type FeatureModule,
+  findModule,
+  initialRouteOf,
+  SPLASH_ROUTE,
+} from './app_config.ts';
+import {
+  type AppServices,
+  AppServicesContext,
+  PageRouteContext,
+  type ShellPlatform,
+  useAppConfig,
+  useNavigatorStack,
+} from './app_context.ts';
+import type { ModuleNavigator } from './module_navigator.ts';
+import { ModulePage } from './module_page.tsx';
+import { PageErrorBoundary } from './page_error_boundary.tsx';
+import { emptySlots, type PageSlots, PageSlotsContext, usePageSlots } from './page_slots.ts';
+import { breadcrumbObserver, routeTrackerObserver } from './route_observers.ts';
+import { RouteTracker } from './route_tracker.ts';
+import { SplashPage } from './splash_page.tsx';
+import type { SplashDelaySource } from './startup_services.ts';
+import { muiTheme } from './theme.ts';
+
+// the pages after the splash load while it shows
+const loadDashboard = () => import('./dashboard_page.tsx');
+const loadAbout = () => import('./about_page.tsx');
+const DashboardPage = lazy(loadDashboard);
+const AboutPage = lazy(loadAbout);
+
+export interface AppRootProps {
+  readonly config: AppConfig;
+  readonly crashReporting: CrashReporting;
+  readonly moduleNavigator: ModuleNavigator;
+  readonly slots: PageSlots;
+  readonly splashDelays: SplashDelaySource;
+  readonly platform: ShellPlatform;
+  /** Browser history by default; tests pass a fake. */
+  readonly history?: HistoryPort;
+}
+
+type PageBuilder = () => ReactNode;
+
+export function AppRoot({
+  config,
+  crashReporting,
+  moduleNavigator,
+  slots,
+  splashDelays,
+  platform,
+  history,
+}: AppRootProps) {
+  const [services] = useState(() => {
+    const routeTracker = new RouteTracker();
+    const navigator = new HistoryNavigator(
+      initialRouteOf(config),
+      [routeTrackerObserver(routeTracker), breadcrumbObserver(crashReporting)],
+      history ?? browserHistory,
+    );
+    const reportError = (error: unknown) => {
+      void crashReporting.captureException(error);
+    };
+    const value: AppServices = {
+      config,
+      routeTracker,
+      navigator,
+      moduleNavigator,
+      reportError,
+      splashDelays,
+      platform,
+    };
+    return { value, navigator };
+  });
+  useEffect(() => () => services.navigator.dispose(), [services]);
+  const routes = useMemo(() => routeTable(config), [config]);
+  return (
+    <AppServicesContext.Provider value={services.value}>
+      <PageSlotsContext.Provider value={slots}>
+        <ThemeProvider theme={muiTheme(config.theme)}>
+          <CssBaseline />
+          <PageStack routes={routes} onError={services.value.reportError} />
+        </ThemeProvider>
+      </PageSlotsContext.Provider>
+    </AppServicesContext.Provider>
+  );
+}
+
+/** Route name → page; a later module with an equal route replaces an earlier one. */
+export function routeTable(config: AppConfig): ReadonlyMap<string, PageBuilder> {
+  const table = new Map<string, PageBuilder>();
+  for (const module of config.modules) {
+    table.set(module.config.route, () => <ModuleRoutePage own={module} />);
+  }
+  const splash = config.splash;
+  if (splash) {
+    const initial = findModule(config, config.initialRoute)?.config;
+    if (initial) table.set(SPLASH_ROUTE, () => <SplashPage splash={splash} initialModule={initial} />);
+  }
+  return table;
+}
+
+function PageStack({
+  routes,
+  onError,
+}: {
+  readonly routes: ReadonlyMap<string, PageBuilder>;
+  readonly onError: (error: unknown) => void;
+}) {
+  const stack = useNavigatorStack();
+  useEffect(() => {
+    // fetch the pages' code while the splash shows
+    void loadDashboard().catch(() => {});
+    void loadAbout().catch(() => {});
+  }, []);
+  const visible = topNamedIndex(stack);
+  return (
+    <>
+      {stack.map((entry, index) => {
+        const build = entry.name === null ? undefined : routes.get(entry.name);
+        if (!build) return null;
+        const shown = index === visible;
+        return (
+          <div
+            key={entry.key}
+            data-route={entry.name}
+            inert={!shown}
+            aria-hidden={!shown || undefined}
+            style={{ position: 'fixed', inset: 0, visibility: shown ? 'visible' : 'hidden', zIndex: index }}
+          >
+            <PageRouteContext.Provider value={pageRoute(entry, index, stack)}>
+              <PageErrorBoundary onError={onError}>
+                <Suspense fallback={null}>{build()}</Suspense>
+              </PageErrorBoundary>
+            </PageRouteContext.Provider>
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+function topNamedIndex(stack: readonly RouteEntry[]): number {
+  for (let i = stack.length - 1; i >= 0; i--) if (stack[i]?.name !== null) return i;
+  return -1;
+}
+
+const routeCache = new WeakMap<
+  RouteEntry,
+  Map<string, { index: number; isTop: boolean; entry: RouteEntry }>
+>();
+
+/** A stable record per entry, index and top state, so pages re-render only when these change. */
+function pageRoute(entry: RouteEntry, index: number, stack: readonly RouteEntry[]) {
+  const isTop = index === stack.length - 1;
+  let byState = routeCache.get(entry);
+  if (!byState) {
+    byState = new Map();
+    routeCache.set(entry, byState);
+  }
+  const id = `${index}:${isTop}`;
+  let value = byState.get(id);
+  if (!value) {
+    value = { entry, index, isTop };
+    byState.set(id, value);
+  }
+  return value;
+}
+
+/** A module's page, built from the first module with its route (else from itself). */
+function ModuleRoutePage({ own }: { readonly own: FeatureModule }) {
+  const config = useAppConfig();
+  const module = (findModule(config, own.config.route) ?? own).config;
+  switch (module.kind) {
+    case 'dashboard':
+      return <DashboardPage module={module as DashboardModuleConfig} />;
+    case 'about':
+      return <AboutPage module={module as AboutModuleConfig} />;
+    case 'audioPlayer':
+      return <AudioPlayerRoutePage module={module as AudioPlayerModuleConfig} />;
+  }
+}
+
+function AudioPlayerRoutePage({ module }: { readonly module: AudioPlayerModuleConfig }) {
+  const { audioPlayerPage: Page } = usePageSlots();
+  // until the player's page is supplied, its frame shows with an empty body
+  if (Page === emptySlots.audioPlayerPage) return <ModulePage module={module}>{null}</ModulePage>;
+  return <Page module={module} />;
+}

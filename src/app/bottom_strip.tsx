@@ -1,0 +1,16 @@
+// Under the page body: the banner slot (when the module shows banners), then
+// the bottom navigation strip, which lists the module's items (none in this
+// build) inset 8.
+import type { ModuleConfig } from './app_config.ts';
+import { usePageSlots } from './page_slots.ts';
+
+export function BottomStrip({ module }: { readonly module: ModuleConfig }) {
+  const { bannerStrip } = usePageSlots();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
+      {module.showBanner && bannerStrip(module)}
+      {/* no module of this build has bottom navigation items: the strip is its inset alone */}
+      <div style={{ padding: 8 }} />
+    </div>
+  );
+}

@@ -1,0 +1,115 @@
+// The home page: the common frame with a collapsible header in the same scroll
+// view as the tile grid, which cross-fades with module search results.
+import { Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useCallback, useRef, useState } from 'react';
+import type { DashboardModuleConfig, ModuleTile } from './app_config.ts';
+import { useAppServices } from './app_context.ts';
+import { BottomStrip } from './bottom_strip.tsx';
+import { DrawerView, useDrawerControl } from './drawer_view.tsx';
+import { ModuleAppBar } from './module_app_bar.tsx';
+import { attachedDrawer, PageFrame } from './module_page.tsx';
+import { ModuleTileView } from './module_tile_view.tsx';
+import { usePageSearch } from './page_search.ts';
+import { SearchCrossFade } from './search_cross_fade.tsx';
+import { resolvedTiles } from './tile_resolution.ts';
+
+const TOOLBAR = 56;
+
+export default function DashboardPage({ module }: { readonly module: DashboardModuleConfig }) {
+  const { config } = useAppServices();
+  const search = usePageSearch();
+  const drawerControl = useDrawerControl();
+  const drawer = attachedDrawer(config, module);
+  const header = useCollapsingHeader();
+  const { appBar } = useTheme().shell;
+  return (
+    <PageFrame module={module}>
+      <div
+        onScroll={header.onScroll}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          WebkitOverflowScrolling: 'touch',
+        }}
+      >
+        <div style={{ position: 'relative', zIndex: 1, flexShrink: 0 }}>
+          <ModuleAppBar
+            module={module}
+            search={search}
+            drawer={drawer ? drawerControl : null}
+            elevation={header.scrolled ? appBar.elevation : 0}
+            toolbarRef={header.toolbarRef}
+          />
+        </div>
+        <SearchCrossFade search={search} variant="dashboard">
+          <TileGrid module={module} />
+        </SearchCrossFade>
+      </div>
+      <BottomStrip module={module} />
+      {drawer && <DrawerView drawer={drawer} control={drawerControl} />}
+    </PageFrame>
+  );
+}
+
+/**
+ * The header scrolls away with the content; its toolbar fades out linearly
+ * over its 56-pixel height, and it is elevated while content lies under it.
+ */
+function useCollapsingHeader() {
+  const toolbar = useRef<HTMLDivElement | null>(null);
+  const [scrolled, setScrolled] = useState(false);
+  const toolbarRef = useCallback((element: HTMLDivElement | null) => {
+    toolbar.current = element;
+  }, []);
+  const onScroll = useCallback((event: React.UIEvent<HTMLDivElement>) => {
+    const offset = Math.max(0, event.currentTarget.scrollTop);
+    const shown = Math.max(0, TOOLBAR - offset) / TOOLBAR;
+    if (toolbar.current) toolbar.current.style.opacity = String(shown);
+    setScrolled(offset > 0 && offset < TOOLBAR);
+  }, []);
+  return { toolbarRef, onScroll, scrolled };
+}
+
+function TileGrid({ module }: { readonly module: DashboardModuleConfig }) {
+  const { config, reportError } = useAppServices();
+  const [resolution] = useState(() => {
+    try {
+      return { tiles: resolvedTiles(config, module) };
+    } catch (error) {
+      reportError(error);
+      return { tiles: null };
+    }
+  });
+  if (!resolution.tiles) {
+    return (
+      <Typography variant="subtitle2" role="status" sx={{ p: 3, textAlign: 'center' }}>
+        The pages of this app could not be shown.
+      </Typography>
+    );
+  }
+  return <Grid tiles={resolution.tiles} columns={module.gridColumns} />;
+}
+
+function Grid({ tiles, columns }: { readonly tiles: readonly ModuleTile[]; readonly columns: number }) {
+  return (
+    <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 0 }}>
+      {tiles.map((tile) => (
+        <div
+          key={tile.target.route}
+          style={{
+            position: 'relative',
+            gridColumn: `span ${Math.min(columns, tile.cellsAcross)}`,
+            // cells are square: a tile is cellsDown cells high
+            aspectRatio: `${Math.min(columns, tile.cellsAcross)} / ${tile.cellsDown}`,
+          }}
+        >
+          <ModuleTileView tile={tile} />
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+// The common frame of every module page: background, app bar with its
+// actions and search bar, the drawer when the module carries one, the content
+// cross-faded with search results, and the bottom strip.
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import type { AppConfig, ModuleConfig } from './app_config.ts';
+import { useAppConfig } from './app_context.ts';
+import { coverBackground } from './asset_url.ts';
+import { BottomStrip } from './bottom_strip.tsx';
+import { DrawerView, useDrawerControl } from './drawer_view.tsx';
+import { ModuleAppBar } from './module_app_bar.tsx';
+import type { ModulePageProps } from './module_page_props.ts';
+import { usePageSearch } from './page_search.ts';
+import { SearchCrossFade } from './search_cross_fade.tsx';
+import { muiTheme, pageThemeSpec } from './theme.ts';
+
+export function ModulePage({ module, leadingActions, children }: ModulePageProps) {
+  const config = useAppConfig();
+  const search = usePageSearch();
+  const drawerControl = useDrawerControl();
+  const drawer = attachedDrawer(config, module);
+  return (
+    <PageFrame module={module}>
+      <ModuleAppBar
+        module={module}
+        search={search}
+        drawer={drawer ? drawerControl : null}
+        leadingActions={leadingActions}
+      />
+      <SearchCrossFade search={search} variant="page">
+        {children}
+      </SearchCrossFade>
+      <BottomStrip module={module} />
+      {drawer && <DrawerView drawer={drawer} control={drawerControl} />}
+    </PageFrame>
+  );
+}
+
+/** The drawer is attached when the module asks for it and the app has one. */
+export function attachedDrawer(config: AppConfig, module: ModuleConfig) {
+  return module.navigationStyle === 'drawer' ? config.drawer : null;
+}
+
+/** The page's theme and background: the scaffold colour, and the module's picture covering the page. */
+export function PageFrame({
+  module,
+  children,
+}: {
+  readonly module: ModuleConfig;
+  readonly children: ReactNode;
+}) {
+  const config = useAppConfig();
+  const theme = muiTheme(pageThemeSpec(config, module));
+  return (
+    <ThemeProvider theme={theme}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+          backgroundColor: theme.palette.background.default,
+          color: theme.palette.text.primary,
+          ...coverBackground(module.backgroundImage),
+        }}
+      >
+        {children}
+      </div>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,20 @@
+// The two route observers AppRoot gives the navigator, in this order: the
+// route tracker's, then crash reporting's navigation breadcrumbs.
+import type { CrashReporting } from '../platform/crash_reporting.ts';
+import type { RouteObserver } from '../platform/navigator.ts';
+import type { RouteTracker } from './route_tracker.ts';
+
+/** Push: the pushed route's name; pop: the name of the route now on top (a nameless one keeps it). */
+export function routeTrackerObserver(tracker: RouteTracker): RouteObserver {
+  return {
+    didPush: (route) => tracker.setCurrentRoute(route.name),
+    didPop: (_route, now) => tracker.setCurrentRoute(now?.name),
+  };
+}
+
+export function breadcrumbObserver(crashReporting: CrashReporting): RouteObserver {
+  return {
+    didPush: (route, previous) => crashReporting.addNavigationBreadcrumb(previous?.name ?? null, route.name),
+    didPop: (route, now) => crashReporting.addNavigationBreadcrumb(route.name, now?.name ?? null),
+  };
+}

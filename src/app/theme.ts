@@ -1,0 +1,177 @@
+// The MUI theme of a page, derived from the configured colour scheme the way a
+// Material 2 theme is made from a colour scheme, with the app's typography
+// (the 2018 scale, Roboto light), its icon and card shapes, and a module's
+// app-bar override (the audio player's).
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import type { AppConfig, Argb, ModuleConfig, TextStyleSpec, ThemeSpec } from './app_config.ts';
+
+export interface ShellAppBarTheme {
+  readonly background: string;
+  readonly iconColor: string;
+  readonly iconSize: number;
+  readonly title: CSSProperties;
+  /** No shadow under a translucent app bar. */
+  readonly elevation: number;
+}
+
+/** What the shell's views read beyond MUI's palette and typography. */
+export interface ShellTheme {
+  readonly appBar: ShellAppBarTheme;
+  readonly primaryText: string;
+  readonly accentText: string;
+  readonly onSurface: string;
+  readonly onBackground: string;
+  readonly primaryVariant: string;
+  /** The drawer's dividers: on-background at 24 %. */
+  readonly drawerDivider: string;
+  readonly indicator: string;
+  readonly icon: { readonly size: number; readonly color: string };
+  readonly primaryIcon: { readonly size: number; readonly color: string };
+  readonly card: { readonly radius: number; readonly border: string };
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    shell: ShellTheme;
+  }
+  interface ThemeOptions {
+    shell?: ShellTheme;
+  }
+}
+
+const CARD_BORDER: Argb = 0xff15473a;
+const cache = new WeakMap<ThemeSpec, Theme>();
+
+/** A module's theme, else the application's. */
+export function pageThemeSpec(config: AppConfig, module: ModuleConfig): ThemeSpec {
+  return module.theme ?? config.theme;
+}
+
+/** The MUI theme of a theme record; built once per record. */
+export function muiTheme(spec: ThemeSpec): Theme {
+  let theme = cache.get(spec);
+  if (!theme) {
+    theme = buildTheme(spec);
+    cache.set(spec, theme);
+  }
+  return theme;
+}
+
+export function argbToCss(argb: Argb): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
+}
+
+export function withOpacity(argb: Argb, opacity: number): string {
+  const alpha = Math.round(opacity * 255);
+  return argbToCss(((alpha << 24) | (argb & 0xffffff)) >>> 0);
+}
+
+export function isOpaque(argb: Argb): boolean {
+  return argb >>> 24 === 0xff;
+}
+
+export function textStyleCss(style: TextStyleSpec): CSSProperties {
+  return {
+    fontFamily: `"${style.fontFamily}", Roboto, sans-serif`,
+    fontSize: style.fontSize,
+    fontWeight: style.fontWeight,
+    color: argbToCss(style.color),
+  };
+}
+
+// the 2018 Material type scale, every style in Roboto light
+const SCALE = {
+  h1: 96,
+  h2: 60,
+  h3: 48,
+  h4: 34,
+  h5: 24,
+  h6: 20,
+  subtitle1: 16,
+  subtitle2: 14,
+  body1: 16,
+  body2: 14,
+  caption: 12,
+  button: 14,
+  overline: 10,
+} as const;
+
+function buildTheme(spec: ThemeSpec): Theme {
+  const s = spec.colorScheme;
+  const dark = s.brightness === 'dark';
+  const css = argbToCss;
+  const primary = dark ? s.surface : s.primary;
+  const onPrimary = dark ? s.onSurface : s.onPrimary;
+  const variants = Object.fromEntries(
+    Object.entries(SCALE).map(([variant, size]) => [
+      variant,
+      { fontFamily: 'Roboto, sans-serif', fontSize: size, fontWeight: 300, textTransform: 'none' as const },
+    ]),
+  );
+  const bar = spec.appBar;
+  const appBar: ShellAppBarTheme = bar
+    ? {
+        background: css(bar.backgroundColor),
+        iconColor: css(bar.iconColor),
+        iconSize: bar.iconSize,
+        title: { ...textStyleCss(bar.titleStyle), lineHeight: 1.6 },
+        elevation: isOpaque(bar.backgroundColor) ? 4 : 0,
+      }
+    : {
+        background: css(primary),
+        iconColor: css(onPrimary),
+        iconSize: 24,
+        title: {
+          fontFamily: 'Roboto, sans-serif',
+          fontSize: 20,
+          fontWeight: 300,
+          color: css(onPrimary),
+          lineHeight: 1.6,
+        },
+        elevation: isOpaque(primary) ? 4 : 0,
+      };
+  return createTheme({
+    palette: {
+      mode: dark ? 'dark' : 'light',
+      primary: { main: css(primary), dark: css(s.primaryVariant), contrastText: css(onPrimary) },
+      secondary: { main: css(s.secondary), dark: css(s.secondaryVariant), contrastText: css(s.onSecondary) },
+      error: { main: css(s.error), contrastText: css(s.onError) },
+      background: { default: css(s.background), paper: css(s.surface) },
+      text: { primary: css(s.onBackground) },
+      divider: withOpacity(s.onSurface, 0.12),
+    },
+    typography: { fontFamily: 'Roboto, sans-serif', fontWeightRegular: 300, ...variants },
+    // the toolbar stays 56 high on wide screens and in landscape
+    mixins: { toolbar: { minHeight: 56 } },
+    components: {
+      MuiMenuItem: {
+        styleOverrides: {
+          // menu items keep 48 on wide screens, where MUI would shrink them
+          root: ({ theme }) => ({ minHeight: 48, [theme.breakpoints.up('sm')]: { minHeight: 48 } }),
+        },
+      },
+      MuiDrawer: { styleOverrides: { paper: { backgroundColor: css(s.background) } } },
+      MuiCard: {
+        styleOverrides: { root: { borderRadius: 5, border: `1px solid ${css(CARD_BORDER)}` } },
+      },
+    },
+    shell: {
+      appBar,
+      primaryText: css(onPrimary),
+      accentText: css(s.onSecondary),
+      onSurface: css(s.onSurface),
+      onBackground: css(s.onBackground),
+      primaryVariant: css(s.primaryVariant),
+      drawerDivider: withOpacity(s.onBackground, 0.24),
+      indicator: css(onPrimary),
+      icon: { size: 20, color: css(s.onBackground) },
+      primaryIcon: { size: 20, color: css(onPrimary) },
+      card: { radius: 5, border: `1px solid ${css(CARD_BORDER)}` },
+    },
+  });
+}
