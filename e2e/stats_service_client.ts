@@ -3,6 +3,7 @@
 // side see only their own settings and records.
 import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { onTestFinished } from 'vitest';
 import { baseUrl } from './browser.ts';
 
 export interface Received {
@@ -50,13 +51,18 @@ export class StatsSession {
     });
     const url = new URL(baseUrl());
     await context.addCookies([{ name: 'stats_session', value: this.id, domain: url.hostname, path: '/' }]);
+    onTestFinished(() => context.close());
     const page = await context.newPage();
     const console: string[] = [];
+    const consoleTimes: number[] = [];
     const errors: string[] = [];
-    page.on('console', (m) => console.push(m.text()));
+    page.on('console', (m) => {
+      console.push(m.text());
+      consoleTimes.push(Date.now());
+    });
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(new URL(path, baseUrl()).href);
-    return { page, console, errors };
+    return { page, console, consoleTimes, errors };
   }
 }
 
@@ -64,6 +70,8 @@ export interface AppPage {
   readonly page: Page;
   /** Console lines of the page, in order. */
   readonly console: string[];
+  /** When each console line arrived (ms since the epoch). */
+  readonly consoleTimes: number[];
   /** Uncaught page errors. */
   readonly errors: string[];
 }
