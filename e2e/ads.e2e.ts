@@ -15,8 +15,7 @@ const SHORT_SPLASH = { splashDelayMin: 300, splashDelayMax: 300 };
 const closeAd = (page: Page) => page.getByRole('button', { name: 'Close ad' });
 const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
 const banner = (page: Page) => page.getByRole('img', { name: 'Test ad banner' });
-const visible = (page: Page, locator: ReturnType<Page['getByRole']>) => () =>
-  locator.isVisible().catch(() => false);
+const visible = (locator: ReturnType<Page['getByRole']>) => () => locator.isVisible().catch(() => false);
 
 // Splash timing seen from inside the page: when the app's own splash first
 // shows and when the dashboard first shows (performance.now()).
@@ -56,7 +55,7 @@ describe('statistics pings', () => {
     const { page } = await stats.open(browser, '?testAds=fill:0');
     await page.addInitScript(recordTimes);
     await page.reload();
-    await expect.poll(visible(page, dashboard(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(dashboard(page)), { timeout: 10_000 }).toBe(true);
     const times = await page.evaluate(
       () => (window as unknown as { __times: Record<string, number> }).__times,
     );
@@ -72,10 +71,10 @@ describe('interstitials', () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: SHORT_SPLASH });
     const { page } = await stats.open(browser);
-    await expect.poll(visible(page, closeAd(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(closeAd(page)), { timeout: 10_000 }).toBe(true);
     expect(await dashboard(page).count()).toBe(0);
     await closeAd(page).click();
-    await expect.poll(visible(page, dashboard(page))).toBe(true);
+    await expect.poll(visible(dashboard(page))).toBe(true);
     await expect.poll(() => stats.events()).toMatchObject([{ kind: 'event', verdict: 'accepted' }]);
 
     // a second opening within 45 s shows none: the player opens at once
@@ -89,7 +88,7 @@ describe('interstitials', () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: { ...SHORT_SPLASH, isEnabled: false } });
     const { page } = await stats.open(browser);
-    await expect.poll(visible(page, dashboard(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(dashboard(page)), { timeout: 10_000 }).toBe(true);
     expect(await closeAd(page).count()).toBe(0);
     expect(await stats.events()).toEqual([]);
   });
@@ -100,13 +99,13 @@ describe('banners', () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: { ...SHORT_SPLASH, isEnabled: false } });
     const { page, console } = await stats.open(browser);
-    await expect.poll(visible(page, banner(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(banner(page)), { timeout: 10_000 }).toBe(true);
     const box = await banner(page).boundingBox();
     expect(box).toMatchObject({ x: (412 - 320) / 2, width: 320, height: 50 });
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeGreaterThan(860 - 60);
     await page.getByRole('button', { name: 'Audio player' }).click();
     await expect.poll(() => page.getByRole('heading', { name: 'Audio player' }).isVisible()).toBe(true);
-    await expect.poll(visible(page, banner(page))).toBe(true);
+    await expect.poll(visible(banner(page))).toBe(true);
     expect(console.some((l) => l.startsWith('Admob banner imp '))).toBe(true);
   });
 });
@@ -125,9 +124,9 @@ describe('failures the user never sees', () => {
     const { page, errors } = await stats.open(browser, query);
     // without the service the splash keeps its compiled-in 4–7 s
     const ad = adShows ? closeAd(page) : dashboard(page);
-    await expect.poll(visible(page, ad), { timeout: 15_000 }).toBe(true);
+    await expect.poll(visible(ad), { timeout: 15_000 }).toBe(true);
     if (adShows) await closeAd(page).click();
-    await expect.poll(visible(page, dashboard(page))).toBe(true);
+    await expect.poll(visible(dashboard(page))).toBe(true);
     expect(await closeAd(page).count()).toBe(0);
     expect(await page.locator('body').innerText()).not.toMatch(/error|failed|exception/i);
     expect(errors).toEqual([]);
@@ -145,8 +144,8 @@ describe('failures the user never sees', () => {
     // the initialisation starts right after the first ping goes out
     expect(at((l) => l === timeoutLine) - at((l) => l.startsWith('Ping url -> '))).toBeGreaterThan(2800);
     expect(await dashboard(page).count()).toBe(0);
-    await expect.poll(visible(page, closeAd(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(closeAd(page)), { timeout: 10_000 }).toBe(true);
     await closeAd(page).click();
-    await expect.poll(visible(page, dashboard(page))).toBe(true);
+    await expect.poll(visible(dashboard(page))).toBe(true);
   });
 });
