@@ -1,9 +1,10 @@
 // `npm run bench [section ...]`: runs the benchmarks (all, or the named ones).
+import { artworkSection } from './artwork_bench.ts';
 import { runSections } from './harness.ts';
 import { lighthouseSection } from './lighthouse_bench.ts';
 import { jsWeightSection, offlineStartSection, playbackLoadSection } from './page_bench.ts';
 
 await runSections(
-  [jsWeightSection, lighthouseSection, playbackLoadSection, offlineStartSection],
+  [jsWeightSection, lighthouseSection, playbackLoadSection, offlineStartSection, artworkSection],
   process.argv.slice(2),
 );

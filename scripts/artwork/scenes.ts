@@ -56,7 +56,7 @@ export function splashScene(brand: Branding, layout: SplashLayout): string {
     <g fill="url(#bar)">${bars}</g>
     <circle cx="${cx}" cy="${cy}" r="${round(hole)}" fill="#061417" fill-opacity="0.88" stroke="${INK}" stroke-width="2" stroke-opacity="0.75"/>
     <circle cx="${cx}" cy="${cy}" r="${round(indicatorSize / 2 - 2)}" fill="none" stroke="#ffffff" stroke-width="4" stroke-opacity="0.12"/>
-    <text x="${cx}" y="${round(title)}" text-anchor="middle" font-family="Lato" font-weight="900" font-size="80" letter-spacing="12" fill="${INK}">${escapeXml(brand.artist)}</text>
+    <text x="${cx}" y="${round(title)}" text-anchor="middle" font-family="Lato" font-weight="900" font-size="70" letter-spacing="11" fill="${INK}">${escapeXml(brand.artist)}</text>
     <rect x="${cx - 36}" y="${round(title + 26)}" width="72" height="3" fill="${GOLD}"/>
     <text x="${cx}" y="${round(h * 0.76)}" text-anchor="middle" font-family="Lato" font-weight="300" font-style="italic" font-size="36" letter-spacing="2" fill="${INK}" fill-opacity="0.92">${escapeXml(brand.appName)}</text>
     <text x="${cx}" y="${round(h * 0.76 + 44)}" text-anchor="middle" font-family="Lato" font-weight="700" font-size="16" letter-spacing="7" fill="${GOLD}">THE OFFICIAL APP</text>`,

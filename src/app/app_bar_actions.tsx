@@ -12,7 +12,7 @@ import type { SearchBarState } from './search_state.ts';
 
 const SEARCH = 0xe567;
 const INFO_OUTLINE = 0xe33d;
-const MORE_VERT = 0xe5d4;
+const MORE_VERT = 'more_vert';
 
 export interface ActionLayout {
   readonly buttons: readonly PageAction[];

@@ -107,7 +107,7 @@ export function DrawerView({
             />
           ))}
         </List>
-        <Divider sx={{ borderBottomWidth: 0.4, borderColor: scheme.onBackground }} />
+        <Divider sx={{ borderBottomWidth: '0.4px', borderColor: scheme.onBackground }} />
         <ListItemButton
           onClick={() => {
             control.closeDrawer();
@@ -139,9 +139,9 @@ function DrawerEntryView({
     return (
       <Box
         role="separator"
-        sx={{ height: entry.height, display: 'flex', alignItems: 'center', pl: `${entry.indent}px` }}
+        sx={{ height: `${entry.height}px`, display: 'flex', alignItems: 'center', pl: `${entry.indent}px` }}
       >
-        <Box sx={{ flex: 1, height: entry.thickness, bgcolor: dividerColor }} />
+        <Box sx={{ flex: 1, height: `${entry.thickness}px`, bgcolor: dividerColor }} />
       </Box>
     );
   }

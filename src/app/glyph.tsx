@@ -1,11 +1,13 @@
 // One glyph of an icon font: a configured IconRef (Material Icons or Font
-// Awesome 5 Solid) or a bare Material Icons code point.
+// Awesome 5 Solid), a Material code point as the configuration gives them, or
+// a Material icon by name.
 import type { CSSProperties } from 'react';
 import type { IconRef } from './app_config.ts';
+import { MATERIAL_ICON_NAMES } from './material_names.ts';
 
 export interface GlyphProps {
-  /** An IconRef, or a Material Icons code point. */
-  readonly icon: IconRef | number;
+  /** An IconRef, a Material code point, or a Material icon name ("menu"). */
+  readonly icon: IconRef | number | string;
   readonly size?: number;
   readonly color?: string;
   readonly opacity?: number;
@@ -19,10 +21,21 @@ const FAMILIES: Record<IconRef['fontFamily'], { family: string; weight: number }
 
 export function Glyph({ icon, size = 24, color, opacity, style }: GlyphProps) {
   const ref: IconRef =
-    typeof icon === 'number'
-      ? { codePoint: icon, fontFamily: 'MaterialIcons', fontPackage: null, matchTextDirection: false }
-      : icon;
+    typeof icon === 'object'
+      ? icon
+      : {
+          codePoint: typeof icon === 'number' ? icon : 0,
+          fontFamily: 'MaterialIcons',
+          fontPackage: null,
+          matchTextDirection: false,
+        };
   const font = FAMILIES[ref.fontFamily] ?? FAMILIES.MaterialIcons;
+  const text =
+    typeof icon === 'string'
+      ? icon
+      : ref.fontFamily === 'MaterialIcons'
+        ? (MATERIAL_ICON_NAMES.get(ref.codePoint) ?? String.fromCodePoint(ref.codePoint))
+        : String.fromCodePoint(ref.codePoint);
   return (
     <span
       aria-hidden="true"
@@ -44,12 +57,14 @@ export function Glyph({ icon, size = 24, color, opacity, style }: GlyphProps) {
         whiteSpace: 'nowrap',
         userSelect: 'none',
         WebkitFontSmoothing: 'antialiased',
+        fontFeatureSettings: '"liga"',
+        overflow: 'hidden',
         color,
         opacity,
         ...style,
       }}
     >
-      {String.fromCodePoint(ref.codePoint)}
+      {text}
     </span>
   );
 }

@@ -12,8 +12,8 @@ import { Glyph } from './glyph.tsx';
 import type { PageSearch } from './page_search.ts';
 import { type PageAction, usePageSlots } from './page_slots.ts';
 
-const MENU = 0xe5d2;
-const ARROW_BACK = 0xe5c4;
+const MENU = 'menu';
+const ARROW_BACK = 'arrow_back';
 
 export interface ModuleAppBarProps {
   readonly module: ModuleConfig;

@@ -1,0 +1,130 @@
+// The audio engine in Chromium: a real MP3 plays through the controller, the
+// media session shows its metadata and artwork, and its handlers drive playback.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAppServer } from '../server/app_server.ts';
+import { buildId3, fakeJpeg } from '../src/platform/id3_fixtures.ts';
+import { launchBrowser } from './browser.ts';
+
+const OUT = 'e2e/.tmp/audio_page';
+
+/** MPEG-1 layer III frames of silence (128 kbit/s, 44.1 kHz): 38.28 frames a second. */
+function silentMp3(seconds: number): Uint8Array {
+  const frame = new Uint8Array(417);
+  frame.set([0xff, 0xfb, 0x90, 0x64]);
+  const count = Math.ceil(seconds * 38.28);
+  const out = new Uint8Array(frame.length * count);
+  for (let i = 0; i < count; i++) out.set(frame, i * frame.length);
+  return out;
+}
+
+type Snapshot = {
+  isActive: boolean;
+  isPlaying: boolean;
+  processingState: string;
+  currentIndex: number;
+  position: number;
+  duration: number;
+  activeStatus: number;
+  artworkBytes: number;
+  elementTime: number;
+  playbackState: string;
+  title: string | null;
+  artist: string | null;
+  artwork: { src: string; type: string; sizes: string }[];
+  actions: string[];
+};
+
+let browser: Browser;
+let server: ReturnType<typeof createAppServer>;
+let url: string;
+const cover = fakeJpeg(20_000, 5);
+
+beforeAll(async () => {
+  await build({
+    configFile: false,
+    root: 'e2e/audio_page',
+    base: './',
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: { outDir: '../.tmp/audio_page', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1000 },
+  });
+  mkdirSync(`${OUT}/tracks`, { recursive: true });
+  writeFileSync(
+    `${OUT}/tracks/track1.mp3`,
+    buildId3({ major: 3, title: 'SONG 1', pictures: [{ type: 3, data: cover }], audio: silentMp3(30) }),
+  );
+  writeFileSync(`${OUT}/tracks/track2.mp3`, buildId3({ major: 4, title: 'SONG 2', audio: silentMp3(30) }));
+  server = createAppServer({ distDir: OUT });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+const snapshot = (page: Page) =>
+  page.evaluate(() => (window as unknown as { engine: { snapshot(): Snapshot } }).engine.snapshot());
+
+describe('audio engine in Chromium', () => {
+  it('plays, mirrors the media session, shows the artwork and answers its handlers', async () => {
+    const page = await browser.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(String(e)));
+    await page.goto(url);
+    await page.waitForFunction(() => document.title === 'ready');
+    await page.evaluate(async () => {
+      const engine = (window as unknown as { engine: { load(): Promise<void>; play(): void } }).engine;
+      await engine.load();
+      engine.play();
+    });
+    await expect
+      .poll(async () => (await snapshot(page)).elementTime, { timeout: 15_000 })
+      .toBeGreaterThan(500);
+    const playing = await snapshot(page);
+    expect(playing).toMatchObject({
+      isActive: true,
+      isPlaying: true,
+      playbackState: 'playing',
+      title: 'SONG 1',
+    });
+    expect(playing.duration).toBeGreaterThan(29_000);
+    expect(playing.actions).toEqual(
+      expect.arrayContaining([
+        'play',
+        'pause',
+        'stop',
+        'previoustrack',
+        'nexttrack',
+        'seekto',
+        'seekforward',
+      ]),
+    );
+
+    // one second after the track settled: the picture from its tag, on the page and in the notification
+    await expect
+      .poll(async () => (await snapshot(page)).artworkBytes, { timeout: 10_000 })
+      .toBe(cover.length);
+    await expect
+      .poll(async () => (await snapshot(page)).artwork[0]?.type, { timeout: 10_000 })
+      .toBe('image/jpeg');
+    expect((await snapshot(page)).artwork[0]?.src).toMatch(/^blob:/);
+
+    await page.evaluate(() =>
+      (window as unknown as { engine: { action(n: string): void } }).engine.action('nexttrack'),
+    );
+    await expect.poll(async () => (await snapshot(page)).currentIndex, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await snapshot(page)).title, { timeout: 10_000 }).toBe('SONG 2');
+    await page.evaluate(() =>
+      (window as unknown as { engine: { action(n: string): void } }).engine.action('pause'),
+    );
+    await expect.poll(async () => (await snapshot(page)).playbackState, { timeout: 10_000 }).toBe('paused');
+    expect(problems).toEqual([]);
+  });
+});

@@ -1,0 +1,56 @@
+// A bare page over the real audio engine: the player controller with the
+// browser's audio element, media session, worker and temp dir.
+import { AudioSourceType } from '../../src/app/app_config.ts';
+import { RouteTracker } from '../../src/app/route_tracker.ts';
+import { createPlayerController, playbackServiceHolder } from '../../src/audio/create_player_controller.ts';
+
+const ROUTE = '/audioplayer_1640467285_9a283565a4';
+const actions: string[] = [];
+const handlers = new Map<string, MediaSessionActionHandler>();
+const session = navigator.mediaSession;
+const setActionHandler = session.setActionHandler.bind(session);
+session.setActionHandler = (action, handler) => {
+  setActionHandler(action, handler);
+  if (handler) {
+    handlers.set(action, handler);
+    if (!actions.includes(action)) actions.push(action);
+  }
+};
+
+const tracker = new RouteTracker();
+const controller = createPlayerController(ROUTE, tracker);
+const track = (n: number) => ({
+  sourceType: AudioSourceType.assets,
+  source: `tracks/track${n}.mp3`,
+  info: { title: `SONG ${n}`, artist: 'KARIMO' },
+});
+
+const engine = {
+  load: () => controller.loadTracks({ tracks: [track(1), track(2)] }),
+  play: () => controller.playModule(ROUTE, controller.state.value.moduleItems),
+  action: (name: string) => handlers.get(name)?.({ action: name as MediaSessionAction }),
+  snapshot() {
+    const s = controller.state.value;
+    const metadata = session.metadata;
+    return {
+      isActive: s.isActive,
+      isPlaying: s.isPlaying,
+      processingState: s.processingState,
+      currentIndex: s.currentIndex,
+      position: s.position,
+      duration: s.duration,
+      activeStatus: s.activeStatus,
+      artworkBytes: s.artworkBytes?.length ?? 0,
+      elementTime: playbackServiceHolder().current?.player.position ?? 0,
+      playbackState: session.playbackState,
+      title: metadata?.title ?? null,
+      artist: metadata?.artist ?? null,
+      artwork: metadata
+        ? [...metadata.artwork].map((a) => ({ src: a.src, type: a.type, sizes: a.sizes }))
+        : [],
+      actions,
+    };
+  },
+};
+(window as unknown as { engine: typeof engine }).engine = engine;
+document.title = 'ready';

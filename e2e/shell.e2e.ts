@@ -1,0 +1,90 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { baseUrl, launchBrowser, openApp } from './browser.ts';
+
+const DASHBOARD = '/dashboard_1640466085_2ea5fce495';
+const PLAYER = '/audioplayer_1640467285_9a283565a4';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The route of the page on top: the only one not hidden. */
+function topRoute(page: Page): Promise<string | null> {
+  return page.locator('[data-route]:not([aria-hidden])').last().getAttribute('data-route');
+}
+
+async function pastSplash(page: Page): Promise<void> {
+  await expect.poll(() => topRoute(page), { timeout: 10_000, interval: 200 }).toBe(DASHBOARD);
+}
+
+describe('the app shell', () => {
+  test('opens on the splash, which ends within 4 to 7 s; the dashboard is then the only page', async () => {
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    await page.goto('about:blank');
+    const started = Date.now();
+    await page.goto(baseUrl());
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/splash');
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).count()).toBeGreaterThan(0);
+    await pastSplash(page);
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeGreaterThanOrEqual(4000);
+    expect(elapsed).toBeLessThan(8500);
+    expect(await page.locator('[data-route]').count()).toBe(1);
+    expect(await page.evaluate(() => document.documentElement.dataset.systemBars)).toBeUndefined();
+    // back from the only page leaves the app
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await page.close();
+  });
+
+  test('a tile opens the player with Back and About; About shows the versions; back returns', async () => {
+    const page = await openApp(browser);
+    await pastSplash(page);
+    await page.getByRole('button', { name: 'Audio player' }).click();
+    await expect.poll(() => topRoute(page)).toBe(PLAYER);
+    await expect.poll(() => page.getByRole('button', { name: 'Back' }).count()).toBe(1);
+    await page.getByRole('button', { name: 'About' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/about');
+    await expect.poll(() => page.getByText('VERSION 2.1.5 / 1.0.0').count()).toBe(1);
+    expect(await page.getByRole('heading', { name: 'Karimo Benne' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe(PLAYER);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => topRoute(page)).toBe(DASHBOARD);
+    await page.close();
+  });
+
+  test('the drawer opens from its button; its links close it before opening their module', async () => {
+    const page = await openApp(browser);
+    await pastSplash(page);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawerLink = page.getByRole('button', { name: 'Audio player' }).last();
+    await expect.poll(() => page.getByText('KARIMO', { exact: true }).isVisible()).toBe(true);
+    await drawerLink.click();
+    await expect.poll(() => topRoute(page)).toBe(PLAYER);
+    await expect.poll(() => page.getByText('KARIMO', { exact: true }).isVisible()).toBe(false);
+    // the drawer's route is gone: one back returns to the dashboard
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe(DASHBOARD);
+    // back closes an open drawer and stays on the page
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect.poll(() => page.getByText('KARIMO', { exact: true }).isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.getByText('KARIMO', { exact: true }).isVisible()).toBe(false);
+    expect(await topRoute(page)).toBe(DASHBOARD);
+    // the fixed About row
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'About' }).last().click();
+    await expect.poll(() => topRoute(page)).toBe('/about');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe(DASHBOARD);
+    await expect.poll(() => page.getByText('KARIMO', { exact: true }).isVisible()).toBe(false);
+    await page.close();
+  });
+});

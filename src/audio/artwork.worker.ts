@@ -1,0 +1,16 @@
+// Background worker: one audio file's bytes in, its embedded picture out.
+import type { WorkerReply } from '../platform/worker.ts';
+import { readEmbeddedPicture } from './embedded_picture.ts';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+scope.onmessage = async (event: MessageEvent<ArrayBuffer>) => {
+  let reply: WorkerReply<ArrayBuffer | null>;
+  try {
+    const picture = await readEmbeddedPicture(new Uint8Array(event.data));
+    reply = { ok: true, value: picture.buffer as ArrayBuffer };
+  } catch (error) {
+    reply = { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+  scope.postMessage(reply, reply.ok && reply.value ? [reply.value] : []);
+};

@@ -1,0 +1,93 @@
+// Wires a PlayerController to the browser's adapters; the player page calls this.
+import type { RouteTracker } from '../app/route_tracker.ts';
+import { type Assets, createBrowserAssets } from '../platform/assets.ts';
+import { createBrowserAudioPlayer } from '../platform/audio_player.ts';
+import { type Clock, systemClock } from '../platform/clock.ts';
+import { browserDeviceInfo } from '../platform/device_info.ts';
+import {
+  createBrowserMediaSession,
+  type MediaSessionService,
+  tempFileArtwork,
+} from '../platform/media_session.ts';
+import { temporaryDirectory } from '../platform/temp_dir.ts';
+import { workerRunner } from '../platform/worker.ts';
+import ArtworkWorker from './artwork.worker.ts?worker';
+import { ArtworkExtractor } from './artwork_extractor.ts';
+import type { MediaEntry } from './media_entry.ts';
+import musicIconUrl from './music-icon.png';
+import {
+  type PlaybackPlatform,
+  playbackServiceHolder,
+  sessionConfigFor,
+  startPlaybackSession,
+} from './playback_service.ts';
+import { PlayerController, type PlayerControllerDeps } from './player_controller.ts';
+
+export { playbackServiceHolder };
+
+interface BrowserAudio {
+  readonly assets: Assets;
+  readonly clock: Clock;
+  readonly mediaSession: MediaSessionService;
+}
+
+let browser: BrowserAudio | null = null;
+
+/** The process's adapters, made on first use. */
+function browserAudio(): BrowserAudio {
+  browser ??= {
+    assets: createBrowserAssets(),
+    clock: systemClock,
+    mediaSession: createBrowserMediaSession({
+      platform: browserDeviceInfo.platform(),
+      resolveArtwork: tempFileArtwork(temporaryDirectory),
+    }),
+  };
+  return browser;
+}
+
+const readOnWorker = workerRunner<ArrayBuffer, ArrayBuffer | null>(() => new ArtworkWorker());
+
+let defaultArtwork: Promise<Uint8Array> | null = null;
+
+export function browserControllerDeps(applicationId = ''): PlayerControllerDeps {
+  const { assets, clock, mediaSession } = browserAudio();
+  const platform: PlaybackPlatform = {
+    mediaSession,
+    createPlayer: () => createBrowserAudioPlayer<MediaEntry>(clock, assets.url),
+    sessionConfig: sessionConfigFor(applicationId),
+  };
+  return {
+    holder: playbackServiceHolder(),
+    startSession: (tracker, index, list) => startPlaybackSession(platform, tracker, index, list),
+    createExtractor: () =>
+      new ArtworkExtractor({
+        loadAsset: (key) => assets.tagBytes(key),
+        async readOnWorker(bytes) {
+          // the worker gets its own copy so the caller's buffer stays whole
+          const copy = bytes.slice().buffer;
+          const picture = await readOnWorker(copy, [copy]);
+          return picture ? new Uint8Array(picture) : null;
+        },
+        tempDir: temporaryDirectory,
+      }),
+    tempDir: temporaryDirectory,
+    defaultArtwork: () => {
+      defaultArtwork ??= assets.bytesAt(musicIconUrl).catch((error: unknown) => {
+        defaultArtwork = null;
+        throw error;
+      });
+      return defaultArtwork;
+    },
+    clock,
+  };
+}
+
+/** The controller of one player page, over the browser's audio, media session and storage. */
+export function createPlayerController(
+  moduleRoute: string,
+  routeTracker: RouteTracker,
+  applicationId = '',
+): PlayerController {
+  return new PlayerController(moduleRoute, routeTracker, browserControllerDeps(applicationId));
+}

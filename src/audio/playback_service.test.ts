@@ -1,0 +1,223 @@
+import { firstValueFrom } from 'rxjs';
+import { describe, expect, it, test } from 'vitest';
+import { RouteTracker } from '../app/route_tracker.ts';
+import { PlaybackError } from '../platform/audio_player.ts';
+import { FakeClock } from '../platform/fake_clock.ts';
+import { PlaybackService, PlaybackServiceHolder, TRACK_ERROR } from './playback_service.ts';
+import { assetUrl, entries, entryOf, FakeMediaElement, fakePlayer, flush } from './test_fakes.ts';
+
+async function started(count = 16, index = 0, shape?: (element: FakeMediaElement) => void) {
+  const clock = new FakeClock();
+  const element = new FakeMediaElement();
+  shape?.(element);
+  const { player } = fakePlayer(clock, element);
+  const tracker = new RouteTracker();
+  tracker.setActivePlayerRoute('/audioplayer_1');
+  const list = entries(count);
+  const service = new PlaybackService(player, tracker, index, list);
+  const queueAtStart = service.queueStream.value;
+  await service.initialised;
+  await flush();
+  const errors: string[] = [];
+  service.errors.subscribe((e) => errors.push(e.title));
+  return { clock, element, player, tracker, service, list, queueAtStart, errors };
+}
+
+const currentId = (service: PlaybackService) => service.currentEntryStream.value?.id;
+
+describe('PlaybackService', () => {
+  it('publishes the queue at once, then the start entry as current', async () => {
+    const { service, list, queueAtStart, element } = await started(16, 3);
+    expect(queueAtStart.map((e) => e.id)).toEqual(list.map((e) => e.id));
+    expect(currentId(service)).toBe(entryOf(4).id);
+    expect(element.src).toBe(assetUrl(entryOf(4).id.slice('asset:///'.length)));
+    expect(service.playbackStateStream.value.queueIndex).toBe(3);
+  });
+
+  test.each([
+    // loop, start index, command, expected index
+    ['none', 15, 'next', 15],
+    ['all', 15, 'next', 0],
+    ['one', 15, 'next', 15],
+    ['none', 0, 'previous', 0],
+    ['all', 0, 'previous', 15],
+    ['one', 4, 'previous', 4],
+    ['none', 4, 'next', 5],
+    ['none', 4, 'previous', 3],
+  ] as const)('repeat %s at %i: %s goes to %i', async (mode, index, command, expected) => {
+    const { service, player, element } = await started(16, index);
+    await service.setRepeatMode(mode);
+    element.playTo(42);
+    if (command === 'next') await service.skipToNext();
+    else await service.skipToPrevious();
+    await flush();
+    expect(player.currentIndex).toBe(expected);
+    // moving, or restarting with repeat one, lands at the start; staying put keeps the place
+    const moved = expected !== index || mode === 'one';
+    expect(player.position).toBe(moved ? 0 : 42_000);
+  });
+
+  test.each([16, -1, 99])('skipToQueueItem(%i) on sixteen entries does nothing', async (index) => {
+    const { service, player } = await started(16, 2);
+    await service.skipToQueueItem(index);
+    await flush();
+    expect(player.currentIndex).toBe(2);
+  });
+
+  it('skipToQueueItem moves to the start of that entry, through the shuffle order when shuffling', async () => {
+    const { service, player } = await started(16, 2);
+    await service.skipToQueueItem(9);
+    await flush();
+    expect(player.currentIndex).toBe(9);
+    await service.setShuffleMode('all');
+    const order = player.shuffleOrder;
+    await service.skipToQueueItem(4);
+    await flush();
+    expect(player.currentIndex).toBe(order[4]);
+    // the published queue is in playing order, and the current entry is the one that plays
+    expect(service.queueStream.value.map((e) => e.id)).toEqual(order.map((i) => entryOf(i + 1).id));
+    expect(currentId(service)).toBe(entryOf(order[4]! + 1).id);
+  });
+
+  test.each([
+    ['rewind at 4 s', 4, 'rewind', 0],
+    ['rewind at 30 s', 30, 'rewind', 20_000],
+    ['fast forward 5 s before the end', 175, 'fastForward', 180_000],
+    ['fast forward at 30 s', 30, 'fastForward', 40_000],
+  ] as const)('%s', async (_name, at, command, target) => {
+    const { service, element } = await started(3);
+    element.playTo(at);
+    await service[command]();
+    expect(element.currentTime * 1000).toBe(target);
+  });
+
+  it('shows Pause while playing, Play while paused, and Previous, Play/Pause, Next when compact', async () => {
+    const { service } = await started(3);
+    await service.play();
+    const playing = service.playbackStateStream.value;
+    expect(playing.controls.map((c) => c.label)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
+    expect(playing.compactActionIndices.map((i) => playing.controls[i]!.label)).toEqual([
+      'Previous',
+      'Pause',
+      'Next',
+    ]);
+    expect([...playing.systemActions]).toEqual(['seek']);
+    await service.pause();
+    expect(service.playbackStateStream.value.controls[1]).toMatchObject({ label: 'Play', action: 'play' });
+    await service.click('media');
+    expect(service.playbackStateStream.value.playing).toBe(true);
+  });
+
+  it('reports the first of two playback errors once, until handleError re-arms it', async () => {
+    const { service, element, errors, player } = await started(4, 1);
+    await service.play();
+    element.failing.add(element.src);
+    element.reload();
+    await flush();
+    element.error = { code: 3, message: 'decode' };
+    element.emit('error');
+    await flush();
+    expect(errors).toEqual([TRACK_ERROR.title]);
+    // the controller hands back the notice: that changes nothing
+    await service.handleError(TRACK_ERROR);
+    expect(service.queueStream.value).toHaveLength(4);
+    // a player failure removes the entry that failed and re-arms reporting
+    await service.handleError(new PlaybackError(4, 'unreadable', 1));
+    await flush();
+    expect(service.queueStream.value.map((e) => e.id)).toEqual([1, 3, 4].map((n) => entryOf(n).id));
+    expect(player.currentIndex).toBe(0);
+    expect(player.playing).toBe(false);
+    element.failing.add(element.src);
+    element.reload();
+    await flush();
+    expect(errors).toEqual([TRACK_ERROR.title, TRACK_ERROR.title]);
+  });
+
+  it('stop writes the text "null" to the route tracker and publishes idle', async () => {
+    const { service, tracker, element } = await started(3);
+    await service.play();
+    element.playTo(50);
+    await service.stop();
+    expect(tracker.value.activePlayerRoute).toBe('null');
+    expect(service.playbackStateStream.value).toMatchObject({ processingPhase: 'idle', playing: false });
+    expect(element.src).toBe('');
+    // still usable: play loads the entry again from its start
+    await service.play();
+    await flush();
+    expect(element.src).not.toBe('');
+    expect(service.playbackStateStream.value.playing).toBe(true);
+  });
+
+  it('retries a failing start entry from the first, and reports when every entry fails', async () => {
+    const first = await started(4, 2, (element) => element.failing.add(assetUrl(entryOf(3).id.slice(9))));
+    expect(first.player.currentIndex).toBe(0);
+    expect(first.errors).toEqual([]);
+
+    const all = await started(3, 1, (element) => {
+      for (let n = 1; n <= 3; n++) element.failing.add(assetUrl(entryOf(n).id.slice(9)));
+    });
+    expect(all.errors).toEqual([TRACK_ERROR.title]);
+  });
+
+  it('reports a playlist that cannot be built as a player error', async () => {
+    const clock = new FakeClock();
+    const { player } = fakePlayer(clock);
+    const bad = { ...entryOf(1), id: 'not a uri' };
+    const service = new PlaybackService(player, new RouteTracker(), 0, [bad]);
+    await service.initialised;
+    const notice = await firstValueFrom(service.errors);
+    expect(notice.title).toBe('Player Error');
+  });
+
+  it('loadBackgroundImage sets the current entry art, and is ignored without a current entry', async () => {
+    const { service } = await started(3, 1);
+    await service.customAction('loadBackgroundImage', { path: 'file:////tmp/imageSONG 2.jpg' });
+    expect(service.currentEntryStream.value?.artUri).toBe('file:////tmp/imageSONG 2.jpg');
+    expect(service.queueStream.value[1]?.artUri).toBe('file:////tmp/imageSONG 2.jpg');
+
+    const clock = new FakeClock();
+    const idle = new PlaybackService(fakePlayer(clock).player, new RouteTracker(), 0, []);
+    await idle.initialised;
+    await idle.customAction('loadBackgroundImage', { path: 'file:////tmp/x.jpg' });
+    expect(idle.currentEntryStream.value).toBeNull();
+  });
+
+  it('adds and removes queue entries, keeping the art of the others', async () => {
+    const { service, player } = await started(3, 0);
+    await service.customAction('loadBackgroundImage', { path: 'file:////tmp/music.png' });
+    await service.addQueueItem(entryOf(7));
+    expect(service.queueStream.value.map((e) => e.title)).toEqual(['SONG 1', 'SONG 2', 'SONG 3', 'SONG 7']);
+    expect(player.sequence).toHaveLength(4);
+    await service.removeQueueItemAt(1);
+    await service.removeQueueItemAt(9);
+    expect(service.queueStream.value.map((e) => e.title)).toEqual(['SONG 1', 'SONG 3', 'SONG 7']);
+    expect(service.queueStream.value[0]?.artUri).toBe('file:////tmp/music.png');
+    expect(service.playlist.map((s) => s.tag.title)).toEqual(['SONG 1', 'SONG 3', 'SONG 7']);
+  });
+
+  it('dispose releases the player and publishes idle without touching the tracker', async () => {
+    const { service, tracker, element } = await started(3);
+    await service.play();
+    await service.customAction('dispose');
+    expect(tracker.value.activePlayerRoute).toBe('/audioplayer_1');
+    expect(service.playbackStateStream.value.processingPhase).toBe('idle');
+    expect(element.src).toBe('');
+    // the holder's replace still stops a disposed service cleanly
+    const holder = new PlaybackServiceHolder();
+    await holder.replace(service);
+    await holder.replace(null);
+    expect(tracker.value.activePlayerRoute).toBe('null');
+  });
+
+  it('keeps the chosen speed across source changes, within what the browser accepts', async () => {
+    const { service, element } = await started(3);
+    await service.setSpeed(1.5);
+    await service.skipToNext();
+    await flush();
+    expect(element.playbackRate).toBe(1.5);
+    expect(element.preservesPitch).toBe(true);
+    await service.setSpeed(40);
+    expect(element.playbackRate).toBe(16);
+    expect(service.playbackStateStream.value.speed).toBe(16);
+  });
+});

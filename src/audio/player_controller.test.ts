@@ -1,0 +1,308 @@
+import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
+import { AudioSourceType } from '../app/app_config.ts';
+import { buildId3, fakeJpeg } from '../platform/id3_fixtures.ts';
+import { setLogSink } from '../platform/log.ts';
+import { HANDLER_INIT_ERROR } from './player_controller.ts';
+import { ActivePlayerStatus, PlayerPhase, RepeatSetting, TracksStatus } from './player_state.ts';
+import { audioHarness, catalogueOf, entries, entryOf, FOLDER, flush, MODULE_ROUTE } from './test_fakes.ts';
+import { NO_TRACKS, TRACKS_OTHER } from './track_loader.ts';
+
+let logged: string[];
+let restoreLog: () => void;
+beforeEach(() => {
+  logged = [];
+  restoreLog = setLogSink((...parts) => logged.push(parts.map(String).join('')));
+});
+afterEach(() => restoreLog());
+
+async function loadedController(count = 4) {
+  const h = audioHarness();
+  const controller = h.controller();
+  await controller.loadTracks(catalogueOf(count));
+  return { h, controller };
+}
+
+async function playing(count = 4, index = 0) {
+  const { h, controller } = await loadedController(count);
+  controller.selectItem(index);
+  controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
+  await flush();
+  return { h, controller };
+}
+
+describe('PlayerController: loading tracks', () => {
+  it('passes through loading to loaded with the first entry selected, and again on retry', async () => {
+    const h = audioHarness();
+    const controller = h.controller();
+    const statuses: TracksStatus[] = [];
+    controller.state.subscribe((s) => statuses.push(s.tracksStatus));
+    await controller.loadTracks(catalogueOf(16));
+    await controller.loadTracks(catalogueOf(16));
+    expect(statuses).toEqual([
+      TracksStatus.tracksLoading,
+      TracksStatus.tracksLoaded,
+      TracksStatus.tracksLoading,
+      TracksStatus.tracksLoaded,
+    ]);
+    const s = controller.state.value;
+    expect(s.moduleItems).toHaveLength(16);
+    expect(s.selectedItem?.id).toBe(entryOf(1).id);
+    expect(s.selectedIndex).toBe(0);
+  });
+
+  test.each([
+    ['an empty catalogue', { tracks: [] }, TracksStatus.tracksEmpty, NO_TRACKS],
+    [
+      'a track of an unknown kind',
+      { tracks: [{ sourceType: 7 as AudioSourceType, source: 'x', info: { title: 'T', artist: 'A' } }] },
+      TracksStatus.tracksError,
+      TRACKS_OTHER,
+    ],
+  ])('%s ends in its status and notice', async (_name, catalogue, status, notice) => {
+    const h = audioHarness();
+    const controller = h.controller();
+    await controller.loadTracks(catalogue);
+    expect(controller.state.value).toMatchObject({
+      tracksStatus: status,
+      errorInfo: notice,
+      selectedItem: null,
+    });
+  });
+});
+
+describe('PlayerController: playModule', () => {
+  it('starts the list at the selected index on a fresh controller, active before the service has started', async () => {
+    const { h, controller } = await loadedController(5);
+    controller.selectItem(2);
+    controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
+    expect(controller.state.value.isActive).toBe(true);
+    expect(h.holder.current).toBeNull();
+    await flush();
+    expect(h.session.handlers).toHaveLength(1);
+    const s = controller.state.value;
+    expect(s).toMatchObject({
+      currentIndex: 2,
+      selectedIndex: 2,
+      isPlaying: true,
+      processingState: PlayerPhase.ready,
+    });
+    expect(s.currentItem?.id).toBe(entryOf(3).id);
+    expect(h.tracker.value.activePlayerRoute).toBe(MODULE_ROUTE);
+    expect(h.element.paused).toBe(false);
+  });
+
+  it('resumes a paused active list without a new service, and restarts an idle one', async () => {
+    const { h, controller } = await playing(4, 1);
+    controller.pause();
+    await flush();
+    controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
+    await flush();
+    expect(h.session.handlers).toHaveLength(1);
+    expect(controller.state.value.isPlaying).toBe(true);
+
+    const first = h.service;
+    await first.stop();
+    h.tracker.setActivePlayerRoute(MODULE_ROUTE);
+    await flush();
+    expect(controller.state.value.processingState).toBe(PlayerPhase.idle);
+    controller.playModule(MODULE_ROUTE, []);
+    await flush();
+    expect(h.session.handlers).toHaveLength(2);
+    expect(h.service).not.toBe(first);
+    expect(h.service.initialEntries.map((e) => e.id)).toEqual(entries(4).map((e) => e.id));
+    expect(controller.state.value.currentIndex).toBe(1);
+  });
+
+  it('shows the media-session failure and goes on without a service', async () => {
+    const { h, controller } = await loadedController();
+    h.session.failNext = true;
+    controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
+    await flush();
+    expect(controller.state.value).toMatchObject({
+      activeStatus: ActivePlayerStatus.error,
+      errorInfo: HANDLER_INIT_ERROR,
+    });
+    expect(logged).toContain('audioHandler is null, TRY RUNNING IN RELEASE MODE');
+    controller.play();
+    expect(controller.state.value.isPlaying).toBe(true);
+  });
+
+  it("publishes the service's error notice", async () => {
+    const { h, controller } = await playing(3);
+    h.element.error = { code: 4, message: 'unreadable' };
+    h.element.emit('error');
+    await flush();
+    expect(controller.state.value).toMatchObject({
+      activeStatus: ActivePlayerStatus.error,
+      errorInfo: { title: 'Track Error', message: 'An error has occurred while trying to play audio tack' },
+    });
+  });
+
+  it('publishes index -1 for an update whose entry is not in the queue', async () => {
+    const { h, controller } = await playing(3);
+    h.service.currentEntryStream.next({ ...entryOf(9) });
+    expect(controller.state.value).toMatchObject({ currentIndex: -1, selectedIndex: -1 });
+    expect(controller.state.value.currentItem?.id).toBe(entryOf(9).id);
+  });
+
+  it('toggles repeat between off and one on the service', async () => {
+    const { h, controller } = await playing(3);
+    controller.toggleRepeat();
+    await flush();
+    expect(controller.state.value.repeatMode).toBe(RepeatSetting.one);
+    expect(h.service.player.loopMode).toBe('one');
+    controller.toggleRepeat();
+    await flush();
+    expect(controller.state.value.repeatMode).toBe(RepeatSetting.off);
+    expect(h.service.player.loopMode).toBe('off');
+  });
+});
+
+describe('PlayerController: the end of the list', () => {
+  async function toLastSecond(repeat: boolean) {
+    const h = audioHarness();
+    h.shape((element) => {
+      element.defaultDuration = 180.5;
+    });
+    const controller = h.controller();
+    await controller.loadTracks(catalogueOf(3));
+    controller.selectItem(2);
+    controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
+    await flush();
+    if (repeat) controller.toggleRepeat();
+    controller.setSpeed(1.5);
+    await flush();
+    h.element.playTo(179.4);
+    h.clock.advance(250);
+    await flush();
+    return { h, controller };
+  }
+
+  it('with repeat off, rests paused at 0 on the first track at speed 1 and logs the second once', async () => {
+    const { h, controller } = await toLastSecond(false);
+    expect(logged.some((l) => l.startsWith('Position: '))).toBe(false);
+    h.element.playTo(180.1);
+    h.clock.advance(250);
+    h.element.playTo(180.3);
+    h.clock.advance(250);
+    await flush();
+    expect(logged.filter((l) => l.startsWith('Position: '))).toEqual(['Position: 180']);
+    const s = controller.state.value;
+    expect(s).toMatchObject({ isPlaying: false, currentIndex: 0, position: 0, speed: 1, isActive: true });
+    expect(h.service.player.currentIndex).toBe(0);
+    expect(h.service.player.speed).toBe(1);
+    expect(h.element.paused).toBe(true);
+  });
+
+  it('with repeat on, never fires', async () => {
+    const { h, controller } = await toLastSecond(true);
+    h.element.playTo(180.3);
+    h.clock.advance(250);
+    await flush();
+    expect(logged.some((l) => l.startsWith('Position: '))).toBe(false);
+    expect(controller.state.value.currentIndex).toBe(2);
+  });
+});
+
+describe('PlayerController: artwork', () => {
+  const picture = (n: number) => fakeJpeg(300, n);
+  function withPictures(h: ReturnType<typeof audioHarness>, count: number) {
+    for (let n = 1; n <= count; n++) {
+      h.assets.set(
+        entryOf(n).id.slice('asset:///'.length),
+        buildId3({ major: 3, pictures: [{ type: 3, data: picture(n) }] }),
+      );
+    }
+  }
+
+  it('extracts once, for the second of two quick track changes, and hands its file to the service', async () => {
+    const { h, controller } = await loadedController(3);
+    withPictures(h, 3);
+    controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
+    await flush();
+    await controller.skipToNext();
+    await flush();
+    h.clock.advance(500);
+    await controller.skipToNext();
+    await flush();
+    h.clock.advance(999);
+    await flush();
+    expect(h.extractions).toEqual([]);
+    h.clock.advance(1);
+    await flush();
+    expect(h.extractions).toEqual([`${FOLDER}file_1640468000003.mp3`]);
+    const s = controller.state.value;
+    expect(s.activeStatus).toBe(ActivePlayerStatus.imageChanged);
+    expect(s.artworkBytes).toEqual(picture(3));
+    expect(h.service.currentEntryStream.value?.artUri).toBe('file:////tmp/imageSONG 3.jpg');
+    expect(await h.tempDir.readFile('/tmp/imageSONG 3.jpg')).toEqual(picture(3));
+  });
+
+  it('keeps following the tracks for the notification after the page closed', async () => {
+    const { h, controller } = await loadedController(3);
+    withPictures(h, 3);
+    controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
+    await flush();
+    h.clock.advance(1000);
+    await flush();
+    controller.close();
+    await h.service.skipToNext();
+    await flush();
+    h.clock.advance(1000);
+    await flush();
+    expect(h.service.currentEntryStream.value?.artUri).toBe('file:////tmp/imageSONG 2.jpg');
+  });
+
+  test.each([
+    ['a network track', 'https://radio.example/live.mp3', ActivePlayerStatus.imageError],
+    ['a track without a picture', `asset:///${FOLDER}bare.mp3`, ActivePlayerStatus.imageError],
+  ])('%s shows imageError without artwork', async (_name, id, status) => {
+    const h = audioHarness();
+    h.assets.set(`${FOLDER}bare.mp3`, buildId3({ major: 4, title: 'bare' }));
+    const controller = h.controller();
+    await controller.loadTracks({
+      tracks: [
+        {
+          sourceType: id.startsWith('http') ? AudioSourceType.network : AudioSourceType.assets,
+          source: id.replace('asset:///', ''),
+          info: { title: 'T', artist: 'A' },
+        },
+      ],
+    });
+    controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
+    await flush();
+    h.clock.advance(1000);
+    await flush();
+    expect(controller.state.value).toMatchObject({ activeStatus: status, artworkBytes: null });
+  });
+});
+
+describe('PlayerController: a page opened while its list plays', () => {
+  it('is active at once with position, duration and playing, and sends the default artwork', async () => {
+    const { h, controller } = await playing(3, 1);
+    h.element.playTo(42);
+    await flush();
+    controller.close();
+    const reopened = h.controller();
+    await flush();
+    const s = reopened.state.value;
+    expect(s).toMatchObject({
+      isActive: true,
+      isPlaying: true,
+      duration: 180_000,
+      position: 42_000,
+      currentIndex: 1,
+    });
+    expect(h.service.currentEntryStream.value?.artUri).toBe('file:////tmp/music.png');
+  });
+
+  it('becomes inactive when the service stops or another module starts', async () => {
+    const { h, controller } = await playing(3);
+    await h.service.stop();
+    expect(controller.state.value.isActive).toBe(false);
+    h.tracker.setActivePlayerRoute(MODULE_ROUTE);
+    expect(controller.state.value.isActive).toBe(true);
+    h.tracker.setActivePlayerRoute('/audioplayer_2');
+    expect(controller.state.value.isActive).toBe(false);
+  });
+});

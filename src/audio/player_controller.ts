@@ -1,0 +1,472 @@
+// The state holder behind one audio player module's screens: turns their
+// operations into playback-service commands, starts a service when the
+// module's list is played, and folds what the service publishes into
+// PlayerState records.
+import { combineLatest, distinctUntilChanged, map, type Subscription } from 'rxjs';
+import type { TrackCatalogue } from '../app/app_config.ts';
+import type { RouteTracker } from '../app/route_tracker.ts';
+import type { Clock, TimerHandle } from '../platform/clock.ts';
+import { log } from '../platform/log.ts';
+import { StateHolder } from '../platform/state_holder.ts';
+import type { TempDir } from '../platform/temp_dir.ts';
+import type { ArtworkExtractor, ArtworkTarget } from './artwork_extractor.ts';
+import { type ErrorNotice, type MediaEntry, NO_ERROR, sameEntry } from './media_entry.ts';
+import type { PlaybackService, PlaybackServiceHolder, SessionPlaybackState } from './playback_service.ts';
+import type { PlayerControls } from './player_controls.ts';
+import {
+  ActivePlayerStatus,
+  PlayerPhase,
+  type PlayerState,
+  RepeatSetting,
+  TracksStatus,
+} from './player_state.ts';
+import { runTrackLoading } from './track_loader.ts';
+
+export interface PlayerControllerDeps {
+  readonly holder: PlaybackServiceHolder;
+  readonly startSession: (
+    routeTracker: RouteTracker,
+    index: number,
+    list: readonly MediaEntry[],
+  ) => Promise<PlaybackService>;
+  readonly createExtractor: () => ArtworkExtractor;
+  readonly tempDir: () => Promise<TempDir>;
+  /** The bytes of the default artwork ("music-icon.png"). */
+  readonly defaultArtwork: () => Promise<Uint8Array>;
+  readonly clock: Clock;
+}
+
+/** The latest of the service's current entry, queue and playback state. */
+export interface SessionUpdate {
+  readonly currentItem: MediaEntry | null;
+  readonly queueItems: readonly MediaEntry[];
+  readonly playbackState: SessionPlaybackState;
+}
+
+export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
+  repeatMode: RepeatSetting.off,
+  moduleItems: [],
+  queueItems: [],
+  currentItem: null,
+  selectedItem: null,
+  currentIndex: 0,
+  selectedIndex: 0,
+  position: 0,
+  activeStatus: ActivePlayerStatus.initial,
+  processingState: PlayerPhase.idle,
+  isActive: false,
+  isPlaying: false,
+  duration: 0,
+  errorInfo: NO_ERROR,
+  tracksStatus: TracksStatus.initial,
+  artworkBytes: null,
+  speed: 1,
+});
+
+export const HANDLER_INIT_ERROR: ErrorNotice = Object.freeze({
+  title: 'Error',
+  message: 'An error has occurred while initializing audio handler.',
+});
+
+const ARTWORK_SETTLE_MS = 1000;
+
+type SubscriptionName = 'route' | 'session' | 'playing' | 'duration' | 'position' | 'errors';
+
+/** The controller whose artwork subscription feeds the notification (one per process). */
+let artworkOwner: PlayerController | null = null;
+
+export class PlayerController implements PlayerControls, ArtworkTarget {
+  readonly state = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE, playerStatesEqual);
+  private readonly extractor: ArtworkExtractor;
+  private holder: PlaybackServiceHolder | null = null;
+  private endReached = false;
+  private readonly subscriptions = new Map<SubscriptionName, Subscription | (() => void)>();
+  private artwork: Subscription | null = null;
+  private artworkSerial = 0;
+  private closed = false;
+
+  constructor(
+    readonly moduleRoute: string,
+    private readonly routeTracker: RouteTracker,
+    private readonly deps: PlayerControllerDeps,
+  ) {
+    this.extractor = deps.createExtractor();
+    if (routeTracker.value.activePlayerRoute === moduleRoute) {
+      this.reattach().catch((error: unknown) => log('Player reattach failed: ', error));
+    }
+    this.subscriptions.set(
+      'route',
+      routeTracker.subscribe((tracker) =>
+        this.publish({ isActive: tracker.activePlayerRoute === moduleRoute }),
+      ),
+    );
+  }
+
+  private get service(): PlaybackService | null {
+    return this.holder?.current ?? null;
+  }
+
+  // ---- operations ----
+
+  loadTracks(catalogue: TrackCatalogue): Promise<void> {
+    return runTrackLoading(catalogue, (change) => this.publish(change));
+  }
+
+  selectItem(index: number): void {
+    this.publish({ selectedIndex: index, selectedItem: this.state.value.moduleItems[index] ?? null });
+  }
+
+  playModule(moduleRoute: string, list: readonly MediaEntry[]): void {
+    const s = this.state.value;
+    let start: Promise<void> | null = null;
+    if (!s.isActive) start = this.startPlaylist(moduleRoute, s.selectedIndex, list);
+    else if (s.processingState === PlayerPhase.idle)
+      start = this.startPlaylist(moduleRoute, s.currentIndex, s.moduleItems);
+    else this.play();
+    start?.catch((error: unknown) => log('Player start failed: ', error));
+  }
+
+  play(): void {
+    this.service?.play().catch((error: unknown) => log('Play failed: ', error));
+    this.publish({ isPlaying: true });
+  }
+
+  pause(): void {
+    this.service?.pause().catch((error: unknown) => log('Pause failed: ', error));
+    this.publish({ isPlaying: false });
+  }
+
+  async seek(position: number): Promise<void> {
+    await this.service?.seek(position);
+  }
+
+  async skipToQueueItem(index: number): Promise<void> {
+    await this.service?.skipToQueueItem(index);
+  }
+
+  async skipToNext(): Promise<void> {
+    await this.service?.skipToNext();
+  }
+
+  async skipToPrevious(): Promise<void> {
+    await this.service?.skipToPrevious();
+  }
+
+  setSpeed(speed: number): void {
+    this.service?.setSpeed(speed).catch((error: unknown) => log('Speed change failed: ', error));
+    this.publish({ speed });
+  }
+
+  toggleRepeat(): void {
+    const off = this.state.value.repeatMode === RepeatSetting.off;
+    this.service
+      ?.setRepeatMode(off ? 'one' : 'none')
+      .catch((error: unknown) => log('Repeat failed: ', error));
+    this.publish({ repeatMode: off ? RepeatSetting.one : RepeatSetting.off });
+  }
+
+  async sendArtworkPath(path: string): Promise<void> {
+    await this.service?.customAction('loadBackgroundImage', { path });
+  }
+
+  /** Ends the state stream; the artwork subscription goes on feeding the notification. */
+  close(): void {
+    this.closed = true;
+    for (const name of [...this.subscriptions.keys()]) this.cancel(name);
+    this.state.close();
+  }
+
+  // ---- starting and following a service ----
+
+  async startPlaylist(moduleRoute: string, index: number, list: readonly MediaEntry[]): Promise<void> {
+    this.routeTracker.setActivePlayerRoute(moduleRoute);
+    this.cancel('session');
+    const entry = list[index];
+    this.publish({
+      currentIndex: index,
+      speed: 1,
+      queueItems: list,
+      position: 0,
+      currentItem: entry
+        ? {
+            id: entry.id,
+            title: entry.title,
+            album: entry.album,
+            artist: entry.artist,
+            duration: 0,
+            artUri: null,
+            playable: true,
+          }
+        : null,
+    });
+    await this.startService(moduleRoute, index, list);
+  }
+
+  async startService(moduleRoute: string, index: number, list: readonly MediaEntry[]): Promise<void> {
+    const previous = this.service;
+    if (previous) await previous.customAction('dispose');
+    let service: PlaybackService | null = null;
+    try {
+      service = await this.deps.startSession(this.routeTracker, index, list);
+    } catch (error) {
+      log('Audio handler start failed: ', error);
+      this.publish({ activeStatus: ActivePlayerStatus.error, errorInfo: HANDLER_INIT_ERROR });
+    }
+    this.holder = this.deps.holder;
+    await this.holder.replace(service);
+    this.routeTracker.setActivePlayerRoute(moduleRoute);
+    if (!service) {
+      log('audioHandler is null, TRY RUNNING IN RELEASE MODE');
+      return;
+    }
+    this.watchSession();
+    await this.watchTimeline();
+    this.watchErrors();
+    this.play();
+    this.watchPlaying();
+    this.cancelArtwork();
+    await this.sendDefaultArtwork();
+    await this.watchArtwork();
+  }
+
+  /** Follows a service that already plays this module's list (a page opened again). */
+  async reattach(): Promise<void> {
+    this.holder = this.deps.holder;
+    this.watchSession();
+    this.watchPlaying();
+    this.cancelArtwork();
+    void this.sendDefaultArtwork();
+    await this.watchTimeline();
+    this.publish({ isActive: true });
+    // the default artwork just replaced the notification's picture: extract the current one again
+    void this.watchArtwork();
+  }
+
+  private watchSession(): void {
+    const service = this.service;
+    if (!service || this.closed) return;
+    this.cancel('session');
+    const updates = combineLatest([
+      service.currentEntryStream,
+      service.queueStream,
+      service.playbackStateStream,
+    ]);
+    this.subscriptions.set(
+      'session',
+      updates
+        .pipe(
+          map(
+            ([currentItem, queueItems, playbackState]): SessionUpdate => ({
+              currentItem,
+              queueItems,
+              playbackState,
+            }),
+          ),
+        )
+        .subscribe((update) => this.applySessionUpdate(update)),
+    );
+  }
+
+  private applySessionUpdate(update: SessionUpdate): void {
+    const current = update.currentItem;
+    if (!current) return;
+    const index = update.queueItems.findIndex((e) => e.id === current.id);
+    this.publish({
+      processingState: PLAYER_PHASE[update.playbackState.processingPhase],
+      queueItems: update.queueItems,
+      currentItem: current,
+      selectedItem: current,
+      currentIndex: index,
+      selectedIndex: index,
+    });
+  }
+
+  private watchPlaying(): void {
+    const service = this.service;
+    if (!service || this.closed) return;
+    this.cancel('playing');
+    this.subscriptions.set(
+      'playing',
+      service.playbackStateStream
+        .pipe(
+          map((s) => s.playing),
+          distinctUntilChanged(),
+        )
+        .subscribe((playing) => {
+          if (playing) this.endReached = false;
+          this.publish({ isPlaying: playing });
+        }),
+    );
+  }
+
+  private async watchTimeline(): Promise<void> {
+    const service = this.service;
+    if (!service || this.closed) return;
+    this.cancel('duration');
+    this.cancel('position');
+    this.subscriptions.set(
+      'duration',
+      service.durationStream.subscribe((duration) => this.publish({ duration: duration ?? 0 })),
+    );
+    this.subscriptions.set(
+      'position',
+      service.positionStream.subscribe((position) => {
+        if (!this.endReached) this.endCheck(position);
+        this.publish({ position });
+      }),
+    );
+  }
+
+  private watchErrors(): void {
+    const service = this.service;
+    if (!service || this.closed) return;
+    this.cancel('errors');
+    this.subscriptions.set(
+      'errors',
+      service.errors.subscribe((notice) => {
+        service
+          .customAction('handleError', { error: notice })
+          .catch((error: unknown) => log('handleError failed: ', error));
+        this.publish({ activeStatus: ActivePlayerStatus.error, errorInfo: notice });
+      }),
+    );
+  }
+
+  /** When the last track ends with repeat off, the player rests paused at the start of the first. */
+  private endCheck(position: number): void {
+    const s = this.state.value;
+    if (s.repeatMode !== RepeatSetting.off) return;
+    if (s.currentIndex !== s.queueItems.length - 1) return;
+    const seconds = Math.floor(s.duration / 1000);
+    if (seconds !== Math.floor(position / 1000) || seconds <= 1) return;
+    log(`Position: ${seconds}`);
+    this.endReached = true;
+    if (this.subscriptions.has('session')) {
+      this.cancel('session');
+      this.restartAfterEnd().catch((error: unknown) => log('Restart after the end failed: ', error));
+    }
+  }
+
+  private async restartAfterEnd(): Promise<void> {
+    this.pause();
+    await this.skipToQueueItem(0);
+    this.setSpeed(1);
+    await this.reattach();
+    void this.seek(0).catch((error: unknown) => log('Seek failed: ', error));
+  }
+
+  // ---- artwork ----
+
+  private async sendDefaultArtwork(): Promise<void> {
+    try {
+      const bytes = await this.deps.defaultArtwork();
+      const dir = await this.deps.tempDir();
+      const path = await dir.writeFile('music.png', bytes);
+      await this.service?.customAction('loadBackgroundImage', { path: `file:///${path}` });
+    } catch (error) {
+      log('Default artwork could not be sent: ', error);
+    }
+  }
+
+  private async watchArtwork(): Promise<void> {
+    await this.sendDefaultArtwork();
+    const service = this.service;
+    if (!service) return;
+    this.cancelArtwork();
+    // one subscription feeds the notification, whichever page made it last
+    if (artworkOwner && artworkOwner !== this) artworkOwner.cancelArtwork();
+    artworkOwner = this;
+    let settle: TimerHandle | null = null;
+    const subscription = service.currentEntryStream.pipe(distinctUntilChanged(sameEntry)).subscribe({
+      next: (entry) => {
+        settle?.cancel();
+        settle = this.deps.clock.after(ARTWORK_SETTLE_MS, () => {
+          settle = null;
+          if (entry) this.runArtwork(entry).catch((error: unknown) => log('Artwork failed: ', error));
+        });
+      },
+    });
+    subscription.add(() => settle?.cancel());
+    this.artwork = subscription;
+  }
+
+  private cancelArtwork(): void {
+    this.artwork?.unsubscribe();
+    this.artwork = null;
+    if (artworkOwner === this) artworkOwner = null;
+  }
+
+  /**
+   * The routine works on the entry that settled, not on the state's current
+   * item: after close the state no longer follows the service.
+   */
+  private async runArtwork(entry: MediaEntry): Promise<void> {
+    const serial = ++this.artworkSerial;
+    const stale = () => serial !== this.artworkSerial;
+    if (/^https?:\/\//.test(entry.id)) {
+      this.publish({ activeStatus: ActivePlayerStatus.imageError, artworkBytes: null });
+      return;
+    }
+    await this.sendDefaultArtwork();
+    if (stale()) return;
+    this.publish({ activeStatus: ActivePlayerStatus.imageLoading, artworkBytes: null });
+    const picture = await this.extractor.extractPicture(entry.id);
+    if (stale()) return;
+    if (picture) {
+      await this.extractor.publishPicture(this, picture, entry.title);
+      this.publish({ activeStatus: ActivePlayerStatus.imageChanged, artworkBytes: picture });
+    } else {
+      this.publish({ activeStatus: ActivePlayerStatus.imageError, artworkBytes: null });
+    }
+  }
+
+  // ---- details ----
+
+  private publish(change: Partial<PlayerState>): void {
+    this.state.update((s) => ({ ...s, ...change }));
+  }
+
+  private cancel(name: SubscriptionName): void {
+    const s = this.subscriptions.get(name);
+    if (!s) return;
+    this.subscriptions.delete(name);
+    if (typeof s === 'function') s();
+    else s.unsubscribe();
+  }
+}
+
+const PLAYER_PHASE: Record<SessionPlaybackState['processingPhase'], PlayerPhase> = {
+  idle: PlayerPhase.idle,
+  loading: PlayerPhase.loading,
+  buffering: PlayerPhase.buffering,
+  ready: PlayerPhase.ready,
+  completed: PlayerPhase.completed,
+};
+
+function sameEntries(a: readonly MediaEntry[], b: readonly MediaEntry[]): boolean {
+  return a === b || (a.length === b.length && a.every((e, i) => e.id === b[i]!.id));
+}
+
+/** Field by field: entries by id, lists element by element, notices by value. */
+export function playerStatesEqual(a: PlayerState, b: PlayerState): boolean {
+  return (
+    a.repeatMode === b.repeatMode &&
+    sameEntries(a.moduleItems, b.moduleItems) &&
+    sameEntries(a.queueItems, b.queueItems) &&
+    sameEntry(a.currentItem, b.currentItem) &&
+    sameEntry(a.selectedItem, b.selectedItem) &&
+    a.currentIndex === b.currentIndex &&
+    a.selectedIndex === b.selectedIndex &&
+    a.position === b.position &&
+    a.activeStatus === b.activeStatus &&
+    a.processingState === b.processingState &&
+    a.isActive === b.isActive &&
+    a.isPlaying === b.isPlaying &&
+    a.duration === b.duration &&
+    a.errorInfo.title === b.errorInfo.title &&
+    a.errorInfo.message === b.errorInfo.message &&
+    a.tracksStatus === b.tracksStatus &&
+    a.artworkBytes === b.artworkBytes &&
+    a.speed === b.speed
+  );
+}

@@ -1,0 +1,37 @@
+import { expect, it, test } from 'vitest';
+import { AudioSourceType } from '../app/app_config.ts';
+import { catalogueOf, FOLDER } from './test_fakes.ts';
+import { TrackLoader, toMediaEntry } from './track_loader.ts';
+
+const track = (sourceType: AudioSourceType, source: string) => ({
+  sourceType,
+  source,
+  info: { title: 'MORNING RAIN 1', artist: 'KARIMO  ' },
+});
+
+test.each([
+  [AudioSourceType.assets, `  ${FOLDER}file_1640468849196.mp3 `, `asset:///${FOLDER}file_1640468849196.mp3`],
+  [AudioSourceType.assets, '   ', 'asset:///'],
+  [AudioSourceType.network, '   ', ''],
+  [AudioSourceType.network, 'https://cdn.example/a b.mp3?x=1', 'https://cdn.example/a b.mp3?x=1'],
+  [AudioSourceType.network, 'ftp://old.example/a.mp3', 'ftp://old.example/a.mp3'],
+])('kind %i, source %j → id %j', (kind, source, id) => {
+  const entry = toMediaEntry(track(kind, source));
+  expect(entry).toEqual({
+    id,
+    title: 'MORNING RAIN 1',
+    album: '',
+    artist: 'KARIMO  ',
+    duration: null,
+    artUri: null,
+    playable: true,
+  });
+});
+
+it('loads sixteen asset tracks in catalogue order, and refuses an unknown kind', async () => {
+  const list = await new TrackLoader(catalogueOf(16)).load();
+  expect(list.map((e) => e.id)).toEqual(catalogueOf(16).tracks.map((t) => `asset:///${t.source}`));
+  await expect(new TrackLoader({ tracks: [track(2 as AudioSourceType, 'x')] }).load()).rejects.toThrow(
+    'Wrong audio type',
+  );
+});

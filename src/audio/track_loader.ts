@@ -1,0 +1,78 @@
+// Turns a module's track catalogue into the queue items the player plays, and
+// the loading sequence the controller runs with its statuses and texts.
+import { AudioSourceType, type Track, type TrackCatalogue } from '../app/app_config.ts';
+import { log } from '../platform/log.ts';
+import type { ErrorNotice, MediaEntry } from './media_entry.ts';
+import { type PlayerState, TracksStatus } from './player_state.ts';
+
+export const WRONG_AUDIO_TYPE = 'Wrong audio type';
+
+export const NO_TRACKS: ErrorNotice = Object.freeze({
+  title: 'No audio tracks found',
+  message: 'No audio tracks have been added yet. Please, contact the developer.',
+});
+export const TRACKS_TIMEOUT: ErrorNotice = Object.freeze({
+  title: 'Network error',
+  message: 'Failed to get audio tracks. Is the device online?.',
+});
+export const TRACKS_SOCKET: ErrorNotice = Object.freeze({
+  title: 'Network error',
+  message: 'Failed to get audio track. Is the device online?.',
+});
+export const TRACKS_OTHER: ErrorNotice = Object.freeze({
+  title: 'Error',
+  message: 'There was an error while trying to open audio tracks.',
+});
+
+export class TrackLoader {
+  constructor(private readonly catalogue: TrackCatalogue) {}
+
+  async load(): Promise<MediaEntry[]> {
+    return this.catalogue.tracks.map(toMediaEntry);
+  }
+}
+
+export function toMediaEntry(track: Track): MediaEntry {
+  const source = track.source.trim();
+  let id: string;
+  if (track.sourceType === AudioSourceType.assets) id = `asset:///${source}`;
+  else if (track.sourceType === AudioSourceType.network) id = source;
+  else throw new Error(WRONG_AUDIO_TYPE);
+  return {
+    id,
+    title: track.info.title,
+    album: '',
+    artist: track.info.artist,
+    duration: null,
+    artUri: null,
+    playable: true,
+  };
+}
+
+/** Where the loading sequence publishes: the controller's state, one change per step. */
+export type StatePublisher = (change: Partial<PlayerState>) => void;
+
+export async function runTrackLoading(catalogue: TrackCatalogue, publish: StatePublisher): Promise<void> {
+  publish({ tracksStatus: TracksStatus.tracksLoading });
+  let list: MediaEntry[];
+  try {
+    list = await new TrackLoader(catalogue).load();
+  } catch (error) {
+    const notice = noticeFor(error);
+    if (notice === TRACKS_OTHER) log(error instanceof Error ? error.message : String(error));
+    publish({ tracksStatus: TracksStatus.tracksError, errorInfo: notice });
+    return;
+  }
+  if (list.length === 0) {
+    publish({ tracksStatus: TracksStatus.tracksEmpty, errorInfo: NO_TRACKS });
+    return;
+  }
+  publish({ tracksStatus: TracksStatus.tracksLoaded, moduleItems: list, selectedItem: list[0] ?? null });
+}
+
+function noticeFor(error: unknown): ErrorNotice {
+  const name = error instanceof Error ? error.name : '';
+  if (name === 'TimeoutError') return TRACKS_TIMEOUT;
+  if (name === 'SocketError' || name === 'NetworkError') return TRACKS_SOCKET;
+  return TRACKS_OTHER;
+}

@@ -1,0 +1,154 @@
+import { describe, expect, it, test } from 'vitest';
+import { type FakeMediaElement, fakePlayer, flush } from '../audio/test_fakes.ts';
+import {
+  type AudioSource,
+  HtmlAudioPlayer,
+  type PlaybackEvent,
+  positionPeriod,
+  sourceKindOf,
+} from './audio_player.ts';
+import { FakeClock } from './fake_clock.ts';
+
+const sources = (...uris: string[]): AudioSource<string>[] => uris.map((uri) => ({ uri, tag: uri }));
+
+function setUp() {
+  const clock = new FakeClock();
+  const { player, element } = fakePlayer<string>(clock);
+  const events: PlaybackEvent[] = [];
+  player.playbackEventStream.subscribe((e) => events.push(e));
+  return {
+    clock,
+    player,
+    element,
+    events,
+    errors: () => events.filter((e) => e.error).map((e) => e.error!.message),
+  };
+}
+
+describe('HtmlAudioPlayer', () => {
+  test.each([
+    ['https://x.example/live.mpd', 'dash'],
+    ['https://x.example/a#stream.MPD', 'dash'],
+    ['https://x.example/master.m3u8?token=1', 'hls'],
+    ['asset:///downloaded_assets/a.mp3', 'progressive'],
+  ])('%s plays as %s', (uri, kind) => {
+    expect(sourceKindOf(uri)).toBe(kind);
+  });
+
+  test.each([
+    [null, 200],
+    [1_000, 16],
+    [80_000, 100],
+    [3_600_000, 200],
+  ])('a duration of %s ms gives positions every %i ms', (duration, period) => {
+    expect(positionPeriod(duration)).toBe(period);
+  });
+
+  it('maps asset URIs to asset URLs, goes on to the next entry at the end and completes after the last', async () => {
+    const { player, element } = setUp();
+    await player.setAudioSources(sources('asset:///a.mp3', 'asset:///b.mp3'), 0);
+    expect(element.src).toBe('http://app.test/a.mp3');
+    await player.play();
+    element.end();
+    await flush();
+    expect(player.currentIndex).toBe(1);
+    expect(element.src).toBe('http://app.test/b.mp3');
+    expect(element.playCalls.at(-1)).toBe('http://app.test/b.mp3');
+    element.end();
+    expect(player.phase).toBe('completed');
+    expect(player.position).toBe(180_000);
+  });
+
+  it('reports a DASH source as a playback error and fails its loading', async () => {
+    const { player, clock, errors } = setUp();
+    const loading = player.setAudioSources(sources('https://x.example/live.mpd'), 0);
+    clock.advance(0);
+    await expect(loading).rejects.toThrow('DASH');
+    expect(errors()).toHaveLength(1);
+    expect(player.phase).toBe('idle');
+  });
+
+  it('plays HLS natively where the browser can, else through the attached engine, else fails', async () => {
+    const clock = new FakeClock();
+    const attached: string[] = [];
+    const make = (native: boolean, engine: boolean) => {
+      const { element } = fakePlayer(clock);
+      element.canPlayType = (type) => (native && type.includes('mpegurl') ? 'maybe' : '');
+      const player = new HtmlAudioPlayer<string>({
+        element,
+        clock,
+        assetUrl: (k) => k,
+        attachHls: async (el, url) => {
+          if (!engine) return null;
+          attached.push(url);
+          (el as FakeMediaElement).src = 'blob:hls';
+          return { destroy: () => {} };
+        },
+      });
+      return { player, element };
+    };
+    const url = 'https://x.example/master.m3u8';
+    const native = make(true, false);
+    await native.player.setAudioSources(sources(url), 0);
+    expect(native.element.src).toBe(url);
+    const viaEngine = make(false, true);
+    await viaEngine.player.setAudioSources(sources(url), 0);
+    expect(attached).toEqual([url]);
+    const neither = make(false, false);
+    await expect(neither.player.setAudioSources(sources(url), 0)).rejects.toThrow('HLS');
+  });
+
+  it('fails a network source that stalls while wanted, but not a paused one', async () => {
+    const { player, element, clock, errors } = setUp();
+    const url = 'https://radio.example/a.mp3';
+    element.silent.add(url);
+    const loading = player.setAudioSources(sources(url), 0);
+    loading.catch(() => {});
+    clock.advance(14_000);
+    element.emit('progress');
+    clock.advance(14_000);
+    expect(errors()).toEqual([]);
+    clock.advance(2_000);
+    await expect(loading).rejects.toThrow('stopped responding');
+    expect(errors()).toEqual(['the network source stopped responding']);
+
+    const paused = setUp();
+    paused.element.silent.add(url);
+    paused.element.durations.set(url, 60);
+    const ok = paused.player.setAudioSources(sources(url), 0);
+    paused.element.duration = 60;
+    paused.element.emit('loadedmetadata');
+    await ok;
+    paused.element.emit('waiting');
+    paused.clock.advance(60_000);
+    expect(paused.errors()).toEqual([]);
+  });
+
+  it('refuses an initial entry outside the list, and seeks across entries at a position', async () => {
+    const { player, element } = setUp();
+    await expect(player.setAudioSources(sources('asset:///a.mp3'), 1)).rejects.toThrow(RangeError);
+    await player.setAudioSources(sources('asset:///a.mp3', 'asset:///b.mp3'), 0);
+    await player.seek(30_000, 1);
+    await flush();
+    expect(player.currentIndex).toBe(1);
+    expect(element.currentTime).toBe(30);
+    await player.seek(500_000);
+    expect(element.currentTime).toBe(180);
+  });
+
+  it('delivers positions at the period of the duration while subscribed', async () => {
+    const { player, element, clock } = setUp();
+    await player.setAudioSources(sources('asset:///a.mp3'), 0);
+    const positions: number[] = [];
+    const subscription = player.positionStream.subscribe((p) => positions.push(p));
+    element.playTo(1);
+    clock.advance(200);
+    element.playTo(1.2);
+    clock.advance(200);
+    subscription.unsubscribe();
+    element.playTo(5);
+    clock.advance(1000);
+    expect(positions).toEqual([0, 1000, 1200]);
+    expect(clock.pendingCount).toBe(0);
+  });
+});

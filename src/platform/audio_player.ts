@@ -1,0 +1,728 @@
+// A playlist of URI sources played through one audio element: loop and
+// shuffle, speed, seeking within and across entries, and the streams the
+// playback service listens to. Times are milliseconds.
+import { BehaviorSubject, distinctUntilChanged, map, merge, Observable, Subject } from 'rxjs';
+import type { Clock, TimerHandle } from './clock.ts';
+
+export type PlayerProcessingPhase = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+export type LoopMode = 'off' | 'one' | 'all';
+
+/** One playable entry; `tag` is whatever the owner wants back (its queue item). */
+export interface AudioSource<T> {
+  readonly uri: string;
+  readonly tag: T;
+}
+
+export interface SequenceState<T> {
+  readonly sequence: readonly AudioSource<T>[];
+  readonly shuffleOrder: readonly number[];
+  readonly shuffleModeEnabled: boolean;
+  readonly loopMode: LoopMode;
+  readonly currentIndex: number | null;
+  /** The sequence in playing order (shuffle order when shuffle is on). */
+  readonly effectiveSequence: readonly AudioSource<T>[];
+}
+
+export interface PlaybackEvent {
+  readonly phase: PlayerProcessingPhase;
+  readonly playing: boolean;
+  readonly updatePosition: number;
+  readonly bufferedPosition: number | null;
+  readonly duration: number | null;
+  readonly currentIndex: number | null;
+  /** Set on the event that reports a failure of the current source. */
+  readonly error: PlaybackError | null;
+}
+
+/** A source that cannot be played: `code` follows MediaError (4: unsupported or unreadable). */
+export class PlaybackError extends Error {
+  override readonly name = 'PlaybackError';
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly index: number | null,
+  ) {
+    super(message);
+  }
+}
+
+export interface AudioPlayer<T> {
+  readonly playing: boolean;
+  readonly phase: PlayerProcessingPhase;
+  readonly speed: number;
+  readonly loopMode: LoopMode;
+  readonly shuffleModeEnabled: boolean;
+  readonly shuffleOrder: readonly number[];
+  readonly sequence: readonly AudioSource<T>[];
+  readonly currentIndex: number | null;
+  readonly position: number;
+  readonly bufferedPosition: number | null;
+  readonly duration: number | null;
+  readonly hasNext: boolean;
+  readonly hasPrevious: boolean;
+
+  readonly currentIndexStream: Observable<number | null>;
+  readonly sequenceStateStream: Observable<SequenceState<T> | null>;
+  readonly playbackEventStream: Observable<PlaybackEvent>;
+  readonly durationStream: Observable<number | null>;
+  /** The position at a period of duration/800, kept within 16..200 ms. */
+  readonly positionStream: Observable<number>;
+
+  /** Loads the list at `initialIndex`; answers the entry's duration, fails when it cannot load. */
+  setAudioSources(sources: readonly AudioSource<T>[], initialIndex: number): Promise<number | null>;
+  addSource(source: AudioSource<T>): Promise<void>;
+  removeSourceAt(index: number): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Releases the loaded source; the list stays and a later play() loads it again. */
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+  /** Seeks in the current entry, or in entry `index` when given. */
+  seek(position: number, index?: number): Promise<void>;
+  seekToNext(): Promise<void>;
+  seekToPrevious(): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  setLoopMode(mode: LoopMode): Promise<void>;
+  setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  /** Draws a new shuffle order, with the current entry first. */
+  shuffle(): Promise<void>;
+}
+
+/** The part of HTMLMediaElement the player uses; tests drive a fake of it. */
+export interface MediaElementLike {
+  src: string;
+  currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  playbackRate: number;
+  defaultPlaybackRate: number;
+  preservesPitch: boolean;
+  preload: '' | 'none' | 'metadata' | 'auto';
+  readonly buffered: { readonly length: number; end(index: number): number };
+  readonly error: { readonly code: number; readonly message: string } | null;
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: string): void;
+  canPlayType(type: string): string;
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+}
+
+/** An attached HLS engine for browsers without native HLS. */
+export interface HlsAttachment {
+  destroy(): void;
+}
+export type HlsAttacher = (
+  element: MediaElementLike,
+  url: string,
+  onFatal: (message: string) => void,
+) => Promise<HlsAttachment | null>;
+
+export interface AudioPlayerOptions {
+  readonly element: MediaElementLike;
+  readonly clock: Clock;
+  /** "asset:///" URIs: asset key → URL. */
+  readonly assetUrl: (key: string) => string;
+  /** Lazily attaches HLS where the browser cannot play it; null when nothing can. */
+  readonly attachHls?: HlsAttacher;
+  readonly random?: () => number;
+  /** A network source that makes no progress for this long while wanted fails. */
+  readonly stallTimeoutMs?: number;
+}
+
+export const MIN_SPEED = 0.0625;
+export const MAX_SPEED = 16;
+
+const ASSET_SCHEME = 'asset:///';
+const HLS_MIME = 'application/vnd.apple.mpegurl';
+
+export type SourceKind = 'progressive' | 'hls' | 'dash';
+
+/** DASH and HLS are recognised by the extension of the URI's path or fragment. */
+export function sourceKindOf(uri: string): SourceKind {
+  const lower = uri.toLowerCase();
+  const hash = lower.indexOf('#');
+  const fragment = hash >= 0 ? lower.slice(hash + 1) : '';
+  const path = (hash >= 0 ? lower.slice(0, hash) : lower).split('?')[0] ?? '';
+  const ends = (ext: string) => path.endsWith(ext) || fragment.endsWith(ext);
+  if (ends('.mpd')) return 'dash';
+  if (ends('.m3u8')) return 'hls';
+  return 'progressive';
+}
+
+export function clampSpeed(speed: number): number {
+  if (!Number.isFinite(speed)) return 1;
+  return Math.min(MAX_SPEED, Math.max(MIN_SPEED, speed));
+}
+
+export function positionPeriod(duration: number | null): number {
+  if (duration == null || !Number.isFinite(duration) || duration <= 0) return 200;
+  return Math.min(200, Math.max(16, duration / 800));
+}
+
+interface PendingLoad {
+  resolve(duration: number | null): void;
+  reject(error: Error): void;
+}
+
+export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
+  private readonly element: MediaElementLike;
+  private readonly clock: Clock;
+  private readonly random: () => number;
+  private readonly stallTimeoutMs: number;
+  private sources: AudioSource<T>[] = [];
+  private order: number[] = [];
+  private shuffleOn = false;
+  private loop: LoopMode = 'off';
+  private rate = 1;
+  private index: number | null = null;
+  private phaseNow: PlayerProcessingPhase = 'idle';
+  private wantPlaying = false;
+  private loaded = false;
+  private pendingSeek: number | null = null;
+  private pendingLoad: PendingLoad | null = null;
+  private hls: HlsAttachment | null = null;
+  private loadSerial = 0;
+  private lastProgressAt = 0;
+  private watchdog: TimerHandle | null = null;
+  private disposed = false;
+  private readonly listeners: [string, () => void][] = [];
+
+  private readonly index$ = new BehaviorSubject<number | null>(null);
+  private readonly sequence$ = new BehaviorSubject<SequenceState<T> | null>(null);
+  private readonly events$ = new Subject<PlaybackEvent>();
+  private readonly duration$ = new BehaviorSubject<number | null>(null);
+
+  readonly currentIndexStream: Observable<number | null> = this.index$.pipe(distinctUntilChanged());
+  readonly sequenceStateStream: Observable<SequenceState<T> | null> = this.sequence$.asObservable();
+  readonly playbackEventStream: Observable<PlaybackEvent> = this.events$.asObservable();
+  readonly durationStream: Observable<number | null> = this.duration$.pipe(distinctUntilChanged());
+  readonly positionStream: Observable<number>;
+
+  constructor(private readonly options: AudioPlayerOptions) {
+    this.element = options.element;
+    this.clock = options.clock;
+    this.random = options.random ?? Math.random;
+    this.stallTimeoutMs = options.stallTimeoutMs ?? 15_000;
+    this.element.preload = 'metadata';
+    this.listen('loadedmetadata', () => this.onMetadata());
+    this.listen('durationchange', () => this.onDurationChange());
+    this.listen('canplay', () => this.onReady());
+    this.listen('playing', () => this.onReady());
+    this.listen('seeked', () => this.onReady());
+    this.listen('waiting', () => this.setPhase('buffering'));
+    this.listen('progress', () => this.onProgress(true));
+    this.listen('timeupdate', () => this.onProgress(false));
+    this.listen('ended', () => this.onEnded());
+    this.listen('error', () => this.onElementError());
+    this.positionStream = merge(this.periodicPositions(), this.events$.pipe(map(() => this.position))).pipe(
+      distinctUntilChanged(),
+    );
+  }
+
+  get playing(): boolean {
+    return this.wantPlaying;
+  }
+  get phase(): PlayerProcessingPhase {
+    return this.phaseNow;
+  }
+  get speed(): number {
+    return this.rate;
+  }
+  get loopMode(): LoopMode {
+    return this.loop;
+  }
+  get shuffleModeEnabled(): boolean {
+    return this.shuffleOn;
+  }
+  get shuffleOrder(): readonly number[] {
+    return this.order;
+  }
+  get sequence(): readonly AudioSource<T>[] {
+    return this.sources;
+  }
+  get currentIndex(): number | null {
+    return this.index;
+  }
+  get duration(): number | null {
+    return this.duration$.value;
+  }
+  get position(): number {
+    if (this.index == null) return 0;
+    if (this.phaseNow === 'completed' && this.duration != null) return this.duration;
+    if (!this.loaded) return this.pendingSeek ?? 0;
+    const t = this.element.currentTime;
+    return Number.isFinite(t) ? Math.round(t * 1000) : 0;
+  }
+  get bufferedPosition(): number | null {
+    if (!this.loaded) return null;
+    const ranges = this.element.buffered;
+    if (ranges.length === 0) return null;
+    return Math.round(ranges.end(ranges.length - 1) * 1000);
+  }
+  get hasNext(): boolean {
+    return this.loop === 'one' ? this.index != null : this.neighbour(1) != null;
+  }
+  get hasPrevious(): boolean {
+    return this.loop === 'one' ? this.index != null : this.neighbour(-1) != null;
+  }
+
+  async setAudioSources(sources: readonly AudioSource<T>[], initialIndex: number): Promise<number | null> {
+    this.assertUsable();
+    if (!Number.isInteger(initialIndex) || initialIndex < 0 || initialIndex >= sources.length) {
+      throw new RangeError(`no entry ${initialIndex} in a list of ${sources.length}`);
+    }
+    this.sources = [...sources];
+    this.order = this.drawOrder(initialIndex);
+    const done = new Promise<number | null>((resolve, reject) => {
+      this.pendingLoad?.reject(new Error('superseded by a newer list'));
+      this.pendingLoad = { resolve, reject };
+    });
+    this.load(initialIndex, 0);
+    this.publishSequence();
+    return done;
+  }
+
+  async addSource(source: AudioSource<T>): Promise<void> {
+    this.assertUsable();
+    this.sources.push(source);
+    const at = this.sources.length - 1;
+    // a new entry joins the shuffle order at a random place after the current one
+    const from = this.index == null ? 0 : this.order.indexOf(this.index) + 1;
+    const place = from + Math.floor(this.random() * (this.order.length - from + 1));
+    this.order.splice(place, 0, at);
+    this.publishSequence();
+  }
+
+  async removeSourceAt(index: number): Promise<void> {
+    this.assertUsable();
+    if (index < 0 || index >= this.sources.length) return;
+    this.sources.splice(index, 1);
+    this.order = this.order.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
+    if (this.index != null) {
+      if (index < this.index) {
+        this.index -= 1;
+        this.index$.next(this.index);
+      } else if (index === this.index) {
+        if (this.sources.length === 0) this.unload('idle');
+        else this.load(Math.min(index, this.sources.length - 1), 0);
+      }
+    }
+    this.publishSequence();
+  }
+
+  async play(): Promise<void> {
+    this.assertUsable();
+    if (this.wantPlaying) return;
+    this.wantPlaying = true;
+    if (this.index != null && this.phaseNow === 'idle') {
+      this.load(this.index, this.pendingSeek ?? 0);
+      return;
+    }
+    if (this.phaseNow === 'completed') {
+      this.setPhase('ready', false);
+      this.seekElement(0);
+    }
+    this.startElement();
+    this.emit();
+  }
+
+  async pause(): Promise<void> {
+    this.assertUsable();
+    if (!this.wantPlaying) return;
+    this.wantPlaying = false;
+    this.element.pause();
+    this.emit();
+  }
+
+  async stop(): Promise<void> {
+    if (this.disposed) return;
+    this.wantPlaying = false;
+    this.element.pause();
+    this.unload('idle');
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    await this.stop();
+    this.disposed = true;
+    for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
+    this.pendingLoad?.reject(new Error('the player was disposed'));
+    this.pendingLoad = null;
+    this.index$.complete();
+    this.sequence$.complete();
+    this.events$.complete();
+    this.duration$.complete();
+  }
+
+  async seek(position: number, index?: number): Promise<void> {
+    this.assertUsable();
+    const target = Math.max(0, Number.isFinite(position) ? position : 0);
+    if (index != null && index !== this.index) {
+      if (index < 0 || index >= this.sources.length) return;
+      this.load(index, target);
+      return;
+    }
+    if (this.index == null) return;
+    if (this.phaseNow === 'idle') {
+      this.pendingSeek = target;
+      this.emit();
+      return;
+    }
+    if (this.phaseNow === 'completed') {
+      this.setPhase('ready', false);
+      if (this.wantPlaying) this.startElement();
+    }
+    this.seekElement(target);
+    this.emit();
+  }
+
+  async seekToNext(): Promise<void> {
+    await this.step(1);
+  }
+
+  async seekToPrevious(): Promise<void> {
+    await this.step(-1);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this.rate = clampSpeed(speed);
+    this.applyRate();
+    this.emit();
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    this.loop = mode;
+    this.publishSequence();
+    this.emit();
+  }
+
+  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    this.shuffleOn = enabled;
+    this.publishSequence();
+    this.emit();
+  }
+
+  async shuffle(): Promise<void> {
+    this.order = this.drawOrder(this.index ?? 0);
+    this.publishSequence();
+  }
+
+  // ---- details ----
+
+  private async step(direction: 1 | -1): Promise<void> {
+    if (this.index == null) return;
+    if (this.loop === 'one') return this.seek(0);
+    const target = this.neighbour(direction);
+    if (target == null) return;
+    return this.seek(0, target);
+  }
+
+  /** The entry before or after the current one in playing order, wrapping with loop all. */
+  private neighbour(direction: 1 | -1): number | null {
+    if (this.index == null || this.sources.length === 0) return null;
+    const order = this.effectiveOrder();
+    const at = order.indexOf(this.index);
+    let next = at + direction;
+    if (next < 0 || next >= order.length) {
+      if (this.loop !== 'all') return null;
+      next = (next + order.length) % order.length;
+    }
+    return order[next] ?? null;
+  }
+
+  private effectiveOrder(): readonly number[] {
+    return this.shuffleOn ? this.order : this.sources.map((_, i) => i);
+  }
+
+  private drawOrder(first: number): number[] {
+    const rest = this.sources.map((_, i) => i).filter((i) => i !== first);
+    for (let i = rest.length - 1; i > 0; i--) {
+      const j = Math.floor(this.random() * (i + 1));
+      [rest[i], rest[j]] = [rest[j]!, rest[i]!];
+    }
+    return this.sources.length > 0 ? [first, ...rest] : [];
+  }
+
+  private load(index: number, position: number): void {
+    const source = this.sources[index];
+    if (!source) return;
+    const serial = ++this.loadSerial;
+    this.releaseSource();
+    this.index = index;
+    this.loaded = false;
+    this.pendingSeek = position > 0 ? position : null;
+    this.duration$.next(null);
+    this.index$.next(index);
+    this.setPhase('loading', false);
+    this.emit();
+    const uri = source.uri;
+    const kind = sourceKindOf(uri);
+    if (kind === 'dash') {
+      this.clock.after(0, () => {
+        if (serial === this.loadSerial) this.fail(4, 'DASH streams cannot be played here');
+      });
+      return;
+    }
+    const url = uri.startsWith(ASSET_SCHEME) ? this.options.assetUrl(uri.slice(ASSET_SCHEME.length)) : uri;
+    this.lastProgressAt = this.clock.now();
+    if (/^https?:\/\//i.test(uri)) this.startWatchdog(serial);
+    if (kind === 'hls' && this.element.canPlayType(HLS_MIME) === '') {
+      void this.loadThroughHls(url, serial);
+      return;
+    }
+    this.element.src = url;
+    this.applyRate();
+    if (this.wantPlaying) this.startElement();
+  }
+
+  private async loadThroughHls(url: string, serial: number): Promise<void> {
+    const attach = this.options.attachHls;
+    let attachment: HlsAttachment | null = null;
+    try {
+      attachment = attach
+        ? await attach(this.element, url, (message) => {
+            if (serial === this.loadSerial) this.fail(2, message);
+          })
+        : null;
+    } catch {
+      attachment = null;
+    }
+    if (serial !== this.loadSerial) {
+      attachment?.destroy();
+      return;
+    }
+    if (!attachment) {
+      this.fail(4, 'HLS streams cannot be played in this browser');
+      return;
+    }
+    this.hls = attachment;
+    this.applyRate();
+    if (this.wantPlaying) this.startElement();
+  }
+
+  private releaseSource(): void {
+    this.stopWatchdog();
+    this.hls?.destroy();
+    this.hls = null;
+    if (this.element.src) {
+      this.element.removeAttribute('src');
+      this.element.load();
+    }
+  }
+
+  private unload(phase: PlayerProcessingPhase): void {
+    this.loadSerial++;
+    this.pendingSeek = null;
+    this.releaseSource();
+    this.loaded = false;
+    this.setPhase(phase, false);
+    this.emit();
+  }
+
+  private startElement(): void {
+    if (this.index == null || this.phaseNow === 'idle') return;
+    const serial = this.loadSerial;
+    this.element.play().catch((error: unknown) => {
+      // a newer source or a pause interrupted the start: not a failure
+      if (serial !== this.loadSerial || !this.wantPlaying) return;
+      if (error instanceof Error && error.name === 'AbortError') return;
+      // refused (no user gesture yet): reflect that nothing plays
+      if (error instanceof Error && error.name === 'NotAllowedError') {
+        this.wantPlaying = false;
+        this.emit();
+      }
+    });
+  }
+
+  private seekElement(position: number): void {
+    if (!this.loaded) {
+      this.pendingSeek = position;
+      return;
+    }
+    const d = this.duration;
+    const clamped = d != null ? Math.min(position, d) : position;
+    this.element.currentTime = clamped / 1000;
+  }
+
+  /** A new source resets the element's rate, so the chosen speed is set again each time. */
+  private applyRate(): void {
+    try {
+      this.element.defaultPlaybackRate = this.rate;
+      this.element.playbackRate = this.rate;
+      this.element.preservesPitch = true;
+    } catch {
+      // an element that refuses a rate keeps its own; the speed stays recorded
+    }
+  }
+
+  private onMetadata(): void {
+    if (this.index == null || this.disposed) return;
+    this.loaded = true;
+    this.lastProgressAt = this.clock.now();
+    this.applyRate();
+    this.onDurationChange();
+    if (this.pendingSeek != null) {
+      this.seekElement(this.pendingSeek);
+      this.pendingSeek = null;
+    }
+    const pending = this.pendingLoad;
+    this.pendingLoad = null;
+    pending?.resolve(this.duration);
+    this.emit();
+  }
+
+  private onDurationChange(): void {
+    if (!this.loaded) return;
+    const seconds = this.element.duration;
+    this.duration$.next(Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null);
+  }
+
+  private onReady(): void {
+    if (this.index == null || this.phaseNow === 'idle' || this.phaseNow === 'completed') return;
+    this.lastProgressAt = this.clock.now();
+    if (this.loaded) this.setPhase('ready');
+  }
+
+  private onProgress(withBuffer: boolean): void {
+    this.lastProgressAt = this.clock.now();
+    if (withBuffer) this.emit();
+  }
+
+  private onEnded(): void {
+    if (this.index == null || this.disposed) return;
+    if (this.loop === 'one') {
+      this.seekElement(0);
+      if (this.wantPlaying) this.startElement();
+      this.emit();
+      return;
+    }
+    const next = this.neighbour(1);
+    if (next != null) {
+      this.load(next, 0);
+      return;
+    }
+    this.setPhase('completed');
+  }
+
+  private onElementError(): void {
+    if (this.index == null || this.disposed || !this.element.src) return;
+    const error = this.element.error;
+    this.fail(error?.code ?? 4, error?.message || 'the audio could not be played');
+  }
+
+  private fail(code: number, message: string): void {
+    const error = new PlaybackError(code, message, this.index);
+    const pending = this.pendingLoad;
+    this.pendingLoad = null;
+    this.wantPlaying = false;
+    this.stopWatchdog();
+    this.loadSerial++;
+    this.loaded = false;
+    this.phaseNow = 'idle';
+    this.emit(error);
+    pending?.reject(error);
+  }
+
+  private startWatchdog(serial: number): void {
+    this.stopWatchdog();
+    const check = Math.max(250, Math.min(1000, this.stallTimeoutMs / 4));
+    this.watchdog = this.clock.every(check, () => {
+      if (serial !== this.loadSerial) return;
+      const waiting = this.phaseNow === 'loading' || this.phaseNow === 'buffering';
+      const wanted = this.wantPlaying || this.pendingLoad != null;
+      if (!waiting || !wanted) {
+        this.lastProgressAt = this.clock.now();
+        return;
+      }
+      if (this.clock.now() - this.lastProgressAt >= this.stallTimeoutMs) {
+        this.releaseSource();
+        this.fail(2, 'the network source stopped responding');
+      }
+    });
+  }
+
+  private stopWatchdog(): void {
+    this.watchdog?.cancel();
+    this.watchdog = null;
+  }
+
+  private setPhase(phase: PlayerProcessingPhase, publish = true): void {
+    if (this.phaseNow === phase) return;
+    this.phaseNow = phase;
+    if (publish) this.emit();
+  }
+
+  private emit(error: PlaybackError | null = null): void {
+    if (this.disposed) return;
+    this.events$.next({
+      phase: this.phaseNow,
+      playing: this.wantPlaying,
+      updatePosition: this.position,
+      bufferedPosition: this.bufferedPosition,
+      duration: this.duration,
+      currentIndex: this.index,
+      error,
+    });
+  }
+
+  private publishSequence(): void {
+    if (this.disposed) return;
+    const order = this.effectiveOrder();
+    this.sequence$.next({
+      sequence: [...this.sources],
+      shuffleOrder: [...this.order],
+      shuffleModeEnabled: this.shuffleOn,
+      loopMode: this.loop,
+      currentIndex: this.index,
+      effectiveSequence: order.map((i) => this.sources[i]!),
+    });
+  }
+
+  private periodicPositions(): Observable<number> {
+    return new Observable<number>((subscriber) => {
+      let timer: TimerHandle | null = null;
+      const restart = (duration: number | null) => {
+        timer?.cancel();
+        timer = this.clock.every(positionPeriod(duration), () => subscriber.next(this.position));
+      };
+      subscriber.next(this.position);
+      const durations = this.duration$.subscribe({
+        next: restart,
+        complete: () => subscriber.complete(),
+      });
+      return () => {
+        timer?.cancel();
+        durations.unsubscribe();
+      };
+    });
+  }
+
+  private listen(type: string, listener: () => void): void {
+    this.element.addEventListener(type, listener);
+    this.listeners.push([type, listener]);
+  }
+
+  private assertUsable(): void {
+    if (this.disposed) throw new Error('the player was disposed');
+  }
+}
+
+/** hls.js, imported only when a stream needs it. */
+export const attachHlsJs: HlsAttacher = async (element, url, onFatal) => {
+  const { default: Hls } = await import('hls.js');
+  if (!Hls.isSupported()) return null;
+  const hls = new Hls();
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (data.fatal) onFatal(`the stream failed (${data.details})`);
+  });
+  hls.loadSource(url);
+  hls.attachMedia(element as unknown as HTMLMediaElement);
+  return { destroy: () => hls.destroy() };
+};
+
+export function createBrowserAudioPlayer<T>(clock: Clock, assetUrl: (key: string) => string): AudioPlayer<T> {
+  const element = document.createElement('audio');
+  return new HtmlAudioPlayer<T>({ element, clock, assetUrl, attachHls: attachHlsJs });
+}

@@ -1,0 +1,143 @@
+import { deflateSync } from 'node:zlib';
+import { describe, expect, it, test } from 'vitest';
+import { readId3v2 } from './id3.ts';
+import { buildId3, type FixtureOptions, fakeJpeg, id3v1Only } from './id3_fixtures.ts';
+import { mutate, seededRandom } from './id3_mutations.ts';
+
+const cover = fakeJpeg(700, 3);
+const back = fakeJpeg(200, 9);
+
+async function firstPicture(bytes: Uint8Array) {
+  const [tag] = await readId3v2(bytes);
+  return { tag, picture: tag?.frames.picture?.values().next().value };
+}
+
+describe('readId3v2', () => {
+  test.each<[string, FixtureOptions]>([
+    ['v2.2', { major: 2 }],
+    ['v2.3', { major: 3 }],
+    ['v2.4', { major: 4 }],
+    ['v2.2 unsynchronised', { major: 2, unsynchronised: true }],
+    ['v2.3 unsynchronised', { major: 3, unsynchronised: true }],
+    ['v2.4 unsynchronised tag and frames', { major: 4, unsynchronised: true }],
+    ['v2.4 with one unsynchronised frame', { major: 4, frameUnsynchronised: true }],
+    ['v2.3 extended header', { major: 3, extendedHeader: true }],
+    ['v2.4 extended header', { major: 4, extendedHeader: true }],
+    ['v2.3 compressed frames', { major: 3, compressed: true }],
+    ['v2.4 compressed frames', { major: 4, compressed: true }],
+    ['v2.4 compressed and unsynchronised', { major: 4, compressed: true, unsynchronised: true }],
+    ['v2.3 with padding', { major: 3, padding: 512 }],
+  ])('%s: title and both pictures, in order', async (_name, options) => {
+    const bytes = buildId3({
+      ...options,
+      title: 'MORNING RAIN 1',
+      pictures: [
+        { type: 3, data: cover, description: 'front' },
+        { type: 4, data: back, mime: 'image/png' },
+      ],
+    });
+    const [tag] = await readId3v2(bytes);
+    expect(tag?.version).toBe(`2.${options.major}.0`);
+    expect(tag?.frames.title).toBe('MORNING RAIN 1');
+    const pictures = [...(tag?.frames.picture ?? new Map()).entries()];
+    expect(pictures.map(([type]) => type)).toEqual(['Front Cover', 'Back Cover']);
+    expect(pictures[0]![1].data).toEqual(cover);
+    expect(pictures[0]![1].mime).toBe('image/jpeg');
+    expect(pictures[1]![1].data).toEqual(back);
+    expect(pictures[1]![1].mime).toBe('image/png');
+  });
+
+  it('tells where the tag ends, so only its bytes are needed', async () => {
+    const bytes = buildId3({ major: 4, pictures: [{ type: 3, data: cover }], audio: new Uint8Array(5000) });
+    const [whole] = await readId3v2(bytes);
+    const { picture } = await firstPicture(bytes.subarray(0, whole!.size));
+    expect(whole!.size).toBe(bytes.length - 5000);
+    expect(picture?.data).toEqual(cover);
+  });
+
+  it('reads sizes that v2.4 writers wrote without syncsafe encoding', async () => {
+    // a 256-byte frame written as 00 00 01 00, which read as syncsafe would be 128
+    const data = fakeJpeg(242, 5);
+    const body = [0, ...'image/jpeg'.split('').map((c) => c.charCodeAt(0)), 0, 3, 0, ...data];
+    const frame = Uint8Array.from(
+      [...'APIC']
+        .map((c) => c.charCodeAt(0))
+        .concat([0, 0, body.length >> 8, body.length & 0xff, 0, 0], body),
+    );
+    const size = frame.length;
+    const header = [
+      0x49,
+      0x44,
+      0x33,
+      4,
+      0,
+      0,
+      (size >> 21) & 0x7f,
+      (size >> 14) & 0x7f,
+      (size >> 7) & 0x7f,
+      size & 0x7f,
+    ];
+    const { picture } = await firstPicture(Uint8Array.from([...header, ...frame]));
+    expect(picture?.data).toEqual(data);
+  });
+
+  test.each([
+    ['no tag at all', Uint8Array.of(0xff, 0xfb, 0x90, 0x64)],
+    ['only an ID3v1 tag', id3v1Only()],
+    ['an empty buffer', new Uint8Array(0)],
+    ['a header alone', Uint8Array.of(0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0)],
+    ['a size with its high bits set', Uint8Array.of(0x49, 0x44, 0x33, 3, 0, 0, 0x80, 0, 0, 0)],
+    ['version 5', Uint8Array.of(0x49, 0x44, 0x33, 5, 0, 0, 0, 0, 0, 10, ...new Uint8Array(10))],
+  ])('%s yields no picture', async (_name, bytes) => {
+    const { picture } = await firstPicture(bytes);
+    expect(picture).toBeUndefined();
+  });
+
+  it('keeps what it read before a truncation or a corrupt compressed frame', async () => {
+    const bytes = buildId3({ major: 3, title: 'T', pictures: [{ type: 3, data: cover }] });
+    const { tag, picture } = await firstPicture(bytes.subarray(0, 60));
+    expect(tag?.frames.title).toBe('T');
+    expect(picture).toBeUndefined();
+
+    const packed = deflateSync(new Uint8Array(100));
+    packed[4] = packed[4]! ^ 0xff;
+    const frame = [...'TIT2']
+      .map((c) => c.charCodeAt(0))
+      .concat([0, 0, 0, packed.length + 4, 0x00, 0x80, 0, 0, 0, 100]);
+    const size = frame.length + packed.length;
+    const broken = Uint8Array.from([
+      0x49,
+      0x44,
+      0x33,
+      3,
+      0,
+      0,
+      0,
+      0,
+      size >> 7,
+      size & 0x7f,
+      ...frame,
+      ...packed,
+    ]);
+    expect(await readId3v2(broken)).toHaveLength(1);
+  });
+
+  it('never throws and never hangs on a seeded sample of mutations', async () => {
+    const random = seededRandom(20240601);
+    const seeds = [
+      buildId3({ major: 2, title: 'a', pictures: [{ type: 3, data: cover }] }),
+      buildId3({
+        major: 3,
+        unsynchronised: true,
+        extendedHeader: true,
+        pictures: [{ type: 3, data: cover }],
+      }),
+      buildId3({ major: 4, compressed: true, unsynchronised: true, pictures: [{ type: 3, data: back }] }),
+    ];
+    for (let i = 0; i < 300; i++) {
+      const input = mutate(seeds[i % seeds.length]!, random);
+      const tags = await readId3v2(input);
+      expect(tags.length).toBeLessThanOrEqual(1);
+    }
+  });
+});

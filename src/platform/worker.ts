@@ -1,0 +1,48 @@
+// Runs one function on one message in a module Web Worker. The caller's bytes
+// are transferred, not copied; the worker is ended once it has answered.
+
+/** What the worker posts back. */
+export type WorkerReply<O> =
+  { readonly ok: true; readonly value: O } | { readonly ok: false; readonly error: string };
+
+export interface WorkerLike {
+  onmessage: ((event: MessageEvent) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  onmessageerror: ((event: MessageEvent) => void) | null;
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  terminate(): void;
+}
+
+export type WorkerRunner<I, O> = (input: I, transfer?: Transferable[]) => Promise<O>;
+
+export class WorkerError extends Error {
+  override readonly name = 'WorkerError';
+}
+
+/** A runner over workers made by `create` (Vite's `?worker` constructor in the app). */
+export function workerRunner<I, O>(create: () => WorkerLike): WorkerRunner<I, O> {
+  return (input, transfer = []) =>
+    new Promise<O>((resolve, reject) => {
+      let worker: WorkerLike;
+      try {
+        worker = create();
+      } catch (error) {
+        reject(new WorkerError(`the worker could not start: ${String(error)}`));
+        return;
+      }
+      const finish = (settle: () => void) => {
+        worker.onmessage = worker.onerror = worker.onmessageerror = null;
+        worker.terminate();
+        settle();
+      };
+      worker.onmessage = (event) => {
+        const reply = event.data as WorkerReply<O>;
+        finish(() =>
+          reply?.ok ? resolve(reply.value) : reject(new WorkerError(reply?.error ?? 'no answer')),
+        );
+      };
+      worker.onerror = (event) => finish(() => reject(new WorkerError(event.message || 'the worker failed')));
+      worker.onmessageerror = () => finish(() => reject(new WorkerError('the answer could not be read')));
+      worker.postMessage(input, transfer);
+    });
+}
