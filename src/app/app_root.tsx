@@ -27,7 +27,6 @@ import {
   useNavigatorStack,
 } from './app_context.ts';
 import type { ModuleNavigator } from './module_navigator.ts';
-import { ModulePage } from './module_page.tsx';
 import { PageErrorBoundary } from './page_error_boundary.tsx';
 import { emptySlots, type PageSlots, PageSlotsContext, usePageSlots } from './page_slots.ts';
 import { breadcrumbObserver, routeTrackerObserver } from './route_observers.ts';
@@ -39,8 +38,10 @@ import { muiTheme } from './theme.ts';
 // the pages after the splash load while it shows
 const loadDashboard = () => import('./dashboard_page.tsx');
 const loadAbout = () => import('./about_page.tsx');
+const loadModulePage = () => import('./module_page.tsx');
 const DashboardPage = lazy(loadDashboard);
 const AboutPage = lazy(loadAbout);
+const ModulePage = lazy(() => loadModulePage().then((m) => ({ default: m.ModulePage })));
 
 export interface AppRootProps {
   readonly config: AppConfig;
@@ -123,8 +124,7 @@ function PageStack({
   const stack = useNavigatorStack();
   useEffect(() => {
     // fetch the pages' code while the splash shows
-    void loadDashboard().catch(() => {});
-    void loadAbout().catch(() => {});
+    for (const load of [loadDashboard, loadAbout, loadModulePage]) void load().catch(() => {});
   }, []);
   const visible = topNamedIndex(stack);
   return (

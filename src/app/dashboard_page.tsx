@@ -1,7 +1,6 @@
 // The home page: the common frame with a collapsible header in the same scroll
 // view as the tile grid, which cross-fades with module search results.
 import { Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useCallback, useRef, useState } from 'react';
 import type { DashboardModuleConfig, ModuleTile } from './app_config.ts';
 import { useAppServices } from './app_context.ts';
@@ -12,6 +11,7 @@ import { attachedDrawer, PageFrame } from './module_page.tsx';
 import { ModuleTileView } from './module_tile_view.tsx';
 import { usePageSearch } from './page_search.ts';
 import { SearchCrossFade } from './search_cross_fade.tsx';
+import { muiTheme, pageThemeSpec } from './theme.ts';
 import { resolvedTiles } from './tile_resolution.ts';
 
 const TOOLBAR = 56;
@@ -22,7 +22,7 @@ export default function DashboardPage({ module }: { readonly module: DashboardMo
   const drawerControl = useDrawerControl();
   const drawer = attachedDrawer(config, module);
   const header = useCollapsingHeader();
-  const { appBar } = useTheme().shell;
+  const { appBar } = muiTheme(pageThemeSpec(config, module)).shell;
   return (
     <PageFrame module={module}>
       <div

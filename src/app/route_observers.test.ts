@@ -3,7 +3,7 @@ import { FakeHistory } from '../platform/fake_history.ts';
 import { HistoryNavigator } from '../platform/navigator_history.ts';
 import { breadcrumbObserver, routeTrackerObserver } from './route_observers.ts';
 import { RouteTracker } from './route_tracker.ts';
-import { recordingCrashReporting } from './test_fakes.ts';
+import { recordingCrashReporting } from './test_fakes.tsx';
 
 function setUp() {
   const tracker = new RouteTracker();

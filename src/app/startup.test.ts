@@ -11,7 +11,7 @@ import {
   noSplashDelays,
   type StartupServices,
 } from './startup_services.ts';
-import { appConfig, recordingCrashReporting } from './test_fakes.ts';
+import { appConfig, recordingCrashReporting } from './test_fakes.tsx';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -1,0 +1,203 @@
+import { MenuItem } from '@mui/material';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, test } from 'vitest';
+import { useSelect } from '../platform/state_holder.ts';
+import type { AppBarAction, ModuleConfig } from './app_config.ts';
+import { ModulePage } from './module_page.tsx';
+import type { PageAction, SearchBarProps, SearchResultsViewProps } from './page_slots.ts';
+import { moduleOf, shellFixture } from './test_fakes.tsx';
+
+const search: AppBarAction = { kind: 'search' };
+const about: AppBarAction = { kind: 'about' };
+
+function withModule(changes: Partial<ModuleConfig>): ModuleConfig {
+  const fixture = shellFixture();
+  return { ...moduleOf(fixture.config, 'audioPlayer'), ...changes };
+}
+
+const setAs: PageAction = {
+  key: 'setAs',
+  button: <button type="button">Set as...</button>,
+  menuItem: (close) => (
+    <MenuItem key="setAs" onClick={close}>
+      Set as...
+    </MenuItem>
+  ),
+};
+
+function buttonNames(): string[] {
+  const bar = screen.getByRole('banner');
+  return within(bar)
+    .queryAllByRole('button')
+    .map((b) => b.getAttribute('aria-label') ?? b.textContent ?? '');
+}
+
+describe('the app bar actions', () => {
+  test.each([
+    ['three actions show three buttons', [search, about], [setAs], ['Set as...', 'Search', 'About'], []],
+    [
+      'four actions show two buttons and an overflow menu with the rest',
+      [search, about, search],
+      [setAs],
+      ['Set as...', 'Search', 'Show menu'],
+      ['About', 'Search'],
+    ],
+    ['an absent list shows none', null, [], [], []],
+  ])('%s', (_name, actions, leading, buttons, menu) => {
+    const fixture = shellFixture();
+    render(
+      fixture.wrap(
+        <ModulePage module={withModule({ actions, navigationStyle: 'none' })} leadingActions={leading}>
+          {null}
+        </ModulePage>,
+      ),
+    );
+    expect(buttonNames()).toEqual(buttons);
+    if (menu.length === 0) return;
+    fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
+    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(menu);
+  });
+
+  test('About pushes the about route; a menu item closes the menu and runs its action', async () => {
+    const fixture = shellFixture();
+    render(
+      fixture.wrap(
+        <ModulePage
+          module={withModule({ actions: [search, search, search, about], navigationStyle: 'none' })}
+        >
+          {null}
+        </ModulePage>,
+      ),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'About' }));
+    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash', '/about']);
+  });
+});
+
+describe('the leading control', () => {
+  test.each([
+    ['none', 1, []],
+    ['backButton', 1, ['Back']],
+    ['backButton', 0, []],
+    ['null', 1, ['Back']],
+    ['drawer', 0, ['Open navigation menu']],
+  ])('navigation style %s at stack position %d shows %j', (style, index, expected) => {
+    const fixture = shellFixture();
+    if (index > 0) fixture.navigator.push('/player');
+    render(
+      fixture.wrap(
+        <ModulePage module={withModule({ navigationStyle: style, actions: null })}>{null}</ModulePage>,
+        { index },
+      ),
+    );
+    expect(buttonNames()).toEqual(expected);
+  });
+
+  test('back pops the page', () => {
+    const fixture = shellFixture();
+    fixture.navigator.push('/player');
+    render(
+      fixture.wrap(<ModulePage module={withModule({ actions: null })}>{null}</ModulePage>, { index: 1 }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash']);
+  });
+});
+
+describe('the bottom strip', () => {
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])('showBanner %s shows %d banner', (showBanner, count) => {
+    const fixture = shellFixture();
+    const bannerStrip = () => <div data-testid="banner" />;
+    render(
+      fixture.wrap(<ModulePage module={withModule({ showBanner })}>{null}</ModulePage>, {
+        slots: { bannerStrip },
+      }),
+    );
+    expect(screen.queryAllByTestId('banner')).toHaveLength(count);
+  });
+});
+
+function FakeSearchBar({ state, onQuery }: SearchBarProps) {
+  const open = useSelect(state.holder, (r) => r.open);
+  return open ? <input aria-label="query" onChange={(e) => onQuery(e.currentTarget.value)} /> : null;
+}
+function FakeResults({ results, variant }: SearchResultsViewProps) {
+  const record = useSelect(results, (r) => r);
+  return (
+    <p>
+      {record.kind === 'results' ? `${variant}: ${record.modules.map((m) => m.title).join()}` : 'no search'}
+    </p>
+  );
+}
+
+describe('the page search', () => {
+  const found = () => [withModule({ title: 'Found' })];
+  const slots = { SearchBar: FakeSearchBar, SearchResultsView: FakeResults, searchModules: found };
+
+  test('the Search action opens the bar; queries set the results; the empty query clears them', () => {
+    const fixture = shellFixture();
+    render(
+      fixture.wrap(<ModulePage module={withModule({ actions: [search] })}>content</ModulePage>, { slots }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    fireEvent.change(screen.getByLabelText('query'), { target: { value: 'aud' } });
+    expect(screen.getByText('page: Found')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('query'), { target: { value: '' } });
+    expect(screen.getByText('no search')).toBeTruthy();
+  });
+
+  test('back with the bar open only closes it; the next back leaves the page', () => {
+    const fixture = shellFixture();
+    fixture.navigator.push('/player');
+    render(
+      fixture.wrap(<ModulePage module={withModule({ actions: [search] })}>content</ModulePage>, {
+        slots,
+        index: 1,
+      }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    act(() => fixture.history.back());
+    expect(screen.queryByLabelText('query')).toBe(null);
+    expect(fixture.navigator.stack).toHaveLength(2);
+    act(() => fixture.history.back());
+    expect(fixture.navigator.stack).toHaveLength(1);
+  });
+});
+
+describe('the drawer', () => {
+  test('opens as a nameless route; a link closes it, then opens its module through the guard', () => {
+    const fixture = shellFixture();
+    const offered: string[] = [];
+    fixture.moduleNavigator.addListener({
+      beforeOpen: (m) => {
+        offered.push(`${m.title} over ${fixture.navigator.stack.map((r) => r.name ?? 'drawer').join(' ')}`);
+        return false;
+      },
+      onOpen: () => {},
+    });
+    const dashboard = moduleOf(fixture.config, 'dashboard');
+    render(fixture.wrap(<ModulePage module={dashboard}>{null}</ModulePage>));
+    fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash', null]);
+    expect(screen.getByText('KARIMO')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Audio player' }));
+    expect(offered).toEqual(['Audio player over /dash']);
+    expect(fixture.navigator.stack.map((r) => r.name)).toEqual([
+      '/dash',
+      moduleOf(fixture.config, 'audioPlayer').route,
+    ]);
+  });
+
+  test('the About row closes the drawer, then pushes the about page', () => {
+    const fixture = shellFixture();
+    render(fixture.wrap(<ModulePage module={moduleOf(fixture.config, 'dashboard')}>{null}</ModulePage>));
+    fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    const drawer = screen.getByText('KARIMO').closest('.MuiDrawer-paper') as HTMLElement;
+    fireEvent.click(within(drawer).getByRole('button', { name: 'About' }));
+    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash', '/about']);
+  });
+});

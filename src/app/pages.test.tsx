@@ -1,0 +1,138 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, test } from 'vitest';
+import AboutPage from './about_page.tsx';
+import DashboardPage from './dashboard_page.tsx';
+import { SplashPage } from './splash_page.tsx';
+import { moduleOf, shellFixture } from './test_fakes.tsx';
+
+/** Lets the launcher's answers arrive. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+describe('the about page', () => {
+  test('shows the versions and the name, and no action buttons', () => {
+    const fixture = shellFixture();
+    fixture.navigator.push('/about');
+    render(fixture.wrap(<AboutPage module={moduleOf(fixture.config, 'about')} />, { index: 1 }));
+    expect(screen.getByText('VERSION 2.1.5 / 1.0.0')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Karimo Benne' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Search' })).toBe(null);
+    expect(screen.queryByRole('button', { name: 'About' })).toBe(null);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  });
+
+  test('an address no browser can open is reported as "Could not launch", and shown nowhere', async () => {
+    const fixture = shellFixture();
+    fixture.launcher.canOpen = false;
+    const about = moduleOf(fixture.config, 'about');
+    render(fixture.wrap(<AboutPage module={about} />));
+    fireEvent.click(screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }));
+    fireEvent.click(screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }));
+    await settle();
+    expect(fixture.launcher.asked).toEqual([about.developerPageUrl, about.developerPageUrl]);
+    expect(fixture.reported.map((e) => (e as Error).message)).toEqual([
+      `Could not launch ${about.developerPageUrl}`,
+      `Could not launch ${about.developerPageUrl}`,
+    ]);
+    expect(screen.queryByText(/Could not launch/)).toBe(null);
+  });
+});
+
+describe('the dashboard', () => {
+  test('a tile opens its module through the module navigator', () => {
+    const fixture = shellFixture();
+    const opened: string[] = [];
+    fixture.moduleNavigator.addListener({ beforeOpen: () => false, onOpen: (m) => opened.push(m.title) });
+    render(fixture.wrap(<DashboardPage module={moduleOf(fixture.config, 'dashboard')} />));
+    fireEvent.click(screen.getByRole('button', { name: 'Audio player' }));
+    expect(opened).toEqual(['Audio player']);
+    expect(fixture.navigator.stack.map((r) => r.name)).toEqual([
+      '/dash',
+      moduleOf(fixture.config, 'audioPlayer').route,
+    ]);
+  });
+
+  test('without tiles the grid is empty while the header works', () => {
+    const fixture = shellFixture();
+    const dashboard = { ...moduleOf(fixture.config, 'dashboard'), tiles: [] };
+    render(fixture.wrap(<DashboardPage module={dashboard} />));
+    expect(screen.queryByRole('button', { name: 'Audio player' })).toBe(null);
+    fireEvent.click(screen.getByRole('button', { name: 'About' }));
+    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash', '/about']);
+  });
+
+  test('a tile that resolves to nothing is reported and the page says so in its own words', () => {
+    const fixture = shellFixture();
+    const dashboard = {
+      ...moduleOf(fixture.config, 'dashboard'),
+      tiles: [{ targetRoute: '/nowhere_0000000000_0000000000', hostRoute: '/dash' }],
+    };
+    render(fixture.wrap(<DashboardPage module={dashboard} />));
+    expect(screen.getByRole('status').textContent).toBe('The pages of this app could not be shown.');
+    expect(fixture.reported).toHaveLength(1);
+  });
+});
+
+describe('the splash', () => {
+  function setUp() {
+    let publish: (ms: number) => void = () => {};
+    const subscriptions: string[] = [];
+    const fixture = shellFixture(undefined, '/splash', {
+      subscribe(listener) {
+        subscriptions.push('subscribe');
+        publish = listener;
+        return () => subscriptions.push('unsubscribe');
+      },
+    });
+    const splash = fixture.config.splash!;
+    const dashboard = moduleOf(fixture.config, 'dashboard');
+    const view = render(
+      fixture.wrap(
+        <SplashPage splash={{ ...splash, minDelayMs: 5000, maxDelayMs: 5000 }} initialModule={dashboard} />,
+      ),
+    );
+    return { fixture, view, subscriptions, publish: (ms: number) => publish(ms), dashboard };
+  }
+
+  test('hides the system bars, then replaces the stack with the initial module when its time is up', () => {
+    const { fixture, subscriptions, dashboard } = setUp();
+    expect(fixture.chrome.calls).toEqual(['hide']);
+    act(() => fixture.clock.advance(4999));
+    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/splash']);
+    act(() => fixture.clock.advance(1));
+    expect(fixture.navigator.stack.map((r) => r.name)).toEqual([dashboard.route]);
+    expect(subscriptions).toEqual(['subscribe', 'unsubscribe']);
+  });
+
+  test('a published duration reschedules the end; removal shows the bars again', () => {
+    const { fixture, publish, view, dashboard } = setUp();
+    act(() => fixture.clock.advance(1200));
+    act(() => publish(3000));
+    act(() => fixture.clock.advance(1799));
+    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/splash']);
+    act(() => fixture.clock.advance(1));
+    expect(fixture.navigator.stack.map((r) => r.name)).toEqual([dashboard.route]);
+    view.unmount();
+    expect(fixture.chrome.calls).toEqual(['hide', 'show']);
+    expect(fixture.clock.pendingCount).toBe(0);
+  });
+
+  test('an interstitial that takes the navigation over delays the replacement', () => {
+    const { fixture, dashboard } = setUp();
+    let proceed: () => void = () => {};
+    fixture.moduleNavigator.addListener({
+      beforeOpen: (_m, next) => {
+        proceed = next;
+        return true;
+      },
+      onOpen: () => {},
+    });
+    act(() => fixture.clock.advance(5000));
+    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/splash']);
+    act(() => proceed());
+    expect(fixture.navigator.stack.map((r) => r.name)).toEqual([dashboard.route]);
+  });
+});
