@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { baseUrl, launchBrowser, openApp } from './browser.ts';
+import { adFree, baseUrl, launchBrowser, openApp } from './browser.ts';
 
 const DASHBOARD = '/dashboard_1640466085_2ea5fce495';
 const PLAYER = '/audioplayer_1640467285_9a283565a4';
@@ -27,7 +27,7 @@ describe('the app shell', () => {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     await page.goto('about:blank');
     const started = Date.now();
-    await page.goto(baseUrl());
+    await page.goto(adFree(new URL(baseUrl())).href);
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/splash');
     await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).count()).toBeGreaterThan(0);
     await pastSplash(page);
