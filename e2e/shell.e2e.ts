@@ -87,4 +87,18 @@ describe('the app shell', () => {
     await expect.poll(() => page.getByText('KARIMO', { exact: true }).isVisible()).toBe(false);
     await page.close();
   });
+
+  test('after a reload deep in the stack, back from the only page still leaves the app', async () => {
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    await page.goto('about:blank');
+    await page.goto(baseUrl());
+    await pastSplash(page);
+    await page.getByRole('button', { name: 'Audio player' }).click();
+    await expect.poll(() => topRoute(page)).toBe(PLAYER);
+    await page.reload();
+    await pastSplash(page);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await page.close();
+  });
 });

@@ -34,8 +34,8 @@ export function useConfiguredActions(
     const run = action.kind === 'search' ? () => searchBar.open() : () => void navigator.push(ABOUT_ROUTE);
     const label = action.kind === 'search' ? 'Search' : 'About';
     const icon = action.kind === 'search' ? SEARCH : INFO_OUTLINE;
-    // an action kind appears once in a bar, its position keeps repeats apart
-    const key = i === 0 ? action.kind : `${action.kind}@${i}`;
+    // the configured list is fixed, so its positions are stable keys
+    const key = `${action.kind}@${i}`;
     return {
       key,
       button: <ActionButton label={label} icon={icon} tooltip={action.kind === 'search'} onClick={run} />,

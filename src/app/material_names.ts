@@ -5,7 +5,7 @@
 // A code point missing from the table is drawn as it is.
 export const MATERIAL_ICON_NAMES: ReadonlyMap<number, string> = new Map([
   [0xe072, 'alarm'],
-  [0xe093, 'arrow_back'],
+  [0xe093, 'arrow_back_ios'],
   [0xe139, 'cancel'],
   [0xe2b8, 'format_list_bulleted'],
   [0xe33d, 'info_outline'],

@@ -17,9 +17,15 @@ export function SearchCrossFade({
 }) {
   const { SearchResultsView } = usePageSlots();
   const showResults = useSelect(search.results, (r) => r.kind === 'results');
+  // on the dashboard the content scrolls with its header, so it keeps its full height
+  const flex = variant === 'dashboard' ? '1 0 auto' : '1 1 0';
   return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <div style={layer(!showResults, false)} inert={showResults} aria-hidden={showResults || undefined}>
+    <div style={{ position: 'relative', flex, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        style={{ ...layer(!showResults, false), flex }}
+        inert={showResults}
+        aria-hidden={showResults || undefined}
+      >
         {children}
       </div>
       <div style={layer(showResults, true)} inert={!showResults} aria-hidden={!showResults || undefined}>
@@ -31,7 +37,7 @@ export function SearchCrossFade({
 
 function layer(shown: boolean, overlay: boolean): CSSProperties {
   return {
-    ...(overlay ? { position: 'absolute', inset: 0 } : { flex: 1, minHeight: 0 }),
+    ...(overlay ? { position: 'absolute', inset: 0 } : { minHeight: 0 }),
     display: 'flex',
     flexDirection: 'column',
     opacity: shown ? 1 : 0,
