@@ -91,7 +91,7 @@ describe('the app shell', () => {
   test('after a reload deep in the stack, back from the only page still leaves the app', async () => {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     await page.goto('about:blank');
-    await page.goto(baseUrl());
+    await page.goto(adFree(new URL(baseUrl())).href);
     await pastSplash(page);
     await page.getByRole('button', { name: 'Audio player' }).click();
     await expect.poll(() => topRoute(page)).toBe(PLAYER);
