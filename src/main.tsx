@@ -16,17 +16,19 @@ import { windowErrorZone } from './platform/error_zone.ts';
 import { browserKeyValueStore } from './platform/kv_store.ts';
 import { browserSystemChrome } from './platform/system_chrome.ts';
 import { browserUrlLauncher } from './platform/url_launcher.ts';
+import { LazyPlayerPage } from './player_ui/lazy_player_page.tsx';
+import { searchSlots } from './player_ui/search/search_slots.ts';
 
 // the other subsystems plug in here: start-up services (ads, crash reports,
 // analytics), module search and the player's page
+const config = buildAppConfig(compiled);
+document.title = config.appName;
+
 const services: StartupServices = createStartupServices({
   statsLocalOrigin: compiled.settings.statsLocalOrigin,
   drawSplashDelay,
 });
-const slots: PageSlots = { ...emptySlots };
-
-const config = buildAppConfig(compiled);
-document.title = config.appName;
+const slots: PageSlots = { ...emptySlots, ...searchSlots(config), audioPlayerPage: LazyPlayerPage };
 
 startApp({
   config,
