@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { baseUrl, launchBrowser, openApp } from './browser.ts';
+import { adFree, baseUrl, launchBrowser, openApp } from './browser.ts';
 
 const DASHBOARD = '/dashboard_1640466085_2ea5fce495';
 const PLAYER = '/audioplayer_1640467285_9a283565a4';
@@ -27,7 +27,7 @@ describe('the app shell', () => {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     await page.goto('about:blank');
     const started = Date.now();
-    await page.goto(baseUrl());
+    await page.goto(adFree(new URL(baseUrl())).href);
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/splash');
     await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).count()).toBeGreaterThan(0);
     await pastSplash(page);
@@ -95,6 +95,20 @@ describe('the app shell', () => {
     await expect
       .poll(() => page.locator('.MuiDrawer-paper').getByText('KARIMO', { exact: true }).isVisible())
       .toBe(false);
+    await page.close();
+  });
+
+  test('after a reload deep in the stack, back from the only page still leaves the app', async () => {
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    await page.goto('about:blank');
+    await page.goto(adFree(new URL(baseUrl())).href);
+    await pastSplash(page);
+    await page.getByRole('button', { name: 'Audio player' }).click();
+    await expect.poll(() => topRoute(page)).toBe(PLAYER);
+    await page.reload();
+    await pastSplash(page);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
     await page.close();
   });
 });

@@ -7,8 +7,10 @@ import { AppRoot } from './app/app_root.tsx';
 import { buildAppConfig } from './app/config_builder.ts';
 import { moduleNavigator } from './app/module_navigator.ts';
 import { emptySlots, type PageSlots } from './app/page_slots.ts';
+import { drawSplashDelay } from './app/splash_schedule.ts';
 import { startApp } from './app/startup.ts';
-import { inertStartupServices, type StartupServices } from './app/startup_services.ts';
+import type { StartupServices } from './app/startup_services.ts';
+import { createStartupServices } from './monetization/startup_services.ts';
 import { systemClock } from './platform/clock.ts';
 import { windowErrorZone } from './platform/error_zone.ts';
 import { browserKeyValueStore } from './platform/kv_store.ts';
@@ -22,7 +24,10 @@ import { searchSlots } from './player_ui/search/search_slots.ts';
 const config = buildAppConfig(compiled);
 document.title = config.appName;
 
-const services: StartupServices = inertStartupServices;
+const services: StartupServices = createStartupServices({
+  statsLocalOrigin: compiled.settings.statsLocalOrigin,
+  drawSplashDelay,
+});
 const slots: PageSlots = { ...emptySlots, ...searchSlots(config), audioPlayerPage: LazyPlayerPage };
 
 startApp({
