@@ -47,7 +47,7 @@ describe('the app shell', () => {
     await pastSplash(page);
     await page.getByRole('button', { name: 'Audio player' }).click();
     await expect.poll(() => topRoute(page)).toBe(PLAYER);
-    await expect.poll(() => page.getByRole('button', { name: 'Back' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: 'Back', exact: true }).count()).toBe(1);
     await page.getByRole('button', { name: 'About' }).click();
     await expect.poll(() => topRoute(page)).toBe('/about');
     await expect.poll(() => page.getByText('VERSION 2.1.5 / 1.0.0').count()).toBe(1);
@@ -55,7 +55,7 @@ describe('the app shell', () => {
     expect(await page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).count()).toBe(1);
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(PLAYER);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => topRoute(page)).toBe(DASHBOARD);
     await page.close();
   });
@@ -65,18 +65,18 @@ describe('the app shell', () => {
     await pastSplash(page);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawerLink = page.getByRole('button', { name: 'Audio player' }).last();
-    await expect.poll(() => page.getByText('KARIMO', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => drawerSubtitle(page).isVisible()).toBe(true);
     await drawerLink.click();
     await expect.poll(() => topRoute(page)).toBe(PLAYER);
-    await expect.poll(() => page.getByText('KARIMO', { exact: true }).isVisible()).toBe(false);
+    await expect.poll(() => drawerSubtitle(page).isVisible()).toBe(false);
     // the drawer's route is gone: one back returns to the dashboard
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(DASHBOARD);
     // back closes an open drawer and stays on the page
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await expect.poll(() => page.getByText('KARIMO', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => drawerSubtitle(page).isVisible()).toBe(true);
     await page.goBack();
-    await expect.poll(() => page.getByText('KARIMO', { exact: true }).isVisible()).toBe(false);
+    await expect.poll(() => drawerSubtitle(page).isVisible()).toBe(false);
     expect(await topRoute(page)).toBe(DASHBOARD);
     // the fixed About row
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -84,7 +84,7 @@ describe('the app shell', () => {
     await expect.poll(() => topRoute(page)).toBe('/about');
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(DASHBOARD);
-    await expect.poll(() => page.getByText('KARIMO', { exact: true }).isVisible()).toBe(false);
+    await expect.poll(() => drawerSubtitle(page).isVisible()).toBe(false);
     await page.close();
   });
 
@@ -102,3 +102,8 @@ describe('the app shell', () => {
     await page.close();
   });
 });
+
+// The drawer header's subtitle; the player's artist line reads the same.
+function drawerSubtitle(page: Page) {
+  return page.locator('.MuiDrawer-root').getByText('KARIMO', { exact: true });
+}
