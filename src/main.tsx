@@ -10,6 +10,7 @@ import { emptySlots, type PageSlots } from './app/page_slots.ts';
 import { startApp } from './app/startup.ts';
 import { inertStartupServices, type StartupServices } from './app/startup_services.ts';
 import { systemClock } from './platform/clock.ts';
+import { browserDeviceInfo } from './platform/device_info.ts';
 import { windowErrorZone } from './platform/error_zone.ts';
 import { browserKeyValueStore } from './platform/kv_store.ts';
 import { browserSystemChrome } from './platform/system_chrome.ts';
@@ -39,7 +40,12 @@ startApp({
         moduleNavigator={moduleNavigator}
         slots={{ ...slots, bannerStrip: ads.bannerStrip }}
         splashDelays={ads.splashDelays}
-        platform={{ clock: systemClock, systemChrome: browserSystemChrome, urlLauncher: browserUrlLauncher }}
+        platform={{
+          clock: systemClock,
+          systemChrome: browserSystemChrome,
+          urlLauncher: browserUrlLauncher,
+          devicePlatform: browserDeviceInfo.platform(),
+        }}
       />,
     );
   },
