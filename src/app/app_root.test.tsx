@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { FakeClock } from '../platform/fake_clock.ts';
 import { FakeHistory } from '../platform/fake_history.ts';
 import type { AppConfig } from './app_config.ts';
@@ -30,6 +30,20 @@ function renderRoot(config: AppConfig = appConfig(), slots: Partial<PageSlots> =
   return { clock, history, crash, top };
 }
 
+// the pages' code loads lazily: transform it once, up front, so the tests' own waits stay short
+beforeAll(async () => {
+  await Promise.all([
+    import('./dashboard_page.tsx'),
+    import('./about_page.tsx'),
+    import('./module_page.tsx'),
+    import('./app_baseline.tsx'),
+  ]);
+}, 60_000);
+
+function findButton(name: string): Promise<HTMLElement> {
+  return screen.findByRole('button', { name });
+}
+
 const failure = new Error('player broke');
 function BrokenPage(): never {
   throw failure;
@@ -42,7 +56,7 @@ describe('AppRoot', () => {
     expect(top()).toBe('/splash');
     act(() => clock.advance(7000));
     expect(top()).toBe(config.initialRoute);
-    expect(await screen.findByRole('button', { name: 'Audio player' })).toBeTruthy();
+    expect(await findButton('Audio player')).toBeTruthy();
     expect(document.querySelectorAll('[data-route]')).toHaveLength(1);
     expect(crash.breadcrumbs).toEqual([
       [null, '/splash'],
@@ -63,9 +77,9 @@ describe('AppRoot', () => {
   test('keeps the page beneath mounted but hidden; the player frame shows until its page is supplied', async () => {
     const config = { ...appConfig(), splash: null };
     const { top } = renderRoot(config);
-    fireEvent.click(await screen.findByRole('button', { name: 'Audio player' }));
+    fireEvent.click(await findButton('Audio player'));
     expect(top()).toBe(moduleOf(config, 'audioPlayer').route);
-    expect(await screen.findByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(await findButton('Back')).toBeTruthy();
     const beneath = document.querySelector(`[data-route="${config.initialRoute}"]`) as HTMLElement;
     expect(beneath.getAttribute('aria-hidden')).toBe('true');
     expect(beneath.style.visibility).toBe('hidden');
@@ -76,7 +90,7 @@ describe('AppRoot', () => {
     const { crash, history, top } = renderRoot(config, { audioPlayerPage: BrokenPage });
     // React logs the error it caught
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    fireEvent.click(await screen.findByRole('button', { name: 'Audio player' }));
+    fireEvent.click(await findButton('Audio player'));
     expect(screen.getByRole('alert').textContent).toMatch('could not be shown');
     expect(crash.captured).toContain(failure);
     act(() => history.back());

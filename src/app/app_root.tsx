@@ -2,8 +2,6 @@
 // navigator with its two observers, and the page stack. Pages beneath the top
 // stay mounted but hidden, so their state (scroll positions, search) survives;
 // only the top page is visible and takes input.
-import { CssBaseline } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import type { CrashReporting } from '../platform/crash_reporting.ts';
 import type { RouteEntry } from '../platform/navigator.ts';
@@ -33,7 +31,6 @@ import { breadcrumbObserver, routeTrackerObserver } from './route_observers.ts';
 import { RouteTracker } from './route_tracker.ts';
 import { SplashPage } from './splash_page.tsx';
 import type { SplashDelaySource } from './startup_services.ts';
-import { muiTheme } from './theme.ts';
 
 // the pages after the splash load while it shows
 const loadDashboard = () => import('./dashboard_page.tsx');
@@ -41,6 +38,7 @@ const loadAbout = () => import('./about_page.tsx');
 const loadModulePage = () => import('./module_page.tsx');
 const DashboardPage = lazy(loadDashboard);
 const AboutPage = lazy(loadAbout);
+const AppBaseline = lazy(() => import('./app_baseline.tsx'));
 const ModulePage = lazy(() => loadModulePage().then((m) => ({ default: m.ModulePage })));
 
 export interface AppRootProps {
@@ -91,10 +89,10 @@ export function AppRoot({
   return (
     <AppServicesContext.Provider value={services.value}>
       <PageSlotsContext.Provider value={slots}>
-        <ThemeProvider theme={muiTheme(config.theme)}>
-          <CssBaseline />
-          <PageStack routes={routes} onError={services.value.reportError} />
-        </ThemeProvider>
+        <Suspense fallback={null}>
+          <AppBaseline theme={config.theme} />
+        </Suspense>
+        <PageStack routes={routes} onError={services.value.reportError} />
       </PageSlotsContext.Provider>
     </AppServicesContext.Provider>
   );
