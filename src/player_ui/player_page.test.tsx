@@ -193,6 +193,17 @@ describe('error snack bar', () => {
     act(() => fixture.clock.advance(3_000));
     expect(screen.getByRole('status').textContent).toBe('Track Error');
   });
+  test('the same notice comes back after the status has left error (a second failed track)', async () => {
+    const fixture = playerFixture(activeState(3, 1));
+    render(page(fixture));
+    const controller = fixture.created[0]!;
+    act(() => controller.publish({ activeStatus: ActivePlayerStatus.error, errorInfo: trackError }));
+    act(() => fixture.clock.advance(4_000));
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    act(() => controller.publish({ activeStatus: ActivePlayerStatus.imageLoading }));
+    act(() => controller.publish({ activeStatus: ActivePlayerStatus.error }));
+    expect(screen.getByRole('status').textContent).toBe('Track Error');
+  });
 });
 
 describe('set as', () => {
