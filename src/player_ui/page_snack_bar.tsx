@@ -80,6 +80,8 @@ export function PageSnackBarView({ snackBar }: { readonly snackBar: PageSnackBar
       key={notice?.id ?? 0}
       open={shown !== null}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Within its page's content box, not the window: the banner stays clear.
+      sx={{ position: 'absolute' }}
     >
       <SnackbarContent
         role="status"

@@ -1,12 +1,10 @@
 // The audio player module's page: it owns the module's controller for its
 // lifetime, loads the tracks, and shows a spinner, the tracks error, or the
 // player layout inside the common page frame.
-import { Box, Button, CircularProgress, Paper, ThemeProvider, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { AudioPlayerModuleConfig, TrackCatalogue } from '../app/app_config.ts';
-import { useAppConfig } from '../app/app_context.ts';
 import { ModulePage } from '../app/module_page.tsx';
-import { muiTheme, pageThemeSpec } from '../app/theme.ts';
 import type { PlayerControls } from '../audio/player_controls.ts';
 import { ActivePlayerStatus, type PlayerState, TracksStatus } from '../audio/player_state.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
@@ -59,7 +57,6 @@ function PlayerPageScope({ module }: PlayerPageProps) {
     };
   }, [services, module.route, module.trackCatalogue]);
 
-  const pageTheme = muiTheme(pageThemeSpec(useAppConfig(), module));
   const { notificationEnabled, alarmEnabled } = module;
   const leadingActions = useMemo(
     () => [createSetAsAction({ notificationEnabled, alarmEnabled })],
@@ -70,13 +67,21 @@ function PlayerPageScope({ module }: PlayerPageProps) {
     <PlayerControllerContext.Provider value={scope?.controller ?? null}>
       <PageSnackBarContext.Provider value={scope?.snackBar ?? null}>
         <ModulePage module={module} leadingActions={leadingActions}>
-          {scope ? <PlayerBody module={module} panel={scope.panel} /> : <Centered>{spinner}</Centered>}
+          {/* The snack bar lies over the page's content, above the banner strip. */}
+          <Box
+            sx={{
+              position: 'relative',
+              flex: 1,
+              minHeight: 0,
+              height: '100%',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            {scope ? <PlayerBody module={module} panel={scope.panel} /> : <Centered>{spinner}</Centered>}
+            {scope && <PageSnackBarView snackBar={scope.snackBar} />}
+          </Box>
         </ModulePage>
-        {scope && (
-          <ThemeProvider theme={pageTheme}>
-            <PageSnackBarView snackBar={scope.snackBar} />
-          </ThemeProvider>
-        )}
       </PageSnackBarContext.Provider>
     </PlayerControllerContext.Provider>
   );
