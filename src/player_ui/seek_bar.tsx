@@ -37,6 +37,7 @@ export function SeekBar() {
     <Box sx={{ position: 'relative', width: '100%', pb: 2.5 }}>
       <Slider
         aria-label="Seek"
+        getAriaValueText={timeLabel}
         min={0}
         max={durationMs}
         value={Math.max(0, value)}
