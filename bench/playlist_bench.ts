@@ -3,7 +3,7 @@
 // of a fast fling down the list.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser.ts';
+import { adFree, launchBrowser } from '../e2e/browser.ts';
 import { configWithTracks } from './generated_configs.ts';
 import { median, type Section } from './harness.ts';
 import { buildApp, serveApp } from './served_app.ts';
@@ -24,7 +24,7 @@ export const playlistSection: Section = {
       const page = await (await browser.newContext(PHONE)).newPage();
       const cdp = await page.context().newCDPSession(page);
       await page.clock.install();
-      await page.goto(stack.url);
+      await page.goto(adFree(new URL(stack.url)).href);
       await page.clock.fastForward(8_000);
       const tile = page.getByText('Audio player', { exact: true }).first();
       await tile.waitFor();

@@ -58,13 +58,19 @@ describe('PlaylistPanel', () => {
   });
 
   test.each([
-    { top: 0, height: 480, count: 100, range: [0, 14] },
-    { top: 56, height: 480, count: 100, range: [0, 16] },
-    { top: 4_800, height: 480, count: 100, range: [96, 100] },
+    { top: 0, height: 480, count: 100, range: [0, 22] },
+    { top: 56, height: 480, count: 100, range: [0, 22] },
+    { top: 383, height: 480, count: 100, range: [0, 22] },
+    { top: 384, height: 480, count: 100, range: [4, 30] },
+    { top: 4_800, height: 480, count: 100, range: [92, 100] },
     { top: 0, height: 480, count: 3, range: [0, 3] },
     { top: 0, height: 480, count: 0, range: [0, 0] },
-  ])('visible range at $top of $count rows: $range', ({ top, height, count, range }) => {
-    expect(visibleRange(top, height, count)).toEqual(range);
+  ])('rows rendered at $top of $count: $range', ({ top, height, count, range }) => {
+    const [first, end] = visibleRange(top, height, count);
+    expect([first, end]).toEqual(range);
+    // Whatever the offset within its block, the view is covered.
+    expect(first * ROW_HEIGHT).toBeLessThanOrEqual(top);
+    expect(end === count || end * ROW_HEIGHT >= top + height).toBe(true);
   });
 
   test('the panel is hidden until opened and hidden again once closed', () => {

@@ -15,6 +15,8 @@ export const ROW_HEIGHT = 48;
 const INITIAL_SCROLL_OFFSET = 56;
 /** Rows rendered beyond each edge of the view. */
 const OVERSCAN = 4;
+/** The window moves in steps of this many rows, so a fling re-renders every few frames, not every frame. */
+const BLOCK = 8;
 /** Assumed until the panel has been measured. */
 const FALLBACK_VIEW_HEIGHT = 640;
 
@@ -33,11 +35,16 @@ export function rowText(item: MediaEntry): string {
   return item.artist ? `${item.title} - ${item.artist}` : item.title;
 }
 
-/** The rows to render for a scroll offset: [first, end). */
+/** The rows to render for a scroll offset: [first, end), the same for every offset within a block. */
 export function visibleRange(scrollTop: number, viewHeight: number, count: number): [number, number] {
-  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
-  const end = Math.min(count, Math.ceil((scrollTop + viewHeight) / ROW_HEIGHT) + OVERSCAN);
+  const blockStart = blockOf(scrollTop) * BLOCK;
+  const first = Math.max(0, blockStart - OVERSCAN);
+  const end = Math.min(count, blockStart + BLOCK + Math.ceil(viewHeight / ROW_HEIGHT) + OVERSCAN);
   return [first, Math.max(first, end)];
+}
+
+function blockOf(scrollTop: number): number {
+  return Math.max(0, Math.floor(scrollTop / (ROW_HEIGHT * BLOCK)));
 }
 
 export function PlaylistPanel({ panel }: { readonly panel: PanelAnimation }) {
@@ -91,8 +98,8 @@ const PlaylistScroller = memo(function PlaylistScroller({
   onTap,
 }: PlaylistScrollerProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  // The first row in view: a scroll within a row re-renders nothing.
-  const [firstInView, setFirstInView] = useState(Math.floor(INITIAL_SCROLL_OFFSET / ROW_HEIGHT));
+  // A scroll within a block re-renders nothing.
+  const [block, setBlock] = useState(blockOf(INITIAL_SCROLL_OFFSET));
   const [viewHeight, setViewHeight] = useState(FALLBACK_VIEW_HEIGHT);
 
   useLayoutEffect(() => {
@@ -109,7 +116,7 @@ const PlaylistScroller = memo(function PlaylistScroller({
     return () => observer.disconnect();
   }, []);
 
-  const [first, end] = visibleRange(firstInView * ROW_HEIGHT, viewHeight + ROW_HEIGHT, items.length);
+  const [first, end] = visibleRange(block * BLOCK * ROW_HEIGHT, viewHeight, items.length);
   const rows = [];
   for (let i = first; i < end; i++) {
     const item = items[i];
@@ -131,9 +138,7 @@ const PlaylistScroller = memo(function PlaylistScroller({
     <div
       ref={scroller}
       data-testid="playlist-scroller"
-      onScroll={(e: UIEvent<HTMLDivElement>) =>
-        setFirstInView(Math.floor(e.currentTarget.scrollTop / ROW_HEIGHT))
-      }
+      onScroll={(e: UIEvent<HTMLDivElement>) => setBlock(blockOf(e.currentTarget.scrollTop))}
       style={{ height: '100%', overflowY: 'auto', position: 'relative' }}
     >
       <ul
