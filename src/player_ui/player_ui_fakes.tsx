@@ -9,7 +9,7 @@ import { type AppServices, AppServicesContext } from '../app/app_context.ts';
 import { ModuleNavigator } from '../app/module_navigator.ts';
 import { RouteTracker } from '../app/route_tracker.ts';
 import { noSplashDelays } from '../app/startup_services.ts';
-import { appConfig } from '../app/test_fakes.ts';
+import { appConfig } from '../app/test_fakes.tsx';
 import type { MediaEntry } from '../audio/media_entry.ts';
 import { NO_ERROR } from '../audio/media_entry.ts';
 import type { PlayerControls } from '../audio/player_controls.ts';
