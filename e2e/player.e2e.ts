@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { baseUrl, launchBrowser } from './browser.ts';
+import { adFree, baseUrl, launchBrowser } from './browser.ts';
 
 const FOLDER = 'downloaded_assets/audioplayer_1640467285_9a283565a4/';
 const TRACK_2 = `${FOLDER}file_1640468759310.mp3`;
@@ -50,7 +50,7 @@ async function openPlayer(): Promise<Page> {
   await page.addInitScript(PROBES);
   // The splash waits 4 to 7 s; jump over it.
   await page.clock.install();
-  await page.goto(baseUrl());
+  await page.goto(adFree(new URL(baseUrl())).href);
   await page.clock.fastForward(8_000);
   await reopenPlayer(page);
   await expect.poll(() => title(page), { timeout: 20_000 }).toBe('MORNING RAIN 1');

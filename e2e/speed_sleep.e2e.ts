@@ -3,7 +3,7 @@
 // one second after its label reads "0 min : 0 sec".
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { baseUrl, launchBrowser } from './browser.ts';
+import { adFree, baseUrl, launchBrowser } from './browser.ts';
 
 // Records the audio elements the app makes, before any app script runs.
 const PROBES = () => {
@@ -31,7 +31,7 @@ async function openPlayer(): Promise<Page> {
   await page.addInitScript(PROBES);
   // The splash waits 4 to 7 s; jump over it.
   await page.clock.install();
-  await page.goto(baseUrl());
+  await page.goto(adFree(new URL(baseUrl())).href);
   await page.clock.fastForward(8_000);
   await page.getByText('Audio player', { exact: true }).first().click({ timeout: 20_000 });
   await expect
