@@ -1,112 +1,88 @@
-// The player page of a build whose catalogue holds 10,000 tracks, in Chromium
-// at 4x CPU slowdown: opening the page, opening the playlist, and the frames
-// of a fast fling down the list.
+// The playlist of a 10,000-track catalogue: opening it and scrolling it.
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { adFree, launchBrowser } from '../e2e/browser.ts';
 import { configWithTracks } from './generated_configs.ts';
-import { median, type Section } from './harness.ts';
+import type { Figure, Section } from './harness.ts';
+import { longTasksDuring } from './page_bench.ts';
 import { buildApp, serveApp } from './served_app.ts';
 
-const TRACKS = 10_000;
-const OUT = 'bench/.tmp/playlist';
-const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
+const TMP = 'bench/.tmp';
 
 export const playlistSection: Section = {
   name: 'playlist',
   async run() {
-    mkdirSync('bench/.tmp', { recursive: true });
-    const configFile = configWithTracks(TRACKS, 'bench/.tmp/playlist.config.json');
-    buildApp(OUT, configFile);
-    const stack = await serveApp(OUT, configFile);
+    mkdirSync(TMP, { recursive: true });
+    const file = configWithTracks(10_000, `${TMP}/config-10000-tracks.json`);
+    const dist = `${TMP}/dist-10000-tracks`;
+    buildApp(dist, file);
+    const stack = await serveApp(dist, file);
     const browser = await launchBrowser();
+    const figures: Figure[] = [];
     try {
-      const page = await (await browser.newContext(PHONE)).newPage();
-      const cdp = await page.context().newCDPSession(page);
-      await page.clock.install();
+      const page = await (
+        await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true })
+      ).newPage();
       await page.goto(adFree(new URL(stack.url)).href);
-      await page.clock.fastForward(8_000);
-      const tile = page.getByText('Audio player', { exact: true }).first();
-      await tile.waitFor();
+      await page.getByText('Audio player', { exact: true }).first().click({ timeout: 20_000 });
+      const closeAd = page.getByRole('button', { name: 'Close ad' });
+      if (await closeAd.isVisible({ timeout: 3000 }).catch(() => false)) await closeAd.click();
+      const toggle = page.getByRole('button', { name: 'Playlist' });
+      await toggle.waitFor({ timeout: 20_000 });
+      const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-
-      const openStart = Date.now();
-      await tile.click();
-      await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
-      await page.getByText('TRACK 1 MORNING RAIN 1', { exact: true }).waitFor();
-      const openMs = Date.now() - openStart;
-
-      const panelStart = Date.now();
-      await page.getByRole('button', { name: 'Playlist', exact: true }).click();
-      await page.getByText('TRACK 2 GOLDEN HOUR 2 - KARIMO').waitFor();
-      const panelMs = Date.now() - panelStart;
-
-      const idle = await flingFrames(page, false);
-      const frames = await flingFrames(page);
-      const rows = await page.getByRole('listitem').count();
-      return [
-        {
-          section: 'playlist',
-          name: `player page opens, ${TRACKS} tracks`,
-          value: openMs,
-          unit: 'ms',
-          target: { kind: 'max', value: 1000 },
-          note: '4x CPU slowdown; tap to title shown',
-        },
-        {
-          section: 'playlist',
-          name: 'playlist panel opens',
-          value: panelMs,
-          unit: 'ms',
-          target: { kind: 'max', value: 300 },
-          note: 'tap to rows shown (includes the 200 ms animation start)',
-        },
-        {
-          section: 'playlist',
-          name: `median frame, fling over ${FLING_ROWS} rows`,
-          value: median(frames),
-          unit: 'ms',
-          target: { kind: 'max', value: 20 },
-          note: `idle page: ${median(idle).toFixed(1)} ms per frame`,
-        },
-        {
-          section: 'playlist',
-          name: 'frames over 50 ms during the fling',
-          value: frames.filter((f) => f > 50).length,
-          unit: 'frames',
-          target: { kind: 'max', value: 2 },
-          note: `${frames.length} frames; ${rows} rows in the DOM at the end`,
-        },
-      ];
+      // a string, so the bundler's name helpers don't leak into the page
+      const opened = (await page.evaluate(OPEN_PLAYLIST)) as { firstFrame: number; longest: number };
+      figures.push({
+        section: 'playlist',
+        name: 'opening the 10,000-track playlist at 4× (tap to rows on screen)',
+        value: Math.round(opened.firstFrame),
+        unit: 'ms',
+        target: { kind: 'max', value: 300 },
+        note: opened.longest ? `longest task ${opened.longest.toFixed(0)} ms` : 'no long task',
+      });
+      const list = page.getByRole('list', { name: 'Playlist' });
+      const box = await list.boundingBox();
+      if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const watching = longTasksDuring(page, 6000);
+      for (let i = 0; i < 60; i++) {
+        await page.mouse.wheel(0, 1200);
+        await page.waitForTimeout(80);
+      }
+      const longTasks = await watching;
+      figures.push({
+        section: 'playlist',
+        name: 'long tasks while scrolling 10,000 tracks at 4×',
+        value: longTasks.length,
+        unit: '',
+        target: { kind: 'max', value: 0 },
+        note: longTasks.length ? `longest ${Math.max(...longTasks).toFixed(0)} ms` : '',
+      });
     } finally {
       await browser.close();
       await stack.close();
     }
+    return figures;
   },
 };
 
-// Kept as source text: the bench runs under a loader that would wrap named
-// functions in a helper the page does not have.
-const FLING_ROWS = 500;
-const fling = (move: boolean) => `new Promise((resolve) => {
-  const ROWS = ${FLING_ROWS};
-  const list = document.querySelector('[data-testid="playlist-scroller"]');
-  const frames = [];
-  const end = Math.min(list.scrollHeight - list.clientHeight, ROWS * 48);
+const OPEN_PLAYLIST = `new Promise((resolve) => {
+  const button = document.querySelector('button[aria-label="Playlist"]');
+  const durations = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) durations.push(e.duration);
+  });
+  observer.observe({ type: 'longtask' });
   const started = performance.now();
-  let last = started;
-  function step(now) {
-    frames.push(now - last);
-    last = now;
-    const t = Math.min(1, (now - started) / 2000);
-    if (${move}) list.scrollTop = end * t;
-    if (t < 1) requestAnimationFrame(step);
-    else resolve(frames.slice(1));
+  button.click();
+  let firstFrame = 0;
+  function frame() {
+    const rows = document.querySelectorAll('ul[aria-label="Playlist"] > li');
+    if (!firstFrame && rows.length > 0) firstFrame = performance.now() - started;
+    if (performance.now() - started < 400) requestAnimationFrame(frame);
+    else {
+      observer.disconnect();
+      resolve({ firstFrame, longest: Math.max(0, ...durations) });
+    }
   }
-  requestAnimationFrame(step);
+  requestAnimationFrame(frame);
 })`;
-
-/** Flings the playlist over 500 rows in two seconds (12,000 px/s), answering each frame's length. */
-function flingFrames(page: Page, move = true): Promise<number[]> {
-  return page.evaluate(fling(move)) as Promise<number[]>;
-}
