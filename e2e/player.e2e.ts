@@ -44,8 +44,12 @@ afterAll(async () => {
 });
 
 /** A phone-sized page on the player, probes installed; the first track is shown. */
-async function openPlayer(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+async function openPlayer(options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    hasTouch: true,
+    ...options,
+  });
   const page = await context.newPage();
   await page.addInitScript(PROBES);
   // The splash waits 4 to 7 s; jump over it.
@@ -229,7 +233,8 @@ describe('failures', () => {
   ])(
     'a $name track gives one error notice, leaves the queue, and the player keeps working',
     async ({ answer }) => {
-      const page = await openPlayer();
+      // Without the service worker, which fetches the album where page.route cannot see it.
+      const page = await openPlayer({ serviceWorkers: 'block' });
       await page.route(`**/${TRACK_2}`, (route) => route.fulfill(answer));
       await startPlaying(page);
       await button(page, 'Next').click();
