@@ -71,7 +71,9 @@ export function AppRoot({
       history ?? browserHistory,
     );
     const reportError = (error: unknown) => {
-      void crashReporting.captureException(error);
+      crashReporting.captureException(error).catch(() => {
+        // a failing crash report must not come back as another error
+      });
     };
     const value: AppServices = {
       config,
