@@ -3,8 +3,18 @@ import { artworkSection } from './artwork_bench.ts';
 import { runSections } from './harness.ts';
 import { lighthouseSection } from './lighthouse_bench.ts';
 import { jsWeightSection, offlineStartSection, playbackLoadSection } from './page_bench.ts';
+import { playlistSection } from './playlist_bench.ts';
+import { searchSection } from './search_bench.ts';
 
 await runSections(
-  [jsWeightSection, lighthouseSection, playbackLoadSection, offlineStartSection, artworkSection],
+  [
+    jsWeightSection,
+    lighthouseSection,
+    playbackLoadSection,
+    offlineStartSection,
+    artworkSection,
+    searchSection,
+    playlistSection,
+  ],
   process.argv.slice(2),
 );

@@ -36,7 +36,7 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page on the app; `path` is relative to the app's address. */
+/** A phone-sized page on the app, without ads; `path` is relative to the app's address. */
 export async function openApp(
   browser: Browser,
   path = '',
@@ -49,8 +49,14 @@ export async function openApp(
     ...options,
   });
   const page = await context.newPage();
-  await page.goto(new URL(path, baseUrl()).href);
+  await page.goto(adFree(new URL(path, baseUrl())).href);
   return page;
+}
+
+/** The app without test ads filling (no interstitial over the first page), unless `url` asks for test ads itself. */
+export function adFree(url: URL): URL {
+  if (!url.searchParams.has('testAds')) url.searchParams.set('testAds', 'fill:0');
+  return url;
 }
 
 export function baseUrl(): string {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { baseUrl, launchBrowser, openApp } from './browser.ts';
+import { adFree, baseUrl, launchBrowser, openApp } from './browser.ts';
 
 const DASHBOARD = '/dashboard_1640466085_2ea5fce495';
 const PLAYER = '/audioplayer_1640467285_9a283565a4';
@@ -27,7 +27,7 @@ describe('the app shell', () => {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     await page.goto('about:blank');
     const started = Date.now();
-    await page.goto(baseUrl());
+    await page.goto(adFree(new URL(baseUrl())).href);
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/splash');
     await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).count()).toBeGreaterThan(0);
     await pastSplash(page);
@@ -65,18 +65,26 @@ describe('the app shell', () => {
     await pastSplash(page);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawerLink = page.getByRole('button', { name: 'Audio player' }).last();
-    await expect.poll(() => drawerSubtitle(page).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('.MuiDrawer-paper').getByText('KARIMO', { exact: true }).isVisible())
+      .toBe(true);
     await drawerLink.click();
     await expect.poll(() => topRoute(page)).toBe(PLAYER);
-    await expect.poll(() => drawerSubtitle(page).isVisible()).toBe(false);
+    await expect
+      .poll(() => page.locator('.MuiDrawer-paper').getByText('KARIMO', { exact: true }).isVisible())
+      .toBe(false);
     // the drawer's route is gone: one back returns to the dashboard
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(DASHBOARD);
     // back closes an open drawer and stays on the page
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await expect.poll(() => drawerSubtitle(page).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('.MuiDrawer-paper').getByText('KARIMO', { exact: true }).isVisible())
+      .toBe(true);
     await page.goBack();
-    await expect.poll(() => drawerSubtitle(page).isVisible()).toBe(false);
+    await expect
+      .poll(() => page.locator('.MuiDrawer-paper').getByText('KARIMO', { exact: true }).isVisible())
+      .toBe(false);
     expect(await topRoute(page)).toBe(DASHBOARD);
     // the fixed About row
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -84,14 +92,16 @@ describe('the app shell', () => {
     await expect.poll(() => topRoute(page)).toBe('/about');
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(DASHBOARD);
-    await expect.poll(() => drawerSubtitle(page).isVisible()).toBe(false);
+    await expect
+      .poll(() => page.locator('.MuiDrawer-paper').getByText('KARIMO', { exact: true }).isVisible())
+      .toBe(false);
     await page.close();
   });
 
   test('after a reload deep in the stack, back from the only page still leaves the app', async () => {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     await page.goto('about:blank');
-    await page.goto(baseUrl());
+    await page.goto(adFree(new URL(baseUrl())).href);
     await pastSplash(page);
     await page.getByRole('button', { name: 'Audio player' }).click();
     await expect.poll(() => topRoute(page)).toBe(PLAYER);
@@ -102,8 +112,3 @@ describe('the app shell', () => {
     await page.close();
   });
 });
-
-// The drawer header's subtitle; the player's artist line reads the same.
-function drawerSubtitle(page: Page) {
-  return page.locator('.MuiDrawer-root').getByText('KARIMO', { exact: true });
-}

@@ -1,8 +1,9 @@
 // Starts the built app and the local statistics service on one loopback origin.
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { configPath, loadConfig } from '../scripts/config/load_config.ts';
 import { createAppServer } from './app_server.ts';
-import { createStatsService } from './stats_service.ts';
+import { createStatsService, type PingBehaviour } from './stats_service.ts';
 
 export interface LocalStack {
   url: string;
@@ -11,7 +12,11 @@ export interface LocalStack {
 
 export async function startLocalStack(distDir: string, port: number): Promise<LocalStack> {
   const { settings } = loadConfig(configPath());
-  const stats = createStatsService({ appKey: settings.statsAppKey, signingKey: settings.statsSigningKey });
+  const stats = createStatsService({
+    appKey: settings.statsAppKey,
+    signingKey: settings.statsSigningKey,
+    initial: initialPingBehaviour(process.env.APP_STATS_SETTINGS_FILE),
+  });
   const server = createAppServer({ distDir, handlers: [stats] });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -26,4 +31,12 @@ export async function startLocalStack(distDir: string, port: number): Promise<Lo
         server.close(() => resolve());
       }),
   };
+}
+
+/** The ping behaviour a JSON file asks for: {"adSettings": {…}, "status": 200, "body": "settings"}. */
+function initialPingBehaviour(file: string | undefined): Partial<PingBehaviour> | undefined {
+  if (!file) return undefined;
+  const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (typeof value !== 'object' || value === null) throw new Error(`${file}: expected a JSON object`);
+  return value as Partial<PingBehaviour>;
 }

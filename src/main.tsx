@@ -6,23 +6,33 @@ import './app/fonts.ts';
 import { AppRoot } from './app/app_root.tsx';
 import { buildAppConfig } from './app/config_builder.ts';
 import { moduleNavigator } from './app/module_navigator.ts';
+import { albumCachingListener, albumUrls } from './app/offline_album.ts';
 import { emptySlots, type PageSlots } from './app/page_slots.ts';
+import { drawSplashDelay } from './app/splash_schedule.ts';
 import { startApp } from './app/startup.ts';
-import { inertStartupServices, type StartupServices } from './app/startup_services.ts';
+import type { StartupServices } from './app/startup_services.ts';
+import { createStartupServices } from './monetization/startup_services.ts';
 import { systemClock } from './platform/clock.ts';
 import { browserDeviceInfo } from './platform/device_info.ts';
 import { windowErrorZone } from './platform/error_zone.ts';
 import { browserKeyValueStore } from './platform/kv_store.ts';
+import { registerServiceWorker, whenIdle } from './platform/offline.ts';
 import { browserSystemChrome } from './platform/system_chrome.ts';
 import { browserUrlLauncher } from './platform/url_launcher.ts';
+import { LazyPlayerPage } from './player_ui/lazy_player_page.tsx';
+import { searchSlots } from './player_ui/search/search_slots.ts';
 
 // the other subsystems plug in here: start-up services (ads, crash reports,
 // analytics), module search and the player's page
-const services: StartupServices = inertStartupServices;
-const slots: PageSlots = { ...emptySlots };
-
 const config = buildAppConfig(compiled);
+const offline = registerServiceWorker();
 document.title = config.appName;
+
+const services: StartupServices = createStartupServices({
+  statsLocalOrigin: compiled.settings.statsLocalOrigin,
+  drawSplashDelay,
+});
+const slots: PageSlots = { ...emptySlots, ...searchSlots(config), audioPlayerPage: LazyPlayerPage };
 
 startApp({
   config,
@@ -31,6 +41,9 @@ startApp({
   keyValueStore: browserKeyValueStore,
   errorZone: windowErrorZone,
   attachRoot: (ads) => {
+    moduleNavigator.addListener(
+      albumCachingListener(albumUrls(config, import.meta.env.BASE_URL), offline, whenIdle),
+    );
     const host = document.getElementById('root');
     if (!host) throw new Error('the page has no #root element');
     createRoot(host).render(

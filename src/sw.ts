@@ -39,6 +39,12 @@ self.addEventListener('message', (event) => {
   }
 });
 
+// the first install takes the open page at once, so what it plays is kept;
+// an update waits until every page of the old version has closed
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 registerRoute(

@@ -1,7 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it, test } from 'vitest';
 import { RouteTracker } from '../app/route_tracker.ts';
-import { PlaybackError } from '../platform/audio_player.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
 import { PlaybackService, PlaybackServiceHolder, TRACK_ERROR } from './playback_service.ts';
 import { assetUrl, entries, entryOf, FakeMediaElement, fakePlayer, flush } from './test_fakes.ts';
@@ -118,11 +117,12 @@ describe('PlaybackService', () => {
     element.emit('error');
     await flush();
     expect(errors).toEqual([TRACK_ERROR.title]);
-    // the controller hands back the notice: that changes nothing
-    await service.handleError(TRACK_ERROR);
+    // another notice changes nothing
+    await service.handleError({ ...TRACK_ERROR });
     expect(service.queueStream.value).toHaveLength(4);
-    // a player failure removes the entry that failed and re-arms reporting
-    await service.handleError(new PlaybackError(4, 'unreadable', 1));
+    // the notice the service published, handed back by the controller, stands
+    // for the player failure: the entry that failed goes and reporting re-arms
+    await service.handleError(TRACK_ERROR);
     await flush();
     expect(service.queueStream.value.map((e) => e.id)).toEqual([1, 3, 4].map((n) => entryOf(n).id));
     expect(player.currentIndex).toBe(0);

@@ -229,7 +229,9 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
 
   /** Removes a failed entry and re-arms error reporting; other errors change nothing. */
   async handleError(error: unknown): Promise<void> {
-    if (!isPlayerFailure(error)) return;
+    // The controller hands back the notice this service published for a
+    // failed track; it stands for that failure, so the track is dropped too.
+    if (!isPlayerFailure(error) && error !== TRACK_ERROR) return;
     const index = this.player.currentIndex;
     if (index != null) {
       await this.player.removeSourceAt(index);

@@ -1,0 +1,151 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser } from './browser.ts';
+import { StatsSession, setVisibility } from './stats_service_client.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const SHORT_SPLASH = { splashDelayMin: 300, splashDelayMax: 300 };
+const closeAd = (page: Page) => page.getByRole('button', { name: 'Close ad' });
+const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
+const banner = (page: Page) => page.getByRole('img', { name: 'Test ad banner' });
+const visible = (locator: ReturnType<Page['getByRole']>) => () => locator.isVisible().catch(() => false);
+
+// Splash timing seen from inside the page: when the app's own splash first
+// shows and when the dashboard first shows (performance.now()).
+const recordTimes = () => {
+  const times: Record<string, number> = {};
+  (window as unknown as { __times: Record<string, number> }).__times = times;
+  new MutationObserver(() => {
+    if (!times.splash && document.querySelector('[role="progressbar"]:not(#boot-splash)')) {
+      times.splash = performance.now();
+    }
+    if (!times.dashboard && [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Dashboard')) {
+      times.dashboard = performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true });
+};
+
+describe('statistics pings', () => {
+  test('the first ping says launch; a return from the background says so once', async () => {
+    const stats = new StatsSession();
+    const { page, console } = await stats.open(browser);
+    await expect.poll(() => stats.pings()).toMatchObject([{ l: '1', f: '0' }]);
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await expect
+      .poll(() => stats.pings())
+      .toMatchObject([
+        { l: '1', f: '0' },
+        { l: '0', f: '1' },
+      ]);
+    const pingLine = console.find((line) => line.startsWith('Ping url -> https://'));
+    expect(pingLine).toMatch(/a=\*\*\*[0-9a-f]{4}&l=1&f=0&_cb=\d+$/);
+  });
+
+  test('a splash delay from the service ends the splash counted from its start', async () => {
+    const stats = new StatsSession();
+    await stats.set({ adSettings: { splashDelayMin: 1500, splashDelayMax: 1500 } });
+    const { page } = await stats.open(browser, '?testAds=fill:0');
+    await page.addInitScript(recordTimes);
+    await page.reload();
+    await expect.poll(visible(dashboard(page)), { timeout: 10_000 }).toBe(true);
+    const times = await page.evaluate(
+      () => (window as unknown as { __times: Record<string, number> }).__times,
+    );
+    const shown = (times.dashboard ?? 0) - (times.splash ?? 0);
+    // 1500 ms from the splash's start, well before the compiled-in minimum of 4000
+    expect(shown).toBeGreaterThanOrEqual(1400);
+    expect(shown).toBeLessThan(3900);
+  });
+});
+
+describe('interstitials', () => {
+  test('the first opening shows the test ad; closing it opens the dashboard; the report verifies', async () => {
+    const stats = new StatsSession();
+    await stats.set({ adSettings: SHORT_SPLASH });
+    const { page } = await stats.open(browser);
+    await expect.poll(visible(closeAd(page)), { timeout: 10_000 }).toBe(true);
+    expect(await dashboard(page).count()).toBe(0);
+    await closeAd(page).click();
+    await expect.poll(visible(dashboard(page))).toBe(true);
+    await expect.poll(() => stats.events()).toMatchObject([{ kind: 'event', verdict: 'accepted' }]);
+
+    // a second opening within 45 s shows none: the player opens at once
+    await page.getByRole('button', { name: 'Audio player' }).click();
+    await expect.poll(() => page.getByRole('heading', { name: 'Audio player' }).isVisible()).toBe(true);
+    expect(await closeAd(page).count()).toBe(0);
+    expect(await stats.events()).toHaveLength(1);
+  });
+
+  test('with isEnabled false from the service none shows', async () => {
+    const stats = new StatsSession();
+    await stats.set({ adSettings: { ...SHORT_SPLASH, isEnabled: false } });
+    const { page } = await stats.open(browser);
+    await expect.poll(visible(dashboard(page)), { timeout: 10_000 }).toBe(true);
+    expect(await closeAd(page).count()).toBe(0);
+    expect(await stats.events()).toEqual([]);
+  });
+});
+
+describe('banners', () => {
+  test('module pages with a banner show the 320 × 50 strip, centred at the bottom', async () => {
+    const stats = new StatsSession();
+    await stats.set({ adSettings: { ...SHORT_SPLASH, isEnabled: false } });
+    const { page, console } = await stats.open(browser);
+    await expect.poll(visible(banner(page)), { timeout: 10_000 }).toBe(true);
+    const box = await banner(page).boundingBox();
+    expect(box).toMatchObject({ x: (412 - 320) / 2, width: 320, height: 50 });
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeGreaterThan(860 - 60);
+    await page.getByRole('button', { name: 'Audio player' }).click();
+    await expect.poll(() => page.getByRole('heading', { name: 'Audio player' }).isVisible()).toBe(true);
+    await expect.poll(visible(banner(page))).toBe(true);
+    expect(console.some((l) => l.startsWith('Admob banner imp '))).toBe(true);
+  });
+});
+
+describe('failures the user never sees', () => {
+  test.each([
+    ['the service is down', { body: 'drop' }, '', true],
+    ['the service never answers', { body: 'hang' }, '', true],
+    ['the service answers 500', { status: 500, body: 'notJson' }, '', true],
+    ['the service answers text that is not JSON', { body: 'notJson' }, '', true],
+    ['the ads SDK fails to load an ad', { adSettings: SHORT_SPLASH }, '?testAds=fill:0', false],
+    ['the ads SDK fails to show the ad', { adSettings: SHORT_SPLASH }, '?testAds=show:fail', false],
+  ])('%s: the dashboard opens, no error shows', async (_name, behaviour, query, adShows) => {
+    const stats = new StatsSession();
+    await stats.set(behaviour);
+    const { page, errors } = await stats.open(browser, query);
+    // without the service the splash keeps its compiled-in 4–7 s
+    const ad = adShows ? closeAd(page) : dashboard(page);
+    await expect.poll(visible(ad), { timeout: 15_000 }).toBe(true);
+    if (adShows) await closeAd(page).click();
+    await expect.poll(visible(dashboard(page))).toBe(true);
+    expect(await closeAd(page).count()).toBe(0);
+    expect(await page.locator('body').innerText()).not.toMatch(/error|failed|exception/i);
+    expect(errors).toEqual([]);
+  });
+
+  test('an ads SDK that never initialises holds start-up for 3 s, then ads still work', async ({
+    expect,
+  }) => {
+    const stats = new StatsSession();
+    await stats.set({ adSettings: SHORT_SPLASH });
+    const { page, console, consoleTimes } = await stats.open(browser, '?testAds=init:never');
+    const timeoutLine = ':::Admob initialize timeout:::';
+    await expect.poll(() => console.includes(timeoutLine), { timeout: 10_000 }).toBe(true);
+    const at = (pick: (line: string) => boolean) => consoleTimes[console.findIndex(pick)] ?? 0;
+    // the initialisation starts right after the first ping goes out
+    expect(at((l) => l === timeoutLine) - at((l) => l.startsWith('Ping url -> '))).toBeGreaterThan(2800);
+    expect(await dashboard(page).count()).toBe(0);
+    await expect.poll(visible(closeAd(page)), { timeout: 10_000 }).toBe(true);
+    await closeAd(page).click();
+    await expect.poll(visible(dashboard(page))).toBe(true);
+  });
+});

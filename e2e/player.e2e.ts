@@ -1,0 +1,282 @@
+// The player page in Chromium with the real controller, audio element and
+// media session: playback, previous/next, the system's media actions, the
+// embedded cover, the end of the list, a broken track, the playlist, set-as.
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { adFree, baseUrl, launchBrowser } from './browser.ts';
+
+const FOLDER = 'downloaded_assets/audioplayer_1640467285_9a283565a4/';
+const TRACK_2 = `${FOLDER}file_1640468759310.mp3`;
+const TRACK_ERROR_TEXT = 'An error has occurred while trying to play audio tack';
+
+// Records the audio elements the app makes and the media-session handlers it
+// registers, before any app script runs.
+const PROBES = () => {
+  const w = window as unknown as {
+    __audios: HTMLAudioElement[];
+    __handlers: Record<string, ((details: object) => void) | null>;
+  };
+  w.__audios = [];
+  w.__handlers = {};
+  const create = document.createElement.bind(document);
+  document.createElement = ((tag: string, options?: ElementCreationOptions) => {
+    const el = create(tag, options);
+    if (tag.toLowerCase() === 'audio') w.__audios.push(el as HTMLAudioElement);
+    return el;
+  }) as typeof document.createElement;
+  const session = navigator.mediaSession;
+  if (session) {
+    const set = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      w.__handlers[action] = handler as ((details: object) => void) | null;
+      set(action, handler);
+    };
+  }
+};
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A phone-sized page on the player, probes installed; the first track is shown. */
+async function openPlayer(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  const page = await context.newPage();
+  await page.addInitScript(PROBES);
+  // The splash waits 4 to 7 s; jump over it.
+  await page.clock.install();
+  await page.goto(adFree(new URL(baseUrl())).href);
+  await page.clock.fastForward(8_000);
+  await reopenPlayer(page);
+  await expect.poll(() => title(page), { timeout: 20_000 }).toBe('MORNING RAIN 1');
+  return page;
+}
+
+/** From the dashboard (or any page with the tile or drawer link), opens the player. */
+async function reopenPlayer(page: Page) {
+  await page.getByText('Audio player', { exact: true }).first().click({ timeout: 20_000 });
+  const closeAd = page.getByRole('button', { name: 'Close ad' });
+  if (await closeAd.isVisible().catch(() => false)) await closeAd.click();
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const title = (page: Page) => page.getByTestId('track-title').textContent();
+const elapsed = (page: Page) => page.getByTestId('elapsed-label').textContent();
+
+/** The audio element that plays, as the page sees it. */
+function audioState(page: Page) {
+  return page.evaluate(() => {
+    const audios = (window as unknown as { __audios: HTMLAudioElement[] }).__audios;
+    const a = audios.find((x) => !x.paused) ?? audios.at(-1);
+    return a
+      ? {
+          time: a.currentTime,
+          paused: a.paused,
+          rate: a.playbackRate,
+          src: a.currentSrc,
+          duration: a.duration,
+        }
+      : null;
+  });
+}
+
+function callHandler(page: Page, action: string, details: object = {}) {
+  return page.evaluate(
+    ([name, d]) => {
+      const handlers = (window as unknown as { __handlers: Record<string, ((x: object) => void) | null> })
+        .__handlers;
+      const handler = handlers[name as string];
+      if (!handler) throw new Error(`no handler for ${name}`);
+      handler({ action: name, ...(d as object) });
+    },
+    [action, details] as const,
+  );
+}
+
+function mediaMetadata(page: Page) {
+  return page.evaluate(() => {
+    const m = navigator.mediaSession.metadata;
+    return m ? { title: m.title, artist: m.artist, artwork: m.artwork.map((a) => a.src) } : null;
+  });
+}
+
+async function startPlaying(page: Page) {
+  await button(page, 'Play').click();
+  await expect
+    .poll(async () => (await audioState(page))?.time ?? 0, { timeout: 15_000 })
+    .toBeGreaterThan(1.1);
+}
+
+describe('playing the album', () => {
+  test('"Play" plays: the element advances and the elapsed label follows; "Next" moves to track 2', async () => {
+    const page = await openPlayer();
+    expect(await title(page)).toBe('MORNING RAIN 1');
+    await startPlaying(page);
+    await expect.poll(() => elapsed(page)).not.toBe('00:00');
+    await button(page, 'Next').click();
+    await expect.poll(() => title(page)).toBe('GOLDEN HOUR 2');
+    await expect.poll(async () => (await audioState(page))?.src ?? '').toContain('file_1640468759310.mp3');
+    await page.context().close();
+  });
+
+  test('the media session carries the track and its handlers drive playback', async () => {
+    const page = await openPlayer();
+    await startPlaying(page);
+    await expect
+      .poll(() => mediaMetadata(page))
+      .toMatchObject({ title: 'MORNING RAIN 1', artist: 'KARIMO', artwork: [expect.any(String)] });
+
+    await callHandler(page, 'pause');
+    await expect.poll(async () => (await audioState(page))?.paused).toBe(true);
+    await expect(button(page, 'Play').isVisible()).resolves.toBe(true);
+    await callHandler(page, 'play');
+    await expect.poll(async () => (await audioState(page))?.paused).toBe(false);
+
+    await callHandler(page, 'pause');
+    await callHandler(page, 'seekto', { seekTime: 5 });
+    await expect.poll(async () => (await audioState(page))?.time ?? 0).toBeCloseTo(5, 0);
+    await expect.poll(() => elapsed(page)).toBe('00:05');
+    await callHandler(page, 'play');
+
+    await callHandler(page, 'nexttrack');
+    await expect.poll(() => title(page)).toBe('GOLDEN HOUR 2');
+    await expect.poll(async () => (await mediaMetadata(page))?.title).toBe('GOLDEN HOUR 2');
+    await callHandler(page, 'previoustrack');
+    await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
+
+    await callHandler(page, 'stop');
+    await expect.poll(async () => (await audioState(page))?.paused ?? true).toBe(true);
+    // A stopped service leaves the page inactive: the ring is full, the controls off.
+    await expect.poll(() => button(page, 'Next').isDisabled()).toBe(true);
+    await page.context().close();
+  });
+
+  test("a second after a track change the track's own embedded cover shows", async () => {
+    const page = await openPlayer();
+    await startPlaying(page);
+    await button(page, 'Next').click();
+    const image = page.getByTestId('artwork-image');
+    const track2 = readFileSync(TRACK_2);
+    // The picture shown is found inside track 2's own tag (not track 1's cover).
+    const shownOffset = async () => {
+      if ((await image.count()) === 0) return -1;
+      const head = await image.evaluate(async (img: HTMLImageElement) => {
+        if (!img.complete || img.naturalWidth === 0) return [];
+        return Array.from(new Uint8Array(await (await fetch(img.src)).arrayBuffer()).slice(0, 256));
+      });
+      return head.length === 256 ? track2.indexOf(Buffer.from(head)) : -1;
+    };
+    await expect.poll(shownOffset, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await image.isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  test('leaving the page and coming back while it plays shows it active at once', async () => {
+    const page = await openPlayer();
+    await startPlaying(page);
+    await button(page, 'Next').click();
+    await expect.poll(() => title(page)).toBe('GOLDEN HOUR 2');
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('track-title').count()).toBe(0);
+    await page.goForward().catch(() => undefined);
+    if ((await page.getByTestId('track-title').count()) === 0) await reopenPlayer(page);
+    await expect.poll(() => title(page)).toBe('GOLDEN HOUR 2');
+    await expect.poll(() => button(page, 'Pause').isVisible()).toBe(true);
+    await expect.poll(() => button(page, 'Previous').isEnabled()).toBe(true);
+    await expect.poll(() => elapsed(page)).not.toBe('00:00');
+    await page.context().close();
+  });
+
+  test('the end of the last track with repeat off rests on track 1, paused at 0, at speed 1.0', async () => {
+    const page = await openPlayer();
+    await button(page, 'Playlist').click();
+    // Rows out of view are not rendered: scroll to the end first.
+    await page.getByRole('list', { name: 'Playlist' }).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.getByText('LAST LETTER 16 - KARIMO').click();
+    await expect.poll(() => title(page)).toBe('LAST LETTER 16');
+    await button(page, 'Playlist').click();
+    await startPlaying(page);
+    await page.getByRole('button', { name: 'Change playback speed' }).click();
+    await page.getByRole('menuitem', { name: '1.5x' }).click();
+    await expect.poll(async () => (await audioState(page))?.rate).toBe(1.5);
+    const duration = (await audioState(page))?.duration ?? 0;
+    await callHandler(page, 'seekto', { seekTime: duration - 2 });
+    await expect.poll(() => title(page), { timeout: 15_000 }).toBe('MORNING RAIN 1');
+    await expect.poll(() => button(page, 'Play').isVisible()).toBe(true);
+    await expect.poll(() => elapsed(page)).toBe('00:00');
+    await expect.poll(async () => (await audioState(page))?.paused).toBe(true);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Change playback speed' }).textContent())
+      .toBe('1.0x');
+    await page.context().close();
+  });
+});
+
+describe('failures', () => {
+  test.each([
+    { name: 'missing', answer: { status: 404, body: 'not found' } },
+    {
+      name: 'corrupt',
+      answer: { status: 200, contentType: 'audio/mpeg', body: 'this is not an mp3 '.repeat(500) },
+    },
+  ])(
+    'a $name track gives one error notice, leaves the queue, and the player keeps working',
+    async ({ answer }) => {
+      const page = await openPlayer();
+      await page.route(`**/${TRACK_2}`, (route) => route.fulfill(answer));
+      await startPlaying(page);
+      await button(page, 'Next').click();
+      const notice = page.getByRole('status').filter({ hasText: TRACK_ERROR_TEXT });
+      await expect.poll(() => notice.count(), { timeout: 15_000 }).toBe(1);
+      await button(page, 'Playlist').click();
+      await expect.poll(() => page.getByText('GOLDEN HOUR 2 - KARIMO').count()).toBe(0);
+      await expect.poll(() => page.getByText('CITY LIGHTS 3 - KARIMO').count()).toBe(1);
+      await page.getByText('CITY LIGHTS 3 - KARIMO').click();
+      await expect.poll(() => title(page)).toBe('CITY LIGHTS 3');
+      await expect
+        .poll(async () => (await audioState(page))?.time ?? 0, { timeout: 15_000 })
+        .toBeGreaterThan(1);
+      await expect.poll(() => notice.count()).toBeLessThanOrEqual(1);
+      await page.context().close();
+    },
+  );
+
+  test('"Set as ringtone" tells the user it could not be done', async () => {
+    const page = await openPlayer();
+    await button(page, 'Set as...').click();
+    await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+    await expect
+      .poll(() => page.getByRole('status').filter({ hasText: 'Error. Something went wrong' }).count())
+      .toBe(1);
+    await page.context().close();
+  });
+});
+
+describe('playlist', () => {
+  test('on an inactive page a tap selects without sound; on an active one it plays that row', async () => {
+    const page = await openPlayer();
+    await button(page, 'Playlist').click();
+    await page.getByText('CITY LIGHTS 3 - KARIMO').click();
+    await expect.poll(() => title(page)).toBe('CITY LIGHTS 3');
+    expect((await audioState(page))?.paused ?? true).toBe(true);
+    expect(await button(page, 'Play').isVisible()).toBe(true);
+
+    await button(page, 'Play').click();
+    await expect.poll(async () => (await audioState(page))?.src ?? '').toContain('file_1640467932058.mp3');
+    await page.getByText('OCEAN DRIVE 5 - KARIMO').click();
+    await expect.poll(() => title(page)).toBe('OCEAN DRIVE 5');
+    await expect.poll(async () => (await audioState(page))?.src ?? '').toContain('file_1640467153338.mp3');
+    await expect.poll(async () => (await audioState(page))?.paused).toBe(false);
+    await expect
+      .poll(() => page.locator('[aria-current="true"]').textContent())
+      .toBe('OCEAN DRIVE 5 - KARIMO');
+    await page.context().close();
+  });
+});

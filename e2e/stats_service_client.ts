@@ -1,0 +1,86 @@
+// Drives the local statistics service from browser tests: each test has its
+// own session (a cookie on its browser context), so tests running side by
+// side see only their own settings and records.
+import { randomUUID } from 'node:crypto';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { onTestFinished } from 'vitest';
+import { baseUrl } from './browser.ts';
+
+export interface Received {
+  kind: 'ping' | 'event' | 'crash';
+  l?: string;
+  f?: string;
+  verdict?: string;
+}
+
+export class StatsSession {
+  readonly id = randomUUID();
+
+  async set(behaviour: {
+    adSettings?: Record<string, unknown>;
+    status?: number;
+    body?: string;
+  }): Promise<void> {
+    const res = await fetch(new URL(`/__stats/settings?session=${this.id}`, baseUrl()), {
+      method: 'POST',
+      body: JSON.stringify(behaviour),
+    });
+    if (!res.ok) throw new Error(`settings refused: ${res.status}`);
+  }
+
+  async received(): Promise<Received[]> {
+    const res = await fetch(new URL(`/__stats/received?session=${this.id}`, baseUrl()));
+    return (await res.json()) as Received[];
+  }
+
+  async pings(): Promise<Received[]> {
+    return (await this.received()).filter((r) => r.kind === 'ping');
+  }
+
+  async events(): Promise<Received[]> {
+    return (await this.received()).filter((r) => r.kind === 'event');
+  }
+
+  /** A phone-sized page on the app (at `path`) whose requests belong to this session. */
+  async open(browser: Browser, path = '', options: BrowserContextOptions = {}): Promise<AppPage> {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      ...options,
+    });
+    const url = new URL(baseUrl());
+    await context.addCookies([{ name: 'stats_session', value: this.id, domain: url.hostname, path: '/' }]);
+    onTestFinished(() => context.close());
+    const page = await context.newPage();
+    const console: string[] = [];
+    const consoleTimes: number[] = [];
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      console.push(m.text());
+      consoleTimes.push(Date.now());
+    });
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(new URL(path, baseUrl()).href);
+    return { page, console, consoleTimes, errors };
+  }
+}
+
+export interface AppPage {
+  readonly page: Page;
+  /** Console lines of the page, in order. */
+  readonly console: string[];
+  /** When each console line arrived (ms since the epoch). */
+  readonly consoleTimes: number[];
+  /** Uncaught page errors. */
+  readonly errors: string[];
+}
+
+/** Makes the page hidden or visible as a switch to another app would. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}

@@ -1,0 +1,81 @@
+// The banner placements and the banner strip at the bottom of module pages:
+// one 320 × 50 banner, centred, under a thin black line, above the safe area.
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { bannerApplies, type ModuleConfig } from '../app/app_config.ts';
+import type { NavigationListener } from '../app/module_navigator.ts';
+import { type AdsSdk, BANNER_SIZE, type BannerAd, defaultAdRequest } from '../platform/ads_sdk.ts';
+import { log } from '../platform/log.ts';
+
+export class BannerManager implements NavigationListener {
+  readonly placements: string[] = [];
+
+  constructor(
+    private readonly sdk: AdsSdk,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  addPlacement(adUnitId: string): void {
+    this.placements.push(adUnitId);
+  }
+
+  beforeOpen(): boolean {
+    return false;
+  }
+
+  onOpen(): void {}
+
+  /** The strip of `module`'s page, or null (nothing, no size) when it shows no banner. */
+  strip(module: ModuleConfig): ReactNode {
+    if (!module.showBanner || this.placements.length === 0 || !bannerApplies(module)) return null;
+    return <BannerStrip sdk={this.sdk} placements={this.placements} random={this.random} />;
+  }
+}
+
+interface BannerStripProps {
+  readonly sdk: AdsSdk;
+  readonly placements: readonly string[];
+  readonly random: () => number;
+}
+
+function BannerStrip({ sdk, placements, random }: BannerStripProps) {
+  // one placement, drawn uniformly when the strip is built
+  const [adUnitId] = useState(() => placements[Math.floor(random() * placements.length)] ?? placements[0]);
+  return (
+    <div
+      data-testid="banner-strip"
+      style={{
+        borderTop: '0.5px solid #000',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        display: 'flex',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      {adUnitId !== undefined && <BannerView sdk={sdk} adUnitId={adUnitId} />}
+    </div>
+  );
+}
+
+function BannerView({ sdk, adUnitId }: { readonly sdk: AdsSdk; readonly adUnitId: string }) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let banner: BannerAd | null = null;
+    try {
+      banner = sdk.createBanner(adUnitId, BANNER_SIZE, defaultAdRequest, {
+        onImpression: (ad) =>
+          log(
+            `Admob banner imp ${ad.describe()} loaded: ${ad.responseInfo?.mediationAdapterClassName ?? 'null'}`,
+          ),
+      });
+      banner.load();
+      if (host.current) banner.display(host.current);
+    } catch (e) {
+      // a banner that cannot load leaves its box empty
+      log('Admob banner error:', e);
+    }
+    return () => banner?.release();
+  }, [sdk, adUnitId]);
+  return (
+    <div ref={host} style={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height, overflow: 'hidden' }} />
+  );
+}

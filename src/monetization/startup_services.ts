@@ -1,0 +1,73 @@
+// The real StartupServices: crash reporting over the lazily loaded client,
+// the ads start-up over the test-ads SDK, analytics through its adapter.
+import type { AppConfig } from '../app/app_config.ts';
+import type { ModuleNavigator } from '../app/module_navigator.ts';
+import { type AdsStartupResult, noSplashDelays, type StartupServices } from '../app/startup_services.ts';
+import { type AdsSdk, createTestAdsSdk, testAdsSettingsFromPage } from '../platform/ads_sdk.ts';
+import { type Analytics, recordingAnalytics } from '../platform/analytics.ts';
+import { type Clock, systemClock } from '../platform/clock.ts';
+import { lazyCrashReporting } from '../platform/crash_reporting_lazy.ts';
+import { browserDeviceInfo, type DeviceInfo } from '../platform/device_info.ts';
+import { createHttpClient } from '../platform/http.ts';
+import { browserLifecycle, type Lifecycle } from '../platform/lifecycle.ts';
+import { type TrackingAuthorization, webTrackingAuthorization } from '../platform/tracking.ts';
+import { runAdsStartup } from './ad_manager.ts';
+import { configureCrashScope, crashReportOptions, handAnalyticsUserId } from './telemetry.ts';
+
+export interface MonetizationOptions {
+  /** Local runs: where statistics and crash-report requests go ("self": the page's origin); empty: none. */
+  readonly statsLocalOrigin: string;
+  readonly drawSplashDelay: (min: number, max: number) => number;
+  readonly sdk?: AdsSdk;
+  readonly clock?: Clock;
+  readonly lifecycle?: Lifecycle;
+  readonly deviceInfo?: DeviceInfo;
+  readonly tracking?: TrackingAuthorization;
+  readonly analytics?: Analytics;
+}
+
+export function createStartupServices(options: MonetizationOptions): StartupServices {
+  const crashReporting = lazyCrashReporting(() =>
+    import('../platform/crash_reporting_sentry.ts').then((m) =>
+      m.createSentryCrashReporting({ localOrigin: options.statsLocalOrigin }),
+    ),
+  );
+  return {
+    crashReporting,
+    crashReportOptions,
+    configureCrashScope: (config) => configureCrashScope(crashReporting, config),
+    async runAdsStartup(config, navigator): Promise<AdsStartupResult> {
+      try {
+        return await adsStartup(config, navigator);
+      } catch (e) {
+        // start-up goes on without ads
+        void crashReporting.captureException(e);
+        return { splashDelays: noSplashDelays, bannerStrip: () => null };
+      }
+    },
+    setAnalyticsUserId: (id) => handAnalyticsUserId(options.analytics ?? recordingAnalytics, id),
+  };
+
+  async function adsStartup(config: AppConfig, navigator: ModuleNavigator): Promise<AdsStartupResult> {
+    const mappedHosts = [hostOf(config.statsService.baseUrl), hostOf(config.crashReport.dsn)];
+    const stack = await runAdsStartup(config, navigator, {
+      http: createHttpClient({ localOrigin: options.statsLocalOrigin, mappedHosts }),
+      clock: options.clock ?? systemClock,
+      lifecycle: options.lifecycle ?? browserLifecycle,
+      drawSplashDelay: options.drawSplashDelay,
+      sdk: options.sdk ?? createTestAdsSdk(testAdsSettingsFromPage()),
+      deviceInfo: options.deviceInfo ?? browserDeviceInfo,
+      tracking: options.tracking ?? webTrackingAuthorization,
+      reportError: (e) => void crashReporting.captureException(e),
+    });
+    return { splashDelays: stack.splashDelays, bannerStrip: stack.bannerStrip };
+  }
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
+  }
+}

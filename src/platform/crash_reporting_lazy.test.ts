@@ -1,0 +1,52 @@
+import { expect, onTestFinished, test, vi } from 'vitest';
+import type { CrashReporting, CrashReportOptions } from './crash_reporting.ts';
+import { lazyCrashReporting } from './crash_reporting_lazy.ts';
+import { setLogSink } from './log.ts';
+
+function recordingClient(calls: string[]): CrashReporting {
+  return {
+    init: async (options) => {
+      calls.push(`init ${options.release}`);
+    },
+    captureException: async (error) => {
+      calls.push(`capture ${(error as Error).message}`);
+    },
+    configureScope: (userId) => calls.push(`scope ${userId}`),
+    addNavigationBreadcrumb: (_from, to) => calls.push(`breadcrumb ${to}`),
+  };
+}
+
+const options: CrashReportOptions = {
+  dsn: 'https://k@h/1',
+  release: 'r',
+  sampleRate: 0.1,
+  beforeSend: (e) => e,
+};
+
+test('start-up runs at once; what happens before the client loads is replayed in order', async () => {
+  const calls: string[] = [];
+  let loaded: (client: CrashReporting) => void = () => {};
+  const crash = lazyCrashReporting(() => new Promise((resolve) => (loaded = resolve)));
+  const runner = vi.fn(() => void crash.captureException(new Error('early')));
+  await crash.init(options, runner);
+  expect(runner).toHaveBeenCalledTimes(1);
+  crash.configureScope('4821937', []);
+  crash.addNavigationBreadcrumb(null, '/splash');
+  expect(calls).toEqual([]);
+  loaded(recordingClient(calls));
+  await vi.waitFor(() => expect(calls).toHaveLength(4));
+  expect(calls).toEqual(['init r', 'capture early', 'scope 4821937', 'breadcrumb /splash']);
+  await crash.captureException(new Error('late'));
+  expect(calls.at(-1)).toBe('capture late');
+});
+
+test('a client that cannot load leaves errors on the console and start-up running', async () => {
+  onTestFinished(setLogSink(() => {}));
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const crash = lazyCrashReporting(() => Promise.reject(new Error('chunk failed')));
+  const runner = vi.fn();
+  await crash.init(options, runner);
+  await crash.captureException(new Error('boom'));
+  expect(runner).toHaveBeenCalled();
+  await vi.waitFor(() => expect(error).toHaveBeenCalledWith(new Error('boom')));
+});

@@ -1,0 +1,36 @@
+// The player page over the browser: the audio engine's controller and the web
+// ringtone and permission plug-ins. Loaded lazily (lazy_player_page.tsx).
+import { useMemo } from 'react';
+import type { AudioPlayerModuleConfig } from '../app/app_config.ts';
+import { useAppServices } from '../app/app_context.ts';
+import type { RouteTracker } from '../app/route_tracker.ts';
+import { createPlayerController } from '../audio/create_player_controller.ts';
+import { systemClock } from '../platform/clock.ts';
+import { webPermissionPlugin, webRingtonePlugin } from '../platform/ringtone.ts';
+import { PlayerPage } from './player_page.tsx';
+import { type PlayerPageServices, PlayerPageServicesContext } from './player_services.ts';
+
+export function browserPlayerPageServices(
+  routeTracker: RouteTracker,
+  applicationId = '',
+): PlayerPageServices {
+  return {
+    createController: (moduleRoute) => createPlayerController(moduleRoute, routeTracker, applicationId),
+    ringtone: webRingtonePlugin(),
+    permissions: webPermissionPlugin,
+    clock: systemClock,
+  };
+}
+
+export default function BrowserPlayerPage({ module }: { readonly module: AudioPlayerModuleConfig }) {
+  const { routeTracker, config } = useAppServices();
+  const services = useMemo(
+    () => browserPlayerPageServices(routeTracker, config.applicationId),
+    [routeTracker, config.applicationId],
+  );
+  return (
+    <PlayerPageServicesContext.Provider value={services}>
+      <PlayerPage module={module} />
+    </PlayerPageServicesContext.Provider>
+  );
+}

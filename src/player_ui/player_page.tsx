@@ -1,0 +1,224 @@
+// The audio player module's page: it owns the module's controller for its
+// lifetime, loads the tracks, and shows a spinner, the tracks error, or the
+// player layout inside the common page frame.
+import { Box, Button, CircularProgress, Paper, ThemeProvider, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import type { AudioPlayerModuleConfig, TrackCatalogue } from '../app/app_config.ts';
+import { useAppConfig } from '../app/app_context.ts';
+import { ModulePage } from '../app/module_page.tsx';
+import { muiTheme, pageThemeSpec } from '../app/theme.ts';
+import type { PlayerControls } from '../audio/player_controls.ts';
+import { ActivePlayerStatus, type PlayerState, TracksStatus } from '../audio/player_state.ts';
+import { shallowEqual, useSelect } from '../platform/state_holder.ts';
+import { ArtworkView, MusicNote } from './artwork_view.tsx';
+import { PageSnackBar, PageSnackBarContext, PageSnackBarView } from './page_snack_bar.tsx';
+import { PanelAnimation } from './panel_animation.ts';
+import { PlayerControllerContext, usePlayerController } from './player_context.ts';
+import { PlayerControlsRow } from './player_controls_row.tsx';
+import { usePlayerPageServices } from './player_services.ts';
+import { PlaylistPanel } from './playlist_panel.tsx';
+import { RenderProbe } from './render_probe.tsx';
+import { SeekBar } from './seek_bar.tsx';
+import { createSetAsAction } from './set_as_action.tsx';
+import { SleepTimerButton } from './sleep_timer.tsx';
+import { SpeedMenuButton } from './speed_menu_button.tsx';
+import { TrackTitleBlock } from './track_title_block.tsx';
+
+export interface PlayerPageProps {
+  readonly module: AudioPlayerModuleConfig;
+}
+
+/** What lives exactly as long as one player page. */
+interface PageScope {
+  readonly controller: PlayerControls;
+  readonly snackBar: PageSnackBar;
+  readonly panel: PanelAnimation;
+}
+
+export function PlayerPage({ module }: PlayerPageProps) {
+  // Another catalogue is another page: fresh controller and page state.
+  return <PlayerPageScope key={catalogueKey(module.trackCatalogue)} module={module} />;
+}
+
+function PlayerPageScope({ module }: PlayerPageProps) {
+  const services = usePlayerPageServices();
+  const [scope, setScope] = useState<PageScope | null>(null);
+
+  useEffect(() => {
+    const controller = services.createController(module.route);
+    const snackBar = new PageSnackBar(services.clock);
+    const panel = new PanelAnimation(services.clock);
+    const stopErrors = showPlayerErrors(controller, snackBar);
+    setScope({ controller, snackBar, panel });
+    void controller.loadTracks(module.trackCatalogue);
+    return () => {
+      stopErrors();
+      controller.close();
+      snackBar.dispose();
+      panel.dispose();
+    };
+  }, [services, module.route, module.trackCatalogue]);
+
+  const pageTheme = muiTheme(pageThemeSpec(useAppConfig(), module));
+  const { notificationEnabled, alarmEnabled } = module;
+  const leadingActions = useMemo(
+    () => [createSetAsAction({ notificationEnabled, alarmEnabled })],
+    [notificationEnabled, alarmEnabled],
+  );
+
+  return (
+    <PlayerControllerContext.Provider value={scope?.controller ?? null}>
+      <PageSnackBarContext.Provider value={scope?.snackBar ?? null}>
+        <ModulePage module={module} leadingActions={leadingActions}>
+          {scope ? <PlayerBody module={module} panel={scope.panel} /> : <Centered>{spinner}</Centered>}
+        </ModulePage>
+        {scope && (
+          <ThemeProvider theme={pageTheme}>
+            <PageSnackBarView snackBar={scope.snackBar} />
+          </ThemeProvider>
+        )}
+      </PageSnackBarContext.Provider>
+    </PlayerControllerContext.Provider>
+  );
+}
+
+/**
+ * Shows each new player error in the snack bar. A state change that carries
+ * the notice already reported (every position update while the status stays
+ * error) does not show it again.
+ */
+export function showPlayerErrors(controller: PlayerControls, snackBar: PageSnackBar): () => void {
+  let reported: PlayerState['errorInfo'] | null = null;
+  const check = (s: PlayerState) => {
+    if (s.activeStatus !== ActivePlayerStatus.error) {
+      reported = null;
+      return;
+    }
+    if (s.errorInfo === reported) return;
+    reported = s.errorInfo;
+    snackBar.show({ text: s.errorInfo.message, tone: 'error' });
+  };
+  check(controller.state.value);
+  return controller.state.subscribe(check);
+}
+
+const selectBody = (s: PlayerState) => ({
+  status: s.tracksStatus,
+  title: s.errorInfo.title,
+  message: s.errorInfo.message,
+});
+
+// A stroke 4 wide in MUI's 44-unit box at the default size of 40.
+const spinner = <CircularProgress thickness={4.4} aria-label="Loading" />;
+
+export function PlayerBody({
+  module,
+  panel,
+}: {
+  readonly module: AudioPlayerModuleConfig;
+  readonly panel: PanelAnimation;
+}) {
+  const controller = usePlayerController();
+  const { status, title, message } = useSelect(controller.state, selectBody, shallowEqual);
+  switch (status) {
+    case TracksStatus.tracksLoaded:
+      return <PlayerLayout panel={panel} />;
+    case TracksStatus.tracksError:
+    case TracksStatus.tracksEmpty:
+      return (
+        <Centered>
+          <TracksErrorView
+            title={title}
+            message={message}
+            onRetry={() => void controller.loadTracks(module.trackCatalogue)}
+          />
+        </Centered>
+      );
+    default:
+      return <Centered>{spinner}</Centered>;
+  }
+}
+
+export function TracksErrorView({
+  title,
+  message,
+  onRetry,
+}: {
+  readonly title: string;
+  readonly message: string;
+  readonly onRetry: () => void;
+}) {
+  return (
+    <Paper role="alert" elevation={24} sx={{ mx: 5, maxWidth: 560 }}>
+      <Box sx={{ pt: 3, px: 3, pb: 3 }}>
+        <Typography variant="h6" component="h2" sx={{ mb: 2.5 }}>
+          {title}
+        </Typography>
+        <Typography variant="body1">{message}</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
+        <Button onClick={onRetry}>Try again</Button>
+      </Box>
+    </Paper>
+  );
+}
+
+function PlayerLayout({ panel }: { readonly panel: PanelAnimation }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+      <Box data-testid="artwork-area" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <MusicNote />
+        <RenderProbe id="artwork">
+          <ArtworkView />
+        </RenderProbe>
+        <RenderProbe id="playlist">
+          <PlaylistPanel panel={panel} />
+        </RenderProbe>
+      </Box>
+      <Box sx={{ mt: 2 }}>
+        <RenderProbe id="title">
+          <TrackTitleBlock />
+        </RenderProbe>
+      </Box>
+      <Box sx={{ mt: 3, px: 2 }}>
+        <RenderProbe id="seek">
+          <SeekBar />
+        </RenderProbe>
+      </Box>
+      <Box sx={{ mt: '20px' }}>
+        <RenderProbe id="controls">
+          <PlayerControlsRow panel={panel} />
+        </RenderProbe>
+      </Box>
+      <Box sx={{ mt: '25px', mx: 1.5, mb: 1, display: 'flex', justifyContent: 'space-between' }}>
+        <RenderProbe id="bottom">
+          <SpeedMenuButton />
+        </RenderProbe>
+        <RenderProbe id="bottom">
+          <SleepTimerButton />
+        </RenderProbe>
+        <Box sx={{ width: 48 }} />
+      </Box>
+    </Box>
+  );
+}
+
+function Centered({ children }: { readonly children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+const catalogueKeys = new WeakMap<TrackCatalogue, number>();
+let nextCatalogueKey = 1;
+
+function catalogueKey(catalogue: TrackCatalogue): number {
+  let key = catalogueKeys.get(catalogue);
+  if (key === undefined) {
+    key = nextCatalogueKey++;
+    catalogueKeys.set(catalogue, key);
+  }
+  return key;
+}

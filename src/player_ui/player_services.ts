@@ -1,0 +1,24 @@
+// What the player page needs from outside: a controller per page, the
+// ringtone and permission plug-ins, and the clock. The composition root
+// builds them from the app's services (browser_player_page.tsx); tests
+// provide fakes.
+import { createContext, useContext } from 'react';
+import type { PlayerControls } from '../audio/player_controls.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { PermissionPlugin, RingtonePlugin } from '../platform/ringtone.ts';
+
+export interface PlayerPageServices {
+  /** A controller bound to the module route; the page closes it when it goes. */
+  readonly createController: (moduleRoute: string) => PlayerControls;
+  readonly ringtone: RingtonePlugin;
+  readonly permissions: PermissionPlugin;
+  readonly clock: Clock;
+}
+
+export const PlayerPageServicesContext = createContext<PlayerPageServices | null>(null);
+
+export function usePlayerPageServices(): PlayerPageServices {
+  const services = useContext(PlayerPageServicesContext);
+  if (!services) throw new Error('the player page needs PlayerPageServicesContext');
+  return services;
+}

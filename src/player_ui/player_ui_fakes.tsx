@@ -1,0 +1,282 @@
+// Fakes for the player screens' tests: a controller that records its calls
+// over a plain state holder, plug-ins that answer as told, and a renderer
+// that provides them the way the page does.
+import { createTheme, ThemeProvider } from '@mui/material';
+import { type RenderResult, render } from '@testing-library/react';
+import { type ReactNode, useState } from 'react';
+import type { TrackCatalogue } from '../app/app_config.ts';
+import { type AppServices, AppServicesContext } from '../app/app_context.ts';
+import { ModuleNavigator } from '../app/module_navigator.ts';
+import { RouteTracker } from '../app/route_tracker.ts';
+import { noSplashDelays } from '../app/startup_services.ts';
+import { appConfig } from '../app/test_fakes.tsx';
+import type { MediaEntry } from '../audio/media_entry.ts';
+import { NO_ERROR } from '../audio/media_entry.ts';
+import type { PlayerControls } from '../audio/player_controls.ts';
+import {
+  ActivePlayerStatus,
+  PlayerPhase,
+  type PlayerState,
+  RepeatSetting,
+  TracksStatus,
+} from '../audio/player_state.ts';
+import { FakeClock } from '../platform/fake_clock.ts';
+import { FakeHistory } from '../platform/fake_history.ts';
+import { HistoryNavigator } from '../platform/navigator_history.ts';
+import type {
+  PermissionPlugin,
+  PermissionStatus,
+  RingtoneKind,
+  RingtonePlugin,
+} from '../platform/ringtone.ts';
+import { StateHolder } from '../platform/state_holder.ts';
+import type { SystemChrome } from '../platform/system_chrome.ts';
+import type { UrlLauncher } from '../platform/url_launcher.ts';
+import { PageSnackBar, PageSnackBarContext } from './page_snack_bar.tsx';
+import { PlayerControllerContext } from './player_context.ts';
+import { type PlayerPageServices, PlayerPageServicesContext } from './player_services.ts';
+
+export const ROUTE = '/audioplayer_1640467285_9a283565a4';
+
+export function entry(n: number, artist = 'KARIMO'): MediaEntry {
+  return {
+    id: `asset:///downloaded_assets/audioplayer_1640467285_9a283565a4/file_${n}.mp3`,
+    title: `SONG ${n}`,
+    album: '',
+    artist,
+    duration: null,
+    artUri: null,
+    playable: true,
+  };
+}
+
+export function entries(count: number): MediaEntry[] {
+  return Array.from({ length: count }, (_, i) => entry(i + 1));
+}
+
+export const initialPlayerState: PlayerState = {
+  repeatMode: RepeatSetting.off,
+  moduleItems: [],
+  queueItems: [],
+  currentItem: null,
+  selectedItem: null,
+  currentIndex: 0,
+  selectedIndex: 0,
+  position: 0,
+  activeStatus: ActivePlayerStatus.initial,
+  processingState: PlayerPhase.idle,
+  isActive: false,
+  isPlaying: false,
+  duration: 0,
+  errorInfo: NO_ERROR,
+  tracksStatus: TracksStatus.initial,
+  artworkBytes: null,
+  speed: 1,
+};
+
+/** A loaded module of `count` tracks, inactive, first track selected. */
+export function loadedState(count = 3, change: Partial<PlayerState> = {}): PlayerState {
+  const moduleItems = entries(count);
+  return {
+    ...initialPlayerState,
+    tracksStatus: TracksStatus.tracksLoaded,
+    moduleItems,
+    selectedItem: moduleItems[0] ?? null,
+    ...change,
+  };
+}
+
+/** The same module playing `index` in the service. */
+export function activeState(count = 3, index = 0, change: Partial<PlayerState> = {}): PlayerState {
+  const base = loadedState(count);
+  return {
+    ...base,
+    isActive: true,
+    isPlaying: true,
+    processingState: PlayerPhase.ready,
+    queueItems: base.moduleItems,
+    currentItem: base.moduleItems[index] ?? null,
+    selectedItem: base.moduleItems[index] ?? null,
+    currentIndex: index,
+    selectedIndex: index,
+    duration: 200_000,
+    ...change,
+  };
+}
+
+export type ControlCall = readonly [name: string, ...args: unknown[]];
+
+export class FakePlayerControls implements PlayerControls {
+  readonly state: StateHolder<PlayerState>;
+  readonly calls: ControlCall[] = [];
+
+  constructor(
+    initial: PlayerState = initialPlayerState,
+    readonly moduleRoute = ROUTE,
+  ) {
+    this.state = new StateHolder(initial);
+  }
+
+  /** Publishes the current record with `change` applied. */
+  publish(change: Partial<PlayerState>): void {
+    this.state.update((s) => ({ ...s, ...change }));
+  }
+
+  callNames(): string[] {
+    return this.calls.map((c) => c[0]);
+  }
+
+  async loadTracks(catalogue: TrackCatalogue) {
+    this.calls.push(['loadTracks', catalogue]);
+  }
+  selectItem(index: number) {
+    this.calls.push(['selectItem', index]);
+  }
+  playModule(moduleRoute: string, list: readonly MediaEntry[]) {
+    this.calls.push(['playModule', moduleRoute, list]);
+  }
+  play() {
+    this.calls.push(['play']);
+  }
+  pause() {
+    this.calls.push(['pause']);
+  }
+  async seek(position: number) {
+    this.calls.push(['seek', position]);
+  }
+  async skipToQueueItem(index: number) {
+    this.calls.push(['skipToQueueItem', index]);
+  }
+  setSpeed(speed: number) {
+    this.calls.push(['setSpeed', speed]);
+  }
+  toggleRepeat() {
+    this.calls.push(['toggleRepeat']);
+  }
+  async skipToNext() {
+    this.calls.push(['skipToNext']);
+  }
+  async skipToPrevious() {
+    this.calls.push(['skipToPrevious']);
+  }
+  close() {
+    this.calls.push(['close']);
+    this.state.close();
+  }
+}
+
+export type RingtoneCall = readonly [name: string, ...args: unknown[]];
+
+/** Answers `outcome` (or throws it, when it is an error) to every set call. */
+export class FakeRingtonePlugin implements RingtonePlugin, PermissionPlugin {
+  readonly calls: RingtoneCall[] = [];
+
+  constructor(
+    public sdk = 33,
+    public outcome: boolean | Error = true,
+  ) {}
+
+  async sdkLevel() {
+    this.calls.push(['sdkLevel']);
+    return this.sdk;
+  }
+  async setFromAsset(kind: RingtoneKind, path: string) {
+    this.calls.push(['setFromAsset', kind, path]);
+    return this.answer();
+  }
+  async setFromNetwork(kind: RingtoneKind, url: string) {
+    this.calls.push(['setFromNetwork', kind, url]);
+    return this.answer();
+  }
+  async requestStoragePermission(): Promise<PermissionStatus> {
+    this.calls.push(['requestStoragePermission']);
+    return 'denied';
+  }
+
+  private answer(): boolean {
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
+export const testTheme = createTheme();
+
+export interface PlayerFixture {
+  readonly controller: FakePlayerControls;
+  readonly plugin: FakeRingtonePlugin;
+  readonly clock: FakeClock;
+  readonly snackBar: PageSnackBar;
+  readonly services: PlayerPageServices;
+  /** Controllers the page created, in order. */
+  readonly created: FakePlayerControls[];
+}
+
+export function playerFixture(initial: PlayerState = loadedState()): PlayerFixture {
+  const controller = new FakePlayerControls(initial);
+  const plugin = new FakeRingtonePlugin();
+  const clock = new FakeClock();
+  const created: FakePlayerControls[] = [];
+  const services: PlayerPageServices = {
+    createController: () => {
+      // The first page gets the prepared controller, later pages fresh ones.
+      const next = created.length === 0 ? controller : new FakePlayerControls(initial);
+      created.push(next);
+      return next;
+    },
+    ringtone: plugin,
+    permissions: plugin,
+    clock,
+  };
+  return { controller, plugin, clock, snackBar: new PageSnackBar(clock), services, created };
+}
+
+/** Renders `ui` inside the contexts the player page provides to its parts. */
+export function renderWithPlayer(fixture: PlayerFixture, ui: ReactNode): RenderResult {
+  return render(
+    <ThemeProvider theme={testTheme}>
+      <PlayerPageServicesContext.Provider value={fixture.services}>
+        <PlayerControllerContext.Provider value={fixture.controller}>
+          <PageSnackBarContext.Provider value={fixture.snackBar}>{ui}</PageSnackBarContext.Provider>
+        </PlayerControllerContext.Provider>
+      </PlayerPageServicesContext.Provider>
+    </ThemeProvider>,
+  );
+}
+
+/** What AppRoot gives every page, over a fake history and this build's configuration. */
+export function fakeAppServices(clock: FakeClock): AppServices {
+  const navigator = new HistoryNavigator('/', [], new FakeHistory());
+  return {
+    config: appConfig(),
+    routeTracker: new RouteTracker(),
+    navigator,
+    moduleNavigator: new ModuleNavigator(),
+    reportError: () => {},
+    splashDelays: noSplashDelays,
+    platform: {
+      clock,
+      systemChrome: { hideSystemBars: () => {}, showSystemBars: () => {} } satisfies SystemChrome,
+      urlLauncher: { canLaunch: async () => false, launch: async () => false } satisfies UrlLauncher,
+    },
+  };
+}
+
+/** The app-level providers around a whole player page. */
+export function PageProviders({
+  fixture,
+  children,
+}: {
+  readonly fixture: PlayerFixture;
+  readonly children: ReactNode;
+}) {
+  const [app] = useState(() => fakeAppServices(fixture.clock));
+  return (
+    <ThemeProvider theme={testTheme}>
+      <AppServicesContext.Provider value={app}>
+        <PlayerPageServicesContext.Provider value={fixture.services}>
+          {children}
+        </PlayerPageServicesContext.Provider>
+      </AppServicesContext.Provider>
+    </ThemeProvider>
+  );
+}

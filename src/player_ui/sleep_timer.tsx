@@ -1,0 +1,131 @@
+// The sleep timer of the player page's bottom row: a button that opens the
+// picker sheet, shows the countdown while it runs and cancels it on a tap.
+// The countdown belongs to the page: it is cancelled when the page closes and
+// as soon as the page stops being the active player.
+import { alpha, Box, Button, SwipeableDrawer } from '@mui/material';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import type { PlayerState } from '../audio/player_state.ts';
+import { shallowEqual, useSelect } from '../platform/state_holder.ts';
+import { useBackCloses } from './back_closes.ts';
+import { CountdownPicker } from './countdown_picker.tsx';
+import { MaterialGlyph } from './material_glyph.tsx';
+import { usePlayerColors } from './player_colors.ts';
+import { usePlayerController } from './player_context.ts';
+import { usePlayerPageServices } from './player_services.ts';
+import { countdownLabel, SleepCountdown, type SleepTimerRecord } from './sleep_countdown.ts';
+
+// By ligature name: the configured code points (U+E42F, U+E139) belong to another platform's table.
+const TIMER = 'nights_stay';
+const TIMER_OFF = 'cancel';
+
+interface SheetScope {
+  readonly open: boolean;
+  readonly countdown: SleepCountdown;
+  readonly close: () => void;
+}
+
+const SheetContext = createContext<SheetScope | null>(null);
+
+const selectActive = (s: PlayerState) => s.isActive;
+// While idle the label does not depend on the picked value, so the picker never redraws the button.
+const selectLabel = (r: SleepTimerRecord) => ({
+  running: r.running,
+  label: r.running ? countdownLabel(r.remaining) : 'Sleep timer',
+});
+
+export function SleepTimerButton() {
+  const controller = usePlayerController();
+  const { clock } = usePlayerPageServices();
+  const countdown = useMemo(() => new SleepCountdown(clock, controller), [clock, controller]);
+  const active = useSelect(controller.state, selectActive);
+  const { running, label } = useSelect(countdown.state, selectLabel, shallowEqual);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const colors = usePlayerColors();
+
+  useEffect(() => () => countdown.cancel(), [countdown]);
+  useEffect(() => {
+    if (!active) countdown.cancel();
+  }, [active, countdown]);
+
+  const scope = useMemo(
+    () => ({ open: sheetOpen, countdown, close: () => setSheetOpen(false) }),
+    [sheetOpen, countdown],
+  );
+
+  const onClick = () => {
+    if (countdown.running) countdown.cancel();
+    else setSheetOpen(true);
+  };
+
+  return (
+    <SheetContext.Provider value={scope}>
+      <Button
+        data-testid="sleep-timer"
+        disabled={!active}
+        onClick={onClick}
+        startIcon={<MaterialGlyph name={running ? TIMER_OFF : TIMER} size={18} />}
+        sx={{
+          textTransform: 'none',
+          border: `0.3px solid ${alpha(colors.onBackground, 0.5)}`,
+          borderRadius: '3px',
+          px: 1,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        <span data-testid="sleep-timer-label">{label}</span>
+      </Button>
+      <SleepTimerSheet />
+    </SheetContext.Provider>
+  );
+}
+
+/** The bottom sheet with the picker, "Cancel" and "Ok"; dismissing it acts as "Cancel". */
+export function SleepTimerSheet() {
+  const scope = useContext(SheetContext);
+  if (!scope) throw new Error('SleepTimerSheet is used outside SleepTimerButton');
+  const { open, countdown, close } = scope;
+  const colors = usePlayerColors();
+  const [picked, setPicked] = useState(0);
+  useBackCloses(open, close);
+
+  // Every opening starts at 0:00:00; the countdown keeps what was picked before.
+  useEffect(() => {
+    if (open) setPicked(0);
+  }, [open]);
+
+  const onPick = (seconds: number) => {
+    setPicked(seconds);
+    countdown.setRemaining(seconds);
+  };
+  const onOk = () => {
+    countdown.start();
+    close();
+  };
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onClose={close}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      slotProps={{
+        paper: {
+          sx: { bgcolor: colors.background, maxHeight: '90dvh', overflowY: 'auto' },
+          'aria-label': 'Sleep timer',
+          role: 'dialog',
+        },
+      }}
+    >
+      <CountdownPicker value={picked} onChange={onPick} />
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', pb: 1 }}>
+        <Button sx={{ textTransform: 'none' }} onClick={close}>
+          Cancel
+        </Button>
+        <Button sx={{ textTransform: 'none' }} onClick={onOk}>
+          Ok
+        </Button>
+      </Box>
+    </SwipeableDrawer>
+  );
+}
