@@ -2,7 +2,7 @@
 // media session: playback, previous/next, the system's media actions, the
 // embedded cover, the end of the list, a broken track, the playlist, set-as.
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { adFree, baseUrl, launchBrowser } from './browser.ts';
 
@@ -44,8 +44,12 @@ afterAll(async () => {
 });
 
 /** A phone-sized page on the player, probes installed; the first track is shown. */
-async function openPlayer(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+async function openPlayer(options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    hasTouch: true,
+    ...options,
+  });
   const page = await context.newPage();
   await page.addInitScript(PROBES);
   // The splash waits 4 to 7 s; jump over it.
@@ -229,7 +233,8 @@ describe('failures', () => {
   ])(
     'a $name track gives one error notice, leaves the queue, and the player keeps working',
     async ({ answer }) => {
-      const page = await openPlayer();
+      // the service worker's own fetches pass by page.route: keep it out
+      const page = await openPlayer({ serviceWorkers: 'block' });
       await page.route(`**/${TRACK_2}`, (route) => route.fulfill(answer));
       await startPlaying(page);
       await button(page, 'Next').click();

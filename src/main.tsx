@@ -13,6 +13,7 @@ import { startApp } from './app/startup.ts';
 import type { StartupServices } from './app/startup_services.ts';
 import { createStartupServices } from './monetization/startup_services.ts';
 import { systemClock } from './platform/clock.ts';
+import { browserDeviceInfo } from './platform/device_info.ts';
 import { windowErrorZone } from './platform/error_zone.ts';
 import { browserKeyValueStore } from './platform/kv_store.ts';
 import { registerServiceWorker, whenIdle } from './platform/offline.ts';
@@ -52,7 +53,12 @@ startApp({
         moduleNavigator={moduleNavigator}
         slots={{ ...slots, bannerStrip: ads.bannerStrip }}
         splashDelays={ads.splashDelays}
-        platform={{ clock: systemClock, systemChrome: browserSystemChrome, urlLauncher: browserUrlLauncher }}
+        platform={{
+          clock: systemClock,
+          systemChrome: browserSystemChrome,
+          urlLauncher: browserUrlLauncher,
+          devicePlatform: browserDeviceInfo.platform(),
+        }}
       />,
     );
   },

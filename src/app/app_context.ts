@@ -3,6 +3,7 @@
 // place on the stack.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { Clock } from '../platform/clock.ts';
+import type { DevicePlatform } from '../platform/device_info.ts';
 import type { PageNavigator, RouteEntry } from '../platform/navigator.ts';
 import type { SystemChrome } from '../platform/system_chrome.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
@@ -16,6 +17,8 @@ export interface ShellPlatform {
   readonly clock: Clock;
   readonly systemChrome: SystemChrome;
   readonly urlLauncher: UrlLauncher;
+  /** Which system the app runs on; 'other' when not given. */
+  readonly devicePlatform?: DevicePlatform;
 }
 
 export interface AppServices {

@@ -50,7 +50,10 @@ export function DrawerView({
   readonly drawer: DrawerConfig;
   readonly control: DrawerControl;
 }) {
-  const { navigator, moduleNavigator } = useAppServices();
+  const { navigator, moduleNavigator, platform } = useAppServices();
+  // iOS Safari's own back swipe starts at the same edge; elsewhere the backdrop's
+  // fade is what costs frames on slower phones
+  const ios = platform.devicePlatform === 'ios';
   const { index } = usePageRoute();
   const stack = useNavigatorStack();
   // only the visible page may open its drawer by a swipe from the edge
@@ -64,6 +67,8 @@ export function DrawerView({
       onOpen={control.openDrawer}
       onClose={control.closeDrawer}
       disableSwipeToOpen={!visible}
+      disableDiscovery={ios}
+      disableBackdropTransition={!ios}
       swipeAreaWidth={20}
       slotProps={{ paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw' } } }}
     >

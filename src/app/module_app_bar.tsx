@@ -2,7 +2,7 @@
 // chooses, the title, the actions, and the search bar over the toolbar.
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, Suspense } from 'react';
 import { useSelect } from '../platform/state_holder.ts';
 import { AppBarActions, useConfiguredActions } from './app_bar_actions.tsx';
 import type { ModuleConfig } from './app_config.ts';
@@ -109,7 +109,9 @@ function SearchOverlay({
   return (
     <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 56, pointerEvents: 'none' }}>
       <div style={{ pointerEvents: open ? 'auto' : 'none', height: '100%' }}>
-        <SearchBar state={search.bar} onQuery={search.onQuery} />
+        <Suspense fallback={null}>
+          <SearchBar state={search.bar} onQuery={search.onQuery} />
+        </Suspense>
       </div>
     </div>
   );

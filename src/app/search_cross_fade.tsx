@@ -1,7 +1,7 @@
 // The page content and the search results stacked and cross-faded over 200 ms:
 // results while the page's SearchResults holds some, the content otherwise.
 // Both stay mounted, so the content keeps its scroll position.
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, Suspense } from 'react';
 import { useSelect } from '../platform/state_holder.ts';
 import type { PageSearch } from './page_search.ts';
 import { usePageSlots } from './page_slots.ts';
@@ -29,7 +29,9 @@ export function SearchCrossFade({
         {children}
       </div>
       <div style={layer(showResults, true)} inert={!showResults} aria-hidden={!showResults || undefined}>
-        <SearchResultsView results={search.results} variant={variant} searchBar={search.bar} />
+        <Suspense fallback={null}>
+          <SearchResultsView results={search.results} variant={variant} searchBar={search.bar} />
+        </Suspense>
       </div>
     </div>
   );

@@ -2,15 +2,15 @@
 // indicator on its design point, shown for a drawn duration that statistics
 // pings may reschedule; then the initial module replaces the whole stack
 // (through the module navigator, so an interstitial may come first).
-import { CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useElementSize } from '../platform/element_size.ts';
 import type { ModuleConfig, SplashConfig } from './app_config.ts';
 import { useAppServices } from './app_context.ts';
 import { coverBackground } from './asset_url.ts';
+import { argbToCss } from './colors.ts';
 import { alignedOffset, indicatorAlignment } from './splash_layout.ts';
 import { drawSplashDelay, SplashSchedule } from './splash_schedule.ts';
-import { argbToCss } from './theme.ts';
+import './splash.css';
 
 export interface SplashPageProps {
   readonly splash: SplashConfig;
@@ -35,16 +35,32 @@ export function SplashPage({ splash, initialModule }: SplashPageProps) {
     >
       {screen.width > 0 && (
         <div style={{ position: 'absolute', left, top, width: side, height: side }}>
-          <CircularProgress
-            aria-label="Loading"
-            size={side}
-            // MUI's thickness is in units of a 44-wide view box: stroke 4 at this size
-            thickness={(4 * 44) / side}
-            sx={{ color: argbToCss(splash.indicatorColor), display: 'block' }}
-          />
+          <ProgressRing side={side} stroke={4} color={argbToCss(splash.indicatorColor)} />
         </div>
       )}
     </div>
+  );
+}
+
+/**
+ * An indeterminate circular progress indicator, drawn without the UI library
+ * so that the splash's first chunk stays small (the frame's code loads while it shows).
+ */
+function ProgressRing({
+  side,
+  stroke,
+  color,
+}: {
+  readonly side: number;
+  readonly stroke: number;
+  readonly color: string;
+}) {
+  // a 44-unit view box, as the ring's dash animation is laid out for it
+  const width = (stroke * 44) / side;
+  return (
+    <svg className="splash-indicator" viewBox="22 22 44 44" role="progressbar" aria-label="Loading">
+      <circle cx="44" cy="44" r={(44 - width) / 2} fill="none" stroke={color} strokeWidth={width} />
+    </svg>
   );
 }
 

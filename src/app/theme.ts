@@ -5,6 +5,9 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import type { AppConfig, Argb, ModuleConfig, TextStyleSpec, ThemeSpec } from './app_config.ts';
+import { argbToCss, isOpaque, withOpacity } from './colors.ts';
+
+export { argbToCss, withOpacity } from './colors.ts';
 
 export interface ShellAppBarTheme {
   readonly background: string;
@@ -56,23 +59,6 @@ export function muiTheme(spec: ThemeSpec): Theme {
     cache.set(spec, theme);
   }
   return theme;
-}
-
-export function argbToCss(argb: Argb): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
-}
-
-export function withOpacity(argb: Argb, opacity: number): string {
-  const alpha = Math.round(opacity * 255);
-  return argbToCss(((alpha << 24) | (argb & 0xffffff)) >>> 0);
-}
-
-export function isOpaque(argb: Argb): boolean {
-  return argb >>> 24 === 0xff;
 }
 
 export function textStyleCss(style: TextStyleSpec): CSSProperties {
