@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser.ts';
+import { adFree, launchBrowser } from '../e2e/browser.ts';
 import type { Figure, Section } from './harness.ts';
 import { serveApp } from './served_app.ts';
 
@@ -16,33 +16,59 @@ export const jsWeightSection: Section = {
     const stack = await serveApp();
     const browser = await launchBrowser();
     try {
-      const page = await (await browser.newContext(PHONE)).newPage();
-      const requested: { path: string; at: number }[] = [];
-      page.on('request', (r) => {
-        const url = new URL(r.url());
-        if (url.pathname.endsWith('.js')) requested.push({ path: url.pathname, at: Date.now() });
+      const context = await browser.newContext(PHONE);
+      const page = await context.newPage();
+      // a slow phone network (as Lighthouse's mobile preset), so what the paint waits for shows
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1024 * 1024) / 8,
+        uploadThroughput: (750 * 1024) / 8,
       });
+      const loaded: { path: string; at: number }[] = [];
+      page.on('requestfinished', (r) => {
+        const url = new URL(r.url());
+        if (url.pathname.endsWith('.js')) loaded.push({ path: url.pathname, at: Date.now() });
+      });
+      await installAudioProbe(page);
       const start = Date.now();
-      await page.goto(stack.url);
+      await page.goto(adFree(new URL(stack.url)).href);
       const fcp = await firstContentfulPaint(page);
-      const paintedAt = start + fcp;
       const gz = (path: string) => gzipSync(readFileSync(join('dist', path))).length;
-      const beforePaint = sum(requested.filter((r) => r.at <= paintedAt).map((r) => gz(r.path)));
-      const total = sum(jsFiles('dist/assets').map((f) => gzipSync(readFileSync(f)).length));
+      const beforePaint = sum(loaded.filter((r) => r.at <= start + fcp).map((r) => gz(r.path)));
+      const entry = entryScripts().reduce((n, f) => n + gz(f), 0);
+      // then the whole journey: splash, dashboard, player, playing, about
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await openPlayerAndPlay(page);
+      await page.getByRole('button', { name: 'About', exact: true }).first().click();
+      await page.getByText("DEVELOPER'S PAGE (AD)").waitFor();
+      const journey = [...new Set(loaded.map((r) => r.path))];
+      const used = sum(journey.map(gz));
+      const all = jsFiles('dist/assets').map((f) => `/${f.replace(/^dist\//, '')}`);
+      const unused = all.filter((f) => !journey.includes(f));
       return [
         {
           section: 'js-weight',
-          name: 'JavaScript before the splash paints (gzip)',
+          name: 'JavaScript loaded before the splash paints (gzip)',
           value: kb(beforePaint),
           unit: 'KB',
           target: { kind: 'max', value: 60 },
+          note: `first paint at ${Math.round(fcp)} ms on a 1.6 Mbit/s, 150 ms network; the entry chunk (${kb(entry)} KB) loads meanwhile`,
         },
         {
           section: 'js-weight',
-          name: 'JavaScript in total (gzip, all chunks)',
-          value: kb(total),
+          name: 'JavaScript in total over splash, dashboard, player, playing, about (gzip)',
+          value: kb(used),
           unit: 'KB',
           target: { kind: 'max', value: 200 },
+          note: `${journey.length} files; never loaded in this build: ${unused.map((f) => `${f.split('/').pop()} (${kb(gz(f))} KB)`).join(', ') || 'none'}`,
         },
       ];
     } finally {
@@ -52,6 +78,12 @@ export const jsWeightSection: Section = {
   },
 };
 
+/** The scripts index.html itself loads (the entry and its preloads). */
+function entryScripts(): string[] {
+  const html = readFileSync('dist/index.html', 'utf8');
+  return [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1] ?? '').filter(Boolean);
+}
+
 export const playbackLoadSection: Section = {
   name: 'playback-load',
   async run() {
@@ -60,7 +92,8 @@ export const playbackLoadSection: Section = {
     const figures: Figure[] = [];
     try {
       const page = await (await browser.newContext(PHONE)).newPage();
-      await page.goto(stack.url);
+      await installAudioProbe(page);
+      await page.goto(adFree(new URL(stack.url)).href);
       await openPlayerAndPlay(page);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Performance.enable');
@@ -138,16 +171,29 @@ export const offlineStartSection: Section = {
   },
 };
 
+/** Keeps a handle on the player's audio element, which is never put in the document. */
+export async function installAudioProbe(page: Page): Promise<void> {
+  await page.addInitScript(`(() => {
+    const create = document.createElement.bind(document);
+    document.createElement = (tag, options) => {
+      const el = create(tag, options);
+      if (String(tag).toLowerCase() === 'audio') window.__audio = el;
+      return el;
+    };
+  })()`);
+}
+
 /** Waits for the splash to end, opens the player (closing a test ad if one shows) and plays. */
 export async function openPlayerAndPlay(page: Page): Promise<void> {
   await page.getByText('Audio player', { exact: true }).first().click({ timeout: 20_000 });
   const closeAd = page.getByRole('button', { name: 'Close ad' });
   if (await closeAd.isVisible({ timeout: 3000 }).catch(() => false)) await closeAd.click();
   await page.getByRole('button', { name: 'Play', exact: true }).click({ timeout: 20_000 });
-  await page.waitForFunction(() => {
-    const audio = document.querySelector('audio');
-    return audio != null && !audio.paused && audio.currentTime > 0.5;
-  });
+  await page.waitForFunction(
+    `(() => { const a = window.__audio; return a != null && !a.paused && a.currentTime > 0.5; })()`,
+    null,
+    { timeout: 30_000 },
+  );
 }
 
 async function busyMsPerSecond(cdp: CDPSession, page: Page, windowMs: number): Promise<number> {

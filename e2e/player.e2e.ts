@@ -2,7 +2,7 @@
 // media session: playback, previous/next, the system's media actions, the
 // embedded cover, the end of the list, a broken track, the playlist, set-as.
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { adFree, baseUrl, launchBrowser } from './browser.ts';
 
@@ -44,7 +44,7 @@ afterAll(async () => {
 });
 
 /** A phone-sized page on the player, probes installed; the first track is shown. */
-async function openPlayer(options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Page> {
+async function openPlayer(options: BrowserContextOptions = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     hasTouch: true,
@@ -200,7 +200,7 @@ describe('playing the album', () => {
     const page = await openPlayer();
     await button(page, 'Playlist').click();
     // Rows out of view are not rendered: scroll to the end first.
-    await page.getByTestId('playlist-scroller').evaluate((el) => {
+    await page.getByRole('list', { name: 'Playlist' }).evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
     await page.getByText('LAST LETTER 16 - KARIMO').click();
@@ -233,7 +233,7 @@ describe('failures', () => {
   ])(
     'a $name track gives one error notice, leaves the queue, and the player keeps working',
     async ({ answer }) => {
-      // Without the service worker, which fetches the album where page.route cannot see it.
+      // the service worker's own fetches pass by page.route: keep it out
       const page = await openPlayer({ serviceWorkers: 'block' });
       await page.route(`**/${TRACK_2}`, (route) => route.fulfill(answer));
       await startPlaying(page);

@@ -65,18 +65,26 @@ describe('the app shell', () => {
     await pastSplash(page);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawerLink = page.getByRole('button', { name: 'Audio player' }).last();
-    await expect.poll(() => drawerSubtitle(page).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('.MuiDrawer-paper').getByText('KARIMO', { exact: true }).isVisible())
+      .toBe(true);
     await drawerLink.click();
     await expect.poll(() => topRoute(page)).toBe(PLAYER);
-    await expect.poll(() => drawerSubtitle(page).isVisible()).toBe(false);
+    await expect
+      .poll(() => page.locator('.MuiDrawer-paper').getByText('KARIMO', { exact: true }).isVisible())
+      .toBe(false);
     // the drawer's route is gone: one back returns to the dashboard
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(DASHBOARD);
     // back closes an open drawer and stays on the page
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await expect.poll(() => drawerSubtitle(page).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('.MuiDrawer-paper').getByText('KARIMO', { exact: true }).isVisible())
+      .toBe(true);
     await page.goBack();
-    await expect.poll(() => drawerSubtitle(page).isVisible()).toBe(false);
+    await expect
+      .poll(() => page.locator('.MuiDrawer-paper').getByText('KARIMO', { exact: true }).isVisible())
+      .toBe(false);
     expect(await topRoute(page)).toBe(DASHBOARD);
     // the fixed About row
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -84,7 +92,9 @@ describe('the app shell', () => {
     await expect.poll(() => topRoute(page)).toBe('/about');
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(DASHBOARD);
-    await expect.poll(() => drawerSubtitle(page).isVisible()).toBe(false);
+    await expect
+      .poll(() => page.locator('.MuiDrawer-paper').getByText('KARIMO', { exact: true }).isVisible())
+      .toBe(false);
     await page.close();
   });
 
@@ -102,8 +112,3 @@ describe('the app shell', () => {
     await page.close();
   });
 });
-
-// The drawer header's subtitle; the player's artist line reads the same.
-function drawerSubtitle(page: Page) {
-  return page.locator('.MuiDrawer-root').getByText('KARIMO', { exact: true });
-}

@@ -97,3 +97,17 @@ describe('AppRoot', () => {
     expect(top()).toBe(config.initialRoute);
   });
 });
+
+describe('focus', () => {
+  test('a pushed page takes the focus; back gives the page beneath the focus it had', async () => {
+    const config = { ...appConfig(), splash: null };
+    const { history } = renderRoot(config);
+    const tile = await findButton('Audio player');
+    tile.focus();
+    fireEvent.click(tile);
+    const player = document.querySelector(`[data-route="${moduleOf(config, 'audioPlayer').route}"]`);
+    expect(document.activeElement).toBe(player);
+    act(() => history.back());
+    expect(document.activeElement).toBe(tile);
+  });
+});

@@ -2,7 +2,7 @@
 // navigator with its two observers, and the page stack. Pages beneath the top
 // stay mounted but hidden, so their state (scroll positions, search) survives;
 // only the top page is visible and takes input.
-import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CrashReporting } from '../platform/crash_reporting.ts';
 import type { RouteEntry } from '../platform/navigator.ts';
 import { browserHistory, HistoryNavigator, type HistoryPort } from '../platform/navigator_history.ts';
@@ -71,7 +71,9 @@ export function AppRoot({
       history ?? browserHistory,
     );
     const reportError = (error: unknown) => {
-      void crashReporting.captureException(error);
+      crashReporting.captureException(error).catch(() => {
+        // a failing crash report must not come back as another error
+      });
     };
     const value: AppServices = {
       config,
@@ -130,24 +132,70 @@ function PageStack({
       {stack.map((entry, index) => {
         const build = entry.name === null ? undefined : routes.get(entry.name);
         if (!build) return null;
-        const shown = index === visible;
         return (
-          <div
-            key={entry.key}
-            data-route={entry.name}
-            inert={!shown}
-            aria-hidden={!shown || undefined}
-            style={{ position: 'fixed', inset: 0, visibility: shown ? 'visible' : 'hidden', zIndex: index }}
-          >
+          <PageHost key={entry.key} name={entry.name} index={index} shown={index === visible}>
             <PageRouteContext.Provider value={pageRoute(entry, index, stack)}>
               <PageErrorBoundary onError={onError}>
                 <Suspense fallback={null}>{build()}</Suspense>
               </PageErrorBoundary>
             </PageRouteContext.Provider>
-          </div>
+          </PageHost>
         );
       })}
     </>
+  );
+}
+
+/**
+ * One page of the stack. Hidden pages stay mounted but take no input. Focus
+ * follows the visible page: a page that comes back gets the focus it had, a
+ * new one takes it itself, so keyboards and screen readers land on it.
+ */
+function PageHost({
+  name,
+  index,
+  shown,
+  children,
+}: {
+  readonly name: string | null;
+  readonly index: number;
+  readonly shown: boolean;
+  readonly children: ReactNode;
+}) {
+  const host = useRef<HTMLDivElement>(null);
+  const lastFocus = useRef<HTMLElement | null>(null);
+  // the first page keeps focus where the document has it; pushed pages take it
+  const wasShown = useRef(index === 0 && shown);
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    if (!shown) {
+      const active = element.ownerDocument.activeElement;
+      if (active instanceof HTMLElement && element.contains(active)) lastFocus.current = active;
+    } else if (!wasShown.current) {
+      const back = lastFocus.current;
+      if (back?.isConnected) back.focus({ preventScroll: true });
+      else if (!element.contains(element.ownerDocument.activeElement)) element.focus({ preventScroll: true });
+    }
+    wasShown.current = shown;
+  }, [shown]);
+  return (
+    <div
+      ref={host}
+      data-route={name}
+      tabIndex={-1}
+      inert={!shown}
+      aria-hidden={!shown || undefined}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        outline: 'none',
+        visibility: shown ? 'visible' : 'hidden',
+        zIndex: index,
+      }}
+    >
+      {children}
+    </div>
   );
 }
 
