@@ -184,11 +184,13 @@ export async function installAudioProbe(page: Page): Promise<void> {
 }
 
 /** Waits for the splash to end, opens the player (closing a test ad if one shows) and plays. */
+// Taps, as on a phone: a mouse left over the page would make the browser
+// hit-test it after every layout, which no phone does.
 export async function openPlayerAndPlay(page: Page): Promise<void> {
-  await page.getByText('Audio player', { exact: true }).first().click({ timeout: 20_000 });
+  await page.getByText('Audio player', { exact: true }).first().tap({ timeout: 20_000 });
   const closeAd = page.getByRole('button', { name: 'Close ad' });
-  if (await closeAd.isVisible({ timeout: 3000 }).catch(() => false)) await closeAd.click();
-  await page.getByRole('button', { name: 'Play', exact: true }).click({ timeout: 20_000 });
+  if (await closeAd.isVisible({ timeout: 3000 }).catch(() => false)) await closeAd.tap();
+  await page.getByRole('button', { name: 'Play', exact: true }).tap({ timeout: 20_000 });
   await page.waitForFunction(
     `(() => { const a = window.__audio; return a != null && !a.paused && a.currentTime > 0.5; })()`,
     null,

@@ -75,6 +75,20 @@ describe('module search', () => {
     await page.close();
   });
 
+  test('on the dashboard as the only page, a back press with the bar open closes it and the app stays', async () => {
+    const page = await openApp(browser);
+    await expect.poll(() => topRoute(page), { timeout: 10_000, interval: 200 }).toBe(DASHBOARD);
+    const appUrl = page.url();
+    await openSearch(page);
+    await page.getByRole('textbox', { name: 'Search' }).last().fill('audio');
+    await expect.poll(() => resultTitles(page)).toEqual(['Audio player']);
+    await page.goBack();
+    await expect.poll(() => searchBar(page).getAttribute('aria-hidden')).toBe('true');
+    expect(page.url()).toBe(appUrl);
+    expect(await page.locator('[data-route]').count()).toBe(1);
+    await page.close();
+  });
+
   test('a result opens its module; coming back shows the search as it was left', async () => {
     const page = await openApp(browser);
     await expect.poll(() => topRoute(page), { timeout: 10_000, interval: 200 }).toBe(DASHBOARD);

@@ -166,6 +166,18 @@ describe('the page search', () => {
     act(() => fixture.history.back());
     expect(fixture.navigator.stack).toHaveLength(1);
   });
+
+  test('on the only page, back with the bar open closes it and the app stays', () => {
+    const fixture = shellFixture();
+    render(
+      fixture.wrap(<ModulePage module={withModule({ actions: [search] })}>content</ModulePage>, { slots }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    expect(fixture.navigator.stack).toHaveLength(2);
+    act(() => fixture.history.back());
+    expect(screen.queryByLabelText('query')).toBe(null);
+    expect(fixture.navigator.stack.map((r) => r.name)).toEqual([fixture.navigator.stack[0]?.name]);
+  });
 });
 
 describe('the drawer', () => {

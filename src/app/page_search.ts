@@ -1,8 +1,10 @@
 // The search of one page: its bar state and results, created with the page and
 // ending with it, the query callback, and the back action that only closes an
-// open bar.
-import { useCallback, useEffect, useState } from 'react';
-import { useAppServices, usePageRoute } from './app_context.ts';
+// open bar. While open, the bar is a nameless route above its page (as the
+// drawer is), so a back press has a history entry to take even when the page
+// is the only one: it pops that route and the bar closes.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAppServices } from './app_context.ts';
 import { usePageSlots } from './page_slots.ts';
 import { SearchBarState, SearchResults } from './search_state.ts';
 
@@ -16,7 +18,7 @@ export interface PageSearch {
 export function usePageSearch(): PageSearch {
   const { searchModules } = usePageSlots();
   const { navigator } = useAppServices();
-  const { isTop } = usePageRoute();
+  const routeKey = useRef<number | null>(null);
   const [state] = useState(() => ({ bar: new SearchBarState(), results: new SearchResults() }));
   const { bar, results } = state;
   const onQuery = useCallback(
@@ -27,13 +29,27 @@ export function usePageSearch(): PageSearch {
     [results, searchModules],
   );
   useEffect(() => {
-    if (!isTop) return;
-    // the system back always closes the bar; it stays on the page only when the bar was open
-    return navigator.addBackInterceptor(() => {
-      const wasOpen = bar.isOpen;
-      bar.close();
-      return wasOpen;
+    const stopBar = bar.holder.subscribe(({ open }) => {
+      if (open && routeKey.current === null) {
+        routeKey.current = navigator.push(null).key;
+      } else if (!open && routeKey.current !== null) {
+        const key = routeKey.current;
+        routeKey.current = null;
+        if (navigator.stack.at(-1)?.key === key) navigator.pop();
+      }
     });
-  }, [isTop, navigator, bar]);
+    // the bar's route was popped (the system back): the bar closes
+    const stopStack = navigator.subscribe(() => {
+      const key = routeKey.current;
+      if (key !== null && !navigator.stack.some((r) => r.key === key)) {
+        routeKey.current = null;
+        bar.close();
+      }
+    });
+    return () => {
+      stopBar();
+      stopStack();
+    };
+  }, [navigator, bar]);
   return { bar, results, onQuery };
 }
