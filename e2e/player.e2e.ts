@@ -253,13 +253,21 @@ describe('failures', () => {
     },
   );
 
-  test('"Set as ringtone" tells the user it could not be done', async () => {
+  test('"Set as ringtone" tells the user it could not be done; a swipe down dismisses the notice', async () => {
     const page = await openPlayer();
     await button(page, 'Set as...').click();
     await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
-    await expect
-      .poll(() => page.getByRole('status').filter({ hasText: 'Error. Something went wrong' }).count())
-      .toBe(1);
+    const notice = page.getByRole('status').filter({ hasText: 'Error. Something went wrong' });
+    await expect.poll(() => notice.count()).toBe(1);
+    // the menu's invisible backdrop covers the page until its exit ends
+    await expect.poll(() => page.locator('.MuiMenu-root').count()).toBe(0);
+    const box = await notice.boundingBox();
+    if (!box) throw new Error('the notice has no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 60, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => notice.count()).toBe(0);
     await page.context().close();
   });
 });
