@@ -2,7 +2,7 @@
 // thumb is dragged; the release seeks once. The labels follow playback, not
 // the thumb.
 import { Box, Slider, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { memo, type SyntheticEvent, useCallback, useRef, useState } from 'react';
 import type { PlayerState } from '../audio/player_state.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
 import { usePlayerController } from './player_context.ts';
@@ -33,28 +33,29 @@ export function SeekBar() {
   const value = Math.min(dragValue.current ?? Math.trunc(position), durationMs);
   if (dragValue.current !== null && !dragging) dragValue.current = null;
 
+  const onChange = useCallback((_event: Event, next: number | number[]) => {
+    dragValue.current = next as number;
+    setDragging(true);
+    redraw((n) => n + 1);
+  }, []);
+  const onChangeCommitted = useCallback(
+    (_event: Event | SyntheticEvent, next: number | number[]) => {
+      const chosen = Math.round(next as number);
+      dragValue.current = chosen;
+      setDragging(false);
+      redraw((n) => n + 1);
+      void controller.seek(chosen);
+    },
+    [controller],
+  );
+
   return (
     <Box sx={{ position: 'relative', width: '100%', pb: 2.5 }}>
-      <Slider
-        aria-label="Seek"
-        getAriaValueText={timeLabel}
-        min={0}
-        max={durationMs}
+      <SeekSlider
         value={Math.max(0, value)}
-        disabled={durationMs === 0}
-        sx={{ mx: 0, py: 1.5 }}
-        onChange={(_event, next) => {
-          dragValue.current = next as number;
-          setDragging(true);
-          redraw((n) => n + 1);
-        }}
-        onChangeCommitted={(_event, next) => {
-          const chosen = Math.round(next as number);
-          dragValue.current = chosen;
-          setDragging(false);
-          redraw((n) => n + 1);
-          void controller.seek(chosen);
-        }}
+        max={durationMs}
+        onChange={onChange}
+        onChangeCommitted={onChangeCommitted}
       />
       <Typography
         variant="caption"
@@ -73,6 +74,37 @@ export function SeekBar() {
     </Box>
   );
 }
+
+// The thumb and track follow playback without CSS transitions: a transition
+// restarted by every position update keeps the page in layout all the time.
+const SLIDER_SX = {
+  mx: 0,
+  py: 1.5,
+  '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' },
+} as const;
+
+interface SeekSliderProps {
+  readonly value: number;
+  readonly max: number;
+  readonly onChange: (event: Event, value: number | number[]) => void;
+  readonly onChangeCommitted: (event: Event | SyntheticEvent, value: number | number[]) => void;
+}
+
+const SeekSlider = memo(function SeekSlider({ value, max, onChange, onChangeCommitted }: SeekSliderProps) {
+  return (
+    <Slider
+      aria-label="Seek"
+      getAriaValueText={timeLabel}
+      min={0}
+      max={max}
+      value={value}
+      disabled={max === 0}
+      sx={SLIDER_SX}
+      onChange={onChange}
+      onChangeCommitted={onChangeCommitted}
+    />
+  );
+});
 
 const LABEL_PATTERN = /((^0*[1-9]\d*:)?\d{2}:\d{2})\.\d+$/;
 
