@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configPath, loadConfig } from './scripts/config/load_config.ts';
-import { appConfigPlugin } from './scripts/config/vite_plugin.ts';
+import { appConfigPlugin, scriptsAfterPaintPlugin } from './scripts/config/vite_plugin.ts';
 
 const root = import.meta.dirname;
 
@@ -74,7 +74,7 @@ function installable(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [appConfigPlugin(root), react(), downloadedAssets(), installable()],
+  plugins: [appConfigPlugin(root), react(), downloadedAssets(), installable(), scriptsAfterPaintPlugin()],
   build: {
     target: 'es2022',
     sourcemap: true,

@@ -32,3 +32,31 @@ export function bootSplashHtml(config: RawAppConfig, base: string): { head: stri
   ].join('');
   return { head, body };
 }
+
+/**
+ * The built page paints the splash from its HTML alone, then asks for the
+ * app's scripts: the entry (and what it preloads) is requested in the frame
+ * after the first paint instead of competing with it.
+ */
+export function loadScriptsAfterFirstPaint(html: string): string {
+  const scripts: string[] = [];
+  const preloads: string[] = [];
+  const out = html
+    .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g, (_m, src: string) => {
+      scripts.push(src);
+      return '';
+    })
+    .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_m, href: string) => {
+      preloads.push(href);
+      return '';
+    });
+  if (scripts.length === 0) return html;
+  // a hidden page gets no animation frames: the timer starts it there
+  const load = [
+    '<script>(function(){var done=false;function go(){if(done)return;done=true;',
+    `${JSON.stringify(preloads)}.forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)});`,
+    `${JSON.stringify(scripts)}.forEach(function(src){var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=src;document.head.appendChild(s)})}`,
+    'requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})()</script>',
+  ].join('');
+  return out.replace('</body>', `${load}</body>`);
+}
