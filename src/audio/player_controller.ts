@@ -10,15 +10,15 @@ import { log } from '../platform/log.ts';
 import { StateHolder } from '../platform/state_holder.ts';
 import type { TempDir } from '../platform/temp_dir.ts';
 import type { ArtworkExtractor, ArtworkTarget } from './artwork_extractor.ts';
-import { type ErrorNotice, type MediaEntry, NO_ERROR, sameEntry } from './media_entry.ts';
+import { type ErrorNotice, type MediaEntry, sameEntry } from './media_entry.ts';
 import type { PlaybackService, PlaybackServiceHolder, SessionPlaybackState } from './playback_service.ts';
 import type { PlayerControls } from './player_controls.ts';
 import {
   ActivePlayerStatus,
+  INITIAL_PLAYER_STATE,
   PlayerPhase,
   type PlayerState,
   RepeatSetting,
-  TracksStatus,
 } from './player_state.ts';
 import { runTrackLoading } from './track_loader.ts';
 
@@ -43,25 +43,7 @@ export interface SessionUpdate {
   readonly playbackState: SessionPlaybackState;
 }
 
-export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
-  repeatMode: RepeatSetting.off,
-  moduleItems: [],
-  queueItems: [],
-  currentItem: null,
-  selectedItem: null,
-  currentIndex: 0,
-  selectedIndex: 0,
-  position: 0,
-  activeStatus: ActivePlayerStatus.initial,
-  processingState: PlayerPhase.idle,
-  isActive: false,
-  isPlaying: false,
-  duration: 0,
-  errorInfo: NO_ERROR,
-  tracksStatus: TracksStatus.initial,
-  artworkBytes: null,
-  speed: 1,
-});
+export { INITIAL_PLAYER_STATE };
 
 export const HANDLER_INIT_ERROR: ErrorNotice = Object.freeze({
   title: 'Error',

@@ -1,6 +1,6 @@
 // The record behind one audio player module's screens. Durations and
 // positions are milliseconds.
-import type { ErrorNotice, MediaEntry } from './media_entry.ts';
+import { type ErrorNotice, type MediaEntry, NO_ERROR } from './media_entry.ts';
 
 export enum RepeatSetting {
   off = 'off',
@@ -51,3 +51,24 @@ export interface PlayerState {
   readonly artworkBytes: Uint8Array | null;
   readonly speed: number;
 }
+
+/** A fresh controller's record. */
+export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
+  repeatMode: RepeatSetting.off,
+  moduleItems: [],
+  queueItems: [],
+  currentItem: null,
+  selectedItem: null,
+  currentIndex: 0,
+  selectedIndex: 0,
+  position: 0,
+  activeStatus: ActivePlayerStatus.initial,
+  processingState: PlayerPhase.idle,
+  isActive: false,
+  isPlaying: false,
+  duration: 0,
+  errorInfo: NO_ERROR,
+  tracksStatus: TracksStatus.initial,
+  artworkBytes: null,
+  speed: 1,
+});

@@ -7,15 +7,8 @@ import { type ReactNode, useState } from 'react';
 import type { TrackCatalogue } from '../app/app_config.ts';
 import { shellFixture } from '../app/test_fakes.tsx';
 import type { MediaEntry } from '../audio/media_entry.ts';
-import { NO_ERROR } from '../audio/media_entry.ts';
 import type { PlayerControls } from '../audio/player_controls.ts';
-import {
-  ActivePlayerStatus,
-  PlayerPhase,
-  type PlayerState,
-  RepeatSetting,
-  TracksStatus,
-} from '../audio/player_state.ts';
+import { INITIAL_PLAYER_STATE, PlayerPhase, type PlayerState, TracksStatus } from '../audio/player_state.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
 import type {
   PermissionPlugin,
@@ -46,25 +39,7 @@ export function entries(count: number): MediaEntry[] {
   return Array.from({ length: count }, (_, i) => entry(i + 1));
 }
 
-export const initialPlayerState: PlayerState = {
-  repeatMode: RepeatSetting.off,
-  moduleItems: [],
-  queueItems: [],
-  currentItem: null,
-  selectedItem: null,
-  currentIndex: 0,
-  selectedIndex: 0,
-  position: 0,
-  activeStatus: ActivePlayerStatus.initial,
-  processingState: PlayerPhase.idle,
-  isActive: false,
-  isPlaying: false,
-  duration: 0,
-  errorInfo: NO_ERROR,
-  tracksStatus: TracksStatus.initial,
-  artworkBytes: null,
-  speed: 1,
-};
+export const initialPlayerState: PlayerState = INITIAL_PLAYER_STATE;
 
 /** A loaded module of `count` tracks, inactive, first track selected. */
 export function loadedState(count = 3, change: Partial<PlayerState> = {}): PlayerState {
