@@ -26,7 +26,7 @@ export function verdict(figure: Figure): string {
 }
 
 function format(value: number | null): string {
-  if (value === null) return '—';
+  if (value === null || Number.isNaN(value)) return '—';
   return Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 2 : 1);
 }
 

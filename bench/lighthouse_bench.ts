@@ -3,6 +3,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../e2e/browser.ts';
 import { type Figure, median, type Section } from './harness.ts';
+import { NO_LCP_NOTE } from './page_bench.ts';
 import { serveApp } from './served_app.ts';
 
 const RUNS = 3;
@@ -19,6 +20,7 @@ export const lighthouseSection: Section = {
         const m = (pick: (r: Audit) => number) => median(runs.map(pick));
         const section = `lighthouse ${slowdown}×`;
         const scores = runs.map((r) => r.score).join(', ');
+        const lcpError = runs.find((r) => r.lcpError)?.lcpError;
         figures.push(
           {
             section,
@@ -26,7 +28,7 @@ export const lighthouseSection: Section = {
             value: m((r) => r.score),
             unit: '',
             target: { kind: 'min', value: slowdown === 4 ? 98 : 92 },
-            note: `runs: ${scores}`,
+            note: `runs: ${scores}${lcpError ? `; Lighthouse: ${lcpError} (${NO_LCP_NOTE})` : ''}`,
           },
           { section, name: 'FCP', value: m((r) => r.fcp), unit: 'ms' },
           { section, name: 'LCP', value: m((r) => r.lcp), unit: 'ms' },
@@ -47,6 +49,7 @@ interface Audit {
   lcp: number;
   tbt: number;
   cls: number;
+  lcpError: string | undefined;
 }
 
 async function audit(url: string, slowdown: number): Promise<Audit> {
@@ -92,6 +95,7 @@ async function audit(url: string, slowdown: number): Promise<Audit> {
       lcp: Math.round(num('largest-contentful-paint')),
       tbt: Math.round(num('total-blocking-time')),
       cls: Number(num('cumulative-layout-shift').toFixed(3)),
+      lcpError: lhr.audits['largest-contentful-paint']?.errorMessage,
     };
   } finally {
     chrome.kill();

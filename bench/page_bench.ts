@@ -81,7 +81,7 @@ export const jsWeightSection: Section = {
 /** The scripts index.html itself loads (the entry and its preloads). */
 function entryScripts(): string[] {
   const html = readFileSync('dist/index.html', 'utf8');
-  return [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1] ?? '').filter(Boolean);
+  return [...new Set([...html.matchAll(/"(\/assets\/[^"]+\.js)"/g)].map((m) => m[1] ?? ''))].filter(Boolean);
 }
 
 export const playbackLoadSection: Section = {
@@ -160,8 +160,9 @@ export const offlineStartSection: Section = {
         {
           section: 'offline-start',
           name: 'offline start LCP at 4× (median of 3)',
-          value: Math.round(m(lcps)),
+          value: m(lcps) > 0 ? Math.round(m(lcps)) : null,
           unit: 'ms',
+          note: m(lcps) > 0 ? '' : NO_LCP_NOTE,
         },
       ];
     } finally {
@@ -170,6 +171,9 @@ export const offlineStartSection: Section = {
     }
   },
 };
+
+export const NO_LCP_NOTE =
+  'no LCP while the splash shows: Chromium takes a picture that fills the viewport for background';
 
 /** Keeps a handle on the player's audio element, which is never put in the document. */
 export async function installAudioProbe(page: Page): Promise<void> {

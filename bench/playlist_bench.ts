@@ -34,7 +34,7 @@ export const playlistSection: Section = {
       const opened = (await page.evaluate(OPEN_PLAYLIST)) as { firstFrame: number; longest: number };
       figures.push({
         section: 'playlist',
-        name: 'opening the 10,000-track playlist at 4× (tap to rows on screen)',
+        name: 'opening the 10,000-track playlist at 4× (tap to panel fully open, 200 ms growth included)',
         value: Math.round(opened.firstFrame),
         unit: 'ms',
         target: { kind: 'max', value: 300 },
@@ -65,6 +65,7 @@ export const playlistSection: Section = {
   },
 };
 
+// Tap to the panel standing fully open (its 200 ms growth included) with rows drawn.
 const OPEN_PLAYLIST = `new Promise((resolve) => {
   const button = document.querySelector('button[aria-label="Playlist"]');
   const durations = [];
@@ -74,15 +75,19 @@ const OPEN_PLAYLIST = `new Promise((resolve) => {
   observer.observe({ type: 'longtask' });
   const started = performance.now();
   button.click();
-  let firstFrame = 0;
+  function open() {
+    const panel = document.querySelector('[data-testid="playlist-panel"]');
+    if (!panel || getComputedStyle(panel).visibility !== 'visible') return false;
+    const t = getComputedStyle(panel).transform;
+    const full = t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)';
+    return full && panel.querySelectorAll('ul[aria-label="Playlist"] > li').length > 0;
+  }
   function frame() {
-    const rows = document.querySelectorAll('ul[aria-label="Playlist"] > li');
-    if (!firstFrame && rows.length > 0) firstFrame = performance.now() - started;
-    if (performance.now() - started < 400) requestAnimationFrame(frame);
-    else {
+    const elapsed = performance.now() - started;
+    if (open() || elapsed > 3000) {
       observer.disconnect();
-      resolve({ firstFrame, longest: Math.max(0, ...durations) });
-    }
+      resolve({ firstFrame: open() ? elapsed : NaN, longest: Math.max(0, ...durations) });
+    } else requestAnimationFrame(frame);
   }
   requestAnimationFrame(frame);
 })`;
