@@ -62,3 +62,11 @@ export function adFree(url: URL): URL {
 export function baseUrl(): string {
   return inject('baseUrl');
 }
+
+export const DASHBOARD = '/dashboard_1640466085_2ea5fce495';
+export const PLAYER = '/audioplayer_1640467285_9a283565a4';
+
+/** The route of the page on top: the only one not hidden. */
+export function topRoute(page: Page): Promise<string | null> {
+  return page.locator('[data-route]:not([aria-hidden])').last().getAttribute('data-route');
+}

@@ -2,10 +2,7 @@
 // results, the back press that only closes it, and opening a result.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openApp } from './browser.ts';
-
-const DASHBOARD = '/dashboard_1640466085_2ea5fce495';
-const PLAYER = '/audioplayer_1640467285_9a283565a4';
+import { DASHBOARD, launchBrowser, openApp, PLAYER, topRoute } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,10 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-function topRoute(page: Page): Promise<string | null> {
-  return page.locator('[data-route]:not([aria-hidden])').last().getAttribute('data-route');
-}
 
 /** The visible search bar of the page on top. */
 function searchBar(page: Page) {

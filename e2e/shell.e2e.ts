@@ -1,9 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { adFree, baseUrl, launchBrowser, openApp } from './browser.ts';
-
-const DASHBOARD = '/dashboard_1640466085_2ea5fce495';
-const PLAYER = '/audioplayer_1640467285_9a283565a4';
+import { adFree, baseUrl, DASHBOARD, launchBrowser, openApp, PLAYER, topRoute } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,11 +9,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The route of the page on top: the only one not hidden. */
-function topRoute(page: Page): Promise<string | null> {
-  return page.locator('[data-route]:not([aria-hidden])').last().getAttribute('data-route');
-}
 
 async function pastSplash(page: Page): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout: 10_000, interval: 200 }).toBe(DASHBOARD);
