@@ -1,6 +1,7 @@
 // Offline use: registers the service worker and, when the connection allows,
 // asks it to keep the whole album; once it holds the album the browser is
 // asked (once) to keep the storage.
+import { browserKeyValueStore } from './kv_store.ts';
 import type { OfflineMessage, OfflineReply } from './offline_messages.ts';
 
 interface NetworkInformationLike {
@@ -54,8 +55,8 @@ const PERSIST_ASKED = 'offline.persistAsked';
 
 async function persistOnce(): Promise<void> {
   try {
-    if (localStorage.getItem(PERSIST_ASKED) || !navigator.storage?.persist) return;
-    localStorage.setItem(PERSIST_ASKED, '1');
+    if ((await browserKeyValueStore.getBool(PERSIST_ASKED)) || !navigator.storage?.persist) return;
+    await browserKeyValueStore.setBool(PERSIST_ASKED, true);
     await navigator.storage.persist();
   } catch {
     // storage refused: the cache may be evicted under pressure, nothing more
