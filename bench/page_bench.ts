@@ -110,14 +110,9 @@ export const playbackLoadSection: Section = {
         });
       }
       const longTasks = await longTasksDuring(page, 20_000);
-      figures.push({
-        section: 'playback-load',
-        name: 'long tasks (> 50 ms) in 20 s of playback at 8×',
-        value: longTasks.length,
-        unit: '',
-        target: { kind: 'max', value: 0 },
-        note: longTasks.length ? `longest ${Math.max(...longTasks).toFixed(0)} ms` : '',
-      });
+      figures.push(
+        longTaskFigure('playback-load', 'long tasks (> 50 ms) in 20 s of playback at 8×', longTasks),
+      );
     } finally {
       await browser.close();
       await stack.close();
@@ -214,6 +209,18 @@ async function busyMsPerSecond(cdp: CDPSession, page: Page, windowMs: number): P
   await page.waitForTimeout(windowMs);
   const after = await taskDuration();
   return Number((((after - before) * 1000) / ((Date.now() - started) / 1000)).toFixed(1));
+}
+
+/** A count of long tasks, which should be none, with the longest in the note. */
+export function longTaskFigure(section: string, name: string, durations: readonly number[]): Figure {
+  return {
+    section,
+    name,
+    value: durations.length,
+    unit: '',
+    target: { kind: 'max', value: 0 },
+    note: durations.length ? `longest ${Math.max(...durations).toFixed(0)} ms` : '',
+  };
 }
 
 export async function longTasksDuring(page: Page, ms: number): Promise<number[]> {

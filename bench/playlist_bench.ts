@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { adFree, launchBrowser } from '../e2e/browser.ts';
 import { configWithTracks } from './generated_configs.ts';
 import type { Figure, Section } from './harness.ts';
-import { longTasksDuring } from './page_bench.ts';
+import { longTaskFigure, longTasksDuring } from './page_bench.ts';
 import { buildApp, serveApp } from './served_app.ts';
 
 const TMP = 'bench/.tmp';
@@ -48,15 +48,9 @@ export const playlistSection: Section = {
         await page.mouse.wheel(0, 1200);
         await page.waitForTimeout(80);
       }
-      const longTasks = await watching;
-      figures.push({
-        section: 'playlist',
-        name: 'long tasks while scrolling 10,000 tracks at 4×',
-        value: longTasks.length,
-        unit: '',
-        target: { kind: 'max', value: 0 },
-        note: longTasks.length ? `longest ${Math.max(...longTasks).toFixed(0)} ms` : '',
-      });
+      figures.push(
+        longTaskFigure('playlist', 'long tasks while scrolling 10,000 tracks at 4×', await watching),
+      );
     } finally {
       await browser.close();
       await stack.close();
