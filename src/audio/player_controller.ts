@@ -288,7 +288,8 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
   private artworkFollowing(entry: MediaEntry | undefined | null): Partial<PlayerState> {
     const s = this.state.value;
     if (sameEntry(s.currentItem, entry ?? null)) return {};
-    if (s.artworkBytes == null && s.activeStatus !== ActivePlayerStatus.imageChanged) return {};
+    // an error stands until the artwork routine runs: the page shows no picture meanwhile
+    if (s.activeStatus === ActivePlayerStatus.error) return { artworkBytes: null };
     return { activeStatus: ActivePlayerStatus.imageLoading, artworkBytes: null };
   }
 
