@@ -40,7 +40,8 @@ export const systemClock: Clock = {
 function longTimeout(ms: number, callback: () => void): TimerHandle {
   let id: ReturnType<typeof setTimeout>;
   const wait = (remaining: number) => {
-    if (remaining > MAX_TIMER_DELAY) id = setTimeout(() => wait(remaining - MAX_TIMER_DELAY), MAX_TIMER_DELAY);
+    if (remaining > MAX_TIMER_DELAY)
+      id = setTimeout(() => wait(remaining - MAX_TIMER_DELAY), MAX_TIMER_DELAY);
     else id = setTimeout(callback, remaining);
   };
   wait(ms);
