@@ -167,7 +167,7 @@ describe('the service over HTTP', () => {
     let next: string | null = '/__stats/received?session=paged&limit=2';
     let pages = 0;
     while (next) {
-      const res = await fetch(`${base}${next}`);
+      const res: Response = await fetch(`${base}${next}`);
       const page = (await res.json()) as { l: string }[];
       expect(page.length).toBeLessThanOrEqual(2);
       seen.push(...page.map((r) => r.l));
