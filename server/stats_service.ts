@@ -165,7 +165,7 @@ export function createStatsService(options: StatsServiceOptions): StatsService {
       }
       if ((path === '/__stats/' || path === '/__stats') && method === 'GET') {
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-        res.end(receivedPage(behaviour(session), sessions.page(session, 0, limits.pageSize).items));
+        res.end(receivedPage(behaviour(session), sessions.all(session).slice(-limits.pageSize)));
         return true;
       }
       return false;
