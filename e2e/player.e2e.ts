@@ -182,6 +182,19 @@ describe('playing the album', () => {
     await page.context().close();
   });
 
+  test('on a wide screen the cover stays square inside the artwork area', async () => {
+    const page = await openPlayer({ viewport: { width: 1280, height: 800 }, hasTouch: false });
+    await startPlaying(page);
+    const image = page.getByTestId('artwork-image');
+    await expect.poll(() => image.count(), { timeout: 10_000 }).toBe(1);
+    const box = await image.boundingBox();
+    const area = await page.getByTestId('artwork-area').boundingBox();
+    if (!box || !area) throw new Error('no artwork box');
+    expect(Math.abs(box.width - box.height)).toBeLessThanOrEqual(1);
+    expect(box.height).toBeLessThanOrEqual(area.height);
+    await page.context().close();
+  });
+
   test('leaving the page and coming back while it plays shows it active at once', async () => {
     const page = await openPlayer();
     await startPlaying(page);
