@@ -1,6 +1,7 @@
 // Launches the Chromium found in CHROMIUM_PATH or on PATH (never a downloaded one).
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
@@ -69,4 +70,9 @@ export const PLAYER = '/audioplayer_1640467285_9a283565a4';
 /** The route of the page on top: the only one not hidden. */
 export function topRoute(page: Page): Promise<string | null> {
   return page.locator('[data-route]:not([aria-hidden])').last().getAttribute('data-route');
+}
+
+/** The bytes of a file of the app under test, by its asset key ("downloaded_assets/…"). */
+export function appFile(key: string): Buffer {
+  return readFileSync(resolve(inject('appDir'), key));
 }

@@ -12,8 +12,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { renderTrack } from './album/compose.ts';
-import { id3v23Tag } from './album/id3_tag.ts';
 import { STYLES } from './album/styles.ts';
+import { taggedTrack } from './album/tagged_track.ts';
 import { encodeWav } from './album/wav.ts';
 import { configuredTracks } from './artwork/branding.ts';
 import { coverScene } from './artwork/covers.ts';
@@ -21,7 +21,6 @@ import { renderSvg } from './artwork/render.ts';
 import { configPath, loadConfig } from './config/load_config.ts';
 
 const BITRATE_KBPS = '112';
-const TAG_PADDING = 512;
 
 const root = resolve(import.meta.dirname, '..');
 const { config } = loadConfig(configPath(root));
@@ -37,15 +36,14 @@ try {
     writeFileSync(wav, encodeWav(renderTrack(style, 1000 + index)));
     execFileSync('lame', ['--quiet', '--cbr', '-b', BITRATE_KBPS, '-q', '2', '-m', 'j', wav, mp3]);
     renderSvg(coverScene(index, track.info.title, track.info.artist), jpg, { quality: 82 });
-    const tag = id3v23Tag({
+    const file = taggedTrack({
       title: track.info.title,
       artist: track.info.artist,
       cover: { mime: 'image/jpeg', bytes: readFileSync(jpg) },
-      padding: TAG_PADDING,
+      audio: readFileSync(mp3),
     });
     const out = resolve(root, track.source.trim());
     mkdirSync(dirname(out), { recursive: true });
-    const file = Buffer.concat([tag, readFileSync(mp3)]);
     writeFileSync(out, file);
     total += file.length;
     console.log(
