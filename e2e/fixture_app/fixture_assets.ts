@@ -4,8 +4,9 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { taggedTrack } from '../../scripts/album/tagged_track.ts';
+import { mix, rgbOfArgb, rgbOfHsl } from '../../scripts/artwork/colour.ts';
 import { ICONS } from '../../scripts/config/app_folder.ts';
-import { drawPixels, encodePng, type Rgb } from '../../scripts/media/png.ts';
+import { drawPixels, encodePng } from '../../scripts/media/png.ts';
 import { silentMp3 } from '../../scripts/media/silent_mp3.ts';
 import type { RawAppConfig } from '../../src/app/raw_config.ts';
 
@@ -25,8 +26,8 @@ export function writeFixtureAssets(config: RawAppConfig, root: string): void {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, bytes);
   };
-  const primary = rgbOf(config.colorScheme.primary);
-  const secondary = rgbOf(config.colorScheme.secondary);
+  const primary = rgbOfArgb(config.colorScheme.primary);
+  const secondary = rgbOfArgb(config.colorScheme.secondary);
   const picture = (w: number, h: number) =>
     encodePng(drawPixels(w, h, (_x, y) => mix(primary, secondary, y / h)));
   if (config.splash) write(config.splash.image, picture(config.splash.imageWidth, config.splash.imageHeight));
@@ -53,23 +54,8 @@ export function writeFixtureAssets(config: RawAppConfig, root: string): void {
 /** Cover n: its own hue and stripe width, so no two tracks share a picture. */
 export function coverPng(n: number, size = 240): Buffer {
   const hue = (n * 47) % 360;
-  const ink = hsl(hue, 0.6, 0.45);
-  const paper = hsl((hue + 180) % 360, 0.5, 0.8);
+  const ink = rgbOfHsl(hue, 0.6, 0.45);
+  const paper = rgbOfHsl((hue + 180) % 360, 0.5, 0.8);
   const stripe = 8 + (n % 7) * 4;
   return encodePng(drawPixels(size, size, (x, y) => (Math.floor((x + y) / stripe) % 2 ? ink : paper)));
-}
-
-function rgbOf(argb: string): Rgb {
-  return [2, 4, 6].map((i) => Number.parseInt(argb.slice(i, i + 2), 16)) as unknown as Rgb;
-}
-
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [0, 1, 2].map((i) => Math.round(a[i]! + (b[i]! - a[i]!) * t)) as unknown as Rgb;
-}
-
-function hsl(h: number, s: number, l: number): Rgb {
-  const k = (n: number) => (n + h / 30) % 12;
-  const a = s * Math.min(l, 1 - l);
-  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)));
-  return [f(0), f(8), f(4)].map((v) => Math.round(v * 255)) as unknown as Rgb;
 }

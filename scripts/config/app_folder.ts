@@ -27,3 +27,6 @@ export const ICONS = {
   large: 'downloaded_assets/icons/icon-512.png',
   maskable: 'downloaded_assets/icons/icon-512-maskable.png',
 } as const;
+
+/** The player's picture for tracks without a cover; the template's own when the folder has none. */
+export const DEFAULT_ARTWORK = 'downloaded_assets/icons/default-artwork.png';

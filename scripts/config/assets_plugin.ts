@@ -13,7 +13,7 @@ import {
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { type AppFolder, ICONS } from './app_folder.ts';
+import { type AppFolder, DEFAULT_ARTWORK, ICONS } from './app_folder.ts';
 import { icoOfPng } from './ico.ts';
 import { loadConfig } from './load_config.ts';
 import { namedAssets } from './named_assets.ts';
@@ -28,6 +28,12 @@ export function appAssetsPlugin(folder: AppFolder): Plugin {
     name: 'app-assets',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+    },
+    // the player's default artwork: the app folder's own when it has one
+    resolveId(source, importer) {
+      if (!source.endsWith('/music-icon.png') || !importer?.includes('/src/audio/')) return undefined;
+      const own = resolve(folder.root, DEFAULT_ARTWORK);
+      return existsSync(own) ? own : undefined;
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {

@@ -1,6 +1,7 @@
 // A plain PNG writer (8-bit RGB, no interlace) over Node's zlib, so test
 // fixtures and generated covers need no image tool.
 import { deflateSync } from 'node:zlib';
+import type { Rgb } from '../artwork/colour.ts';
 
 export interface Pixels {
   readonly width: number;
@@ -8,8 +9,6 @@ export interface Pixels {
   /** RGB triples, row by row. */
   readonly rgb: Uint8Array;
 }
-
-export type Rgb = readonly [number, number, number];
 
 /** Pixels drawn by `paint(x, y)`. */
 export function drawPixels(width: number, height: number, paint: (x: number, y: number) => Rgb): Pixels {
