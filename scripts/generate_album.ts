@@ -45,6 +45,7 @@ await runMain(
         const file = taggedTrack({
           title: track.info.title,
           artist: track.info.artist,
+          track: `${index + 1}/${tracks.length}`,
           cover: { mime: 'image/jpeg', bytes: readFileSync(jpg) },
           audio: readFileSync(mp3),
         });
