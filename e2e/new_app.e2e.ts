@@ -107,6 +107,24 @@ test('new-app makes an app folder that builds, serves and plays its first track 
   await page.clock.install();
   await page.goto(`${stack.url}?testAds=fill:0`);
   expect(await page.title()).toBe('Liora Vantt');
+  // the icons answer where browsers look for them, from the app's own icons
+  const icons = await page.evaluate(async () =>
+    Promise.all(
+      [
+        '/favicon.ico',
+        document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')?.href ?? '-',
+      ].map(async (url) => {
+        const response = await fetch(url);
+        return [response.status, response.headers.get('content-type')];
+      }),
+    ),
+  );
+  expect(icons).toEqual([
+    [200, 'image/x-icon'],
+    [200, 'image/png'],
+  ]);
+  const ico = readFileSync(join(DIST, 'favicon.ico'));
+  expect(ico.subarray(22)).toEqual(readFileSync(join(APP, 'downloaded_assets/icons/icon-192.png')));
   await page.clock.fastForward(8_000);
   await page.getByText('Audio player', { exact: true }).first().click({ timeout: 20_000 });
   await expect
