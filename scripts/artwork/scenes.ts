@@ -40,10 +40,18 @@ export interface SplashLayout {
   readonly indicatorSize: number;
 }
 
-/** The font size at which `text` (capitals, Lato black) fits `width`, at most `size`. */
-function fitted(text: string, size: number, letterSpacing: number, width: number): number {
-  const natural = capsWidth(text, size, letterSpacing);
-  return natural <= width ? size : Math.floor((size * width) / natural);
+/** Font size and letter spacing at which `text` (capitals, Lato black) fits `width`: the given ones, or both scaled down. */
+function fitted(
+  text: string,
+  size: number,
+  letterSpacing: number,
+  width: number,
+): { size: string; spacing: string } {
+  const k = Math.min(1, width / capsWidth(text, size, letterSpacing));
+  return {
+    size: String(Math.floor(size * k * 10) / 10),
+    spacing: String(Math.floor(letterSpacing * k * 10) / 10),
+  };
 }
 
 export function splashScene(brand: Branding, layout: SplashLayout): string {
@@ -57,7 +65,8 @@ export function splashScene(brand: Branding, layout: SplashLayout): string {
     )
     .join('');
   const bars = waveformBars(cx, cy, w, hole * 2.3, h * 0.16, seededRandom(7));
-  const title = h * 0.3;
+  const titleY = h * 0.3;
+  const title = fitted(brand.artist, 70, 11, w * 0.9);
   return svgDocument(
     w,
     h,
@@ -81,8 +90,8 @@ export function splashScene(brand: Branding, layout: SplashLayout): string {
     <g fill="url(#bar)">${bars}</g>
     <circle cx="${cx}" cy="${cy}" r="${round(hole)}" fill="${p.deepest}" fill-opacity="0.88" stroke="${p.ink}" stroke-width="2" stroke-opacity="0.75"/>
     <circle cx="${cx}" cy="${cy}" r="${round(indicatorSize / 2 - 2)}" fill="none" stroke="#ffffff" stroke-width="4" stroke-opacity="0.12"/>
-    <text x="${cx}" y="${round(title)}" text-anchor="middle" font-family="Lato" font-weight="900" font-size="${fitted(brand.artist, 70, 11, w * 0.9)}" letter-spacing="11" fill="${p.ink}">${escapeXml(brand.artist)}</text>
-    <rect x="${cx - 36}" y="${round(title + 26)}" width="72" height="3" fill="${p.accent}"/>
+    <text x="${cx}" y="${round(titleY)}" text-anchor="middle" font-family="Lato" font-weight="900" font-size="${title.size}" letter-spacing="${title.spacing}" fill="${p.ink}">${escapeXml(brand.artist)}</text>
+    <rect x="${cx - 36}" y="${round(titleY + 26)}" width="72" height="3" fill="${p.accent}"/>
     <text x="${cx}" y="${round(h * 0.76)}" text-anchor="middle" font-family="Lato" font-weight="300" font-style="italic" font-size="36" letter-spacing="2" fill="${p.ink}" fill-opacity="0.92">${escapeXml(brand.appName)}</text>
     <text x="${cx}" y="${round(h * 0.76 + 44)}" text-anchor="middle" font-family="Lato" font-weight="700" font-size="16" letter-spacing="7" fill="${p.accent}">THE OFFICIAL APP</text>`,
   );
@@ -151,14 +160,14 @@ export function tileScene(brand: Branding, size: number): string {
       <path d="M500 330 L700 150 A265 265 0 0 1 750 260 Z" fill="#ffffff" opacity="0.07"/>
       <path d="M500 330 L300 510 A265 265 0 0 1 250 400 Z" fill="#ffffff" opacity="0.05"/>
       <circle cx="500" cy="330" r="88" fill="url(#label)"/>
-      <text x="500" y="308" text-anchor="middle" font-family="Lato" font-weight="900" font-size="${label}" letter-spacing="4" fill="${p.labelInk}">${escapeXml(brand.artist)}</text>
+      <text x="500" y="308" text-anchor="middle" font-family="Lato" font-weight="900" font-size="${label.size}" letter-spacing="${label.spacing}" fill="${p.labelInk}">${escapeXml(brand.artist)}</text>
       <text x="500" y="368" text-anchor="middle" font-family="Lato" font-weight="400" font-size="13" letter-spacing="3" fill="${p.labelInk}">SIDE A</text>
       <circle cx="500" cy="330" r="7" fill="#121212"/>
       <rect x="58" y="150" width="330" height="330" fill="#000" opacity="0.35" filter="url(#shadow)"/>
       <rect x="50" y="140" width="330" height="330" fill="url(#sleeve)"/>
       <circle cx="215" cy="300" r="92" fill="url(#sun)"/>
       ${Array.from({ length: 5 }, (_, i) => `<rect x="123" y="${318 + i * 16}" width="184" height="${3 + i * 1.6}" fill="${p.midDark}"/>`).join('')}
-      <text x="72" y="190" font-family="Lato" font-weight="900" font-size="${sleeve}" letter-spacing="6" fill="${p.ink}">${escapeXml(brand.artist)}</text>
+      <text x="72" y="190" font-family="Lato" font-weight="900" font-size="${sleeve.size}" letter-spacing="${sleeve.spacing}" fill="${p.ink}">${escapeXml(brand.artist)}</text>
       <text x="72" y="446" font-family="Lato" font-weight="700" font-size="14" letter-spacing="5" fill="${p.accent}">THE ALBUM</text>
       <text x="60" y="90" font-family="Lato" font-weight="300" font-style="italic" font-size="40" fill="${p.labelInk}" fill-opacity="0.85">Listen now</text>
     </g>`,
