@@ -112,7 +112,9 @@ describe('the app shell', () => {
     const drawerShown = () =>
       page.locator('.MuiDrawer-paper').getByText('KARIMO', { exact: true }).isVisible();
 
-    await expect.poll(() => page.getByRole('button', { name: 'Open navigation menu' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Open navigation menu' }).isVisible())
+      .toBe(true);
     // the browser's own swipe-back would leave the app from its only page
     await edgeDrag(page, 260);
     await expect.poll(drawerShown).toBe(true);
