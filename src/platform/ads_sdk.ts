@@ -142,17 +142,19 @@ export interface TestAdsHost {
   readonly visibility: PageVisibility;
 }
 
+const pageVisible = () => document.visibilityState !== 'hidden';
+
 export const documentVisibility: PageVisibility = {
   get visible() {
-    return document.visibilityState !== 'hidden';
+    return pageVisible();
   },
   whenVisible(run) {
-    if (this.visible) {
+    if (pageVisible()) {
       run();
       return () => {};
     }
     const onChange = () => {
-      if (document.visibilityState === 'hidden') return;
+      if (!pageVisible()) return;
       document.removeEventListener('visibilitychange', onChange);
       run();
     };
