@@ -13,6 +13,7 @@ import {
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { fileUnder } from '../../server/static_path.ts';
 import { type AppFolder, DEFAULT_ARTWORK, ICONS } from './app_folder.ts';
 import { icoOfPng } from './ico.ts';
 import { loadConfig } from './load_config.ts';
@@ -37,8 +38,7 @@ export function appAssetsPlugin(folder: AppFolder): Plugin {
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
-        const file = servedFile(folder, assetsDir, path);
+        const file = servedFile(folder, assetsDir, (req.url ?? '/').split('?')[0] ?? '/');
         if (!file) return next();
         createReadStream(file).pipe(res);
       });
@@ -56,14 +56,13 @@ export function appAssetsPlugin(folder: AppFolder): Plugin {
   };
 }
 
-/** The dev server's file for a request path, inside the app folder only. */
-function servedFile(folder: AppFolder, assetsDir: string, path: string): string | null {
+/** The dev server's file for a (percent-encoded) request path, inside the app folder's assets only. */
+function servedFile(folder: AppFolder, assetsDir: string, urlPath: string): string | null {
   const file =
-    path === `/${APPLE_TOUCH_ICON}`
+    urlPath === `/${APPLE_TOUCH_ICON}`
       ? resolve(folder.root, ICONS.maskable)
-      : path.startsWith('/downloaded_assets/')
-        ? join(assetsDir, path.slice('/downloaded_assets/'.length))
+      : urlPath.startsWith('/downloaded_assets/')
+        ? fileUnder(assetsDir, urlPath.slice('/downloaded_assets'.length))
         : null;
-  if (!file?.startsWith(`${assetsDir}/`)) return null;
-  return existsSync(file) && statSync(file).isFile() ? file : null;
+  return file !== null && existsSync(file) && statSync(file).isFile() ? file : null;
 }
