@@ -62,3 +62,13 @@ export function topRoute(page: Page): Promise<string | null> {
 export function appFile(key: string): Buffer {
   return readFileSync(resolve(inject('appDir'), key));
 }
+
+/** Init script: the player's audio element is never put in the document, so keep a handle on it as `window.__audio`. */
+export const KEEP_AUDIO_ELEMENT = () => {
+  const create = document.createElement.bind(document);
+  document.createElement = ((tag: string, options?: ElementCreationOptions) => {
+    const el = create(tag, options);
+    if (tag.toLowerCase() === 'audio') (window as unknown as { __audio: HTMLElement }).__audio = el;
+    return el;
+  }) as typeof document.createElement;
+};

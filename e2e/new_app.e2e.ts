@@ -11,7 +11,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { taggedTrack } from '../scripts/album/tagged_track.ts';
 import { silentMp3 } from '../scripts/media/silent_mp3.ts';
 import { type LocalStack, startLocalStack } from '../server/local_stack.ts';
-import { launchBrowser } from './browser.ts';
+import { KEEP_AUDIO_ELEMENT, launchBrowser } from './browser.ts';
 import { coverPng } from './fixture_app/fixture_assets.ts';
 
 const WORK = resolve('e2e/.tmp/new_app');
@@ -95,15 +95,7 @@ test('new-app makes an app folder that builds, serves and plays its first track 
   stack = await startLocalStack(DIST, 0);
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
   const page = await context.newPage();
-  // the player's audio element is never put in the document: keep a handle on it
-  await page.addInitScript(() => {
-    const create = document.createElement.bind(document);
-    document.createElement = ((tag: string, options?: ElementCreationOptions) => {
-      const el = create(tag, options);
-      if (tag.toLowerCase() === 'audio') (window as unknown as { __audio: HTMLElement }).__audio = el;
-      return el;
-    }) as typeof document.createElement;
-  });
+  await page.addInitScript(KEEP_AUDIO_ELEMENT);
   await page.clock.install();
   await page.goto(`${stack.url}?testAds=fill:0`);
   expect(await page.title()).toBe('Liora Vantt');

@@ -2,7 +2,7 @@
 // the network cut, plays track 5, seeks within it and shows its cover.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { adFree, appFile, baseUrl, launchBrowser } from './browser.ts';
+import { adFree, appFile, baseUrl, KEEP_AUDIO_ELEMENT, launchBrowser } from './browser.ts';
 
 const TRACK_5 = 'downloaded_assets/audioplayer_1640467285_9a283565a4/file_1640467153338.mp3';
 
@@ -17,15 +17,7 @@ afterAll(async () => {
 test('with the album kept, the app starts offline, plays track 5, seeks in it and shows its cover', async () => {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
   const page = await context.newPage();
-  // the player's audio element is never put in the document: keep a handle on it
-  await page.addInitScript(() => {
-    const create = document.createElement.bind(document);
-    document.createElement = ((tag: string, options?: ElementCreationOptions) => {
-      const el = create(tag, options);
-      if (tag.toLowerCase() === 'audio') (window as unknown as { __audio: HTMLElement }).__audio = el;
-      return el;
-    }) as typeof document.createElement;
-  });
+  await page.addInitScript(KEEP_AUDIO_ELEMENT);
   const url = adFree(new URL(baseUrl())).href;
   await page.goto(url);
   await page.getByText('Audio player', { exact: true }).first().waitFor({ timeout: 20_000 });

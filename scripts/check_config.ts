@@ -1,9 +1,19 @@
-// `npm run check-config [app folder]`: validates the app folder's
-// app.config.json, the files it names and the settings; one line on failure.
+// `npm run check-config [app folder or configuration file]`: validates the app
+// folder's app.config.json, the files it names and the settings; one line on failure.
+import { statSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { appFolder } from './config/app_folder.ts';
 import { ConfigError, loadApp } from './config/load_config.ts';
 
-const folder = appFolder(process.cwd(), process.argv[2] ? { APP_DIR: process.argv[2] } : process.env);
+const named = process.argv[2];
+const folder = appFolder(
+  process.cwd(),
+  !named
+    ? process.env
+    : statSync(named, { throwIfNoEntry: false })?.isFile()
+      ? { APP_DIR: dirname(named), APP_CONFIG_FILE: named }
+      : { APP_DIR: named },
+);
 try {
   loadApp(folder);
   console.log(`configuration ok: ${folder.configFile}`);
