@@ -3,7 +3,7 @@
 // (track number, then file name). Faults are one-line messages naming the file.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
-import { type AttachedPicture, readId3v2 } from '../../src/platform/id3.ts';
+import { type AttachedPicture, type Id3Tag, readId3v2 } from '../../src/platform/id3.ts';
 
 export interface AlbumTrack {
   readonly file: string;
@@ -49,7 +49,7 @@ export async function readAlbum(folder: string): Promise<Album> {
       file,
       title: title || fallback,
       artist: tag?.frames.artist?.trim() ?? '',
-      number: tag ? trackNumber(bytes) : null,
+      number: tag ? trackNumber(tag) : null,
       cover: tag?.frames.picture?.get('Front Cover') ?? tag?.frames.picture?.values().next().value ?? null,
     });
   }
@@ -69,34 +69,8 @@ function looksLikeMp3(bytes: Uint8Array): boolean {
   return bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xe0) === 0xe0;
 }
 
-/**
- * The number of the TRCK frame ("3" or "3/12"), read by walking the frame
- * headers of a plain v2.3/v2.4 tag; null when there is none or the tag is
- * unsynchronised or of another version.
- */
-export function trackNumber(bytes: Uint8Array): number | null {
-  const major = bytes[3];
-  const flags = bytes[5] ?? 0;
-  if ((major !== 3 && major !== 4) || flags & 0x80) return null;
-  const syncsafe = (at: number) => bytes.subarray(at, at + 4).reduce((n, b) => n * 128 + (b & 0x7f), 0);
-  const plain = (at: number) => new DataView(bytes.buffer, bytes.byteOffset + at, 4).getUint32(0);
-  const end = Math.min(bytes.length, 10 + syncsafe(6));
-  let at = 10;
-  if (flags & 0x40) at += major === 4 ? syncsafe(10) : plain(10) + 4;
-  while (at + 10 <= end && bytes[at] !== 0) {
-    const id = String.fromCharCode(...bytes.subarray(at, at + 4));
-    const size = major === 4 ? syncsafe(at + 4) : plain(at + 4);
-    if (id === 'TRCK') {
-      const body = bytes.subarray(at + 10, Math.min(end, at + 10 + size));
-      const encoding =
-        body[0] === 1 ? 'utf-16' : body[0] === 2 ? 'utf-16be' : body[0] === 3 ? 'utf-8' : 'latin1';
-      const number = Number.parseInt(
-        new TextDecoder(encoding).decode(body.subarray(1)).replace(/^\uFEFF/, ''),
-        10,
-      );
-      return Number.isFinite(number) ? number : null;
-    }
-    at += 10 + size;
-  }
-  return null;
+/** The track number of a tag's track frame ("3" or "3/12"); null when there is none. */
+function trackNumber(tag: Id3Tag): number | null {
+  const number = Number.parseInt(tag.values.track?.[0] ?? '', 10);
+  return Number.isFinite(number) ? number : null;
 }
