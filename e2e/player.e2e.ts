@@ -1,6 +1,7 @@
 // The player page in Chromium with the real controller, audio element and
 // media session: playback, previous/next, the system's media actions, the
 // embedded cover, the end of the list, a broken track, the playlist, set-as.
+import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { adFree, appFile, baseUrl, launchBrowser } from './browser.ts';
@@ -415,7 +416,7 @@ describe('a failing track never costs the listener their place', () => {
 const ARTWORK_LOG = () => {
   const w = window as unknown as {
     __shown: { title: string; image: string | null }[];
-    __metadata: ({ title: string; types: string[] } | null)[];
+    __metadata: ({ title: string; sizes: string[] } | null)[];
   };
   w.__shown = [];
   w.__metadata = [];
@@ -439,11 +440,18 @@ const ARTWORK_LOG = () => {
       return property.get!.call(this);
     },
     set(value: MediaMetadata | null) {
-      w.__metadata.push(value ? { title: value.title, types: value.artwork.map((a) => a.type ?? '') } : null);
+      w.__metadata.push(
+        value ? { title: value.title, sizes: value.artwork.map((a) => a.sizes ?? '') } : null,
+      );
       property.set!.call(this, value);
     },
   });
 };
+
+/** "WxH" of a PNG file, as the media session is told. */
+function pngSizes(png: Buffer): string {
+  return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+}
 
 describe('covers and loading', () => {
   test("the page never shows one track's cover under another's title; the notification never falls back to the default icon", async () => {
@@ -479,7 +487,7 @@ describe('covers and loading', () => {
       const w = window as unknown as { __shown: unknown; __metadata: unknown };
       return {
         shown: w.__shown as { title: string; image: string | null }[],
-        metadata: w.__metadata as ({ title: string; types: string[] } | null)[],
+        metadata: w.__metadata as ({ title: string; sizes: string[] } | null)[],
       };
     });
     const titlesOf = new Map<string, Set<string>>();
@@ -488,12 +496,13 @@ describe('covers and loading', () => {
     }
     expect(titlesOf.size).toBeGreaterThanOrEqual(3);
     for (const titles of titlesOf.values()) expect([...titles]).toHaveLength(1);
-    // once a cover is on the notification, every later picture is a cover
-    const firstCover = metadata.findIndex((m) => m?.types.includes('image/jpeg'));
+    // once a cover is on the notification, every later picture is a cover:
+    // never none, never the default picture (told apart by its size)
+    const defaultSizes = pngSizes(readFileSync('src/audio/music-icon.png'));
+    const isCover = (m: { sizes: string[] } | null) => m?.sizes.length === 1 && m.sizes[0] !== defaultSizes;
+    const firstCover = metadata.findIndex(isCover);
     expect(firstCover).toBeGreaterThanOrEqual(0);
-    expect(metadata.slice(firstCover).map((m) => m?.types)).toEqual(
-      metadata.slice(firstCover).map(() => ['image/jpeg']),
-    );
+    expect(metadata.slice(firstCover).filter((m) => !isCover(m))).toEqual([]);
     expect(metadata.at(-1)?.title).toBe('CITY LIGHTS 3');
     await context.close();
   });
