@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configPath, loadConfig } from './scripts/config/load_config.ts';
+import { precacheIgnores } from './scripts/config/precache_rules.ts';
 import { appConfigPlugin, scriptsAfterPaintPlugin } from './scripts/config/vite_plugin.ts';
 
 const root = import.meta.dirname;
@@ -45,7 +46,7 @@ function installable(): Plugin[] {
     injectManifest: {
       rollupFormat: 'iife',
       globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg}'],
-      globIgnores: ['**/*.map'],
+      globIgnores: precacheIgnores(config),
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },
     manifest: {
