@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createAppServer } from './app_server.ts';
-import { chooseEncoding } from './compression.ts';
+import { chooseEncoding, offeredEncodings } from './compression.ts';
 
 describe('the encoding chosen from Accept-Encoding', () => {
   test.each([
@@ -21,7 +21,16 @@ describe('the encoding chosen from Accept-Encoding', () => {
     ['*', 'br'],
     ['gzip;q=0', null],
   ])('%j answers %j', (header, expected) => {
-    expect(chooseEncoding(header)).toBe(expected);
+    expect(chooseEncoding(header, ['br', 'gzip'])).toBe(expected);
+  });
+
+  test.each([
+    ['gzip', 'gzip, deflate, br', 'gzip'],
+    ['gzip', 'br', null],
+    ['none', 'gzip, br', null],
+    [' GZIP , br', 'gzip, br', 'gzip'],
+  ])('offering %j, %j answers %j', (setting, header, expected) => {
+    expect(chooseEncoding(header, offeredEncodings(setting))).toBe(expected);
   });
 });
 

@@ -13,8 +13,17 @@ const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|xml)
 // below this a compressed answer is not smaller once headers count
 const MIN_BYTES = 1024;
 
+/** The encodings this server offers, best first: APP_COMPRESSION ("br,gzip" unless set; "none" for none). */
+export function offeredEncodings(setting = process.env.APP_COMPRESSION): Encoding[] {
+  const names = (setting ?? 'br,gzip').split(',').map((s) => s.trim().toLowerCase());
+  return names.filter((n): n is Encoding => n === 'br' || n === 'gzip');
+}
+
 /** The encoding to answer with, from the Accept-Encoding header; null for none. */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+export function chooseEncoding(
+  acceptEncoding: string | undefined,
+  offered: readonly Encoding[] = offeredEncodings(),
+): Encoding | null {
   if (!acceptEncoding) return null;
   const accepted = new Map<string, number>();
   for (const part of acceptEncoding.split(',')) {
@@ -23,9 +32,7 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | n
     accepted.set(name.trim(), q === undefined ? 1 : Number(q));
   }
   const weight = (name: Encoding) => accepted.get(name) ?? accepted.get('*') ?? 0;
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return null;
+  return offered.find((name) => weight(name) > 0) ?? null;
 }
 
 export function isCompressible(contentType: string): boolean {
