@@ -2,6 +2,7 @@
 // a broken configuration stops the build (and the dev server) naming the field.
 import type { Plugin } from 'vite';
 import { bootSplashHtml, loadScriptsAfterFirstPaint } from './boot_splash.ts';
+import { firstPagePreloads } from './first_page_preloads.ts';
 import { configPath, loadConfig } from './load_config.ts';
 
 const ID = 'virtual:app-config';
@@ -31,7 +32,7 @@ export function appConfigPlugin(root: string): Plugin {
       const splash = bootSplashHtml(config, base);
       return html
         .replaceAll('%APP_NAME%', escaped)
-        .replace('</head>', `${splash.head}</head>`)
+        .replace('</head>', `${firstPagePreloads(config, base)}${splash.head}</head>`)
         .replace('<div id="root"></div>', `<div id="root">${splash.body}</div>`);
     },
     load(id) {
