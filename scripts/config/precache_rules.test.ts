@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { RawAppConfig, RawModule, RawTrack } from '../../src/app/raw_config.ts';
-import { precacheIgnores, STREAMING_AUDIO_CHUNK } from './precache_rules.ts';
+import { CRASH_REPORT_CHUNK, precacheIgnores, STREAMING_AUDIO_CHUNK } from './precache_rules.ts';
 
 const about = { kind: 'about', route: '/about_1640466085_0000000000' } as RawModule;
 const player = (...tracks: [RawTrack['sourceType'], string][]) =>
@@ -37,7 +37,7 @@ describe('the streaming-audio chunk in the precache', () => {
     ],
   ])('%s: precached %s', (_name, built, precached) => {
     const ignores = precacheIgnores(built);
-    expect(ignores).toContain('**/*.map');
+    expect(ignores).toEqual(expect.arrayContaining(['**/*.map', CRASH_REPORT_CHUNK]));
     expect(ignores.includes(STREAMING_AUDIO_CHUNK)).toBe(!precached);
   });
 });

@@ -1,4 +1,4 @@
-// What the service worker precaches beyond the shell: the streaming-audio
+// What the service worker leaves out of its precache: the streaming-audio
 // library is large and only an HLS track in the catalogue (a network stream,
 // or a playlist among the assets) ever loads it.
 import type { RawAppConfig } from '../../src/app/raw_config.ts';
@@ -13,7 +13,10 @@ export function needsStreamingAudio(config: RawAppConfig): boolean {
   );
 }
 
+/** The crash-report client: it loads to send a report, which needs the network anyway. */
+export const CRASH_REPORT_CHUNK = '**/assets/crash_reporting_sentry-*.js';
+
 /** Globs of built files left out of the precache for this configuration. */
 export function precacheIgnores(config: RawAppConfig): string[] {
-  return ['**/*.map', ...(needsStreamingAudio(config) ? [] : [STREAMING_AUDIO_CHUNK])];
+  return ['**/*.map', CRASH_REPORT_CHUNK, ...(needsStreamingAudio(config) ? [] : [STREAMING_AUDIO_CHUNK])];
 }
