@@ -3,9 +3,10 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstPageScriptsPlugin } from './scripts/config/first_page_chunks.ts';
 import { configPath, loadConfig } from './scripts/config/load_config.ts';
 import { precacheIgnores } from './scripts/config/precache_rules.ts';
-import { appConfigPlugin, scriptsAfterPaintPlugin } from './scripts/config/vite_plugin.ts';
+import { appConfigPlugin } from './scripts/config/vite_plugin.ts';
 
 const root = import.meta.dirname;
 
@@ -75,7 +76,7 @@ function installable(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [appConfigPlugin(root), react(), downloadedAssets(), installable(), scriptsAfterPaintPlugin()],
+  plugins: [appConfigPlugin(root), react(), downloadedAssets(), installable(), firstPageScriptsPlugin(root)],
   build: {
     target: 'es2022',
     sourcemap: true,

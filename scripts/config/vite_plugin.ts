@@ -1,21 +1,12 @@
 // Compiles the validated configuration into the app as `virtual:app-config`;
 // a broken configuration stops the build (and the dev server) naming the field.
 import type { Plugin } from 'vite';
-import { bootSplashHtml, loadScriptsAfterFirstPaint } from './boot_splash.ts';
+import { bootSplashHtml } from './boot_splash.ts';
 import { firstPagePreloads } from './first_page_preloads.ts';
 import { configPath, loadConfig } from './load_config.ts';
 
 const ID = 'virtual:app-config';
 const RESOLVED = `\0${ID}`;
-
-/** In the built app, the scripts load once the splash has painted. */
-export function scriptsAfterPaintPlugin(): Plugin {
-  return {
-    name: 'scripts-after-paint',
-    apply: 'build',
-    transformIndexHtml: { order: 'post', handler: (html) => loadScriptsAfterFirstPaint(html) },
-  };
-}
 
 export function appConfigPlugin(root: string): Plugin {
   const path = configPath(root);
