@@ -1,12 +1,13 @@
 // The app bar's actions: the configured Search and About actions as page
 // actions, and the rule that lays them out — up to three as icon buttons,
 // from four on the first two and an overflow menu with the rest.
-import { IconButton, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
+import { IconButton, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useRef, useState } from 'react';
 import { ABOUT_ROUTE, type AppBarAction } from './app_config.ts';
 import { useAppServices } from './app_context.ts';
 import { Glyph } from './glyph.tsx';
+import { LazyTooltip } from './lazy_tooltip.tsx';
 import type { PageAction } from './page_slots.ts';
 import type { SearchBarState } from './search_state.ts';
 
@@ -71,7 +72,7 @@ function ActionButton({
       <Glyph icon={icon} size={appBar.iconSize} />
     </IconButton>
   );
-  return tooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
+  return tooltip ? <LazyTooltip title={label}>{button}</LazyTooltip> : button;
 }
 
 export function AppBarActions({ actions }: { readonly actions: readonly PageAction[] }) {
