@@ -3,7 +3,8 @@
 // most visits never show a tooltip, and the first page does not pay for one.
 // Putting the tooltip in place remounts the button, so that waits until no
 // press is under way (a tap must reach the button it began on), and a focused
-// button gets its focus back.
+// button gets its focus back. Not for a button whose element something else
+// holds on to (a menu anchored to it).
 import type TooltipType from '@mui/material/Tooltip';
 import {
   cloneElement,
