@@ -7,6 +7,7 @@ import { firstPageScriptsPlugin } from './scripts/config/first_page_chunks.ts';
 import { configPath, loadConfig } from './scripts/config/load_config.ts';
 import { precacheIgnores } from './scripts/config/precache_rules.ts';
 import { appConfigPlugin } from './scripts/config/vite_plugin.ts';
+import { fileUnder } from './server/static_path.ts';
 
 const root = import.meta.dirname;
 
@@ -22,8 +23,8 @@ function downloadedAssets(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use('/downloaded_assets', (req, res, next) => {
-        const file = join(dir, decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/'));
-        if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) return next();
+        const file = fileUnder(dir, (req.url ?? '/').split('?')[0] ?? '/');
+        if (file === null || !existsSync(file) || !statSync(file).isFile()) return next();
         createReadStream(file).pipe(res);
       });
     },

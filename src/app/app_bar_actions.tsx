@@ -4,6 +4,7 @@
 import { IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
+import { useNamelessRoute } from '../platform/nameless_route.ts';
 import { ABOUT_ROUTE, type AppBarAction } from './app_config.ts';
 import { useAppServices } from './app_context.ts';
 import { Glyph } from './glyph.tsx';
@@ -101,7 +102,8 @@ function OverflowMenu({ actions }: { readonly actions: readonly PageAction[] }) 
   // mounted from the first opening on, so that closing animates
   const [opened, setOpened] = useState(false);
   const { appBar } = useTheme().shell;
-  const close = () => setOpen(false);
+  // back closes the menu and stays on the page
+  const close = useNamelessRoute(useAppServices().navigator, open, () => setOpen(false));
   return (
     <>
       <IconButton
