@@ -6,7 +6,7 @@
 import type { Plugin } from 'vite';
 import type { RawAppConfig } from '../../src/app/raw_config.ts';
 import { loadScriptsAfterFirstPaint } from './boot_splash.ts';
-import { configPath, loadConfig } from './load_config.ts';
+import { loadConfig } from './load_config.ts';
 
 /** Source modules behind the lazy boundaries that each kind of first page crosses. */
 const FIRST_PAGE_MODULES: Record<RawAppConfig['modules'][number]['kind'], readonly string[]> = {
@@ -46,7 +46,7 @@ export function firstPageChunkFiles(config: RawAppConfig, chunks: readonly Built
   return [...wanted].filter((f) => !loadedByEntry.has(f));
 }
 
-export function firstPageScriptsPlugin(root: string): Plugin {
+export function firstPageScriptsPlugin(configFile: string): Plugin {
   let base = '/';
   return {
     name: 'first-page-scripts',
@@ -57,7 +57,7 @@ export function firstPageScriptsPlugin(root: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const { config } = loadConfig(configPath(root));
+        const { config } = loadConfig(configFile);
         if (config.splash) return loadScriptsAfterFirstPaint(html);
         const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) =>
           c.type === 'chunk'
