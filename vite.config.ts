@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appFolder, ICONS } from './scripts/config/app_folder.ts';
 import { appAssetsPlugin } from './scripts/config/assets_plugin.ts';
 import { firstPageScriptsPlugin } from './scripts/config/first_page_chunks.ts';
+import { iconFontsPlugin } from './scripts/config/icon_fonts.ts';
 import { loadConfig } from './scripts/config/load_config.ts';
 import { precacheIgnores } from './scripts/config/precache_rules.ts';
 import { appConfigPlugin, cssHex } from './scripts/config/vite_plugin.ts';
@@ -57,6 +58,7 @@ export default defineConfig({
     appConfigPlugin(folder),
     react(),
     appAssetsPlugin(folder),
+    iconFontsPlugin(folder.configFile, `${import.meta.dirname}/src`),
     installable(),
     firstPageScriptsPlugin(folder.configFile),
   ],

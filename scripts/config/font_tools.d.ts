@@ -1,0 +1,16 @@
+// The font tools' own packages carry no types.
+declare module 'subset-font' {
+  interface SubsetOptions {
+    targetFormat?: 'woff2' | 'woff' | 'truetype' | 'sfnt';
+    noLayoutClosure?: boolean;
+  }
+  export default function subsetFont(
+    font: Uint8Array,
+    text: string,
+    options?: SubsetOptions,
+  ): Promise<Buffer>;
+}
+
+declare module 'fontverter' {
+  export function convert(font: Uint8Array, to: 'woff2' | 'woff' | 'truetype' | 'sfnt'): Promise<Buffer>;
+}
