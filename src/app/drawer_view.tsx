@@ -1,7 +1,9 @@
 // The navigation drawer: a nameless route on the stack while open (so back
 // closes it and a drawer link can pop it before opening its module), a header
 // with the configured picture and titles, module links, dividers, and the
-// fixed About row.
+// fixed About row. The closed drawer holds only its empty sheet (which the
+// edge swipe moves); its content renders from the touch at the edge or the
+// opening on, and goes once it has slid out.
 import {
   Box,
   Divider,
@@ -50,7 +52,7 @@ export function DrawerView({
   readonly drawer: DrawerConfig;
   readonly control: DrawerControl;
 }) {
-  const { navigator, moduleNavigator, platform } = useAppServices();
+  const { platform } = useAppServices();
   // iOS Safari's own back swipe starts at the same edge; elsewhere the backdrop's
   // fade is what costs frames on slower phones
   const ios = platform.devicePlatform === 'ios';
@@ -58,8 +60,8 @@ export function DrawerView({
   const stack = useNavigatorStack();
   // only the visible page may open its drawer by a swipe from the edge
   const visible = stack.slice(index + 1).every((r) => r.name === null);
-  const theme = useTheme();
-  const scheme = theme.shell;
+  const [engaged, setEngaged] = useState(false);
+  if (control.open && !engaged) setEngaged(true);
   return (
     <SwipeableDrawer
       anchor="left"
@@ -73,64 +75,79 @@ export function DrawerView({
       slotProps={{
         paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw' } },
         // a sideways drag from the edge belongs to the drawer, not to the browser's swipe-back
-        swipeArea: { style: { touchAction: 'pan-y' } },
+        swipeArea: { style: { touchAction: 'pan-y' }, onTouchStart: () => setEngaged(true) },
+        transition: { onExited: () => setEngaged(false) },
       }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', height: '100%' }}>
-        <Box
-          component="header"
-          sx={{
-            bgcolor: 'primary.main',
-            ...coverBackground(drawer.headerImage),
-            mb: 1,
-            pt: 2,
-            px: 2,
-            pb: 1,
-            minHeight: 160,
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'flex-end',
-            alignItems: 'flex-start',
-            transition: `all 250ms ${FAST_OUT_SLOW_IN}`,
-            paddingTop: 'calc(16px + env(safe-area-inset-top))',
-          }}
-        >
-          <Typography variant="h5" component="h2" sx={{ color: scheme.primaryText }}>
-            {drawer.headerTitle}
-          </Typography>
-          {drawer.headerSubtitle && (
-            <Typography variant="subtitle1" sx={{ color: scheme.primaryText }}>
-              {drawer.headerSubtitle}
-            </Typography>
-          )}
-        </Box>
-        <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
-          {drawer.entries.map((entry, i) => (
-            <DrawerEntryView
-              // entries are fixed configuration
-              // biome-ignore lint/suspicious/noArrayIndexKey: the entry list never changes
-              key={i}
-              entry={entry}
-              dividerColor={scheme.drawerDivider}
-              onOpen={(module) => moduleNavigator.openModuleFromDrawer(navigator, module)}
-            />
-          ))}
-        </List>
-        <Divider sx={{ borderBottomWidth: '0.4px', borderColor: scheme.onBackground }} />
-        <ListItemButton
-          onClick={() => {
-            control.closeDrawer();
-            navigator.push(ABOUT_ROUTE);
-          }}
-          sx={{ flexGrow: 0, pb: 'calc(8px + env(safe-area-inset-bottom))' }}
-        >
-          <ListItemIcon sx={{ minWidth: 24 + 5 + 16 }}>
-            <Glyph icon={INFO_OUTLINE} size={24} color={scheme.primaryVariant} />
-          </ListItemIcon>
-          <ListItemText primary="About" />
-        </ListItemButton>
-      </Box>
+      {engaged && <DrawerContent drawer={drawer} control={control} />}
     </SwipeableDrawer>
+  );
+}
+
+function DrawerContent({
+  drawer,
+  control,
+}: {
+  readonly drawer: DrawerConfig;
+  readonly control: DrawerControl;
+}) {
+  const { navigator, moduleNavigator } = useAppServices();
+  const scheme = useTheme().shell;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', height: '100%' }}>
+      <Box
+        component="header"
+        sx={{
+          bgcolor: 'primary.main',
+          ...coverBackground(drawer.headerImage),
+          mb: 1,
+          pt: 2,
+          px: 2,
+          pb: 1,
+          minHeight: 160,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          alignItems: 'flex-start',
+          transition: `all 250ms ${FAST_OUT_SLOW_IN}`,
+          paddingTop: 'calc(16px + env(safe-area-inset-top))',
+        }}
+      >
+        <Typography variant="h5" component="h2" sx={{ color: scheme.primaryText }}>
+          {drawer.headerTitle}
+        </Typography>
+        {drawer.headerSubtitle && (
+          <Typography variant="subtitle1" sx={{ color: scheme.primaryText }}>
+            {drawer.headerSubtitle}
+          </Typography>
+        )}
+      </Box>
+      <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+        {drawer.entries.map((entry, i) => (
+          <DrawerEntryView
+            // entries are fixed configuration
+            // biome-ignore lint/suspicious/noArrayIndexKey: the entry list never changes
+            key={i}
+            entry={entry}
+            dividerColor={scheme.drawerDivider}
+            onOpen={(module) => moduleNavigator.openModuleFromDrawer(navigator, module)}
+          />
+        ))}
+      </List>
+      <Divider sx={{ borderBottomWidth: '0.4px', borderColor: scheme.onBackground }} />
+      <ListItemButton
+        onClick={() => {
+          control.closeDrawer();
+          navigator.push(ABOUT_ROUTE);
+        }}
+        sx={{ flexGrow: 0, pb: 'calc(8px + env(safe-area-inset-bottom))' }}
+      >
+        <ListItemIcon sx={{ minWidth: 24 + 5 + 16 }}>
+          <Glyph icon={INFO_OUTLINE} size={24} color={scheme.primaryVariant} />
+        </ListItemIcon>
+        <ListItemText primary="About" />
+      </ListItemButton>
+    </Box>
   );
 }
 

@@ -219,6 +219,8 @@ describe('the drawer', () => {
     });
     const dashboard = moduleOf(fixture.config, 'dashboard');
     render(fixture.wrap(<ModulePage module={dashboard}>{null}</ModulePage>));
+    // the closed drawer renders no content (nor loads its header picture)
+    expect(screen.queryByText('KARIMO')).toBe(null);
     fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
     expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash', null]);
     expect(screen.getByText('KARIMO')).toBeTruthy();
