@@ -6,11 +6,13 @@ import { appAssetsPlugin } from './scripts/config/assets_plugin.ts';
 import { firstPageScriptsPlugin } from './scripts/config/first_page_chunks.ts';
 import { iconFontsPlugin } from './scripts/config/icon_fonts.ts';
 import { loadConfig } from './scripts/config/load_config.ts';
+import { modernPictures } from './scripts/config/modern_pictures.ts';
 import { precacheIgnores } from './scripts/config/precache_rules.ts';
 import { appConfigPlugin, cssHex } from './scripts/config/vite_plugin.ts';
 
 // The artist's app folder (APP_DIR, the demo's at the root by default).
 const folder = appFolder(import.meta.dirname);
+const pictures = modernPictures(folder);
 
 // The installable app: its manifest comes from the configuration, and our own
 // service worker (src/sw.ts) gets the precache list.
@@ -24,7 +26,7 @@ function installable(): Plugin[] {
     manifestFilename: 'manifest.webmanifest',
     injectManifest: {
       rollupFormat: 'iife',
-      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg}'],
+      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,webp,svg}'],
       globIgnores: precacheIgnores(config),
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },
@@ -55,7 +57,8 @@ function installable(): Plugin[] {
 
 export default defineConfig({
   plugins: [
-    appConfigPlugin(folder),
+    appConfigPlugin(folder, pictures.rewrite),
+    pictures.plugin,
     react(),
     appAssetsPlugin(folder),
     iconFontsPlugin(folder.configFile, `${import.meta.dirname}/src`),

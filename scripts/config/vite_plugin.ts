@@ -1,6 +1,7 @@
 // Compiles the validated configuration into the app as `virtual:app-config`;
 // a broken configuration stops the build (and the dev server) naming the field.
 import type { Plugin } from 'vite';
+import type { RawAppConfig } from '../../src/app/raw_config.ts';
 import type { AppFolder } from './app_folder.ts';
 import { APPLE_TOUCH_ICON, FAVICON } from './assets_plugin.ts';
 import { bootSplashHtml } from './boot_splash.ts';
@@ -15,7 +16,11 @@ export function cssHex(argb: string): string {
   return `#${argb.slice(2).toLowerCase()}`;
 }
 
-export function appConfigPlugin(folder: AppFolder): Plugin {
+/** `rewrite` gives the built app's configuration (naming the build's own copies of pictures). */
+export function appConfigPlugin(
+  folder: AppFolder,
+  rewrite: (config: RawAppConfig) => RawAppConfig = (c) => c,
+): Plugin {
   const path = folder.configFile;
   let base = '/';
   return {
@@ -25,7 +30,7 @@ export function appConfigPlugin(folder: AppFolder): Plugin {
       base = resolved.base;
     },
     transformIndexHtml(html) {
-      const { config } = loadConfig(path);
+      const config = rewrite(loadConfig(path).config);
       const escaped = config.appName.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
       const splash = bootSplashHtml(config, base);
       const icons = `<link rel="icon" href="${base}${FAVICON}" sizes="any"><link rel="apple-touch-icon" href="${base}${APPLE_TOUCH_ICON}">`;
@@ -38,7 +43,8 @@ export function appConfigPlugin(folder: AppFolder): Plugin {
     load(id) {
       if (id !== RESOLVED) return undefined;
       this.addWatchFile(path);
-      return `export default ${JSON.stringify(loadConfig(path))};`;
+      const compiled = loadConfig(path);
+      return `export default ${JSON.stringify({ ...compiled, config: rewrite(compiled.config) })};`;
     },
   };
 }
