@@ -130,10 +130,13 @@ function PageStack({
   readonly onError: (error: unknown) => void;
 }) {
   const stack = useNavigatorStack();
+  const splash = routes.has(SPLASH_ROUTE);
   useEffect(() => {
-    // fetch the pages' code while the splash shows
+    // fetch the pages' code while the splash shows; without one, the first
+    // page's code is preloaded from the HTML and the rest waits for its use
+    if (!splash) return;
     for (const load of [loadDashboard, loadAbout, loadModulePage]) void load().catch(() => {});
-  }, []);
+  }, [splash]);
   const visible = topNamedIndex(stack);
   return (
     <>
