@@ -79,7 +79,7 @@ interface Audit {
   lcpError: string | undefined;
 }
 
-export async function audit(url: string, slowdown: number): Promise<Audit> {
+async function audit(url: string, slowdown: number): Promise<Audit> {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: [
@@ -115,7 +115,6 @@ export async function audit(url: string, slowdown: number): Promise<Audit> {
     );
     const lhr = result?.lhr;
     if (!lhr) throw new Error('no Lighthouse result');
-    if (process.env.LH_DUMP) (await import('node:fs')).writeFileSync(process.env.LH_DUMP, JSON.stringify(lhr));
     const num = (id: string) => {
       const value = lhr.audits[id]?.numericValue;
       return typeof value === 'number' && Number.isFinite(value) ? value : null;
