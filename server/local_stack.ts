@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { configPath, loadConfig } from '../scripts/config/load_config.ts';
-import { createAppServer } from './app_server.ts';
+import { createAppServer, type RequestHandler } from './app_server.ts';
 import { createStatsService, type PingBehaviour } from './stats_service.ts';
 
 export interface LocalStack {
@@ -10,14 +10,19 @@ export interface LocalStack {
   close(): Promise<void>;
 }
 
-export async function startLocalStack(distDir: string, port: number): Promise<LocalStack> {
+/** `handlers` answer before the built files do (tests and benchmarks put their own in front). */
+export async function startLocalStack(
+  distDir: string,
+  port: number,
+  handlers: readonly RequestHandler[] = [],
+): Promise<LocalStack> {
   const { settings } = loadConfig(configPath());
   const stats = createStatsService({
     appKey: settings.statsAppKey,
     signingKey: settings.statsSigningKey,
     initial: initialPingBehaviour(process.env.APP_STATS_SETTINGS_FILE),
   });
-  const server = createAppServer({ distDir, handlers: [stats] });
+  const server = createAppServer({ distDir, handlers: [stats, ...handlers] });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve());

@@ -213,7 +213,7 @@ describe('failures', () => {
     expect(again.status).toBe(200);
     await body(again);
     await settled(background);
-    expectBytes(cache.kept.get(A), files.get(A));
+    expectBytes(cache.kept.get(A), files.get(A)!);
   });
 });
 
