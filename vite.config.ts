@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configPath, loadConfig } from './scripts/config/load_config.ts';
+import { audioStartsPlugin } from './scripts/config/audio_starts_plugin.ts';
 import { appConfigPlugin, scriptsAfterPaintPlugin } from './scripts/config/vite_plugin.ts';
 
 const root = import.meta.dirname;
@@ -47,6 +48,7 @@ function installable(): Plugin[] {
       globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg}'],
       globIgnores: ['**/*.map'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      buildPlugins: { vite: [audioStartsPlugin(root)] },
     },
     manifest: {
       name: config.appName,

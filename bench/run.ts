@@ -1,5 +1,6 @@
 // `npm run bench [section ...]`: runs the benchmarks (all, or the named ones).
 import { artworkSection } from './artwork_bench.ts';
+import { firstSoundSection } from './first_sound_bench.ts';
 import { runSections } from './harness.ts';
 import { lighthouseSection } from './lighthouse_bench.ts';
 import { jsWeightSection, offlineStartSection, playbackLoadSection } from './page_bench.ts';
@@ -13,6 +14,7 @@ await runSections(
     playbackLoadSection,
     offlineStartSection,
     artworkSection,
+    firstSoundSection,
     searchSection,
     playlistSection,
   ],

@@ -114,7 +114,9 @@ test('a track the album caching is fetching is downloaded once when played; the 
 
     const size = statSync(`dist/${TRACK_1}`).size;
     expect(link.sentFor(track1)).toBeLessThanOrEqual(size + 16 * 1024);
-    const track1Done = Math.max(...link.served.filter((s) => s.path === track1).map((s) => s.finishedAt ?? 0));
+    const track1Done = Math.max(
+      ...link.served.filter((s) => s.path === track1).map((s) => s.finishedAt ?? 0),
+    );
     const track2Start = Math.min(...link.served.filter((s) => s.path === track2).map((s) => s.startedAt));
     expect(track2Start).toBeGreaterThanOrEqual(track1Done);
   } finally {
@@ -141,7 +143,7 @@ test('under a small storage quota, the about page says how many tracks the cache
           kept = await keptTrackCount(page);
           return kept > 0 && kept === before;
         },
-        { timeout: 60_000, intervals: [1500] },
+        { timeout: 60_000, interval: 1500 },
       )
       .toBe(true);
     expect(kept).toBeLessThan(16);

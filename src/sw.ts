@@ -1,9 +1,12 @@
 /// <reference lib="webworker" />
+/// <reference path="./service_worker/audio_starts.d.ts" />
 // The app's service worker: the shell, fonts and pictures are precached at
 // install; each track is kept the first time it plays (one download feeds both
 // the player and the cache), the rest of the album when the page asks for it;
 // audio answers Range requests, so seeking works offline. Statistics, ads and
 // crash reports always go to the network.
+
+import audioStarts from 'virtual:audio-starts';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { ALBUM_CACHE, type OfflineMessage, type OfflineReply } from './platform/offline_messages.ts';
@@ -18,6 +21,7 @@ const tracks = new TrackStore({
   openCache: () => caches.open(ALBUM_CACHE),
   log: (line) => console.warn(line),
   kept: (key) => void tellPages({ type: 'track-kept', key }),
+  audioStart: (key) => audioStarts[key],
 });
 
 self.addEventListener('fetch', (event) => {

@@ -9,10 +9,10 @@
 import { ID3_HEADER, id3TagLength } from '../platform/id3_header.ts';
 import type { ByteSource } from './ranged_response.ts';
 
-/** Fetches bytes [start, end) of the file; `background` asks the network for low priority. */
+/** Fetches bytes [start, end) of the file (to its end when null); `background` asks for low priority. */
 export type RangeFetch = (
   start: number,
-  end: number,
+  end: number | null,
   background: boolean,
   signal: AbortSignal,
 ) => Promise<Response>;
@@ -32,6 +32,8 @@ export class DownloadError extends Error {
 /** A reader this far ahead of a running range waits for it rather than fetching its own. */
 export const LOOKAHEAD = 128 * 1024;
 const CHUNK = 64 * 1024;
+/** While fewer audio bytes than this have arrived, the tag waits (the first sound comes first). */
+export const AUDIO_FIRST = 64 * 1024;
 /** Files larger than this are not held in memory (nor kept offline). */
 export const MAX_HELD_BYTES = 128 * 1024 * 1024;
 
@@ -60,17 +62,20 @@ export class TrackDownload {
   private failure: Error | null = null;
   private audioStart = 0;
   private readonly headStop = new AbortController();
+  private tagDeferred = false;
   private settle!: { resolve(bytes: Uint8Array<ArrayBuffer>): void; reject(error: Error): void };
 
+  /** `knownAudioStart`: where the audio frames begin, when known in advance (0 when not). */
   constructor(
     private readonly fetchRange: RangeFetch,
     private background: boolean,
+    knownAudioStart = 0,
   ) {
     this.complete = new Promise((resolve, reject) => {
       this.settle = { resolve, reject };
     });
     this.complete.catch(() => {});
-    this.shape = this.begin();
+    this.shape = this.begin(knownAudioStart);
     this.shape.catch((error: unknown) => this.fail(asError(error)));
   }
 
@@ -106,9 +111,13 @@ export class TrackDownload {
     );
   }
 
-  private async begin(): Promise<TrackShape> {
+  private async begin(known: number): Promise<TrackShape> {
+    if (known > ID3_HEADER) {
+      const shape = await this.beginWithAudio(known);
+      if (shape) return shape;
+    }
     const head = await this.fetchRange(0, ID3_HEADER, this.background, this.headStop.signal);
-    if (head.status === 200) return this.takeWhole(head);
+    if (head.status === 200) return this.takeWhole(head, 0);
     const size = totalSize(head);
     if (head.status !== 206 || size === null || !head.body) {
       throw new DownloadError(`the file answered ${head.status} to a range request`);
@@ -124,15 +133,32 @@ export class TrackDownload {
     return { size, contentType: contentType(head), audioStart: this.audioStart };
   }
 
+  /** With the tag's end known, the audio frames are asked for first; null when the answer does not fit. */
+  private async beginWithAudio(known: number): Promise<TrackShape | null> {
+    const first = await this.fetchRange(known, null, this.background, this.headStop.signal);
+    if (first.status === 200) return this.takeWhole(first, known);
+    const size = totalSize(first);
+    if (first.status !== 206 || size === null || size <= known || !first.body) {
+      await first.body?.cancel().catch(() => {});
+      return null;
+    }
+    if (size > MAX_HELD_BYTES) throw new DownloadError(`the file is too large to keep (${size} bytes)`);
+    this.bytes = new Uint8Array(size);
+    this.audioStart = known;
+    void this.run({ cursor: known, end: size, stop: this.headStop }, first);
+    return { size, contentType: contentType(first), audioStart: known };
+  }
+
   /** A server that ignores ranges sends the whole file at once: take it as one part. */
-  private takeWhole(response: Response): TrackShape {
+  private takeWhole(response: Response, known: number): TrackShape {
     const size = Number(response.headers.get('content-length'));
     if (!response.body || !(size > 0) || size > MAX_HELD_BYTES) {
       throw new DownloadError('the file came without a usable length');
     }
     this.bytes = new Uint8Array(size);
+    this.audioStart = known < size ? known : 0;
     void this.run({ cursor: 0, end: size, stop: this.headStop }, response);
-    return { size, contentType: contentType(response), audioStart: 0 };
+    return { size, contentType: contentType(response), audioStart: this.audioStart };
   }
 
   /** Resolves once byte `at` is held; starts a range for it when none will bring it soon. */
@@ -140,8 +166,31 @@ export class TrackDownload {
     if (this.failure) return Promise.reject(this.failure);
     if (this.isHeld(at)) return Promise.resolve();
     const coming = [...this.parts].some((p) => p.cursor <= at && at < p.end && at - p.cursor <= LOOKAHEAD);
-    if (!coming) this.startPart(at);
+    if (!coming && !this.tagWaits(at)) this.startPart(at);
     return new Promise((resolve, reject) => this.waiters.push({ at, resolve, reject }));
+  }
+
+  /** A read of the tag waits while the audio frames' first bytes are still arriving. */
+  private tagWaits(at: number): boolean {
+    if (at >= this.audioStart || !this.audioStarting()) return false;
+    this.tagDeferred = true;
+    return true;
+  }
+
+  private audioStarting(): boolean {
+    const audioRunning = [...this.parts].some((p) => p.cursor >= this.audioStart);
+    return audioRunning && this.heldEnd(this.audioStart) - this.audioStart < AUDIO_FIRST;
+  }
+
+  /** Once the audio has its head start, the deferred tag read gets its range. */
+  private resumeTag(): void {
+    if (!this.tagDeferred || this.audioStarting()) return;
+    this.tagDeferred = false;
+    const waiting = this.waiters.filter((w) => w.at < this.audioStart).map((w) => w.at);
+    if (waiting.length === 0) return;
+    const at = Math.min(...waiting);
+    const coming = [...this.parts].some((p) => p.cursor <= at && at < p.end);
+    if (!coming) this.startPart(at);
   }
 
   private startPart(start: number): void {
@@ -226,6 +275,7 @@ export class TrackDownload {
       waiter.resolve();
       return false;
     });
+    this.resumeTag();
   }
 
   private isHeld(at: number): boolean {

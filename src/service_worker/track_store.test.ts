@@ -25,7 +25,7 @@ const files = new Map([
 const tagLength = (bytes: Uint8Array) =>
   10 + ((bytes[6]! << 21) | (bytes[7]! << 14) | (bytes[8]! << 7) | bytes[9]!);
 
-function setUp(chunk = 4096) {
+function setUp(chunk = 4096, audioStarts: ReadonlyMap<string, number> = new Map()) {
   const network = new FakeNetwork(files, chunk);
   const cache = new FakeCache();
   const logged: string[] = [];
@@ -35,6 +35,7 @@ function setUp(chunk = 4096) {
     openCache: async () => cache,
     log: (line) => logged.push(line),
     kept: (key) => kept.push(key),
+    audioStart: (key) => audioStarts.get(key),
   });
   const background: Promise<unknown>[] = [];
   const get = (key: string, range: string | null, destination: 'audio' | '' = 'audio') => {
@@ -147,9 +148,9 @@ describe('what the audio element and everyone else are answered', () => {
     ],
     ['a plain fetch', '', null, 200, null, a],
   ];
-  for (const from of ['the network', 'the cache'] as const) {
+  for (const from of ['the network', 'the network, the tag end known', 'the cache'] as const) {
     test.each(cases)(`from ${from}: %s`, async (_, destination, range, status, contentRange, bytes) => {
-      const { cache, get, background } = setUp();
+      const { cache, get, background } = setUp(4096, new Map(from.endsWith('known') ? [[A, tag]] : []));
       if (from === 'the cache') cache.kept.set(A, a);
       const response = await get(A, range, destination);
       expect(response.status).toBe(status);
@@ -160,6 +161,21 @@ describe('what the audio element and everyone else are answered', () => {
       expectBytes(cache.kept.get(A), a);
     });
   }
+});
+
+test('with the tag end known in advance, the audio frames are asked for first and the tag after them', async () => {
+  const a = files.get(A)!;
+  const { network, cache, get, background } = setUp(4096, new Map([[A, tagLength(a)]]));
+  const response = await get(A, 'bytes=0-');
+  const artwork = await get(A, `bytes=0-${tagLength(a) - 1}`, '');
+  expectBytes(await body(artwork), a.subarray(0, tagLength(a)));
+  expectBytes(await body(response), a.subarray(tagLength(a)));
+  await settled(background);
+  expect(network.served.map((s) => s.range)).toEqual([
+    `bytes=${tagLength(a)}-`,
+    `bytes=0-${tagLength(a) - 1}`,
+  ]);
+  expectBytes(cache.kept.get(A), a);
 });
 
 describe('failures', () => {

@@ -23,6 +23,8 @@ export interface TrackStoreDeps {
   log(line: string): void;
   /** Tells the open pages that `key` is now kept. */
   kept(key: string): void;
+  /** Where the audio frames of `key` begin, when the build knows it. */
+  audioStart?(key: string): number | undefined;
 }
 
 type Outcome = 'kept' | 'failed' | 'full';
@@ -93,11 +95,12 @@ export class TrackStore {
     const download = new TrackDownload(
       (start, end, low, signal) =>
         this.deps.fetch(key, {
-          headers: { range: `bytes=${start}-${end - 1}` },
+          headers: { range: `bytes=${start}-${end === null ? '' : end - 1}` },
           signal,
           ...(low ? { priority: 'low' } : {}),
         } as RequestInit),
       background,
+      this.deps.audioStart?.(key) ?? 0,
     );
     const stored = Promise.all([download.shape, download.complete])
       .then(([shape, bytes]) => this.keep(cache, key, shape, bytes))
