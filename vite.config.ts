@@ -3,8 +3,8 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { configPath, loadConfig } from './scripts/config/load_config.ts';
 import { audioStartsPlugin } from './scripts/config/audio_starts_plugin.ts';
+import { configPath, loadConfig } from './scripts/config/load_config.ts';
 import { appConfigPlugin, scriptsAfterPaintPlugin } from './scripts/config/vite_plugin.ts';
 
 const root = import.meta.dirname;
