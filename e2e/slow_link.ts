@@ -3,8 +3,8 @@
 // bandwidth shared by every response, as one phone link would; each response
 // is logged, so a test can count what crossed the link.
 import { existsSync, readFileSync } from 'node:fs';
-import { join, normalize, resolve } from 'node:path';
 import { parseRange, type RequestHandler } from '../server/app_server.ts';
+import { fileUnder } from '../server/static_path.ts';
 
 export interface SlowLinkOptions {
   readonly distDir: string;
@@ -30,7 +30,6 @@ export interface SlowLink extends RequestHandler {
 const SLICE = 4096;
 
 export function slowLink(options: SlowLinkOptions): SlowLink {
-  const root = resolve(options.distDir);
   const served: ServedAudio[] = [];
   let linkFreeAt = 0;
   const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
@@ -40,10 +39,10 @@ export function slowLink(options: SlowLinkOptions): SlowLink {
     sentFor: (path) => served.filter((s) => s.path === path).reduce((n, s) => n + s.sent, 0),
     handle(req, res, url) {
       if ((req.method !== 'GET' && req.method !== 'HEAD') || !url.pathname.endsWith('.mp3')) return false;
-      const path = decodeURIComponent(url.pathname);
-      const file = normalize(join(root, path));
-      const bytes = options.replacements?.get(path) ?? (existsSync(file) ? readFileSync(file) : null);
-      if (!bytes || !file.startsWith(root)) return false;
+      const path = url.pathname;
+      const file = fileUnder(options.distDir, path);
+      const bytes = options.replacements?.get(path) ?? (file && existsSync(file) ? readFileSync(file) : null);
+      if (!bytes) return false;
       const range = parseRange(req.headers.range, bytes.length);
       const record: ServedAudio = {
         path,

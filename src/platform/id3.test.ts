@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it, test } from 'vitest';
-import { readId3v2 } from './id3.ts';
+import { parseId3v2, readId3v2 } from './id3.ts';
 import { buildId3, type FixtureOptions, fakeJpeg, id3v1Only, textFrame } from './id3_fixtures.ts';
 import { mutate, seededRandom } from './id3_mutations.ts';
 
@@ -53,6 +53,18 @@ describe('readId3v2', () => {
     const { picture } = await firstPicture(bytes.subarray(0, whole!.size));
     expect(whole!.size).toBe(bytes.length - 5000);
     expect(picture?.data).toEqual(cover);
+  });
+
+  test.each<[string, (bytes: Uint8Array) => void, number | null]>([
+    ['a v2.4 footer counts in the size', (b) => (b[5] = 0x10), 10 + 10 + 10],
+    ['a v2.3 tag has no footer', (b) => (b[3] = 3), 10 + 10],
+    ['a size byte with its high bit set is no tag', (b) => (b[8] = 0x80), null],
+  ])('%s', async (_name, change, size) => {
+    // a header, one 10-byte padding block
+    const bytes = Uint8Array.of(0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 10, ...new Uint8Array(20));
+    change(bytes);
+    const [tag] = await readId3v2(bytes);
+    expect(tag?.size ?? null).toBe(size);
   });
 
   it('reads sizes that v2.4 writers wrote without syncsafe encoding', async () => {
@@ -134,10 +146,11 @@ describe('readId3v2', () => {
       }),
       buildId3({ major: 4, compressed: true, unsynchronised: true, pictures: [{ type: 3, data: back }] }),
     ];
+    // the parser itself, not readId3v2, whose safety net would hide a throw
     for (let i = 0; i < 300; i++) {
       const input = mutate(seeds[i % seeds.length]!, random);
-      const tags = await readId3v2(input);
-      expect(tags.length).toBeLessThanOrEqual(1);
+      const tag = await parseId3v2(input);
+      expect(tag === null || tag.size >= 10).toBe(true);
     }
   });
 });
