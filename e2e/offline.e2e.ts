@@ -1,10 +1,10 @@
 // Offline use: after one online visit has kept the album, the app starts with
 // the network cut, plays track 5, seeks within it and shows its cover.
-import { readFileSync, statSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startLocalStack } from '../server/local_stack.ts';
-import { adFree, baseUrl, launchBrowser } from './browser.ts';
+import { adFree, appFile, baseUrl, KEEP_AUDIO_ELEMENT, launchBrowser } from './browser.ts';
+import { FIXTURE_DIST } from './global_setup.ts';
 import { slowLink } from './slow_link.ts';
 
 const ALBUM = 'downloaded_assets/audioplayer_1640467285_9a283565a4';
@@ -23,15 +23,7 @@ afterAll(async () => {
 test('with the album kept, the app starts offline, plays track 5, seeks in it and shows its cover', async () => {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
   const page = await context.newPage();
-  // the player's audio element is never put in the document: keep a handle on it
-  await page.addInitScript(() => {
-    const create = document.createElement.bind(document);
-    document.createElement = ((tag: string, options?: ElementCreationOptions) => {
-      const el = create(tag, options);
-      if (tag.toLowerCase() === 'audio') (window as unknown as { __audio: HTMLElement }).__audio = el;
-      return el;
-    }) as typeof document.createElement;
-  });
+  await page.addInitScript(KEEP_AUDIO_ELEMENT);
   const url = adFree(new URL(baseUrl())).href;
   await page.goto(url);
   await page.getByText('Audio player', { exact: true }).first().waitFor({ timeout: 20_000 });
@@ -76,7 +68,7 @@ test('with the album kept, the app starts offline, plays track 5, seeks in it an
   await expect.poll(async () => (await audio())?.time ?? 0).toBeGreaterThan(afterSeek + 0.3);
 
   // the cover shown is the one inside track 5's own tag
-  const track5 = readFileSync(TRACK_5);
+  const track5 = appFile(TRACK_5);
   const image = page.getByTestId('artwork-image');
   const shownOffset = async () => {
     if ((await image.count()) === 0) return -1;
@@ -98,8 +90,8 @@ const keptTrackCount = (page: Page) =>
 
 test('a track the album caching is fetching is downloaded once when played; the next waits for its last byte', async () => {
   // slow enough that track 1 is still arriving when Play is tapped
-  const link = slowLink({ distDir: 'dist', bytesPerSecond: 200 * 1024, latencyMs: 50 });
-  const stack = await startLocalStack('dist', 0, [link]);
+  const link = slowLink({ distDir: FIXTURE_DIST, bytesPerSecond: 200 * 1024, latencyMs: 50 });
+  const stack = await startLocalStack(FIXTURE_DIST, 0, [link]);
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
   try {
     const page = await context.newPage();
@@ -112,7 +104,7 @@ test('a track the album caching is fetching is downloaded once when played; the 
     await expect.poll(() => link.served.some((s) => s.path === track2), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => keptTrackCount(page)).toBeGreaterThanOrEqual(1);
 
-    const size = statSync(`dist/${TRACK_1}`).size;
+    const size = appFile(TRACK_1).length;
     expect(link.sentFor(track1)).toBeLessThanOrEqual(size + 16 * 1024);
     const track1Done = Math.max(
       ...link.served.filter((s) => s.path === track1).map((s) => s.finishedAt ?? 0),

@@ -7,22 +7,23 @@ import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { id3TagLength } from '../../src/platform/id3_header.ts';
 import { configuredTracks } from '../artwork/branding.ts';
-import { configPath, loadConfig } from './load_config.ts';
+import type { AppFolder } from './app_folder.ts';
+import { loadConfig } from './load_config.ts';
 
 const ID = 'virtual:audio-starts';
 
-export function audioStartsPlugin(root: string, base = '/'): Plugin {
+export function audioStartsPlugin(folder: AppFolder, base = '/'): Plugin {
   return {
     name: 'audio-starts',
     resolveId: (id) => (id === ID ? `\0${ID}` : null),
     load(id) {
       if (id !== `\0${ID}`) return null;
-      const { config } = loadConfig(configPath(root));
+      const { config } = loadConfig(folder.configFile);
       const starts: Record<string, number> = {};
       for (const track of configuredTracks(config)) {
         if (track.sourceType !== 'assets') continue;
         const key = track.source.trim();
-        const start = audioStart(join(root, key));
+        const start = audioStart(join(folder.root, key));
         if (start > 0) starts[encodeURI(`${base}${key}`)] = start;
       }
       return `export default ${JSON.stringify(starts)};`;
