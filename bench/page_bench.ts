@@ -109,10 +109,12 @@ export const playbackLoadSection: Section = {
       const page = await (await browser.newContext(PHONE)).newPage();
       await installAudioProbe(page);
       await page.goto(adFree(new URL(stack.url)).href);
-      await openPlayerAndPlay(page);
-      const playingSince = Date.now();
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Performance.enable');
+      await page.getByText('Audio player', { exact: true }).first().waitFor({ timeout: 20_000 });
+      const dashboardHeap = await heapAfterGc(cdp);
+      await openPlayerAndPlay(page);
+      const playingSince = Date.now();
       for (const rate of [1, 4, 8]) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         const loads: Load[] = [];
@@ -130,9 +132,14 @@ export const playbackLoadSection: Section = {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
       await page.waitForTimeout(Math.max(0, 60_000 - (Date.now() - playingSince)));
-      await cdp.send('HeapProfiler.collectGarbage');
-      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      figure('JS heap after 60 s of playing, after GC', mb(heap.usedSize), 'MB', 4);
+      const heap = await heapAfterGc(cdp);
+      figure(
+        'JS heap after 60 s of playing, after GC',
+        heap,
+        'MB',
+        4,
+        `on the dashboard before: ${dashboardHeap} MB`,
+      );
 
       await setHidden(page, true);
       const hidden = await measure(cdp, page, WINDOW_MS);
@@ -166,6 +173,12 @@ interface Load {
   readonly busy: number;
   readonly layouts: number;
   readonly recalcs: number;
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return mb(usedSize);
 }
 
 /** A measured window inside one track: it starts early enough in the track to end before it. */
