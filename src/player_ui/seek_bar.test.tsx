@@ -134,6 +134,7 @@ describe('SeekBar', () => {
     const fixture = playerFixture(activeState(3, 0, { position: 50_000, duration: 200_000 }));
     const { frame, publish } = renderBar(fixture);
     act(() => fixture.display.setVisible(false));
+    expect(fixture.display.running(thumb())).toEqual([]);
     publish({ position: 80_000, isPlaying: false });
     frame();
     expect(fixture.display.pendingFrames).toBe(0);

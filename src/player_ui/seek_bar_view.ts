@@ -191,15 +191,12 @@ export class SeekBarView {
   }
 
   private onVisibility(visible: boolean): void {
-    if (!visible) {
-      this.cancelFrame?.();
-      this.cancelFrame = null;
-      return;
-    }
-    // what happened while hidden is not on the screen: draw it all again
+    // nothing runs for a hidden page; on show, what happened meanwhile is drawn anew
+    this.cancelFrame?.();
+    this.cancelFrame = null;
     this.drawn.glide?.stop();
     this.drawn = { ...UNDRAWN };
-    this.request();
+    if (visible) this.request();
   }
 
   private onWidth(width: number): void {
