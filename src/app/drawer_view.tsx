@@ -70,7 +70,11 @@ export function DrawerView({
       disableDiscovery={ios}
       disableBackdropTransition={!ios}
       swipeAreaWidth={20}
-      slotProps={{ paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw' } } }}
+      slotProps={{
+        paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw' } },
+        // a sideways drag from the edge belongs to the drawer, not to the browser's swipe-back
+        swipeArea: { style: { touchAction: 'pan-y' } },
+      }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', height: '100%' }}>
         <Box
