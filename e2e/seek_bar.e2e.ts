@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { timeLabel } from '../src/player_ui/time_label.ts';
-import { adFree, baseUrl, launchBrowser } from './browser.ts';
+import { adFree, baseUrl, KEEP_AUDIO_ELEMENT, launchBrowser } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,14 +17,7 @@ afterAll(async () => {
 async function openPlaying(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    const create = document.createElement.bind(document);
-    document.createElement = ((tag: string, options?: ElementCreationOptions) => {
-      const el = create(tag, options);
-      if (tag.toLowerCase() === 'audio') (window as unknown as { __audio: HTMLElement }).__audio = el;
-      return el;
-    }) as typeof document.createElement;
-  });
+  await page.addInitScript(KEEP_AUDIO_ELEMENT);
   // The splash waits 4 to 7 s; jump over it.
   await page.clock.install();
   await page.goto(adFree(new URL(baseUrl())).href);
