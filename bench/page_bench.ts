@@ -142,6 +142,8 @@ export const playbackLoadSection: Section = {
       );
 
       await setHidden(page, true);
+      // the measure starts once the page has taken in that it is hidden
+      await page.waitForTimeout(500);
       const hidden = await measure(cdp, page, WINDOW_MS);
       await setHidden(page, false);
       const hiddenNote =
