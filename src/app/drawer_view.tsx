@@ -1,9 +1,10 @@
 // The navigation drawer: a nameless route on the stack while open (so back
 // closes it and a drawer link can pop it before opening its module), a header
 // with the configured picture and titles, module links, dividers, and the
-// fixed About row. The closed drawer holds only its empty sheet (which the
-// edge swipe moves); its content renders from the touch at the edge or the
-// opening on, and goes once it has slid out.
+// fixed About row. The closed drawer is not in the document (its slide would
+// measure it on the first page, and its header loads a picture): it mounts at
+// the touch on the edge, before the swipe that moves it, or at the opening,
+// and leaves once it has slid out.
 import {
   Box,
   Divider,
@@ -72,6 +73,7 @@ export function DrawerView({
       disableDiscovery={ios}
       disableBackdropTransition={!ios}
       swipeAreaWidth={20}
+      ModalProps={{ keepMounted: engaged }}
       slotProps={{
         paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw' } },
         // a sideways drag from the edge belongs to the drawer, not to the browser's swipe-back
@@ -79,7 +81,7 @@ export function DrawerView({
         transition: { onExited: () => setEngaged(false) },
       }}
     >
-      {engaged && <DrawerContent drawer={drawer} control={control} />}
+      <DrawerContent drawer={drawer} control={control} />
     </SwipeableDrawer>
   );
 }
