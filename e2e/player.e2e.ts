@@ -238,7 +238,7 @@ describe('failures', () => {
       await page.route(`**/${TRACK_2}`, (route) => route.fulfill(answer));
       await startPlaying(page);
       await button(page, 'Next').click();
-      const notice = page.getByRole('status').filter({ hasText: TRACK_ERROR_TEXT });
+      const notice = page.getByRole('alert').filter({ hasText: TRACK_ERROR_TEXT });
       await expect.poll(() => notice.count(), { timeout: 15_000 }).toBe(1);
       await button(page, 'Playlist').click();
       await expect.poll(() => page.getByText('GOLDEN HOUR 2 - KARIMO').count()).toBe(0);

@@ -7,7 +7,7 @@ import { useAppServices } from './app_context.ts';
 import { BottomStrip } from './bottom_strip.tsx';
 import { DrawerView, useDrawerControl } from './drawer_view.tsx';
 import { ModuleAppBar } from './module_app_bar.tsx';
-import { attachedDrawer, PageFrame } from './module_page.tsx';
+import { attachedDrawer, PAGE_COLUMN, PageFrame } from './module_page.tsx';
 import { ModuleTileView } from './module_tile_view.tsx';
 import { usePageSearch } from './page_search.ts';
 import { SearchCrossFade } from './search_cross_fade.tsx';
@@ -45,9 +45,11 @@ export default function DashboardPage({ module }: { readonly module: DashboardMo
             toolbarRef={header.toolbarRef}
           />
         </div>
-        <SearchCrossFade search={search} variant="dashboard">
-          <TileGrid module={module} />
-        </SearchCrossFade>
+        <main style={{ ...PAGE_COLUMN, flex: '1 0 auto' }}>
+          <SearchCrossFade search={search} variant="dashboard">
+            <TileGrid module={module} />
+          </SearchCrossFade>
+        </main>
       </div>
       <BottomStrip module={module} />
       {drawer && <DrawerView drawer={drawer} control={drawerControl} />}

@@ -10,7 +10,8 @@ import { usePlayerColors } from './player_colors.ts';
 import { usePlayerController } from './player_context.ts';
 
 const MUSIC_NOTE = 0xe415;
-const ARTWORK_WIDTH = 'calc(100vw / 1.3)';
+// a 1.3th of the page's column (the screen on a phone), and square within the area
+const ARTWORK_SIDE = 'min(calc(min(100vw, 600px) / 1.3), 100cqw, 100cqh)';
 
 type ArtworkShown =
   | { readonly kind: 'none' | 'loading' | 'keep'; readonly entryId: string | null }
@@ -59,6 +60,7 @@ export function ArtworkView() {
       sx={{
         position: 'absolute',
         inset: '48px',
+        containerType: 'size',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -103,10 +105,8 @@ function ArtworkImage({ bytes }: { readonly bytes: Uint8Array }) {
       elevation={0}
       sx={{
         bgcolor: 'transparent',
-        width: ARTWORK_WIDTH,
-        maxWidth: '100%',
-        maxHeight: '100%',
-        aspectRatio: '1',
+        width: ARTWORK_SIDE,
+        height: ARTWORK_SIDE,
       }}
     >
       <img

@@ -75,8 +75,10 @@ export function PageSnackBarView({ snackBar }: { readonly snackBar: PageSnackBar
           ...theme.typography.subtitle1,
         }
       : {};
+  // A live region that is there before the notice, so screen readers announce it as it appears.
   return (
-    <Snackbar
+    <div aria-live="polite">
+      <Snackbar
       key={notice?.id ?? 0}
       open={shown !== null}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
@@ -84,7 +86,7 @@ export function PageSnackBarView({ snackBar }: { readonly snackBar: PageSnackBar
       sx={{ position: 'absolute' }}
     >
       <SnackbarContent
-        role="status"
+        role={notice?.tone === 'error' ? 'alert' : 'status'}
         message={notice?.text ?? ''}
         sx={{ ...errorStyle, touchAction: 'none', transform: `translateY(${swipe.offset}px)` }}
         onPointerDown={swipe.onPointerDown}
@@ -92,7 +94,8 @@ export function PageSnackBarView({ snackBar }: { readonly snackBar: PageSnackBar
         onPointerUp={swipe.onPointerUp}
         onPointerCancel={swipe.onPointerCancel}
       />
-    </Snackbar>
+      </Snackbar>
+    </div>
   );
 }
 

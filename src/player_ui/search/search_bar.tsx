@@ -60,6 +60,13 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
     <Box
       data-testid="search-bar"
       aria-hidden={hidden}
+      onKeyDown={(e) => {
+        // as the system back does: the bar closes and the page stays
+        if (e.key === 'Escape' && open) {
+          e.stopPropagation();
+          back();
+        }
+      }}
       sx={{
         position: 'absolute',
         top: 0,
@@ -115,6 +122,8 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
           bgcolor: colors.background,
           px: 0,
           '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
+          '&.Mui-focused': { outline: `2px solid ${colors.primary}`, outlineOffset: -2 },
+          '& input:focus-visible': { outline: 'none' },
           '& input': { textAlign: 'start', py: 1 },
           '& input::placeholder': { color: alpha(colors.onBackground, 0.7), opacity: 1 },
         }}

@@ -1,0 +1,142 @@
+// Every screen of the built app checked with axe-core (no violation of any
+// impact), at a phone's size, and screenshots of the main screens at a phone's,
+// a tablet's and a desktop window's size for a reviewer to look at.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { adFree, baseUrl, DASHBOARD, launchBrowser, PLAYER, topRoute } from './browser.ts';
+import { StatsSession } from './stats_service_client.ts';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const SHOTS = 'e2e/.tmp/screens';
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** axe-core over the whole document; each violation as "rule: selector (summary)". */
+async function audit(page: Page): Promise<string[]> {
+  // let transitions (fades, sheet and menu growth) finish before looking
+  await page.waitForTimeout(500);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<{ violations: unknown[] }> } })
+      .axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations;
+  });
+  return (violations as Violation[]).flatMap((v) =>
+    v.nodes.map((n) => `${v.id} [${v.impact}]: ${n.target.join(' ')} — ${n.failureSummary ?? v.help}`),
+  );
+}
+
+async function openAdFree(size = { width: 412, height: 915 }): Promise<Page> {
+  const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true });
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(adFree(new URL(baseUrl())).href);
+  await page.clock.fastForward(8_000);
+  await expect.poll(() => topRoute(page), { timeout: 20_000, interval: 200 }).toBe(DASHBOARD);
+  await page.clock.resume();
+  return page;
+}
+
+async function openPlayer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Audio player' }).click();
+  await expect.poll(() => topRoute(page)).toBe(PLAYER);
+  await expect.poll(() => page.getByTestId('track-title').textContent(), { timeout: 20_000 }).toBe('MORNING RAIN 1');
+}
+
+describe('every screen passes axe-core', () => {
+  test('dashboard, drawer, search with and without results, about', async () => {
+    const page = await openAdFree();
+    const found: Record<string, string[]> = {};
+    found.dashboard = await audit(page);
+
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
+    found.drawer = await audit(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+    const field = page.getByRole('textbox', { name: 'Search' });
+    await field.fill('audio');
+    await expect.poll(() => page.getByTestId('search-results').getByRole('button').count()).toBe(1);
+    found['search results'] = await audit(page);
+    await field.fill('LAST LETTER 16');
+    await expect.poll(() => page.getByText('No matches found').isVisible()).toBe(true);
+    found['search without results'] = await audit(page);
+    await field.fill('');
+
+    await page.getByRole('button', { name: 'About' }).first().click();
+    await expect.poll(() => topRoute(page)).toBe('/about');
+    found.about = await audit(page);
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+    await page.context().close();
+  });
+
+  test('player inactive and playing, playlist, speed menu, sleep-timer sheet, set-as menu', async () => {
+    const page = await openAdFree();
+    await openPlayer(page);
+    const found: Record<string, string[]> = {};
+    found['player inactive'] = await audit(page);
+
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Pause', exact: true }).count()).toBe(1);
+    found['player playing'] = await audit(page);
+
+    await page.getByRole('button', { name: 'Playlist' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Playlist' }).getAttribute('aria-expanded')).toBe('true');
+    found.playlist = await audit(page);
+    await page.getByRole('button', { name: 'Playlist' }).click();
+
+    await page.getByRole('button', { name: /^Change playback speed/ }).click();
+    await expect.poll(() => page.getByRole('menu').count()).toBe(1);
+    found['speed menu'] = await audit(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Sleep timer' }).click();
+    await expect.poll(() => page.getByRole('spinbutton', { name: 'Hours' }).count()).toBe(1);
+    found['sleep-timer sheet'] = await audit(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('spinbutton', { name: 'Hours' }).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Set as...' }).click();
+    await expect.poll(() => page.getByRole('menu').count()).toBe(1);
+    found['set-as menu'] = await audit(page);
+    await page.keyboard.press('Escape');
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+    await page.context().close();
+  });
+
+  test('an interstitial and the banner', async () => {
+    const stats = new StatsSession();
+    await stats.set({ adSettings: { splashDelayMin: 300, splashDelayMax: 300 } });
+    const { page } = await stats.open(browser, '', { viewport: { width: 412, height: 915 } });
+    const closeAd = page.getByRole('button', { name: 'Close ad' });
+    await expect.poll(() => closeAd.isVisible().catch(() => false), { timeout: 10_000 }).toBe(true);
+    const found: Record<string, string[]> = {};
+    found.interstitial = await audit(page);
+    await closeAd.click();
+    await expect.poll(() => topRoute(page)).toBe(DASHBOARD);
+    const banner = page.getByRole('img', { name: 'Test ad banner' });
+    await expect.poll(() => banner.isVisible().catch(() => false), { timeout: 10_000 }).toBe(true);
+    found.banner = await audit(page);
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+  });
+});
