@@ -33,8 +33,9 @@ async function audit(page: Page): Promise<string[]> {
   await page.waitForTimeout(500);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<{ violations: unknown[] }> } })
-      .axe;
+    const axe = (
+      window as unknown as { axe: { run(c: Document, o: object): Promise<{ violations: unknown[] }> } }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations;
   });
@@ -57,7 +58,9 @@ async function openAdFree(size = { width: 412, height: 915 }): Promise<Page> {
 async function openPlayer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Audio player' }).click();
   await expect.poll(() => topRoute(page)).toBe(PLAYER);
-  await expect.poll(() => page.getByTestId('track-title').textContent(), { timeout: 20_000 }).toBe('MORNING RAIN 1');
+  await expect
+    .poll(() => page.getByTestId('track-title').textContent(), { timeout: 20_000 })
+    .toBe('MORNING RAIN 1');
 }
 
 describe('every screen passes axe-core', () => {
@@ -80,7 +83,8 @@ describe('every screen passes axe-core', () => {
     await field.fill('LAST LETTER 16');
     await expect.poll(() => page.getByText('No matches found').isVisible()).toBe(true);
     found['search without results'] = await audit(page);
-    await field.fill('');
+    await field.press('Escape');
+    await expect.poll(() => page.getByTestId('search-bar').first().getAttribute('aria-hidden')).toBe('true');
 
     await page.getByRole('button', { name: 'About' }).first().click();
     await expect.poll(() => topRoute(page)).toBe('/about');
@@ -100,7 +104,9 @@ describe('every screen passes axe-core', () => {
     found['player playing'] = await audit(page);
 
     await page.getByRole('button', { name: 'Playlist' }).click();
-    await expect.poll(() => page.getByRole('button', { name: 'Playlist' }).getAttribute('aria-expanded')).toBe('true');
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Playlist' }).getAttribute('aria-expanded'))
+      .toBe('true');
     found.playlist = await audit(page);
     await page.getByRole('button', { name: 'Playlist' }).click();
 
@@ -139,4 +145,72 @@ describe('every screen passes axe-core', () => {
     found.banner = await audit(page);
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
   });
+});
+
+interface Box {
+  x: number;
+  width: number;
+  height: number;
+}
+
+const SIZES = [
+  { name: 'phone', width: 412, height: 915 },
+  { name: 'landscape-phone', width: 915, height: 412 },
+  { name: 'tablet', width: 820, height: 1180 },
+  { name: 'desktop', width: 1280, height: 800 },
+];
+
+/** The visible page's element for `selector`, as a box. */
+function boxOf(page: Page, selector: string): Promise<Box> {
+  return page
+    .locator('[data-route]:not([aria-hidden])')
+    .last()
+    .locator(selector)
+    .first()
+    .evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      return { x: r.x, width: r.width, height: r.height };
+    });
+}
+
+/** App bar full width; content a column of at most 600 px, centred (the phone's full width below that). */
+async function expectColumn(page: Page, width: number) {
+  expect((await boxOf(page, 'header.MuiAppBar-root')).width).toBe(width);
+  const main = await boxOf(page, 'main');
+  expect(main.width).toBe(Math.min(width, 600));
+  expect(Math.abs(main.x - (width - main.width) / 2)).toBeLessThanOrEqual(1);
+}
+
+describe('wider screens', () => {
+  test.each(SIZES)(
+    '$name ($width×$height): a centred column, phone-sized tiles, square artwork',
+    async (size) => {
+      const page = await openAdFree(size);
+      await expectColumn(page, size.width);
+      const tile = await boxOf(page, 'main .MuiButtonBase-root');
+      // a 2 × 2 tile with 6 px margins: as wide as the phone's screen below 600 px, as on a 412 px phone above
+      const grid = size.width < 600 ? size.width : 412;
+      expect(tile.width).toBe(grid - 12);
+      expect(tile.height).toBe(grid - 12);
+      await page.screenshot({ path: `${SHOTS}/${size.name}-dashboard.png` });
+
+      await openPlayer(page);
+      await page.getByRole('button', { name: 'Play', exact: true }).click();
+      const art = page.getByTestId('artwork-image');
+      await expect.poll(() => art.isVisible().catch(() => false), { timeout: 15_000 }).toBe(true);
+      await expectColumn(page, size.width);
+      const artwork = await boxOf(page, '[data-testid="artwork-image"]');
+      expect(Math.abs(artwork.width - artwork.height)).toBeLessThanOrEqual(1);
+      expect(artwork.width).toBeGreaterThan(100);
+      expect(artwork.width).toBeLessThanOrEqual(Math.min(size.width, 600) / 1.3 + 1);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `${SHOTS}/${size.name}-player.png` });
+
+      await page.getByRole('button', { name: 'About' }).click();
+      await expect.poll(() => topRoute(page)).toBe('/about');
+      await expectColumn(page, size.width);
+      await page.screenshot({ path: `${SHOTS}/${size.name}-about.png` });
+      await page.context().close();
+    },
+  );
 });

@@ -24,7 +24,8 @@ export const TEXT_CONTRAST = 4.5;
 /** `top` painted over the opaque `bottom`, as one opaque colour. */
 export function composite(top: Argb, bottom: Argb): Argb {
   const a = ((top >>> 24) & 0xff) / 255;
-  const mix = (shift: number) => Math.round(((top >>> shift) & 0xff) * a + ((bottom >>> shift) & 0xff) * (1 - a));
+  const mix = (shift: number) =>
+    Math.round(((top >>> shift) & 0xff) * a + ((bottom >>> shift) & 0xff) * (1 - a));
   return (0xff000000 | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
 }
 

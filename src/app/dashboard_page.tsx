@@ -1,6 +1,6 @@
 // The home page: the common frame with a collapsible header in the same scroll
 // view as the tile grid, which cross-fades with module search results.
-import { Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useCallback, useRef, useState } from 'react';
 import type { DashboardModuleConfig, ModuleTile } from './app_config.ts';
 import { useAppServices } from './app_context.ts';
@@ -15,6 +15,8 @@ import { muiTheme, pageThemeSpec } from './theme.ts';
 import { resolvedTiles } from './tile_resolution.ts';
 
 const TOOLBAR = 56;
+/** The width of a typical phone, whose grid cells wider screens keep. */
+const PHONE_WIDTH = 412;
 
 export default function DashboardPage({ module }: { readonly module: DashboardModuleConfig }) {
   const { config } = useAppServices();
@@ -93,7 +95,12 @@ function TileGrid({ module }: { readonly module: DashboardModuleConfig }) {
       </Typography>
     );
   }
-  return <Grid tiles={resolution.tiles} columns={module.gridColumns} />;
+  // wider than a phone, the cells keep a phone's size instead of growing with the column
+  return (
+    <Box sx={{ width: '100%', maxWidth: { sm: PHONE_WIDTH }, mx: 'auto' }}>
+      <Grid tiles={resolution.tiles} columns={module.gridColumns} />
+    </Box>
+  );
 }
 
 function Grid({ tiles, columns }: { readonly tiles: readonly ModuleTile[]; readonly columns: number }) {

@@ -45,19 +45,30 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
     setText(next);
     onQuery(next);
   };
+  // the control that opened the bar takes focus back when the bar closes itself
+  const opener = useRef<HTMLElement | null>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const refocus = () => {
+    const target = opener.current;
+    opener.current = null;
+    if (target?.isConnected) target.focus();
+  };
   const back = () => {
     change('');
     state.close();
+    refocus();
   };
   const search = () => {
     onQuery(text);
     state.close();
+    refocus();
   };
   const hidden = !open;
   const tab = hidden ? -1 : 0;
 
   return (
     <Box
+      ref={bar}
       data-testid="search-bar"
       aria-hidden={hidden}
       onKeyDown={(e) => {
@@ -95,6 +106,10 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
           autoCapitalize: 'none',
           enterKeyHint: 'search',
           spellCheck: false,
+          onFocus: (e) => {
+            const from = e.relatedTarget;
+            if (from instanceof HTMLElement && !bar.current?.contains(from)) opener.current = from;
+          },
           onKeyDown: (e) => {
             // The keyboard's search key hides the keyboard; the results stay.
             if (e.key === 'Enter') e.currentTarget.blur();

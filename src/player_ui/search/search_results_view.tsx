@@ -42,7 +42,9 @@ export function SearchResultsView({ results, variant, searchBar }: SearchResults
             justifyContent: 'center',
           }}
         >
-          <Typography variant="subtitle2">No matches found</Typography>
+          <Typography variant="subtitle2" component="p">
+            No matches found
+          </Typography>
         </Box>
       ) : (
         <List disablePadding={dashboard} sx={dashboard ? undefined : { py: 1 }}>
