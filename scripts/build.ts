@@ -2,11 +2,13 @@
 // crash-report requests go to this app's own origin, where the local
 // statistics service answers them; a real build leaves that setting alone.
 import { build } from 'vite';
+import { lowContrastWarnings } from './config/contrast_check.ts';
 import { ConfigError, configPath, loadConfig } from './config/load_config.ts';
 
 if (process.argv.includes('--local')) process.env.APP_STATS_LOCAL_ORIGIN ??= 'self';
 try {
-  loadConfig(configPath());
+  for (const w of lowContrastWarnings(loadConfig(configPath()).config))
+    console.warn(`configuration warning: ${w}`);
 } catch (e) {
   if (!(e instanceof ConfigError)) throw e;
   console.error(`configuration error: ${e.message}`);

@@ -29,10 +29,11 @@ export function composite(top: Argb, bottom: Argb): Argb {
   return (0xff000000 | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
 }
 
-/** The contrast ratio of two colours, each made opaque over white first (1 to 21). */
-export function contrastRatio(a: Argb, b: Argb): number {
-  const la = luminance(composite(a, WHITE));
-  const lb = luminance(composite(b, WHITE));
+/** The contrast ratio (1 to 21) of `text` painted on `background`, itself painted on white. */
+export function contrastRatio(text: Argb, background: Argb): number {
+  const under = composite(background, WHITE);
+  const la = luminance(composite(text, under));
+  const lb = luminance(under);
   return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
