@@ -160,7 +160,8 @@ describe('keyboard only', () => {
       await expect
         .poll(() =>
           page.evaluate(
-            () => !!document.activeElement?.closest('[role="menu"], [role="dialog"], [data-testid="search-bar"]'),
+            () =>
+              !!document.activeElement?.closest('[role="menu"], [role="dialog"], [data-testid="search-bar"]'),
           ),
         )
         .toBe(true);

@@ -19,7 +19,7 @@ describe('colour pairs below 4.5:1 for text', () => {
     // #767676 is the lightest grey that reads on white
     expect(contrastRatio(0xff767676, 0xffffffff)).toBeGreaterThan(4.5);
     expect(contrastRatio(0xff777777, 0xffffffff)).toBeLessThan(4.5);
-    expect(contrastRatio(0x80000000, 0xffffffff)).toBeCloseTo(contrastRatio(0xff808080, 0xffffffff), 1);
+    expect(contrastRatio(0x80000000, 0xffffffff)).toBe(contrastRatio(0xff7f7f7f, 0xffffffff));
   });
 
   test('a faint preferred colour gives way to black or white', () => {
