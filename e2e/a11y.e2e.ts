@@ -214,3 +214,59 @@ describe('wider screens', () => {
     },
   );
 });
+
+describe('reduced motion', () => {
+  test.each([
+    { motion: 'reduce' as const, moving: false },
+    { motion: 'no-preference' as const, moving: true },
+  ])('with $motion: the cross-fade, search bar, panel and ring move: $moving', async ({ motion, moving }) => {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      reducedMotion: motion,
+      // so that page.route sees the track's fetch, which it holds back while the ring spins
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(adFree(new URL(baseUrl())).href);
+    await page.clock.fastForward(8_000);
+    await expect.poll(() => topRoute(page), { timeout: 20_000, interval: 200 }).toBe(DASHBOARD);
+    await page.clock.resume();
+    const durations = (selector: string) =>
+      page
+        .locator('[data-route]:not([aria-hidden])')
+        .last()
+        .locator(selector)
+        .first()
+        .evaluate((e) =>
+          getComputedStyle(e)
+            .transitionDuration.split(', ')
+            .some((d) => Number.parseFloat(d) > 0),
+        );
+
+    expect(await durations('[data-testid="search-bar"]')).toBe(moving);
+    // the layer of the page content, which cross-fades with search results
+    expect(await durations('main > div > div')).toBe(moving);
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/*.mp3', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openPlayer(page);
+    expect(await durations('[data-testid="playlist-panel"]')).toBe(moving);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    const ring = page.getByTestId('play-ring');
+    await expect.poll(() => ring.getAttribute('data-ring')).toBe('spinning');
+    await page.waitForTimeout(300);
+    const spinning = await ring.evaluate((e) =>
+      e.getAnimations({ subtree: true }).some((a) => a.playState === 'running'),
+    );
+    expect(spinning).toBe(moving);
+    release();
+    await context.close();
+  });
+});

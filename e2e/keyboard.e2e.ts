@@ -94,6 +94,7 @@ describe('keyboard only', () => {
   test('drives the player: play, next, seek 10 s, play row 3 of the playlist, set and cancel a sleep timer', async () => {
     const page = await openDashboard();
     await tabTo(page, 'Audio player');
+    await page.screenshot({ path: 'e2e/.tmp/screens/keyboard-tile.png' });
     await page.keyboard.press('Enter');
     await expect.poll(() => topRoute(page)).toBe(PLAYER);
     await expect.poll(() => title(page), { timeout: 20_000 }).toBe('MORNING RAIN 1');
@@ -123,6 +124,7 @@ describe('keyboard only', () => {
     await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('true');
     // the rows lie above the controls, where the panel covers the artwork
     await tabTo(page, 'CITY LIGHTS 3 - KARIMO', true);
+    await page.screenshot({ path: 'e2e/.tmp/screens/keyboard-playlist-row.png' });
     await page.keyboard.press('Enter');
     await expect.poll(() => title(page), { timeout: 15_000 }).toBe('CITY LIGHTS 3');
     await expect.poll(async () => (await audio(page))?.paused).toBe(false);
@@ -132,6 +134,7 @@ describe('keyboard only', () => {
     const minutes = page.getByRole('spinbutton', { name: 'Minutes' });
     await expect.poll(() => minutes.count()).toBe(1);
     await tabTo(page, 'Minutes');
+    await page.screenshot({ path: 'e2e/.tmp/screens/keyboard-sleep-wheel.png' });
     await page.keyboard.press('ArrowUp');
     await expect.poll(() => minutes.getAttribute('aria-valuenow')).toBe('1');
     await tabTo(page, 'Ok');
