@@ -193,6 +193,7 @@ describe('wider screens', () => {
       expect(tile.width).toBe(grid - 12);
       expect(tile.height).toBe(grid - 12);
       await page.screenshot({ path: `${SHOTS}/${size.name}-dashboard.png` });
+      expect(await audit(page), `dashboard at ${size.name}`).toEqual([]);
 
       await openPlayer(page);
       await page.getByRole('button', { name: 'Play', exact: true }).click();
@@ -205,11 +206,13 @@ describe('wider screens', () => {
       expect(artwork.width).toBeLessThanOrEqual(Math.min(size.width, 600) / 1.3 + 1);
       await page.waitForTimeout(600);
       await page.screenshot({ path: `${SHOTS}/${size.name}-player.png` });
+      expect(await audit(page), `player at ${size.name}`).toEqual([]);
 
       await page.getByRole('button', { name: 'About' }).click();
       await expect.poll(() => topRoute(page)).toBe('/about');
       await expectColumn(page, size.width);
       await page.screenshot({ path: `${SHOTS}/${size.name}-about.png` });
+      expect(await audit(page), `about at ${size.name}`).toEqual([]);
       await page.context().close();
     },
   );
