@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configPath, loadConfig } from './scripts/config/load_config.ts';
 import { appConfigPlugin, scriptsAfterPaintPlugin } from './scripts/config/vite_plugin.ts';
+import { fileUnder } from './server/static_path.ts';
 
 const root = import.meta.dirname;
 
@@ -20,8 +21,8 @@ function downloadedAssets(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use('/downloaded_assets', (req, res, next) => {
-        const file = join(dir, decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/'));
-        if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) return next();
+        const file = fileUnder(dir, (req.url ?? '/').split('?')[0] ?? '/');
+        if (file === null || !existsSync(file) || !statSync(file).isFile()) return next();
         createReadStream(file).pipe(res);
       });
     },

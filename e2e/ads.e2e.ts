@@ -84,6 +84,36 @@ describe('interstitials', () => {
     expect(await stats.events()).toHaveLength(1);
   });
 
+  test('back closes the ad as its close button does: the dashboard opens and the app stays', async () => {
+    const stats = new StatsSession();
+    await stats.set({ adSettings: SHORT_SPLASH });
+    const { page } = await stats.open(browser);
+    await expect.poll(visible(closeAd(page)), { timeout: 10_000 }).toBe(true);
+    const app = page.url();
+    await page.goBack();
+    await expect.poll(visible(dashboard(page))).toBe(true);
+    expect(await closeAd(page).count()).toBe(0);
+    expect(page.url()).toBe(app);
+    await expect.poll(() => stats.events()).toMatchObject([{ kind: 'event', verdict: 'accepted' }]);
+  });
+
+  test('a hidden page shows and reports no ad until it shows again; then the ad comes first', async () => {
+    const stats = new StatsSession();
+    await stats.set({ adSettings: { splashDelayMin: 1500, splashDelayMax: 1500 } });
+    const { page } = await stats.open(browser);
+    await setVisibility(page, 'hidden');
+    // well past the splash's end: the opening waits behind the ad that cannot show
+    await page.waitForTimeout(3000);
+    expect(await page.locator('[data-test-ad="interstitial"]').count()).toBe(0);
+    expect(await dashboard(page).count()).toBe(0);
+    expect(await stats.events()).toEqual([]);
+    await setVisibility(page, 'visible');
+    await expect.poll(visible(closeAd(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => stats.events()).toMatchObject([{ kind: 'event', verdict: 'accepted' }]);
+    await closeAd(page).click();
+    await expect.poll(visible(dashboard(page))).toBe(true);
+  });
+
   test('with isEnabled false from the service none shows', async () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: { ...SHORT_SPLASH, isEnabled: false } });
@@ -107,6 +137,18 @@ describe('banners', () => {
     await expect.poll(() => page.getByRole('heading', { name: 'Audio player' }).isVisible()).toBe(true);
     await expect.poll(visible(banner(page))).toBe(true);
     expect(console.some((l) => l.startsWith('Admob banner imp '))).toBe(true);
+  });
+
+  test('the separator over the strip is one device pixel, not a logical one', async () => {
+    const stats = new StatsSession();
+    await stats.set({ adSettings: { ...SHORT_SPLASH, isEnabled: false } });
+    const { page } = await stats.open(browser, '', { deviceScaleFactor: 3 });
+    await expect.poll(visible(banner(page)), { timeout: 10_000 }).toBe(true);
+    const strip = page.getByTestId('banner-strip');
+    const line = await strip.getByRole('separator').boundingBox();
+    const box = await strip.boundingBox();
+    expect(line?.height).toBeCloseTo(1 / 3, 1);
+    expect(box?.height).toBeCloseTo(50 + 1 / 3, 1);
   });
 });
 

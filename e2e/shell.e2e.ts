@@ -103,4 +103,56 @@ describe('the app shell', () => {
     await expect.poll(() => page.url()).toBe('about:blank');
     await page.close();
   });
+
+  test('back closes an open menu and stays; a drag from the leading edge opens the drawer', async () => {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
+    await page.goto('about:blank');
+    await page.goto(adFree(new URL(baseUrl())).href);
+    await pastSplash(page);
+    const drawerShown = () =>
+      page.locator('.MuiDrawer-paper').getByText('KARIMO', { exact: true }).isVisible();
+
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Open navigation menu' }).isVisible())
+      .toBe(true);
+    // the browser's own swipe-back would leave the app from its only page
+    await edgeDrag(page, 260);
+    await expect.poll(drawerShown).toBe(true);
+    expect(page.url()).not.toBe('about:blank');
+    await page.goBack();
+    await expect.poll(drawerShown).toBe(false);
+    expect(await topRoute(page)).toBe(DASHBOARD);
+
+    await page.getByRole('button', { name: 'Audio player' }).click();
+    await expect.poll(() => topRoute(page)).toBe(PLAYER);
+    const setAsMenu = page.getByRole('menu');
+    await page.getByRole('button', { name: 'Set as...' }).click();
+    await expect.poll(() => setAsMenu.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => setAsMenu.count()).toBe(0);
+    expect(await topRoute(page)).toBe(PLAYER);
+    // a choice closes the menu too, leaving no entry behind: one back returns to the dashboard
+    await page.getByRole('button', { name: 'Set as...' }).click();
+    await page.getByRole('menuitem', { name: 'Set as alarm' }).click();
+    await expect.poll(() => setAsMenu.count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe(DASHBOARD);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await page.close();
+  });
 });
+
+/** A finger drawn from the left edge `distance` pixels to the right. */
+async function edgeDrag(page: Page, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
+  await touch('touchStart', 3);
+  for (let x = 3; x <= distance; x += 16) {
+    await touch('touchMove', x);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', distance);
+  await cdp.detach();
+}

@@ -28,9 +28,16 @@ export class StatsSession {
     if (!res.ok) throw new Error(`settings refused: ${res.status}`);
   }
 
+  /** Everything that arrived, following the service's pages. */
   async received(): Promise<Received[]> {
-    const res = await fetch(new URL(`/__stats/received?session=${this.id}`, baseUrl()));
-    return (await res.json()) as Received[];
+    const all: Received[] = [];
+    let next: string | null = `/__stats/received?session=${this.id}`;
+    while (next) {
+      const res: Response = await fetch(new URL(next, baseUrl()));
+      all.push(...((await res.json()) as Received[]));
+      next = /<([^>]+)>;\s*rel="next"/.exec(res.headers.get('link') ?? '')?.[1] ?? null;
+    }
+    return all;
   }
 
   async pings(): Promise<Received[]> {

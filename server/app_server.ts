@@ -3,7 +3,8 @@
 // same origin, the local statistics service.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
+import { fileUnder } from './static_path.ts';
 
 export interface RequestHandler {
   /** Answers true when it took the request. */
@@ -13,7 +14,13 @@ export interface RequestHandler {
 export interface AppServerOptions {
   distDir: string;
   handlers?: readonly RequestHandler[];
+  /** Longest time a request may take to arrive, headers and body (default 30 s). */
+  requestTimeoutMs?: number;
 }
+
+// Loopback and LAN clients send their largest body (a 1 MiB crash envelope) in
+// well under a second; a request still arriving after 30 s is held no longer.
+const REQUEST_TIMEOUT_MS = 30_000;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,18 +42,34 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export function createAppServer({ distDir, handlers = [] }: AppServerOptions): Server {
+export function createAppServer({
+  distDir,
+  handlers = [],
+  requestTimeoutMs = REQUEST_TIMEOUT_MS,
+}: AppServerOptions): Server {
   const root = resolve(distDir);
-  return createServer((req, res) => {
+  const timeouts = {
+    requestTimeout: requestTimeoutMs,
+    headersTimeout: requestTimeoutMs,
+    // how often Node looks for requests past their time (its default is 30 s)
+    connectionsCheckingInterval: Math.max(10, Math.min(1_000, requestTimeoutMs / 4)),
+  };
+  return createServer(timeouts, (req, res) => {
     void route(req, res).catch((e: unknown) => {
-      console.error('request failed:', e);
+      console.error(
+        `request failed: ${req.method} ${req.url}: ${e instanceof Error ? e.message : String(e)}`,
+      );
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
   });
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestUrl(req.url ?? '/');
+    if (!url) {
+      res.writeHead(400, { 'content-type': 'text/plain' }).end('bad request target');
+      return;
+    }
     for (const handler of handlers) if (await handler.handle(req, res, url)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -56,23 +79,17 @@ export function createAppServer({ distDir, handlers = [] }: AppServerOptions): S
   }
 
   function serveFile(req: IncomingMessage, res: ServerResponse, pathname: string): void {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    let file = normalize(join(root, decoded));
-    if (!file.startsWith(root)) {
-      res.writeHead(403).end();
+    let file = fileUnder(root, pathname);
+    if (file === null) {
+      res.writeHead(400, { 'content-type': 'text/plain' }).end('bad path');
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) {
       const index = join(file, 'index.html');
+      const shell = join(root, 'index.html');
       // unknown paths without an extension are app routes: answer the shell
       if (existsSync(index)) file = index;
-      else if (!extname(decoded)) file = join(root, 'index.html');
+      else if (!extname(file) && existsSync(shell)) file = shell;
       else {
         res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
         return;
@@ -105,6 +122,15 @@ export function createAppServer({ distDir, handlers = [] }: AppServerOptions): S
     res.writeHead(200, { ...headers, 'content-length': String(size) });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);
+  }
+}
+
+/** The request target as a URL; a path is never read as a host ("//x/y" stays a path). */
+function requestUrl(target: string): URL | null {
+  try {
+    return target.startsWith('/') ? new URL(`http://localhost${target}`) : new URL(target);
+  } catch {
+    return null;
   }
 }
 

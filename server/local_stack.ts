@@ -1,21 +1,31 @@
 // Starts the built app and the local statistics service on one loopback origin.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { configPath, loadConfig } from '../scripts/config/load_config.ts';
 import { createAppServer } from './app_server.ts';
-import { createStatsService, type PingBehaviour } from './stats_service.ts';
+import { checkBehaviour, createStatsService, type PingBehaviour } from './stats_service.ts';
 
 export interface LocalStack {
   url: string;
   close(): Promise<void>;
 }
 
+/** A setting of the local stack that cannot be used; its message is one line naming it. */
+export class LocalStackError extends Error {}
+
+export const SETTINGS_FILE_VARIABLE = 'APP_STATS_SETTINGS_FILE';
+export const ALLOWED_ORIGINS_VARIABLE = 'APP_STATS_ALLOWED_ORIGINS';
+
 export async function startLocalStack(distDir: string, port: number): Promise<LocalStack> {
+  if (!existsSync(join(distDir, 'index.html')))
+    throw new LocalStackError(`${distDir} holds no built app (index.html)`);
   const { settings } = loadConfig(configPath());
   const stats = createStatsService({
     appKey: settings.statsAppKey,
     signingKey: settings.statsSigningKey,
-    initial: initialPingBehaviour(process.env.APP_STATS_SETTINGS_FILE),
+    initial: readSettingsFile(process.env[SETTINGS_FILE_VARIABLE]),
+    allowedOrigins: (process.env[ALLOWED_ORIGINS_VARIABLE] ?? '').split(',').filter((o) => o.trim() !== ''),
   });
   const server = createAppServer({ distDir, handlers: [stats] });
   await new Promise<void>((resolve, reject) => {
@@ -33,10 +43,21 @@ export async function startLocalStack(distDir: string, port: number): Promise<Lo
   };
 }
 
-/** The ping behaviour a JSON file asks for: {"adSettings": {…}, "status": 200, "body": "settings"}. */
-function initialPingBehaviour(file: string | undefined): Partial<PingBehaviour> | undefined {
+/**
+ * The ping behaviour a JSON file asks for ({"adSettings": {…}, "status": 200, "body": "settings"}),
+ * checked as POST /__stats/settings checks it.
+ */
+export function readSettingsFile(file: string | undefined): Partial<PingBehaviour> | undefined {
   if (!file) return undefined;
-  const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
-  if (typeof value !== 'object' || value === null) throw new Error(`${file}: expected a JSON object`);
-  return value as Partial<PingBehaviour>;
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (e) {
+    const reason = (e as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : String(e);
+    throw new LocalStackError(`${SETTINGS_FILE_VARIABLE}=${file}: ${reason}`);
+  }
+  const checked = checkBehaviour(text);
+  if (!checked.ok)
+    throw new LocalStackError(`${SETTINGS_FILE_VARIABLE}=${file}: ${checked.error.replace(/\s+/g, ' ')}`);
+  return checked.value;
 }

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signEvent } from '../src/monetization/stats_client.ts';
-import { createStatsService, type StatsService, verifyEvent } from './stats_service.ts';
+import { checkBehaviour, createStatsService, type StatsService, verifyEvent } from './stats_service.ts';
 
 const keys = { appKey: '3f2b8c1e-7a4d-4e9b-9c6f-1d2e3f4a5b6c', signingKey: 'a7c3e91f' };
 
@@ -34,7 +34,12 @@ describe('the service over HTTP', () => {
   let stats: StatsService;
   let base: string;
   beforeAll(async () => {
-    stats = createStatsService({ ...keys, initial: { adSettings: { isEnabled: true } } });
+    stats = createStatsService({
+      ...keys,
+      initial: { adSettings: { isEnabled: true } },
+      allowedOrigins: ['https://music.example'],
+      limits: { maxEnvelopeBytes: 1024, maxSettingsBytes: 256 },
+    });
     server = createServer((req, res) => {
       void Promise.resolve(stats.handle(req, res, new URL(req.url ?? '/', 'http://x'))).then((taken) => {
         if (!taken) res.writeHead(404).end();
@@ -77,4 +82,134 @@ describe('the service over HTTP', () => {
       (await fetch(`${base}/__stats/settings?session=s1`, { method: 'POST', body: '{"body":7}' })).status,
     ).toBe(400);
   });
+
+  test.each([
+    ['a loopback page', 'GET', '/v3/ping/', 'http://localhost:5173', {}, 200, 'http://localhost:5173'],
+    ['the deployed app', 'GET', '/v3/ping/', 'https://music.example', {}, 200, 'https://music.example'],
+    ['another site', 'GET', '/v3/ping/', 'https://elsewhere.example', {}, 200, null],
+    ['a report from the app', 'GET', '/v3/event/', 'https://music.example', {}, 400, 'https://music.example'],
+    ['the control routes', 'GET', '/__stats/received', 'https://music.example', {}, 200, null],
+    [
+      'a preflight for the ping',
+      'OPTIONS',
+      '/v3/ping/',
+      'https://music.example',
+      { 'access-control-request-method': 'GET' },
+      204,
+      'https://music.example',
+    ],
+    [
+      'a preflight for a crash report',
+      'OPTIONS',
+      '/api/1/envelope/',
+      'http://127.0.0.1:4173',
+      { 'access-control-request-method': 'POST', 'access-control-request-headers': 'Content-Type' },
+      204,
+      'http://127.0.0.1:4173',
+    ],
+    [
+      'a preflight from another site',
+      'OPTIONS',
+      '/v3/ping/',
+      'https://elsewhere.example',
+      { 'access-control-request-method': 'GET' },
+      403,
+      null,
+    ],
+    [
+      'a preflight for another method',
+      'OPTIONS',
+      '/v3/ping/',
+      'https://music.example',
+      { 'access-control-request-method': 'DELETE' },
+      403,
+      null,
+    ],
+    [
+      'a preflight for a custom header',
+      'OPTIONS',
+      '/v3/ping/',
+      'https://music.example',
+      { 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-token' },
+      403,
+      null,
+    ],
+    ['an origin that is no URL', 'GET', '/v3/ping/', 'null', {}, 200, null],
+  ])('cross-origin: %s', async (_name, method, path, origin, headers, status, allowed) => {
+    const res = await fetch(`${base}${path}?session=cors`, { method, headers: { origin, ...headers } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (path.startsWith('/v3/')) expect(res.headers.get('vary')).toMatch(/origin/i);
+  });
+
+  test.each([
+    ['an envelope declared too large', '/api/1/envelope/', () => 'x'.repeat(1025)],
+    ['an envelope streamed past the limit', '/api/1/envelope/', () => streamOf(1025)],
+    [
+      'settings too large',
+      '/__stats/settings',
+      () => JSON.stringify({ adSettings: { pad: 'x'.repeat(300) } }),
+    ],
+  ])('%s is answered 413 and kept nowhere', async (_name, path, body) => {
+    const res = await fetch(`${base}${path}?session=big`, {
+      method: 'POST',
+      body: body(),
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(413);
+    expect(stats.received('big')).toEqual([]);
+    expect(stats.settings('big').adSettings).toEqual({ isEnabled: true });
+  });
+
+  test('what arrived is read a page at a time', async () => {
+    for (let i = 0; i < 5; i++) await fetch(`${base}/v3/ping/?l=${i}&session=paged`);
+    const seen: string[] = [];
+    let next: string | null = '/__stats/received?session=paged&limit=2';
+    let pages = 0;
+    while (next) {
+      const res: Response = await fetch(`${base}${next}`);
+      const page = (await res.json()) as { l: string }[];
+      expect(page.length).toBeLessThanOrEqual(2);
+      seen.push(...page.map((r) => r.l));
+      next = /<([^>]+)>; rel="next"/.exec(res.headers.get('link') ?? '')?.[1] ?? null;
+      pages++;
+    }
+    expect([seen, pages]).toEqual([['0', '1', '2', '3', '4'], 3]);
+  });
 });
+
+describe('the settings a file or a POST gives', () => {
+  test.each([
+    ['{"adSettings": {"splashDelayMin": 3000}, "status": 500, "body": "notJson"}', null],
+    ['\uFEFF{"status": 200}', null],
+    ['{}', null],
+    ['{"status": "abc"}', '"status" must be an integer from 200 to 599'],
+    ['{"status": 99}', '"status" must be an integer from 200 to 599'],
+    ['{"status": 200.5}', '"status" must be an integer from 200 to 599'],
+    ['{"body": 7}', '"body" must be "settings", "notJson", "hang" or "drop"'],
+    ['{"adSettings": null}', '"adSettings" must be a JSON object'],
+    ['{"adSettings": [1]}', '"adSettings" must be a JSON object'],
+    ['{"adsettings": {}}', 'unknown field "adsettings" (expected adSettings, status, body)'],
+    ['[]', 'expected a JSON object {adSettings?, status?, body?}'],
+    ['{"status": 2', /^not JSON/],
+    ['', /^not JSON/],
+  ])('%s', (text, error) => {
+    const checked = checkBehaviour(text);
+    if (error === null) expect(checked.ok).toBe(true);
+    else expect(checked.ok ? 'accepted' : checked.error).toMatch(error);
+  });
+});
+
+/** A request body that arrives in pieces, without a declared length. */
+function streamOf(bytes: number): ReadableStream<Uint8Array> {
+  let sent = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (sent >= bytes) controller.close();
+      else {
+        controller.enqueue(new Uint8Array(Math.min(256, bytes - sent)).fill(120));
+        sent += 256;
+      }
+    },
+  });
+}

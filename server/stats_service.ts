@@ -1,15 +1,21 @@
-// The local statistics service (and crash-report receiver) on the app's own
-// origin, for `npm start` and the browser tests:
+// The local statistics service (and crash-report receiver) for `npm start` and
+// the browser tests, on the app's origin or on one of its own:
 //   GET  /v3/ping/            answers the ad settings (or a 500, a hang, a non-JSON text, a dropped connection)
 //   GET  /v3/event/           verifies the impression signature; 204 counted, 4xx refused
 //   POST /api/PROJECT/envelope/  crash-report envelopes
-//   GET  /__stats/received    what arrived, as JSON (?session=…); GET /__stats/ a small HTML page
+//   GET  /__stats/received    what arrived, as JSON (?session=…), a page at a time (?from=&limit=,
+//                             a "link: rel=next" header while more follow); GET /__stats/ a small HTML page
 //   GET/POST /__stats/settings  the ping behaviour, changeable while it runs; POST /__stats/reset
-// Browser tests run side by side: a "stats_session" cookie (or ?session=) keeps
-// each test's settings and records apart.
+// The first three answer pages of allowed origins (CORS, preflight included) as
+// the deployed service must. Browser tests run side by side: a "stats_session"
+// cookie (or ?session=) keeps each test's settings and records apart; what is
+// kept is bounded (see DEFAULT_LIMITS).
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RequestHandler } from './app_server.ts';
+import { answerPreflight, corsHeaders, corsPolicy } from './cors.ts';
+import { readBody } from './request_body.ts';
+import { createSessionStore, type SessionLimits } from './session_store.ts';
 
 export interface PingBehaviour {
   /** The JSON object pings answer (any keys, any types: the client must cope). */
@@ -24,7 +30,36 @@ export interface StatsServiceOptions {
   signingKey: string;
   /** The behaviour at start (e.g. read from a file); sessions start from it too. */
   initial?: Partial<PingBehaviour>;
+  /** Origins whose pages may read the service's answers (besides loopback ones, unless `loopbackOrigins` is false). */
+  allowedOrigins?: readonly string[];
+  loopbackOrigins?: boolean;
+  limits?: Partial<ServiceLimits>;
 }
+
+export interface ServiceLimits extends SessionLimits {
+  /** Largest crash-report envelope taken. */
+  readonly maxEnvelopeBytes: number;
+  /** Largest settings body taken. */
+  readonly maxSettingsBytes: number;
+  /** Records per page of /__stats/received when the request names no limit, and the most it may name. */
+  readonly pageSize: number;
+  readonly maxPageSize: number;
+}
+
+// A browser-test run opens a session per test, a few at once, a hundred or so in
+// all; a session records a few dozen pings and reports and a crash envelope of
+// a few KiB. These bounds are far above that and hold the whole service under
+// about 80 MiB whatever arrives.
+export const DEFAULT_LIMITS: ServiceLimits = {
+  maxSessions: 256,
+  maxRecords: 1000,
+  maxSessionBytes: 4 << 20,
+  maxTotalBytes: 64 << 20,
+  maxEnvelopeBytes: 1 << 20,
+  maxSettingsBytes: 64 << 10,
+  pageSize: 200,
+  maxPageSize: 1000,
+};
 
 export interface ReceivedPing {
   readonly kind: 'ping';
@@ -51,92 +86,127 @@ export type EventVerdict = 'accepted' | 'badKey' | 'badSignature' | 'badRequest'
 export interface StatsService extends RequestHandler {
   settings(session?: string): PingBehaviour;
   received(session?: string): readonly Received[];
+  /** Sessions and bytes of records held now. */
+  held(): { sessions: number; bytes: number };
 }
 
+/** A ping behaviour checked field by field, or why it is refused. */
+export type BehaviourCheck = { ok: true; value: Partial<PingBehaviour> } | { ok: false; error: string };
+
 const DEFAULT_BEHAVIOUR: PingBehaviour = { adSettings: {}, status: 200, body: 'settings' };
-const MAX_BODY = 1 << 20;
 const SESSION_COOKIE = 'stats_session';
+const JSON_TYPE = 'application/json; charset=utf-8';
+const PING = '/v3/ping/';
+const EVENT = '/v3/event/';
+const ENVELOPE = /^\/api\/\d+\/envelope\/?$/;
 
 export function createStatsService(options: StatsServiceOptions): StatsService {
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const start: PingBehaviour = { ...DEFAULT_BEHAVIOUR, ...options.initial };
-  const behaviours = new Map<string, PingBehaviour>();
-  const records = new Map<string, Received[]>();
+  const sessions = createSessionStore<PingBehaviour, Received>(limits);
+  const cors = corsPolicy(options.allowedOrigins ?? [], options.loopbackOrigins ?? true);
   const hanging = new Set<ServerResponse>();
 
-  const behaviour = (session: string) => behaviours.get(session) ?? start;
-  const record = (session: string, entry: Received) => {
-    const list = records.get(session) ?? [];
-    list.push(entry);
-    if (list.length > 1000) list.shift();
-    records.set(session, list);
-  };
+  const behaviour = (session: string) => sessions.settings(session) ?? start;
+  const record = (session: string, entry: Received, bytes = JSON.stringify(entry).length) =>
+    sessions.add(session, entry, bytes);
 
   return {
     settings: (session = '') => behaviour(session),
-    received: (session = '') => records.get(session) ?? [],
+    received: (session = '') => sessions.all(session),
+    held: () => sessions.size(),
 
     async handle(req, res, url) {
       const session = url.searchParams.get('session') ?? cookie(req, SESSION_COOKIE) ?? '';
       const path = url.pathname;
-      if (path === '/v3/ping/' && req.method === 'GET') {
-        const q = url.searchParams;
-        record(session, {
-          kind: 'ping',
-          at: Date.now(),
-          l: q.get('l'),
-          f: q.get('f'),
-          appKeyOk: q.get('a') === options.appKey,
-        });
-        answerPing(res, behaviour(session), hanging);
+      const method = req.method ?? 'GET';
+      const serviceMethods =
+        path === PING || path === EVENT ? ['GET', 'HEAD'] : ENVELOPE.test(path) ? ['POST'] : null;
+      if (serviceMethods) {
+        if (method === 'OPTIONS') answerPreflight(req, res, cors, serviceMethods);
+        else if (!serviceMethods.includes(method)) {
+          res.writeHead(405, { allow: [...serviceMethods, 'OPTIONS'].join(', ') }).end();
+        } else await answerService(req, res, url, session, corsHeaders(req, cors));
         return true;
       }
-      if (path === '/v3/event/' && req.method === 'GET') {
-        const verdict = verifyEvent(url.searchParams, options);
-        record(session, { kind: 'event', at: Date.now(), t: url.searchParams.get('t'), verdict });
-        const status = { accepted: 204, badKey: 403, badSignature: 401, badRequest: 400 }[verdict];
-        res.writeHead(status, { 'cache-control': 'no-store' }).end();
-        return true;
-      }
-      if (/^\/api\/\d+\/envelope\/?$/.test(path) && req.method === 'POST') {
-        const text = await readBody(req);
-        if (text === null) {
-          res.writeHead(413).end();
-          return true;
+      if (path === '/__stats/received' && method === 'GET') {
+        const from = wholeNumber(url.searchParams.get('from'), 0);
+        const limit = Math.min(
+          Math.max(1, wholeNumber(url.searchParams.get('limit'), limits.pageSize)),
+          limits.maxPageSize,
+        );
+        const page = sessions.page(session, from, limit);
+        const headers: Record<string, string> = {};
+        if (page.next !== null) {
+          const next = new URLSearchParams({ session, from: String(page.next), limit: String(limit) });
+          headers.link = `</__stats/received?${next}>; rel="next"`;
         }
-        record(session, { kind: 'crash', at: Date.now(), items: parseEnvelope(text) });
-        json(res, 200, {});
-        return true;
-      }
-      if (path === '/__stats/received' && req.method === 'GET') {
-        json(res, 200, records.get(session) ?? []);
+        json(res, 200, page.items, headers);
         return true;
       }
       if (path === '/__stats/settings') {
-        if (req.method === 'GET') json(res, 200, behaviour(session));
-        else if (req.method === 'POST' || req.method === 'PUT') {
-          const next = parseBehaviour(await readBody(req));
-          if (!next) json(res, 400, { error: 'expected {adSettings?, status?, body?}' });
+        if (method === 'GET') json(res, 200, behaviour(session));
+        else if (method === 'POST' || method === 'PUT') {
+          const text = await readBody(req, res, limits.maxSettingsBytes);
+          if (text === null) return true;
+          const checked = checkBehaviour(text);
+          if (!checked.ok) json(res, 400, { error: checked.error });
           else {
-            behaviours.set(session, { ...behaviour(session), ...next });
+            sessions.setSettings(session, { ...behaviour(session), ...checked.value });
             json(res, 200, behaviour(session));
           }
-        } else res.writeHead(405).end();
+        } else res.writeHead(405, { allow: 'GET, POST, PUT' }).end();
         return true;
       }
-      if (path === '/__stats/reset' && req.method === 'POST') {
-        behaviours.delete(session);
-        records.delete(session);
+      if (path === '/__stats/reset' && method === 'POST') {
+        sessions.reset(session);
         json(res, 200, {});
         return true;
       }
-      if ((path === '/__stats/' || path === '/__stats') && req.method === 'GET') {
+      if ((path === '/__stats/' || path === '/__stats') && method === 'GET') {
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-        res.end(receivedPage(behaviour(session), records.get(session) ?? []));
+        res.end(receivedPage(behaviour(session), sessions.all(session).slice(-limits.pageSize)));
         return true;
       }
       return false;
     },
   };
+
+  async function answerService(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    session: string,
+    headers: Record<string, string>,
+  ): Promise<void> {
+    const q = url.searchParams;
+    if (url.pathname === PING) {
+      if (req.method === 'HEAD') {
+        res.writeHead(200, { ...headers, 'cache-control': 'no-store', 'content-type': JSON_TYPE }).end();
+        return;
+      }
+      record(session, {
+        kind: 'ping',
+        at: Date.now(),
+        l: q.get('l'),
+        f: q.get('f'),
+        appKeyOk: q.get('a') === options.appKey,
+      });
+      answerPing(res, behaviour(session), hanging, headers);
+      return;
+    }
+    if (url.pathname === EVENT) {
+      const verdict = verifyEvent(q, options);
+      if (req.method === 'GET') record(session, { kind: 'event', at: Date.now(), t: q.get('t'), verdict });
+      const status = { accepted: 204, badKey: 403, badSignature: 401, badRequest: 400 }[verdict];
+      res.writeHead(status, { ...headers, 'cache-control': 'no-store' }).end();
+      return;
+    }
+    const text = await readBody(req, res, limits.maxEnvelopeBytes);
+    if (text === null) return;
+    record(session, { kind: 'crash', at: Date.now(), items: parseEnvelope(text) }, text.length);
+    json(res, 200, {}, headers);
+  }
 }
 
 // ---- verification ----------------------------------------------------------
@@ -164,7 +234,12 @@ function safeEqual(a: string, b: string): boolean {
 
 // ---- details ---------------------------------------------------------------
 
-function answerPing(res: ServerResponse, b: PingBehaviour, hanging: Set<ServerResponse>): void {
+function answerPing(
+  res: ServerResponse,
+  b: PingBehaviour,
+  hanging: Set<ServerResponse>,
+  cors: Record<string, string>,
+): void {
   if (b.body === 'drop') {
     res.socket?.destroy();
     return;
@@ -175,7 +250,7 @@ function answerPing(res: ServerResponse, b: PingBehaviour, hanging: Set<ServerRe
     res.on('close', () => hanging.delete(res));
     return;
   }
-  const headers = { 'cache-control': 'no-store' };
+  const headers = { ...cors, 'cache-control': 'no-store' };
   if (b.body === 'notJson') {
     res.writeHead(b.status, { ...headers, 'content-type': 'text/plain; charset=utf-8' }).end('service busy');
     return;
@@ -183,30 +258,43 @@ function answerPing(res: ServerResponse, b: PingBehaviour, hanging: Set<ServerRe
   json(res, b.status, b.adSettings, headers);
 }
 
-function parseBehaviour(text: string | null): Partial<PingBehaviour> | null {
-  if (text === null) return null;
+/** Checks a ping behaviour given as JSON text: the settings endpoint and the settings file both take it. */
+export function checkBehaviour(text: string): BehaviourCheck {
   let value: unknown;
   try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
+    value = JSON.parse(text.replace(/^\uFEFF/, ''));
+  } catch (e) {
+    return { ok: false, error: `not JSON (${e instanceof Error ? e.message : String(e)})` };
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { adSettings, status, body } = value as Record<string, unknown>;
+  if (!isObject(value)) return { ok: false, error: 'expected a JSON object {adSettings?, status?, body?}' };
+  const { adSettings, status, body, ...rest } = value;
+  const unknown = Object.keys(rest);
+  if (unknown.length > 0)
+    return { ok: false, error: `unknown field "${unknown[0]}" (expected adSettings, status, body)` };
   const out: { -readonly [K in keyof PingBehaviour]?: PingBehaviour[K] } = {};
   if (adSettings !== undefined) {
-    if (typeof adSettings !== 'object' || adSettings === null || Array.isArray(adSettings)) return null;
-    out.adSettings = adSettings as Record<string, unknown>;
+    if (!isObject(adSettings)) return { ok: false, error: '"adSettings" must be a JSON object' };
+    out.adSettings = adSettings;
   }
   if (status !== undefined) {
-    if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) return null;
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
+      return { ok: false, error: '"status" must be an integer from 200 to 599' };
     out.status = status;
   }
   if (body !== undefined) {
-    if (body !== 'settings' && body !== 'notJson' && body !== 'hang' && body !== 'drop') return null;
+    if (body !== 'settings' && body !== 'notJson' && body !== 'hang' && body !== 'drop')
+      return { ok: false, error: '"body" must be "settings", "notJson", "hang" or "drop"' };
     out.body = body;
   }
-  return out;
+  return { ok: true, value: out };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function wholeNumber(text: string | null, fallback: number): number {
+  return text !== null && /^\d{1,15}$/.test(text) ? Number(text) : fallback;
 }
 
 /** Each JSON line after the envelope header (item headers and payloads); other lines are skipped. */
@@ -223,26 +311,15 @@ function parseEnvelope(text: string): Record<string, unknown>[] {
   return items;
 }
 
-function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY) {
-        resolve(null);
-        req.destroy();
-      } else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 function cookie(req: IncomingMessage, name: string): string | null {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const [k, ...v] = part.trim().split('=');
-    if (k === name) return decodeURIComponent(v.join('='));
+    if (k !== name) continue;
+    try {
+      return decodeURIComponent(v.join('='));
+    } catch {
+      return null; // a malformed cookie is no session
+    }
   }
   return null;
 }
@@ -253,7 +330,7 @@ function json(
   value: unknown,
   headers: Record<string, string> = {},
 ): void {
-  res.writeHead(status, { ...headers, 'content-type': 'application/json; charset=utf-8' });
+  res.writeHead(status, { ...headers, 'content-type': JSON_TYPE });
   res.end(JSON.stringify(value));
 }
 

@@ -65,6 +65,6 @@ describe('colour pairs below 4.5:1 for text', () => {
   ])('%s', (_, change, expected) => {
     const warnings = warningsOf(change);
     expect(warnings).toHaveLength(expected.length);
-    expected.forEach((pattern, i) => expect(warnings[i]).toMatch(pattern));
+    for (const [i, pattern] of expected.entries()) expect(warnings[i]).toMatch(pattern);
   });
 });

@@ -4,6 +4,7 @@
 import { IconButton, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useRef, useState } from 'react';
+import { useNamelessRoute } from '../platform/nameless_route.ts';
 import { ABOUT_ROUTE, type AppBarAction } from './app_config.ts';
 import { useAppServices } from './app_context.ts';
 import { Glyph } from './glyph.tsx';
@@ -94,7 +95,8 @@ function OverflowMenu({ actions }: { readonly actions: readonly PageAction[] }) 
   const anchor = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
   const { appBar } = useTheme().shell;
-  const close = () => setOpen(false);
+  // back closes the menu and stays on the page
+  const close = useNamelessRoute(useAppServices().navigator, open, () => setOpen(false));
   return (
     <>
       <IconButton

@@ -4,6 +4,7 @@
 // only the top page is visible and takes input.
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CrashReporting } from '../platform/crash_reporting.ts';
+import { systemBack } from '../platform/nameless_route.ts';
 import type { RouteEntry } from '../platform/navigator.ts';
 import { browserHistory, HistoryNavigator, type HistoryPort } from '../platform/navigator_history.ts';
 import {
@@ -86,7 +87,14 @@ export function AppRoot({
     };
     return { value, navigator };
   });
-  useEffect(() => () => services.navigator.dispose(), [services]);
+  useEffect(() => {
+    // full-screen content outside the pages (an interstitial) takes back through this stack
+    const detach = systemBack.attach(services.navigator);
+    return () => {
+      detach();
+      services.navigator.dispose();
+    };
+  }, [services]);
   const routes = useMemo(() => routeTable(config), [config]);
   return (
     <AppServicesContext.Provider value={services.value}>

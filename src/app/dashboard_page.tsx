@@ -2,6 +2,7 @@
 // view as the tile grid, which cross-fades with module search results.
 import { Box, Typography } from '@mui/material';
 import { useCallback, useRef, useState } from 'react';
+import { useBounceScroll } from '../platform/bounce_scroll.ts';
 import type { DashboardModuleConfig, ModuleTile } from './app_config.ts';
 import { useAppServices } from './app_context.ts';
 import { BottomStrip } from './bottom_strip.tsx';
@@ -11,6 +12,7 @@ import { attachedDrawer, PAGE_COLUMN, PageFrame } from './module_page.tsx';
 import { ModuleTileView } from './module_tile_view.tsx';
 import { usePageSearch } from './page_search.ts';
 import { SearchCrossFade } from './search_cross_fade.tsx';
+import { placeStaggered } from './staggered_grid.ts';
 import { muiTheme, pageThemeSpec } from './theme.ts';
 import { resolvedTiles } from './tile_resolution.ts';
 
@@ -25,9 +27,12 @@ export default function DashboardPage({ module }: { readonly module: DashboardMo
   const drawer = attachedDrawer(config, module);
   const header = useCollapsingHeader();
   const { appBar } = muiTheme(pageThemeSpec(config, module)).shell;
+  const scroller = useRef<HTMLDivElement>(null);
+  useBounceScroll(scroller);
   return (
     <PageFrame module={module}>
       <div
+        ref={scroller}
         onScroll={header.onScroll}
         style={{
           flex: 1,
@@ -38,20 +43,23 @@ export default function DashboardPage({ module }: { readonly module: DashboardMo
           WebkitOverflowScrolling: 'touch',
         }}
       >
-        <div style={{ position: 'relative', zIndex: 1, flexShrink: 0 }}>
-          <ModuleAppBar
-            module={module}
-            search={search}
-            drawer={drawer ? drawerControl : null}
-            elevation={header.scrolled ? appBar.elevation : 0}
-            toolbarRef={header.toolbarRef}
-          />
+        {/* header and content bounce together */}
+        <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
+          <div style={{ position: 'relative', zIndex: 1, flexShrink: 0 }}>
+            <ModuleAppBar
+              module={module}
+              search={search}
+              drawer={drawer ? drawerControl : null}
+              elevation={header.scrolled ? appBar.elevation : 0}
+              toolbarRef={header.toolbarRef}
+            />
+          </div>
+          <main style={{ ...PAGE_COLUMN, flex: '1 0 auto' }}>
+            <SearchCrossFade search={search} variant="dashboard">
+              <TileGrid module={module} />
+            </SearchCrossFade>
+          </main>
         </div>
-        <main style={{ ...PAGE_COLUMN, flex: '1 0 auto' }}>
-          <SearchCrossFade search={search} variant="dashboard">
-            <TileGrid module={module} />
-          </SearchCrossFade>
-        </main>
       </div>
       <BottomStrip module={module} />
       {drawer && <DrawerView drawer={drawer} control={drawerControl} />}
@@ -103,22 +111,32 @@ function TileGrid({ module }: { readonly module: DashboardModuleConfig }) {
   );
 }
 
+/** The staggered grid: square cells, a column's width each, tiles placed by `placeStaggered`. */
 function Grid({ tiles, columns }: { readonly tiles: readonly ModuleTile[]; readonly columns: number }) {
+  const { placements, rows } = placeStaggered(tiles, columns);
+  // a cell's side in container units: the grid's width over its columns
+  const cells = (n: number) => `calc(${n} * 100cqw / ${Math.max(1, columns)})`;
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 0 }}>
-      {tiles.map((tile) => (
-        <div
-          key={tile.target.route}
-          style={{
-            position: 'relative',
-            gridColumn: `span ${Math.min(columns, tile.cellsAcross)}`,
-            // cells are square: a tile is cellsDown cells high
-            aspectRatio: `${Math.min(columns, tile.cellsAcross)} / ${tile.cellsDown}`,
-          }}
-        >
-          <ModuleTileView tile={tile} />
-        </div>
-      ))}
+    <div style={{ containerType: 'inline-size' }}>
+      <div data-testid="tile-grid" style={{ position: 'relative', height: cells(rows) }}>
+        {tiles.map((tile, i) => {
+          const place = placements[i]!;
+          return (
+            <div
+              key={tile.target.route}
+              style={{
+                position: 'absolute',
+                left: cells(place.column),
+                top: cells(place.row),
+                width: cells(place.across),
+                height: cells(place.down),
+              }}
+            >
+              <ModuleTileView tile={tile} />
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }

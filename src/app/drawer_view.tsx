@@ -73,6 +73,8 @@ export function DrawerView({
       swipeAreaWidth={20}
       slotProps={{
         paper: { elevation: 16, 'aria-label': 'Navigation menu', sx: { width: 304, maxWidth: '85vw' } },
+        // a sideways drag from the edge belongs to the drawer, not to the browser's swipe-back
+        swipeArea: { style: { touchAction: 'pan-y' } },
       }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', height: '100%' }}>

@@ -1,5 +1,5 @@
 import { MenuItem } from '@mui/material';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { useSelect } from '../platform/state_holder.ts';
 import type { AppBarAction, ModuleConfig } from './app_config.ts';
@@ -72,6 +72,31 @@ describe('the app bar actions', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'About' }));
     expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash', '/about']);
+    // back from the about page returns to the page, not to a menu left behind
+    act(() => fixture.history.back());
+    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash']);
+  });
+
+  test('on the only page, back closes the overflow menu and stays in the app', async () => {
+    const fixture = shellFixture();
+    render(
+      fixture.wrap(
+        <ModulePage
+          module={withModule({ actions: [search, search, search, about], navigationStyle: 'none' })}
+        >
+          {null}
+        </ModulePage>,
+      ),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
+    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash', null]);
+    act(() => {
+      fixture.history.flush();
+      fixture.history.back();
+    });
+    expect(fixture.history.left).toBe(false);
+    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash']);
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
   });
 });
 

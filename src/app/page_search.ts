@@ -3,7 +3,8 @@
 // open bar. While open, the bar is a nameless route above its page (as the
 // drawer is), so a back press has a history entry to take even when the page
 // is the only one: it pops that route and the bar closes.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { holdNamelessRoute } from '../platform/nameless_route.ts';
 import { useAppServices } from './app_context.ts';
 import { usePageSlots } from './page_slots.ts';
 import { SearchBarState, SearchResults } from './search_state.ts';
@@ -18,7 +19,6 @@ export interface PageSearch {
 export function usePageSearch(): PageSearch {
   const { searchModules } = usePageSlots();
   const { navigator } = useAppServices();
-  const routeKey = useRef<number | null>(null);
   const [state] = useState(() => ({ bar: new SearchBarState(), results: new SearchResults() }));
   const { bar, results } = state;
   const onQuery = useCallback(
@@ -29,27 +29,21 @@ export function usePageSearch(): PageSearch {
     [results, searchModules],
   );
   useEffect(() => {
+    let release: (() => void) | null = null;
     const stopBar = bar.holder.subscribe(({ open }) => {
-      if (open && routeKey.current === null) {
-        routeKey.current = navigator.push(null).key;
-      } else if (!open && routeKey.current !== null) {
-        const key = routeKey.current;
-        routeKey.current = null;
-        if (navigator.stack.at(-1)?.key === key) navigator.pop();
+      if (open && release === null) {
+        // the system back pops the bar's route: the bar closes
+        release = holdNamelessRoute(navigator, () => {
+          release = null;
+          bar.close();
+        });
+      } else if (!open && release !== null) {
+        const take = release;
+        release = null;
+        take();
       }
     });
-    // the bar's route was popped (the system back): the bar closes
-    const stopStack = navigator.subscribe(() => {
-      const key = routeKey.current;
-      if (key !== null && !navigator.stack.some((r) => r.key === key)) {
-        routeKey.current = null;
-        bar.close();
-      }
-    });
-    return () => {
-      stopBar();
-      stopStack();
-    };
+    return stopBar;
   }, [navigator, bar]);
   return { bar, results, onQuery };
 }

@@ -46,7 +46,12 @@ function browserAudio(): BrowserAudio {
   return browser;
 }
 
-const readOnWorker = workerRunner<ArrayBuffer, ArrayBuffer | null>(() => new ArtworkWorker());
+// A tag that takes longer than this is not worth waiting for: the default artwork stays.
+const ARTWORK_WORKER_LIMIT_MS = 5_000;
+
+const readOnWorker = workerRunner<ArrayBuffer, ArrayBuffer | null>(() => new ArtworkWorker(), {
+  timeoutMs: ARTWORK_WORKER_LIMIT_MS,
+});
 
 let defaultArtwork: Promise<Uint8Array> | null = null;
 

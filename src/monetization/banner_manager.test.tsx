@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { createTestAdsSdk } from '../platform/ads_sdk.ts';
@@ -23,10 +23,11 @@ describe('the banner strip', () => {
   test('shows a 320 × 50 test banner under a thin line and logs its impression', async () => {
     const lines = captureLog();
     render(manager().strip(module()) as ReactElement);
-    const strip = screen.getByTestId('banner-strip');
-    expect(strip.style.borderTop).toBe('0.5px solid #000');
+    // at one device pixel per logical pixel the thinnest line is one pixel
+    const line = within(screen.getByTestId('banner-strip')).getByRole('separator');
+    expect([line.style.height, line.style.background]).toEqual(['1px', '#000']);
     await vi.waitFor(() => expect(screen.getByRole('img', { name: 'Test ad banner' })).toBeTruthy());
-    const box = strip.firstElementChild as HTMLElement;
+    const box = screen.getByRole('img', { name: 'Test ad banner' }).parentElement as HTMLElement;
     expect([box.style.width, box.style.height]).toEqual(['320px', '50px']);
     expect(lines).toContain('Admob banner imp TestBannerAd(banner-1) loaded: TestAdsAdapter');
   });

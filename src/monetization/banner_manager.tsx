@@ -1,9 +1,11 @@
 // The banner placements and the banner strip at the bottom of module pages:
-// one 320 × 50 banner, centred, under a thin black line, above the safe area.
+// one 320 × 50 banner, centred, under a thin black line (0.5 in whole device
+// pixels, a hairline on phones), above the safe area.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { bannerApplies, type ModuleConfig } from '../app/app_config.ts';
 import type { NavigationListener } from '../app/module_navigator.ts';
 import { type AdsSdk, BANNER_SIZE, type BannerAd, defaultAdRequest } from '../platform/ads_sdk.ts';
+import { deviceLineWidth, useDevicePixelRatio } from '../platform/device_pixels.ts';
 import { log } from '../platform/log.ts';
 
 export class BannerManager implements NavigationListener {
@@ -40,18 +42,13 @@ interface BannerStripProps {
 function BannerStrip({ sdk, placements, random }: BannerStripProps) {
   // one placement, drawn uniformly when the strip is built
   const [adUnitId] = useState(() => placements[Math.floor(random() * placements.length)] ?? placements[0]);
+  const separator = deviceLineWidth(0.5, useDevicePixelRatio());
   return (
-    <div
-      data-testid="banner-strip"
-      style={{
-        borderTop: '0.5px solid #000',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        display: 'flex',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
-      {adUnitId !== undefined && <BannerView sdk={sdk} adUnitId={adUnitId} />}
+    <div data-testid="banner-strip" style={{ paddingBottom: 'env(safe-area-inset-bottom)', flexShrink: 0 }}>
+      <hr style={{ height: separator, margin: 0, border: 'none', background: '#000' }} />
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        {adUnitId !== undefined && <BannerView sdk={sdk} adUnitId={adUnitId} />}
+      </div>
     </div>
   );
 }

@@ -1,8 +1,11 @@
 // The mobile ads SDK as the ad managers use it, and the built-in test-ads SDK
 // the web build runs with: clearly labelled test creatives, a 320 × 50 banner
-// and a full-screen interstitial with a "Close ad" button. Its fill, failures
-// and delays are settable (tests, local runs: `?testAds=…` or the localStorage
-// key "testAds"), e.g. `?testAds=init:never,fill:0` or `show:fail,load:2000`.
+// and a full-screen interstitial with a "Close ad" button, which the system
+// back closes too. Like a network's SDK it shows and reports nothing while the
+// page is hidden. Its fill, failures and delays are settable (tests, local
+// runs: `?testAds=…` or the localStorage key "testAds"), e.g.
+// `?testAds=init:never,fill:0` or `show:fail,load:2000`.
+import { type SystemBack, systemBack } from './nameless_route.ts';
 
 export interface AdapterStatus {
   readonly state: 'ready' | 'notReady';
@@ -126,7 +129,46 @@ export function testAdsSettingsFromPage(): TestAdsSettings {
   return parseTestAdsSettings(text);
 }
 
-export function createTestAdsSdk(settings: TestAdsSettings = defaultTestAdsSettings): AdsSdk {
+/** Whether the page is on screen (not in the background or behind another app). */
+export interface PageVisibility {
+  readonly visible: boolean;
+  /** Runs `run` once the page is visible, at once when it is; answers the cancel. */
+  whenVisible(run: () => void): () => void;
+}
+
+/** What the test SDK needs of the page it draws on. */
+export interface TestAdsHost {
+  readonly back: SystemBack;
+  readonly visibility: PageVisibility;
+}
+
+const pageVisible = () => document.visibilityState !== 'hidden';
+
+export const documentVisibility: PageVisibility = {
+  get visible() {
+    return pageVisible();
+  },
+  whenVisible(run) {
+    if (pageVisible()) {
+      run();
+      return () => {};
+    }
+    const onChange = () => {
+      if (!pageVisible()) return;
+      document.removeEventListener('visibilitychange', onChange);
+      run();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  },
+};
+
+const browserHost: TestAdsHost = { back: systemBack, visibility: documentVisibility };
+
+export function createTestAdsSdk(
+  settings: TestAdsSettings = defaultTestAdsSettings,
+  host: TestAdsHost = browserHost,
+): AdsSdk {
   const responseInfo: ResponseInfo = { mediationAdapterClassName: TEST_ADAPTER };
   let serial = 0;
   const later = (ms: number, run: () => void) => {
@@ -150,15 +192,16 @@ export function createTestAdsSdk(settings: TestAdsSettings = defaultTestAdsSetti
           callbacks.onFailedToLoad({ code: 3, message: 'No fill (test ads)' });
           return;
         }
-        callbacks.onLoaded(testInterstitial(adUnitId, ++serial, responseInfo, settings.showFails));
+        callbacks.onLoaded(testInterstitial(adUnitId, ++serial, responseInfo, settings.showFails, host));
       });
     },
 
     createBanner(adUnitId, size, _request, listener) {
-      let host: HTMLElement | null = null;
+      let box: HTMLElement | null = null;
       let loaded = false;
       let released = false;
       let impressed = false;
+      let cancelDraw = () => {};
       const banner: BannerAd = {
         adUnitId,
         responseInfo,
@@ -171,22 +214,28 @@ export function createTestAdsSdk(settings: TestAdsSettings = defaultTestAdsSetti
           });
         },
         display(element) {
-          host = element;
+          box = element;
           render();
         },
         release() {
           released = true;
-          host?.replaceChildren();
-          host = null;
+          cancelDraw();
+          box?.replaceChildren();
+          box = null;
         },
       };
       function render() {
-        if (!host || !loaded || released) return;
-        host.replaceChildren(testBannerCreative(size));
-        if (!impressed) {
-          impressed = true;
-          listener.onImpression(banner);
-        }
+        if (!box || !loaded || released) return;
+        cancelDraw();
+        // a hidden page gets its creative, and counts its impression, once it shows
+        cancelDraw = host.visibility.whenVisible(() => {
+          if (!box || released) return;
+          box.replaceChildren(testBannerCreative(size));
+          if (!impressed) {
+            impressed = true;
+            listener.onImpression(banner);
+          }
+        });
       }
       return banner;
     },
@@ -198,10 +247,32 @@ function testInterstitial(
   serial: number,
   responseInfo: ResponseInfo,
   showFails: boolean,
+  host: TestAdsHost,
 ): InterstitialAd {
   let callbacks: FullScreenCallbacks | null = null;
   let overlay: HTMLElement | null = null;
   let used = false;
+  let cancelShow = () => {};
+  let releaseBack = () => {};
+  const takeDown = () => {
+    cancelShow();
+    releaseBack();
+    overlay?.remove();
+    overlay = null;
+  };
+  // the close button and the system back end the ad the same way
+  const dismiss = () => {
+    takeDown();
+    callbacks?.onDismissed(ad);
+  };
+  const present = () => {
+    overlay = testInterstitialCreative(dismiss);
+    document.body.append(overlay);
+    overlay.querySelector('button')?.focus();
+    releaseBack = host.back.hold(dismiss);
+    callbacks?.onShown?.(ad);
+    cancelShow = afterFrameWhileVisible(host.visibility, () => callbacks?.onImpression(ad));
+  };
   const ad: InterstitialAd = {
     adUnitId,
     responseInfo,
@@ -216,30 +287,40 @@ function testInterstitial(
         return;
       }
       used = true;
-      overlay = testInterstitialCreative(() => {
-        overlay?.remove();
-        overlay = null;
-        callbacks?.onDismissed(ad);
-      });
-      document.body.append(overlay);
-      overlay.querySelector('button')?.focus();
-      callbacks?.onShown?.(ad);
-      requestAnimationFrameOrSoon(() => callbacks?.onImpression(ad));
+      // shown from a hidden page, the ad waits until the page shows again
+      cancelShow = host.visibility.whenVisible(present);
     },
     release() {
-      overlay?.remove();
-      overlay = null;
+      takeDown();
       callbacks = null;
     },
   };
   return ad;
 }
 
-function requestAnimationFrameOrSoon(run: () => void): void {
-  // hidden pages get no animation frames; the impression still counts
-  if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') {
-    requestAnimationFrame(() => run());
-  } else setTimeout(run, 0);
+/** An impression counts once the creative has been drawn on a visible page. */
+function afterFrameWhileVisible(visibility: PageVisibility, run: () => void): () => void {
+  let cancelled = false;
+  let cancelWait = () => {};
+  const attempt = () => {
+    cancelWait = visibility.whenVisible(() => {
+      nextFrame(() => {
+        if (cancelled) return;
+        if (visibility.visible) run();
+        else attempt();
+      });
+    });
+  };
+  attempt();
+  return () => {
+    cancelled = true;
+    cancelWait();
+  };
+}
+
+function nextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 0);
 }
 
 function element(tag: string, style: Partial<CSSStyleDeclaration>, text?: string): HTMLElement {

@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it, test } from 'vitest';
-import { readId3v2 } from './id3.ts';
-import { buildId3, type FixtureOptions, fakeJpeg, id3v1Only } from './id3_fixtures.ts';
+import { parseId3v2, readId3v2 } from './id3.ts';
+import { buildId3, type FixtureOptions, fakeJpeg, id3v1Only, textFrame } from './id3_fixtures.ts';
 import { mutate, seededRandom } from './id3_mutations.ts';
 
 const cover = fakeJpeg(700, 3);
@@ -53,6 +53,18 @@ describe('readId3v2', () => {
     const { picture } = await firstPicture(bytes.subarray(0, whole!.size));
     expect(whole!.size).toBe(bytes.length - 5000);
     expect(picture?.data).toEqual(cover);
+  });
+
+  test.each<[string, (bytes: Uint8Array) => void, number | null]>([
+    ['a v2.4 footer counts in the size', (b) => (b[5] = 0x10), 10 + 10 + 10],
+    ['a v2.3 tag has no footer', (b) => (b[3] = 3), 10 + 10],
+    ['a size byte with its high bit set is no tag', (b) => (b[8] = 0x80), null],
+  ])('%s', async (_name, change, size) => {
+    // a header, one 10-byte padding block
+    const bytes = Uint8Array.of(0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 10, ...new Uint8Array(20));
+    change(bytes);
+    const [tag] = await readId3v2(bytes);
+    expect(tag?.size ?? null).toBe(size);
   });
 
   it('reads sizes that v2.4 writers wrote without syncsafe encoding', async () => {
@@ -134,10 +146,80 @@ describe('readId3v2', () => {
       }),
       buildId3({ major: 4, compressed: true, unsynchronised: true, pictures: [{ type: 3, data: back }] }),
     ];
+    // the parser itself, not readId3v2, whose safety net would hide a throw
     for (let i = 0; i < 300; i++) {
       const input = mutate(seeds[i % seeds.length]!, random);
-      const tags = await readId3v2(input);
-      expect(tags.length).toBeLessThanOrEqual(1);
+      const tag = await parseId3v2(input);
+      expect(tag === null || tag.size >= 10).toBe(true);
     }
+  });
+});
+
+describe('readId3v2 on what common taggers write', () => {
+  // The syncsafe and plain readings of a size differ by a multiple of 128;
+  // padding of exactly that length made the plain reading end at the tag's end.
+  test.each([
+    ['a 128-byte picture before 128 bytes of padding', 128, 128],
+    ['a 1,032-byte picture before 1,024 bytes of padding', 1032, 1024],
+    ['a 1,032-byte picture before 100 bytes of padding', 1032, 100],
+    ['a 16,370-byte picture before 49,152 bytes of padding', 16_370, 49_152],
+  ])('v2.4, %s: exactly the picture', async (_name, size, padding) => {
+    const data = fakeJpeg(size, 7);
+    const { picture } = await firstPicture(
+      buildId3({ major: 4, title: 'T', pictures: [{ type: 3, data }], padding }),
+    );
+    expect(picture?.data).toEqual(data);
+  });
+
+  test.each<[string, 0 | 1 | 2 | 3, string[], boolean?]>([
+    ['UTF-8', 3, ['Artist One', 'Ärtist Two']],
+    ['UTF-16 with a byte-order mark per value', 1, ['Artist One', 'Ärtist Two']],
+    ['UTF-16 big-endian marks', 1, ['東京事変', 'Ärtist 🎸'], true],
+    ['UTF-16BE', 2, ['東京事変', 'Ärtist Two']],
+    ['Latin-1', 0, ['One', 'Two', 'Three']],
+  ])(
+    'v2.4 multi-value %s: joined with " / ", each value alone too',
+    async (_name, encoding, values, bigEndian) => {
+      const bytes = buildId3({
+        major: 4,
+        texts: [{ id: 'TPE1', content: textFrame(encoding, values, bigEndian) }],
+      });
+      const [tag] = await readId3v2(bytes);
+      expect(tag?.frames.artist).toBe(values.join(' / '));
+      expect(tag?.values.artist).toEqual(values);
+    },
+  );
+
+  test.each<[string, 0 | 1 | 3, string]>([
+    ['a million NULs before one letter (Latin-1)', 0, `${'\0'.repeat(1_000_000)}a`],
+    ['a million NULs before one letter (UTF-8)', 3, `${'\0'.repeat(1_000_000)}a`],
+    ['a million NULs after the text (UTF-16)', 1, `a${'\0'.repeat(1_000_000)}`],
+  ])('%s: the letter, in linear time', async (_name, encoding, text) => {
+    const bytes = buildId3({ major: 3, texts: [{ id: 'TIT2', content: textFrame(encoding, [text]) }] });
+    const [tag] = await readId3v2(bytes);
+    expect(tag?.frames.title).toBe('a');
+  });
+});
+
+describe('readId3v2 against compression bombs', () => {
+  // 16 pictures of 16 MiB of zeros each, 16 KB apiece once deflated
+  const bomb = buildId3({
+    major: 3,
+    compressed: true,
+    pictures: Array.from({ length: 16 }, (_, type) => ({ type, data: new Uint8Array(16 << 20) })),
+  });
+
+  it('stops at the picture it will use', async () => {
+    const [tag] = await readId3v2(bomb, { pictures: 'first' });
+    expect([...(tag?.frames.picture?.keys() ?? [])]).toEqual(['Other']);
+  });
+
+  it('inflates at most its budget for the whole tag', async () => {
+    const [tag] = await readId3v2(bomb);
+    let total = 0;
+    for (const p of tag?.frames.picture?.values() ?? []) total += p.data.length;
+    expect(bomb.length).toBeLessThan(1 << 20);
+    expect(total).toBeGreaterThan(0);
+    expect(total).toBeLessThanOrEqual(64 << 20);
   });
 });

@@ -12,12 +12,17 @@ export interface AttachedPicture {
   readonly data: Uint8Array;
 }
 
+export type TextFrameName = 'title' | 'artist' | 'album';
+
 export interface Id3Tag {
   /** "2.3.0" and the like. */
   readonly version: string;
   /** Bytes the tag takes in the file, header and footer included. */
   readonly size: number;
-  /** Text frames by name ("title", "artist", "album"), plus "picture". */
+  /**
+   * Text frames by name, for display: a frame's values joined with " / "
+   * (v2.4 frames may hold several, NUL-separated); plus "picture".
+   */
   readonly frames: {
     readonly title?: string;
     readonly artist?: string;
@@ -25,6 +30,13 @@ export interface Id3Tag {
     /** Picture-type name → the first picture of that type, in the tag's order. */
     readonly picture?: ReadonlyMap<string, AttachedPicture>;
   };
+  /** Each text frame's values one by one, for where a single value is needed. */
+  readonly values: { readonly [name in TextFrameName]?: readonly string[] };
+}
+
+export interface ReadOptions {
+  /** "first": stop at the first picture, the one a player shows; "all" (default) keeps one of each type. */
+  readonly pictures?: 'first' | 'all';
 }
 
 export const PICTURE_TYPES: readonly string[] = [
@@ -51,7 +63,7 @@ export const PICTURE_TYPES: readonly string[] = [
   'Publisher/Studio logotype',
 ];
 
-const TEXT_FRAMES: Readonly<Record<string, 'title' | 'artist' | 'album'>> = {
+const TEXT_FRAMES: Readonly<Record<string, TextFrameName>> = {
   TIT2: 'title',
   TT2: 'title',
   TPE1: 'artist',
@@ -62,11 +74,13 @@ const TEXT_FRAMES: Readonly<Record<string, 'title' | 'artist' | 'album'>> = {
 
 /** Largest inflated frame we accept, against compression bombs. */
 const MAX_INFLATED = 64 * 1024 * 1024;
+/** What one tag may inflate in all, and for how long, however many compressed frames it holds. */
+const TAG_INFLATE_BUDGET = { bytes: 64 * 1024 * 1024, ms: 2_000 };
 
 /** The ID3v2 tags at the start of `bytes` (none or one); never throws. */
-export async function readId3v2(bytes: Uint8Array): Promise<Id3Tag[]> {
+export async function readId3v2(bytes: Uint8Array, options: ReadOptions = {}): Promise<Id3Tag[]> {
   try {
-    const tag = await parseId3v2(bytes);
+    const tag = await parseId3v2(bytes, options);
     return tag ? [tag] : [];
   } catch {
     return [];
@@ -74,7 +88,7 @@ export async function readId3v2(bytes: Uint8Array): Promise<Id3Tag[]> {
 }
 
 /** The parser without its safety net, so the fuzzer can see what it would absorb. */
-export async function parseId3v2(bytes: Uint8Array): Promise<Id3Tag | null> {
+export async function parseId3v2(bytes: Uint8Array, options: ReadOptions = {}): Promise<Id3Tag | null> {
   if (bytes.length < 10 || bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return null;
   const major = bytes[3]!;
   const revision = bytes[4]!;
@@ -84,7 +98,7 @@ export async function parseId3v2(bytes: Uint8Array): Promise<Id3Tag | null> {
   if (size == null) return null;
   const footer = major === 4 && flags & 0x10 ? 10 : 0;
   const version = `2.${major}.${revision}`;
-  const result = { version, size: 10 + size + footer, frames: {} };
+  const result = { version, size: 10 + size + footer, frames: {}, values: {} };
   // v2.2 "compression" has no defined scheme: the frames cannot be read
   if (major === 2 && flags & 0x40) return result;
   let body = bytes.subarray(10, Math.min(bytes.length, 10 + size));
@@ -92,8 +106,17 @@ export async function parseId3v2(bytes: Uint8Array): Promise<Id3Tag | null> {
   let at = 0;
   if (major === 3 && flags & 0x40) at = 4 + u32(body, 0);
   else if (major === 4 && flags & 0x40) at = syncsafe(body, 0) ?? body.length;
-  const frames = await readFrames(body, at, major, major === 4 && (flags & 0x80) !== 0);
-  return { ...result, frames };
+  const budget = new InflateBudget(TAG_INFLATE_BUDGET.bytes, TAG_INFLATE_BUDGET.ms);
+  const read = await readFrames(body, at, major, major === 4 && (flags & 0x80) !== 0, {
+    firstPictureOnly: options.pictures === 'first',
+    budget,
+  });
+  return { ...result, ...read };
+}
+
+interface FrameReading {
+  readonly firstPictureOnly: boolean;
+  readonly budget: InflateBudget;
 }
 
 async function readFrames(
@@ -101,10 +124,12 @@ async function readFrames(
   start: number,
   major: number,
   tagUnsynchronised: boolean,
-): Promise<Id3Tag['frames']> {
+  reading: FrameReading,
+): Promise<Pick<Id3Tag, 'frames' | 'values'>> {
   const idLength = major === 2 ? 3 : 4;
   const headerLength = major === 2 ? 6 : 10;
-  const texts: { title?: string; artist?: string; album?: string } = {};
+  const texts: { [name in TextFrameName]?: string } = {};
+  const values: { [name in TextFrameName]?: readonly string[] } = {};
   const pictures = new Map<string, AttachedPicture>();
   let at = start;
   while (at + headerLength <= body.length) {
@@ -114,24 +139,27 @@ async function readFrames(
     if (size == null) break;
     const end = at + headerLength + size;
     if (end > body.length) break;
-    const formatFlags = major === 2 ? 0 : body[at + 9]!;
-    const data = await frameData(
-      body.subarray(at + headerLength, end),
-      major,
-      formatFlags,
-      tagUnsynchronised,
-    );
-    at = end;
-    if (!data) continue;
     const text = TEXT_FRAMES[id];
-    if (text && texts[text] === undefined) {
-      texts[text] = decodeText(data.subarray(1), data[0] ?? 0);
-    } else if (id === 'APIC' || id === 'PIC') {
+    const isPicture = id === 'APIC' || id === 'PIC';
+    // frames we do not use are never inflated
+    const wanted = (text !== undefined && values[text] === undefined) || isPicture;
+    const formatFlags = major === 2 ? 0 : body[at + 9]!;
+    const raw = body.subarray(at + headerLength, end);
+    at = end;
+    if (!wanted) continue;
+    const data = await frameData(raw, major, formatFlags, tagUnsynchronised, reading.budget);
+    if (!data) continue;
+    if (text) {
+      const list = decodeTextValues(data.subarray(1), data[0] ?? 0);
+      values[text] = list;
+      texts[text] = list.join(' / ');
+    } else {
       const picture = readPicture(data, id === 'PIC');
       if (picture && !pictures.has(picture.type)) pictures.set(picture.type, picture);
+      if (picture && reading.firstPictureOnly) break;
     }
   }
-  return pictures.size > 0 ? { ...texts, picture: pictures } : texts;
+  return { frames: pictures.size > 0 ? { ...texts, picture: pictures } : texts, values };
 }
 
 /** A frame's size; v2.4 writers that forgot syncsafe sizes are recognised by where the next frame starts. */
@@ -147,13 +175,16 @@ function frameSize(body: Uint8Array, at: number, major: number, headerLength: nu
     next + 4 <= body.length
       ? /^[A-Z0-9]{4}$/.test(latin1(body.subarray(next, next + 4)))
       : next === body.length;
-  if (
-    !looksLikeFrame(frameStart + headerLength + safe) &&
-    looksLikeFrame(frameStart + headerLength + plain)
-  ) {
-    return plain;
-  }
+  const safeEnd = frameStart + headerLength + safe;
+  // zeros up to the end of the tag are padding: the syncsafe reading fits
+  if (safeEnd <= body.length && allZero(body, safeEnd)) return safe;
+  if (!looksLikeFrame(safeEnd) && looksLikeFrame(frameStart + headerLength + plain)) return plain;
   return safe;
+}
+
+function allZero(data: Uint8Array, from: number): boolean {
+  for (let i = from; i < data.length; i++) if (data[i] !== 0) return false;
+  return true;
 }
 
 /** The frame's content with its flags applied; null for frames we cannot read (encrypted, bad data). */
@@ -162,6 +193,7 @@ async function frameData(
   major: number,
   flags: number,
   tagUnsynchronised: boolean,
+  budget: InflateBudget,
 ): Promise<Uint8Array | null> {
   let data = raw;
   if (major === 3) {
@@ -174,7 +206,7 @@ async function frameData(
     }
     if (flags & 0x20) skip += 1; // group id
     data = data.subarray(Math.min(skip, data.length));
-    return flags & 0x80 ? inflate(data, inflatedSize) : data;
+    return flags & 0x80 ? inflate(data, inflatedSize, budget) : data;
   }
   if (major === 4) {
     if (flags & 0x04) return null; // encrypted
@@ -187,7 +219,7 @@ async function frameData(
     }
     data = data.subarray(Math.min(skip, data.length));
     if (flags & 0x02 || tagUnsynchronised) data = unsynchronise(data);
-    return flags & 0x08 ? inflate(data, inflatedSize) : data;
+    return flags & 0x08 ? inflate(data, inflatedSize, budget) : data;
   }
   return data;
 }
@@ -235,26 +267,67 @@ function textEnd(data: Uint8Array, from: number, encoding: number): { end: numbe
   return end < 0 ? null : { end, next: end + 1 };
 }
 
-function decodeText(data: Uint8Array, encoding: number): string {
-  let label: string;
-  if (encoding === 1) {
-    const le = data[0] === 0xff && data[1] === 0xfe;
-    const be = data[0] === 0xfe && data[1] === 0xff;
-    label = be ? 'utf-16be' : 'utf-16le';
-    if (le || be) data = data.subarray(2);
-  } else if (encoding === 2) label = 'utf-16be';
-  else if (encoding === 3) label = 'utf-8';
-  else return latin1(data).replace(/\0+$/, '');
+/** A text frame's values: split on its encoding's terminator, each without its byte-order mark; empty values dropped. */
+function decodeTextValues(data: Uint8Array, encoding: number): string[] {
+  const wide = encoding === 1 || encoding === 2;
+  const out: string[] = [];
+  // a value without its own byte-order mark keeps the last one seen
+  let bigEndian = encoding === 2;
+  let from = 0;
+  while (from < data.length) {
+    const end = wide ? wideTerminator(data, from) : terminator(data, from);
+    if (end > from) {
+      let value = data.subarray(from, end);
+      const mark = encoding === 1 ? byteOrderMark(value) : null;
+      if (mark !== null) {
+        bigEndian = mark === 'be';
+        value = value.subarray(2);
+      }
+      const text = decode(value, encoding, bigEndian).replace(/^\uFEFF/, '');
+      if (text !== '') out.push(text);
+    }
+    from = end + (wide ? 2 : 1);
+  }
+  return out;
+}
+
+function byteOrderMark(value: Uint8Array): 'le' | 'be' | null {
+  if (value[0] === 0xff && value[1] === 0xfe) return 'le';
+  if (value[0] === 0xfe && value[1] === 0xff) return 'be';
+  return null;
+}
+
+function terminator(data: Uint8Array, from: number): number {
+  const end = data.indexOf(0, from);
+  return end < 0 ? data.length : end;
+}
+
+function wideTerminator(data: Uint8Array, from: number): number {
+  for (let i = from; i + 1 < data.length; i += 2) if (data[i] === 0 && data[i + 1] === 0) return i;
+  return data.length;
+}
+
+function decode(data: Uint8Array, encoding: number, bigEndian: boolean): string {
+  if (encoding !== 1 && encoding !== 2 && encoding !== 3) return latin1(data);
+  const label = encoding === 3 ? 'utf-8' : bigEndian ? 'utf-16be' : 'utf-16le';
   try {
-    return new TextDecoder(label).decode(data).replace(/\0+$/, '');
+    return new TextDecoder(label).decode(data);
   } catch {
     return '';
   }
 }
 
+/** A terminated description; only its first value counts. */
+function decodeText(data: Uint8Array, encoding: number): string {
+  return decodeTextValues(data, encoding)[0] ?? '';
+}
+
 function latin1(data: Uint8Array): string {
   let s = '';
-  for (const b of data) s += String.fromCharCode(b);
+  // in blocks: one call per byte is slow on long texts, one call for all overflows the stack
+  for (let i = 0; i < data.length; i += 8192) {
+    s += String.fromCharCode(...data.subarray(i, i + 8192));
+  }
   return s;
 }
 
@@ -287,15 +360,48 @@ function u32(data: Uint8Array, at: number): number {
   return ((data[at]! << 24) | (data[at + 1]! << 16) | (data[at + 2]! << 8) | data[at + 3]!) >>> 0;
 }
 
-/** zlib inflation through DecompressionStream, stopped at the declared size and at MAX_INFLATED. */
-async function inflate(data: Uint8Array, declared: number | null): Promise<Uint8Array | null> {
+/** What a tag may still inflate: bytes left and a deadline. */
+class InflateBudget {
+  private readonly deadline: number;
+  constructor(
+    private bytesLeft: number,
+    ms: number,
+  ) {
+    this.deadline = performance.now() + ms;
+  }
+
+  get bytes(): number {
+    return this.expired ? 0 : this.bytesLeft;
+  }
+
+  get expired(): boolean {
+    return performance.now() > this.deadline;
+  }
+
+  spend(n: number): void {
+    this.bytesLeft = Math.max(0, this.bytesLeft - n);
+  }
+}
+
+/**
+ * zlib inflation through DecompressionStream, stopped at the declared size, at
+ * MAX_INFLATED and at what the tag's budget has left; an exhausted budget
+ * reads nothing.
+ */
+async function inflate(
+  data: Uint8Array,
+  declared: number | null,
+  budget: InflateBudget,
+): Promise<Uint8Array | null> {
   if (typeof DecompressionStream === 'undefined' || data.length === 0) return null;
   // deflate cannot expand data more than about 1032 times
   const limit = Math.min(
     MAX_INFLATED,
+    budget.bytes,
     data.length * 1032,
     declared != null && declared > 0 ? declared : MAX_INFLATED,
   );
+  if (limit <= 0) return null;
   const stream = new Blob([data as Uint8Array<ArrayBuffer>])
     .stream()
     .pipeThrough(new DecompressionStream('deflate'));
@@ -309,7 +415,7 @@ async function inflate(data: Uint8Array, declared: number | null): Promise<Uint8
       const room = limit - total;
       chunks.push(value.length > room ? value.subarray(0, room) : value);
       total += Math.min(value.length, room);
-      if (total >= limit) {
+      if (total >= limit || budget.expired) {
         await reader.cancel().catch(() => {});
         break;
       }
@@ -317,6 +423,8 @@ async function inflate(data: Uint8Array, declared: number | null): Promise<Uint8
   } catch {
     // corrupt data: keep nothing of this frame
     return null;
+  } finally {
+    budget.spend(total);
   }
   const out = new Uint8Array(total);
   let at = 0;

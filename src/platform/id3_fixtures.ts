@@ -8,6 +8,13 @@ export interface FixturePicture {
   readonly data: Uint8Array;
 }
 
+export interface FixtureText {
+  /** The v2.3/2.4 frame id ("TPE1"); v2.2 tags take the first three letters. */
+  readonly id: string;
+  /** The encoding byte followed by the text bytes, as `textFrame` makes them. */
+  readonly content: Uint8Array;
+}
+
 export interface FixtureOptions {
   readonly major: 2 | 3 | 4;
   readonly title?: string;
@@ -19,6 +26,8 @@ export interface FixtureOptions {
   readonly extendedHeader?: boolean;
   readonly compressed?: boolean;
   readonly padding?: number;
+  /** Further text frames, written as given after the title. */
+  readonly texts?: readonly FixtureText[];
   /** Audio bytes after the tag. */
   readonly audio?: Uint8Array;
 }
@@ -103,6 +112,7 @@ export function buildId3(options: FixtureOptions): Uint8Array {
     frames.push(concat([latin1(id4), size, be(flags, 2), body]));
   };
   if (options.title != null) frame('TIT2', 'TT2', concat([Uint8Array.of(3), enc.encode(options.title)]));
+  for (const t of options.texts ?? []) frame(t.id, t.id.slice(0, 3), t.content);
   for (const p of options.pictures ?? []) {
     const mime = p.mime ?? 'image/jpeg';
     const head =
@@ -127,6 +137,31 @@ export function buildId3(options: FixtureOptions): Uint8Array {
   if (options.extendedHeader && major > 2) flags |= 0x40;
   const header = concat([latin1('ID3'), Uint8Array.of(major, 0, flags), syncsafe(body.length)]);
   return concat([header, body, options.audio ?? Uint8Array.of(0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0)]);
+}
+
+/**
+ * A text frame's content holding `values` in `encoding` (0 Latin-1, 1 UTF-16
+ * with a byte-order mark per value, 2 UTF-16BE, 3 UTF-8), each followed by the
+ * encoding's terminator as v2.4 writers separate them; `bigEndian` picks the
+ * byte order of encoding 1.
+ */
+export function textFrame(encoding: 0 | 1 | 2 | 3, values: readonly string[], bigEndian = false): Uint8Array {
+  const parts: Uint8Array[] = [Uint8Array.of(encoding)];
+  for (const value of values) {
+    if (encoding === 0) parts.push(latin1(value), Uint8Array.of(0));
+    else if (encoding === 3) parts.push(enc.encode(value), Uint8Array.of(0));
+    else {
+      const units = new Uint8Array(value.length * 2);
+      for (let i = 0; i < value.length; i++) {
+        const u = value.charCodeAt(i);
+        const [hi, lo] = [u >> 8, u & 0xff];
+        units.set(encoding === 2 || bigEndian ? [hi, lo] : [lo, hi], i * 2);
+      }
+      const mark = encoding === 1 ? (bigEndian ? [0xfe, 0xff] : [0xff, 0xfe]) : [];
+      parts.push(Uint8Array.from(mark), units, Uint8Array.of(0, 0));
+    }
+  }
+  return concat(parts);
 }
 
 /** An MP3 with only an ID3v1 tag at its end. */

@@ -1,5 +1,7 @@
 // Runs one function on one message in a module Web Worker. The caller's bytes
-// are transferred, not copied; the worker is ended once it has answered.
+// are transferred, not copied; the worker is ended once it has answered, or
+// when it has not answered within its time limit.
+import { type Clock, systemClock, type TimerHandle } from './clock.ts';
 
 /** What the worker posts back. */
 export type WorkerReply<O> =
@@ -19,8 +21,17 @@ export class WorkerError extends Error {
   override readonly name = 'WorkerError';
 }
 
+export interface WorkerLimits {
+  /** The worker is ended and the run fails after this long without an answer. */
+  readonly timeoutMs?: number;
+  readonly clock?: Clock;
+}
+
 /** A runner over workers made by `create` (Vite's `?worker` constructor in the app). */
-export function workerRunner<I, O>(create: () => WorkerLike): WorkerRunner<I, O> {
+export function workerRunner<I, O>(
+  create: () => WorkerLike,
+  { timeoutMs, clock = systemClock }: WorkerLimits = {},
+): WorkerRunner<I, O> {
   return (input, transfer = []) =>
     new Promise<O>((resolve, reject) => {
       let worker: WorkerLike;
@@ -30,11 +41,18 @@ export function workerRunner<I, O>(create: () => WorkerLike): WorkerRunner<I, O>
         reject(new WorkerError(`the worker could not start: ${String(error)}`));
         return;
       }
+      let limit: TimerHandle | null = null;
       const finish = (settle: () => void) => {
+        limit?.cancel();
         worker.onmessage = worker.onerror = worker.onmessageerror = null;
         worker.terminate();
         settle();
       };
+      if (timeoutMs !== undefined) {
+        limit = clock.after(timeoutMs, () =>
+          finish(() => reject(new WorkerError(`no answer within ${timeoutMs} ms`))),
+        );
+      }
       worker.onmessage = (event) => {
         const reply = event.data as WorkerReply<O>;
         finish(() =>

@@ -1,17 +1,10 @@
 // While a sheet or menu of the page is open, the system back closes it and
-// the page stays, as on a phone.
-import { useContext, useEffect, useRef } from 'react';
+// the page stays, as on a phone, even on the only page.
+import { useContext } from 'react';
 import { AppServicesContext } from '../app/app_context.ts';
+import { useNamelessRoute } from '../platform/nameless_route.ts';
 
-export function useBackCloses(open: boolean, close: () => void): void {
-  const navigator = useContext(AppServicesContext)?.navigator;
-  const closeRef = useRef(close);
-  closeRef.current = close;
-  useEffect(() => {
-    if (!open || !navigator) return;
-    return navigator.addBackInterceptor(() => {
-      closeRef.current();
-      return true;
-    });
-  }, [open, navigator]);
+/** Answers the close to use on the view's own close paths (see `useNamelessRoute`). */
+export function useBackCloses(open: boolean, close: () => void): () => void {
+  return useNamelessRoute(useContext(AppServicesContext)?.navigator, open, close);
 }

@@ -7,6 +7,7 @@ import type { AudioPlayerModuleConfig } from '../app/app_config.ts';
 import { Glyph } from '../app/glyph.tsx';
 import type { PageAction } from '../app/page_slots.ts';
 import { RingtoneKind } from '../platform/ringtone.ts';
+import { useBackCloses } from './back_closes.ts';
 import { PageSnackBarContext } from './page_snack_bar.tsx';
 import { usePlayerColors } from './player_colors.ts';
 import { PlayerControllerContext } from './player_context.ts';
@@ -161,6 +162,7 @@ function SetAsMenu({
 }) {
   const setAs = useSetAs();
   const colors = usePlayerColors();
+  const close = useBackCloses(anchor !== null, onClose);
   const placement =
     anchor && 'position' in anchor
       ? { anchorReference: 'anchorPosition' as const, anchorPosition: anchor.position }
@@ -168,7 +170,7 @@ function SetAsMenu({
   return (
     <Menu
       open={anchor !== null}
-      onClose={onClose}
+      onClose={close}
       {...placement}
       slotProps={{ paper: { sx: { bgcolor: colors.background } } }}
     >
@@ -177,7 +179,7 @@ function SetAsMenu({
           key={entry.kind}
           sx={{ minHeight: 48 }}
           onClick={() => {
-            onClose();
+            close();
             setAs(entry.kind);
           }}
         >

@@ -7,8 +7,8 @@ import type { ModuleConfig } from '../../app/app_config.ts';
 import { useAppServices } from '../../app/app_context.ts';
 import type { SearchResultsViewProps } from '../../app/page_slots.ts';
 import type { SearchResultsRecord } from '../../app/search_state.ts';
+import { useBounceScroll } from '../../platform/bounce_scroll.ts';
 import { useSelect } from '../../platform/state_holder.ts';
-import { useBounceScroll } from './bounce_scroll.ts';
 
 const ROW = 'data-search-result';
 
