@@ -257,7 +257,7 @@ describe('failures', () => {
     const page = await openPlayer();
     await button(page, 'Set as...').click();
     await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
-    const notice = page.getByRole('status').filter({ hasText: 'Error. Something went wrong' });
+    const notice = page.getByRole('alert').filter({ hasText: 'Error. Something went wrong' });
     await expect.poll(() => notice.count()).toBe(1);
     // the menu's invisible backdrop covers the page until its exit ends
     await expect.poll(() => page.locator('.MuiMenu-root').count()).toBe(0);

@@ -78,7 +78,7 @@ export function ArtworkView() {
             justifyContent: 'center',
           }}
         >
-          <CircularProgress thickness={(4 * 44) / 40} />
+          <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading artwork" />
         </Box>
       ) : (
         shown.kind === 'image' && <ArtworkImage bytes={shown.bytes} />
