@@ -3,19 +3,15 @@
 // the player is driven from play to a cancelled sleep timer without a pointer.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { adFree, baseUrl, DASHBOARD, launchBrowser, PLAYER, topRoute } from './browser.ts';
-
-// Records the audio elements the app makes, before any app script runs.
-const PROBES = () => {
-  const w = window as unknown as { __audios: HTMLAudioElement[] };
-  w.__audios = [];
-  const create = document.createElement.bind(document);
-  document.createElement = ((tag: string, options?: ElementCreationOptions) => {
-    const el = create(tag, options);
-    if (tag.toLowerCase() === 'audio') w.__audios.push(el as HTMLAudioElement);
-    return el;
-  }) as typeof document.createElement;
-};
+import {
+  adFree,
+  baseUrl,
+  DASHBOARD,
+  KEEP_AUDIO_ELEMENT,
+  launchBrowser,
+  PLAYER,
+  topRoute,
+} from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,7 +24,7 @@ afterAll(async () => {
 async function openDashboard(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
-  await page.addInitScript(PROBES);
+  await page.addInitScript(KEEP_AUDIO_ELEMENT);
   await page.clock.install();
   await page.goto(adFree(new URL(baseUrl())).href);
   await page.clock.fastForward(8_000);
@@ -79,8 +75,7 @@ async function tabTo(page: Page, name: string | RegExp, backwards = false): Prom
 
 function audio(page: Page) {
   return page.evaluate(() => {
-    const audios = (window as unknown as { __audios: HTMLAudioElement[] }).__audios;
-    const a = audios.find((x) => !x.paused) ?? audios.at(-1);
+    const a = (window as unknown as { __audio?: HTMLAudioElement }).__audio;
     return a ? { time: a.currentTime, paused: a.paused } : null;
   });
 }
