@@ -52,6 +52,7 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
     const target = opener.current;
     opener.current = null;
     if (target?.isConnected) target.focus();
+    else if (target) sameControlInAppBar(bar.current, target)?.focus();
   };
   const back = () => {
     change('');
@@ -145,4 +146,15 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
       />
     </Box>
   );
+}
+
+/** A control that was put in place anew since it opened the bar (a tooltip came): the app bar's one of the same name. */
+function sameControlInAppBar(bar: HTMLElement | null, gone: HTMLElement): HTMLElement | null {
+  const name = gone.getAttribute('aria-label');
+  const header = bar?.closest('header');
+  if (!name || !header) return null;
+  for (const control of header.querySelectorAll<HTMLElement>('[aria-label]')) {
+    if (control.getAttribute('aria-label') === name && !bar?.contains(control)) return control;
+  }
+  return null;
 }
