@@ -7,7 +7,9 @@ import {
   type AudioSource,
   type LoopMode,
   PlaybackError,
+  type PlaybackEvent,
 } from '../platform/audio_player.ts';
+import { log } from '../platform/log.ts';
 import {
   type MediaAction,
   MediaSessionHandler,
@@ -18,7 +20,7 @@ import {
   type SessionRepeatMode,
   type SessionShuffleMode,
 } from '../platform/media_session.ts';
-import type { ErrorNotice, MediaEntry } from './media_entry.ts';
+import { type ErrorNotice, type MediaEntry, sameEntry } from './media_entry.ts';
 
 export type { SessionControl, SessionPlaybackState, SessionRepeatMode, SessionShuffleMode };
 
@@ -114,6 +116,10 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   private reportTrackError = true;
   private subscriptions: Subscription[] = [];
   private disposed = false;
+  /** The listener's last word: play or pause (a failing source does not change it). */
+  private playWanted = false;
+  /** Where the listener was moving in playing order; a failed entry gives way in that direction. */
+  private heading: 1 | -1 = 1;
 
   constructor(
     readonly player: AudioPlayer<MediaEntry>,
@@ -130,14 +136,17 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   // ---- commands ----
 
   override async play(): Promise<void> {
+    this.playWanted = true;
     await this.player.play();
   }
 
   override async pause(): Promise<void> {
+    this.playWanted = false;
     await this.player.pause();
   }
 
   override async stop(): Promise<void> {
+    this.playWanted = false;
     this.routeTracker.setActivePlayerRoute('null');
     if (!this.disposed) {
       if (this.player.playing) await this.player.pause();
@@ -152,15 +161,18 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   }
 
   override async skipToNext(): Promise<void> {
+    this.heading = 1;
     await this.player.seekToNext();
   }
 
   override async skipToPrevious(): Promise<void> {
+    this.heading = -1;
     await this.player.seekToPrevious();
   }
 
   async skipToQueueItem(index: number): Promise<void> {
     if (index < 0 || index >= this.queueStream.value.length) return;
+    this.heading = 1;
     const target = this.player.shuffleModeEnabled ? (this.player.shuffleOrder[index] ?? index) : index;
     void this.player.seek(0, target);
   }
@@ -227,20 +239,15 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     }
   }
 
-  /** Removes a failed entry and re-arms error reporting; other errors change nothing. */
+  /**
+   * A failure of the player moves past the failed entry; notices (the
+   * controller hands back the ones this service published) change nothing:
+   * the service already moved on when it published them.
+   */
   async handleError(error: unknown): Promise<void> {
-    // The controller hands back the notice this service published for a
-    // failed track; it stands for that failure, so the track is dropped too.
-    if (!isPlayerFailure(error) && error !== TRACK_ERROR) return;
-    const index = this.player.currentIndex;
-    if (index != null) {
-      await this.player.removeSourceAt(index);
-      this.playlist.splice(index, 1);
-      this.syncQueue();
-    }
-    await this.pause();
-    await this.skipToQueueItem(0);
-    this.reportTrackError = true;
+    if (!isPlayerFailure(error)) return;
+    const index = error instanceof PlaybackError ? error.index : this.player.currentIndex;
+    await this.moveOnFrom(index ?? this.player.currentIndex);
   }
 
   async seekRelative(offset: number): Promise<void> {
@@ -254,21 +261,87 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
 
   private async initialise(): Promise<void> {
     this.queueStream.next([...this.initialEntries]);
+    const player = this.player;
+    // The state follows the player from the start: a play() while the first
+    // entry still loads shows as playing at once, not after its metadata.
+    this.subscriptions.push(player.playbackEventStream.subscribe((event) => this.onEvent(event)));
     await this.loadPlaylist();
     if (this.disposed) return;
-    const player = this.player;
     this.subscriptions.push(
-      player.playbackEventStream.subscribe(() => this.publishState()),
       player.currentIndexStream.subscribe((index) => this.publishCurrent(index)),
       player.sequenceStateStream.subscribe(() => this.syncQueue()),
       player.playbackEventStream.subscribe((event) => {
-        if (event.error && this.reportTrackError) {
+        if (!event.error) return;
+        if (this.reportTrackError) {
           this.reportTrackError = false;
           this.errors.next(TRACK_ERROR);
         }
+        this.moveOnFrom(event.error.index).catch((error: unknown) =>
+          log('Moving past a failed entry: ', error),
+        );
       }),
     );
     this.publishState();
+    // a failed start entry cleared the player's wish to play; the retry keeps the listener's
+    if (this.playWanted && !player.playing) await player.play();
+  }
+
+  private onEvent(event: PlaybackEvent): void {
+    this.publishState();
+    if (event.error || this.disposed) return;
+    if (event.phase === 'ready') {
+      // an entry plays again: the next failure is news, and moves forward
+      this.reportTrackError = true;
+      this.heading = 1;
+    } else if (event.phase === 'completed' && this.playWanted) {
+      this.restAtStart().catch((error: unknown) => log('Resting after the end: ', error));
+    }
+  }
+
+  /** A finished list is paused everywhere, at the start of its first entry. */
+  private async restAtStart(): Promise<void> {
+    await this.pause();
+    const first = this.playingOrder()[0];
+    if (first != null) await this.player.seek(0, first);
+  }
+
+  /**
+   * The failed entry leaves the queue and playback goes on at the entry the
+   * listener was moving to, playing if it was. With nothing that way, or
+   * nothing left, it rests paused on the first entry.
+   */
+  private async moveOnFrom(failed: number | null): Promise<void> {
+    if (failed == null || this.disposed) return;
+    const resume = this.playWanted;
+    const heading = this.heading;
+    if (this.player.sequence.length <= 1) {
+      // nothing else to play: the player rests on this one, paused
+      this.playWanted = false;
+      return;
+    }
+    const at = this.playingOrder().indexOf(failed);
+    await this.player.removeSourceAt(failed);
+    this.playlist.splice(failed, 1);
+    this.syncQueue();
+    const order = this.playingOrder();
+    const wrap = this.player.loopMode === 'all';
+    let target = heading === 1 ? at : at - 1;
+    if (wrap) target = (target + order.length) % order.length;
+    const entry = at >= 0 ? order[target] : undefined;
+    if (entry == null || !resume) {
+      this.playWanted = false;
+      await this.player.pause();
+      await this.player.seek(0, entry ?? order[0]);
+      return;
+    }
+    await this.player.seek(0, entry);
+    await this.play();
+  }
+
+  /** The player's entries in playing order (the shuffle order when shuffling). */
+  private playingOrder(): readonly number[] {
+    const p = this.player;
+    return p.shuffleModeEnabled ? p.shuffleOrder : p.sequence.map((_, i) => i);
   }
 
   /**
@@ -282,7 +355,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
       this.queueStream.next([]);
       return;
     }
-    const order = this.player.shuffleModeEnabled ? this.player.shuffleOrder : sequence.map((_, i) => i);
+    const order = this.playingOrder();
     const known = new Map(this.queueStream.value.map((e) => [e.id, e]));
     this.queueStream.next(
       order.map((i) => {
@@ -290,6 +363,10 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
         return known.get(tag.id) ?? tag;
       }),
     );
+    // an entry removed under the player's index puts another entry there
+    const index = this.player.currentIndex;
+    const current = index == null ? undefined : this.queueStream.value[this.queuePosition(index)];
+    if (current && !sameEntry(current, this.currentEntryStream.value)) this.currentEntryStream.next(current);
   }
 
   private async loadPlaylist(): Promise<void> {

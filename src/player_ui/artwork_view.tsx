@@ -10,8 +10,10 @@ import { usePlayerColors } from './player_colors.ts';
 import { usePlayerController } from './player_context.ts';
 
 const MUSIC_NOTE = 0xe415;
-// a 1.3th of the page's column (the screen on a phone), and square within the area
-const ARTWORK_SIDE = 'min(calc(min(100vw, 600px) / 1.3), 100cqw, 100cqh)';
+// A square of 1/1.3 of the page's column (the screen on a phone) that still
+// fits the area's height (container units of the box around it), so a wide
+// screen does not crop it.
+const ARTWORK_WIDTH = 'min(min(100vw, 600px) / 1.3, 100cqw, 100cqh)';
 
 type ArtworkShown =
   | { readonly kind: 'none' | 'loading' | 'keep'; readonly entryId: string | null }
@@ -105,8 +107,8 @@ function ArtworkImage({ bytes }: { readonly bytes: Uint8Array }) {
       elevation={0}
       sx={{
         bgcolor: 'transparent',
-        width: ARTWORK_SIDE,
-        height: ARTWORK_SIDE,
+        width: ARTWORK_WIDTH,
+        aspectRatio: '1',
       }}
     >
       <img
