@@ -320,7 +320,7 @@ async function withMissing(track: string, options: BrowserContextOptions = {}) {
   return page;
 }
 
-const trackErrors = (page: Page) => page.getByRole('status').filter({ hasText: TRACK_ERROR_TEXT });
+const trackErrors = (page: Page) => page.getByRole('alert').filter({ hasText: TRACK_ERROR_TEXT });
 const playingSrc = async (page: Page) => {
   const a = await audioState(page);
   return a && !a.paused ? a.src : '';
