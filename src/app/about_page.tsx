@@ -3,11 +3,13 @@
 // flexible gaps 1 : 3 : 1 (the button sits a fifth of it below the text).
 import { Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import type { OfflineAvailabilitySource } from '../platform/offline.ts';
 import type { AboutModuleConfig } from './app_config.ts';
 import { useAppServices } from './app_context.ts';
 import { argbToCss, composite, readableOn } from './colors.ts';
 import { ModulePage } from './module_page.tsx';
+import { offlineLine } from './offline_album.ts';
 import { pageThemeSpec } from './theme.ts';
 
 // black at 45 %: the button's fill, and the layer over a background picture
@@ -78,7 +80,9 @@ function AboutContent({ module }: { readonly module: AboutModuleConfig }) {
           DEVELOPER'S PAGE (AD)
         </Button>
         {gap(16)}
-        <Typography variant="body2" sx={{ color: onSurface, px: 2 }} />
+        <Typography variant="body2" sx={{ color: onSurface, px: 2 }}>
+          {useOfflineLine(platform.offlineAvailability)}
+        </Typography>
         {gap(32)}
         {flex(3)}
         {flex(1)}
@@ -87,6 +91,12 @@ function AboutContent({ module }: { readonly module: AboutModuleConfig }) {
       </div>
     </div>
   );
+}
+
+function useOfflineLine(source: OfflineAvailabilitySource | undefined): string {
+  const [line, setLine] = useState('');
+  useEffect(() => source?.watch((availability) => setLine(offlineLine(availability))), [source]);
+  return line;
 }
 
 /** Fails with "Could not launch " + url when no browser can take the address. */
