@@ -54,7 +54,7 @@ test('with the album kept, the app starts offline, plays track 5, seeks in it an
   await expect.poll(async () => (await audio())?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.5);
 
   // a tap at 75 % of the seek bar seeks there, from the kept file
-  const slider = page.locator('.MuiSlider-root').first();
+  const slider = page.getByTestId('seek-bar');
   const box = await slider.boundingBox();
   if (!box) throw new Error('no seek bar');
   await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
