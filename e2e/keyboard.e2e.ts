@@ -44,8 +44,8 @@ function focused(page: Page): Promise<Focused> {
   return page.evaluate(() => {
     const active = document.activeElement as HTMLElement | null;
     if (!active || active === document.body) return { name: '', ring: 0 };
-    // a slider's thumb and a text field's box draw the ring of the input inside them
-    const drawn = (active.closest('.MuiSlider-thumb, .MuiInputBase-root') as HTMLElement | null) ?? active;
+    // a text field's box draws the ring of the input inside it
+    const drawn = (active.closest('.MuiInputBase-root') as HTMLElement | null) ?? active;
     const style = getComputedStyle(drawn);
     const ring = style.outlineStyle === 'none' ? 0 : Number.parseFloat(style.outlineWidth);
     // text of the parts not hidden from assistive technology (icon ligatures are)

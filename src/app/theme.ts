@@ -164,9 +164,6 @@ function buildTheme(spec: ThemeSpec): Theme {
       MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': ringStyle(css(primary)) } } },
       // menus render inside the page, so their items lie in the page's landmarks
       MuiMenu: { defaultProps: { disablePortal: true } },
-      MuiSlider: {
-        styleOverrides: { thumb: { '&.Mui-focusVisible': { ...ringStyle(css(primary)), outlineOffset: 2 } } },
-      },
       // MUI puts a zero-width space before a button's icon, which screen readers read into its name
       MuiButton: {
         styleOverrides: {
