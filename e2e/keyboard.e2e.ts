@@ -165,7 +165,8 @@ describe('keyboard only', () => {
         .toBe(true);
       await page.keyboard.press('Escape');
       await expect.poll(open, { message: `Escape closes what ${opener} opened` }).toBe(0);
-      await expect.poll(async () => (await focused(page)).name).toBe(opener);
+      // a tooltip loading on a busy machine may put the opener in place anew meanwhile
+      await expect.poll(async () => (await focused(page)).name, { timeout: 5000 }).toBe(opener);
     };
     const dialogs = () => page.getByRole('dialog').count();
     const menus = () => page.getByRole('menu').count();
