@@ -4,9 +4,10 @@
 // worker that runs the picture reader in-process.
 import { AudioSourceType, type Track, type TrackCatalogue } from '../app/app_config.ts';
 import { RouteTracker } from '../app/route_tracker.ts';
-import { HtmlAudioPlayer, type MediaElementLike } from '../platform/audio_player.ts';
+import { HtmlAudioPlayer } from '../platform/audio_player.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
 import { seededRandom } from '../platform/id3_mutations.ts';
+import type { MediaElementLike } from '../platform/media_element.ts';
 import type { MediaSessionService, SessionConfig, SessionHandlerView } from '../platform/media_session.ts';
 import { MemoryTempDir } from '../platform/temp_dir.ts';
 import { ArtworkExtractor } from './artwork_extractor.ts';
