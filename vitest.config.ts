@@ -1,3 +1,4 @@
+import './e2e/fixture_app/use_in_unit_tests.ts';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 

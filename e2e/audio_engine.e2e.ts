@@ -5,21 +5,12 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { silentMp3 } from '../scripts/media/silent_mp3.ts';
 import { createAppServer } from '../server/app_server.ts';
 import { buildId3, fakeJpeg } from '../src/platform/id3_fixtures.ts';
 import { launchBrowser } from './browser.ts';
 
 const OUT = 'e2e/.tmp/audio_page';
-
-/** MPEG-1 layer III frames of silence (128 kbit/s, 44.1 kHz): 38.28 frames a second. */
-function silentMp3(seconds: number): Uint8Array {
-  const frame = new Uint8Array(417);
-  frame.set([0xff, 0xfb, 0x90, 0x64]);
-  const count = Math.ceil(seconds * 38.28);
-  const out = new Uint8Array(frame.length * count);
-  for (let i = 0; i < count; i++) out.set(frame, i * frame.length);
-  return out;
-}
 
 type Snapshot = {
   isActive: boolean;

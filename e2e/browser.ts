@@ -1,24 +1,11 @@
 // Launches the Chromium found in CHROMIUM_PATH or on PATH (never a downloaded one).
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { findChromium } from '../scripts/chromium.ts';
 
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points to nothing: ${fromEnv}`);
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
-}
+export { findChromium };
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -70,3 +57,18 @@ export const PLAYER = '/audioplayer_1640467285_9a283565a4';
 export function topRoute(page: Page): Promise<string | null> {
   return page.locator('[data-route]:not([aria-hidden])').last().getAttribute('data-route');
 }
+
+/** The bytes of a file of the app under test, by its asset key ("downloaded_assets/…"). */
+export function appFile(key: string): Buffer {
+  return readFileSync(resolve(inject('appDir'), key));
+}
+
+/** Init script: the player's audio element is never put in the document, so keep a handle on it as `window.__audio`. */
+export const KEEP_AUDIO_ELEMENT = () => {
+  const create = document.createElement.bind(document);
+  document.createElement = ((tag: string, options?: ElementCreationOptions) => {
+    const el = create(tag, options);
+    if (tag.toLowerCase() === 'audio') (window as unknown as { __audio: HTMLElement }).__audio = el;
+    return el;
+  }) as typeof document.createElement;
+};

@@ -1,9 +1,8 @@
 // Offline use: after one online visit has kept the album, the app starts with
 // the network cut, plays track 5, seeks within it and shows its cover.
-import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { adFree, baseUrl, launchBrowser } from './browser.ts';
+import { adFree, appFile, baseUrl, KEEP_AUDIO_ELEMENT, launchBrowser } from './browser.ts';
 
 const TRACK_5 = 'downloaded_assets/audioplayer_1640467285_9a283565a4/file_1640467153338.mp3';
 
@@ -18,15 +17,7 @@ afterAll(async () => {
 test('with the album kept, the app starts offline, plays track 5, seeks in it and shows its cover', async () => {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
   const page = await context.newPage();
-  // the player's audio element is never put in the document: keep a handle on it
-  await page.addInitScript(() => {
-    const create = document.createElement.bind(document);
-    document.createElement = ((tag: string, options?: ElementCreationOptions) => {
-      const el = create(tag, options);
-      if (tag.toLowerCase() === 'audio') (window as unknown as { __audio: HTMLElement }).__audio = el;
-      return el;
-    }) as typeof document.createElement;
-  });
+  await page.addInitScript(KEEP_AUDIO_ELEMENT);
   const url = adFree(new URL(baseUrl())).href;
   await page.goto(url);
   await page.getByText('Audio player', { exact: true }).first().waitFor({ timeout: 20_000 });
@@ -68,7 +59,7 @@ test('with the album kept, the app starts offline, plays track 5, seeks in it an
   await expect.poll(async () => (await audio())?.time ?? 0).toBeGreaterThan(afterSeek + 0.3);
 
   // the cover shown is the one inside track 5's own tag
-  const track5 = readFileSync(TRACK_5);
+  const track5 = appFile(TRACK_5);
   const image = page.getByTestId('artwork-image');
   const shownOffset = async () => {
     if ((await image.count()) === 0) return -1;

@@ -1,10 +1,9 @@
 // The player page in Chromium with the real controller, audio element and
 // media session: playback, previous/next, the system's media actions, the
 // embedded cover, the end of the list, a broken track, the playlist, set-as.
-import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { adFree, baseUrl, launchBrowser } from './browser.ts';
+import { adFree, appFile, baseUrl, launchBrowser } from './browser.ts';
 
 const FOLDER = 'downloaded_assets/audioplayer_1640467285_9a283565a4/';
 const TRACK_2 = `${FOLDER}file_1640468759310.mp3`;
@@ -165,7 +164,7 @@ describe('playing the album', () => {
     await startPlaying(page);
     await button(page, 'Next').click();
     const image = page.getByTestId('artwork-image');
-    const track2 = readFileSync(TRACK_2);
+    const track2 = appFile(TRACK_2);
     // The picture shown is found inside track 2's own tag (not track 1's cover).
     const shownOffset = async () => {
       if ((await image.count()) === 0) return -1;

@@ -1,13 +1,14 @@
 // @vitest-environment node
-// Checks the committed album against the configuration: every asset track is
+// Checks a generated album against its configuration: every asset track is
 // there, headed by an ID3v2.3 tag whose title and artist are the configured
-// texts, with one JPEG front cover, and no two tracks share a cover.
+// texts, with one front cover, and no two tracks share a cover.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { readFixtureConfig, writeFixtureAssets } from '../e2e/fixture_app/fixture_assets.ts';
 import { configuredTracks } from './artwork/branding.ts';
-import { configPath, loadConfig } from './config/load_config.ts';
 
 interface Frame {
   readonly id: string;
@@ -23,10 +24,14 @@ interface Tag {
   readonly frames: Frame[];
 }
 
-const root = resolve(import.meta.dirname, '..');
-const tracks = configuredTracks(loadConfig(configPath(root)).config).filter((t) => t.sourceType === 'assets');
+const MAGIC: Record<string, string> = { 'image/jpeg': 'ffd8ff', 'image/png': '89504e47' };
 
-describe('the committed album', () => {
+const config = readFixtureConfig();
+const root = mkdtempSync(join(tmpdir(), 'album-'));
+writeFixtureAssets(config, root);
+const tracks = configuredTracks(config).filter((t) => t.sourceType === 'assets');
+
+describe('a generated album', () => {
   test('has a track for every asset track of the configuration', () => {
     expect(tracks.length).toBeGreaterThan(0);
     for (const track of tracks)
@@ -49,8 +54,10 @@ describe('the committed album', () => {
     const pictures = tag.frames.filter((f) => f.id === 'APIC').map(picture);
     expect(pictures).toHaveLength(1);
     const [cover] = pictures;
-    expect(cover).toMatchObject({ mime: 'image/jpeg', type: 3 });
-    expect(cover!.data.subarray(0, 3).toString('hex')).toBe('ffd8ff');
+    expect(cover!.type).toBe(3);
+    const magic = MAGIC[cover!.mime];
+    expect(magic, cover!.mime).toBeDefined();
+    expect(cover!.data.subarray(0, magic!.length / 2).toString('hex')).toBe(magic);
     expect(cover!.data.length).toBeLessThan(80 * 1024);
   });
 

@@ -1,12 +1,14 @@
-// Builds the app. With --local (npm start, npm test) the statistics and
-// crash-report requests go to this app's own origin, where the local
-// statistics service answers them; a real build leaves that setting alone.
+// Builds the app of the app folder (APP_DIR; the demo's at the repository
+// root by default) into APP_OUT_DIR or dist/. With --local (npm start,
+// npm test) the statistics and crash-report requests go to this app's own
+// origin, where the local statistics service answers them; a real build
+// leaves that setting alone.
 import { build } from 'vite';
-import { ConfigError, configPath, loadConfig } from './config/load_config.ts';
+import { ConfigError, loadApp } from './config/load_config.ts';
 
 if (process.argv.includes('--local')) process.env.APP_STATS_LOCAL_ORIGIN ??= 'self';
 try {
-  loadConfig(configPath());
+  loadApp();
 } catch (e) {
   if (!(e instanceof ConfigError)) throw e;
   console.error(`configuration error: ${e.message}`);

@@ -1,11 +1,22 @@
-// `npm run check-config`: validates app.config.json and the settings; one line on failure.
-import { resolve } from 'node:path';
-import { ConfigError, configPath, loadConfig } from './config/load_config.ts';
+// `npm run check-config [app folder or configuration file]`: validates the app
+// folder's app.config.json, the files it names and the settings; one line on failure.
+import { statSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { appFolder } from './config/app_folder.ts';
+import { ConfigError, loadApp } from './config/load_config.ts';
 
-const path = process.argv[2] ? resolve(process.argv[2]) : configPath();
+const named = process.argv[2];
+const folder = appFolder(
+  process.cwd(),
+  !named
+    ? process.env
+    : statSync(named, { throwIfNoEntry: false })?.isFile()
+      ? { APP_DIR: dirname(named), APP_CONFIG_FILE: named }
+      : { APP_DIR: named },
+);
 try {
-  loadConfig(path);
-  console.log(`configuration ok: ${path}`);
+  loadApp(folder);
+  console.log(`configuration ok: ${folder.configFile}`);
 } catch (e) {
   if (!(e instanceof ConfigError)) throw e;
   console.error(`configuration error: ${e.message}`);

@@ -1,12 +1,15 @@
-// Writes the ID3v2.3 tag that heads each track: title, artist and one front
-// cover. Sizes: the header's is syncsafe (7 bits a byte), frame sizes are
+// Writes the ID3v2.3 tag that heads each track: title, artist, track number
+// and one front cover. Sizes: the header's is syncsafe (7 bits a byte), frame sizes are
 // plain 32-bit in this version. Texts go as Latin-1 when they fit, else as
 // UTF-16 with a byte-order mark; they are kept exactly, blanks included.
 
 export interface TagContent {
-  readonly title: string;
+  /** Absent: the tag has no TIT2 frame. */
+  readonly title?: string;
   readonly artist: string;
-  readonly cover: { readonly mime: string; readonly bytes: Uint8Array };
+  readonly cover?: { readonly mime: string; readonly bytes: Uint8Array };
+  /** The TRCK frame's text, e.g. "3/16". */
+  readonly track?: string;
   /** Zero bytes after the frames, room for later edits as tag writers leave. */
   readonly padding?: number;
 }
@@ -15,9 +18,10 @@ const FRONT_COVER = 3;
 
 export function id3v23Tag(content: TagContent): Buffer {
   const frames = Buffer.concat([
-    frame('TIT2', textBody(content.title)),
+    ...(content.title === undefined ? [] : [frame('TIT2', textBody(content.title))]),
     frame('TPE1', textBody(content.artist)),
-    frame('APIC', pictureBody(content.cover.mime, content.cover.bytes)),
+    ...(content.track === undefined ? [] : [frame('TRCK', textBody(content.track))]),
+    ...(content.cover ? [frame('APIC', pictureBody(content.cover.mime, content.cover.bytes))] : []),
   ]);
   const padding = Buffer.alloc(content.padding ?? 0);
   const header = Buffer.alloc(10);

@@ -1,38 +1,93 @@
-// Rasterises the SVG scenes: librsvg draws them (gradients, blur, fonts found
-// by fontconfig), ImageMagick writes the compressed JPEG or PNG.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+// Rasterises the SVG scenes in headless Chromium (the browser the tests use,
+// so the generators need no image tool), with Lato from the app's own font
+// package; also reads a picture's pixels back, for its dominant colours.
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
+import { findChromium } from '../chromium.ts';
 
 export interface RenderOptions {
   /** JPEG quality (JPEG outputs only). */
   readonly quality?: number;
-  /** Palette size of an indexed PNG; full colour when absent. */
-  readonly colors?: number;
 }
 
-/** Renders `svg` to `out` (.jpg or .png) and returns the file's size in bytes. */
-export function renderSvg(svg: string, out: string, options: RenderOptions = {}): number {
-  const work = mkdtempSync(join(tmpdir(), 'artwork-'));
-  try {
-    const svgFile = join(work, 'scene.svg');
-    const pngFile = join(work, 'scene.png');
-    writeFileSync(svgFile, svg);
-    execFileSync('rsvg-convert', ['-f', 'png', '-o', pngFile, svgFile]);
-    mkdirSync(dirname(out), { recursive: true });
-    execFileSync('convert', [pngFile, ...encoderArgs(out, options), out]);
-    return statSync(out).size;
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+export interface Renderer {
+  /** Renders `svg` to `out` (.jpg or .png, transparent where the scene draws nothing) and answers its size in bytes. */
+  render(svg: string, out: string, options?: RenderOptions): Promise<number>;
+  /** The picture scaled to `size` × `size`, as RGBA bytes; null when the browser cannot decode it. */
+  pixels(bytes: Uint8Array, mime: string, size: number): Promise<Uint8Array | null>;
+  close(): Promise<void>;
 }
 
-function encoderArgs(out: string, options: RenderOptions): string[] {
-  if (out.endsWith('.jpg')) {
-    const quality = String(options.quality ?? 80);
-    return ['-strip', '-sampling-factor', '4:2:0', '-interlace', 'Plane', '-quality', quality];
-  }
-  const palette = options.colors ? ['-colors', String(options.colors)] : [];
-  return ['-strip', ...palette, '-define', 'png:compression-level=9'];
+const FACES: ReadonlyArray<[weight: number, style: 'normal' | 'italic']> = [
+  [300, 'italic'],
+  [400, 'normal'],
+  [700, 'normal'],
+  [900, 'normal'],
+];
+
+export async function openRenderer(): Promise<Renderer> {
+  const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  const fonts = fontFaces();
+  return {
+    async render(svg, out, options = {}) {
+      const { width, height } = svgSize(svg);
+      await page.setViewportSize({ width, height });
+      await page.setContent(
+        `<!doctype html><html><head><style>${fonts}html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
+      );
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const jpeg = out.endsWith('.jpg');
+      const bytes = await page.screenshot({
+        type: jpeg ? 'jpeg' : 'png',
+        ...(jpeg ? { quality: options.quality ?? 80 } : { omitBackground: true }),
+        clip: { x: 0, y: 0, width, height },
+      });
+      mkdirSync(dirname(out), { recursive: true });
+      writeFileSync(out, bytes);
+      return statSync(out).size;
+    },
+    async pixels(bytes, mime, size) {
+      const url = `data:${mime};base64,${Buffer.from(bytes).toString('base64')}`;
+      const rgba = await page.evaluate(
+        async ({ url, size }) => {
+          try {
+            const image = new Image();
+            image.src = url;
+            await image.decode();
+            const canvas = document.createElement('canvas');
+            canvas.width = size;
+            canvas.height = size;
+            const context = canvas.getContext('2d');
+            if (!context) return null;
+            context.drawImage(image, 0, 0, size, size);
+            return Array.from(context.getImageData(0, 0, size, size).data);
+          } catch {
+            return null;
+          }
+        },
+        { url, size },
+      );
+      return rgba ? Uint8Array.from(rgba) : null;
+    },
+    close: () => browser.close(),
+  };
+}
+
+function svgSize(svg: string): { width: number; height: number } {
+  const width = Number(/<svg[^>]*\swidth="(\d+)"/.exec(svg)?.[1]);
+  const height = Number(/<svg[^>]*\sheight="(\d+)"/.exec(svg)?.[1]);
+  if (!(width > 0 && height > 0)) throw new Error('the scene has no width and height');
+  return { width, height };
+}
+
+function fontFaces(): string {
+  const require = createRequire(import.meta.url);
+  return FACES.map(([weight, style]) => {
+    const file = require.resolve(`@fontsource/lato/files/lato-latin-${weight}-${style}.woff2`);
+    const data = readFileSync(file).toString('base64');
+    return `@font-face{font-family:Lato;font-weight:${weight};font-style:${style};src:url(data:font/woff2;base64,${data}) format("woff2")}`;
+  }).join('');
 }

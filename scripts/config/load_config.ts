@@ -1,17 +1,29 @@
 // Reads app.config.json and the settings, validates both, and answers the
 // compiled configuration or a one-line message naming the faulty field.
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { z } from 'zod';
 import type { CompiledConfig } from '../../src/app/raw_config.ts';
+import { type AppFolder, appFolder } from './app_folder.ts';
+import { missingAsset } from './named_assets.ts';
 import { appConfigSchema, settingsSchema } from './schema.ts';
 import { readSettings, SETTINGS } from './settings.ts';
 
 export class ConfigError extends Error {}
 
-/** The configuration file of this build: APP_CONFIG_FILE, else app.config.json. */
-export function configPath(root = process.cwd()): string {
-  return resolve(root, process.env.APP_CONFIG_FILE ?? 'app.config.json');
+/** The configuration file of this build: APP_CONFIG_FILE, else the app folder's app.config.json. */
+export function configPath(base = process.cwd()): string {
+  return appFolder(base).configFile;
+}
+
+/** The app folder's configuration, validated, with every file it names present in the folder. */
+export function loadApp(
+  folder: AppFolder = appFolder(),
+  env: Record<string, string | undefined> = process.env,
+): CompiledConfig {
+  const compiled = loadConfig(folder.configFile, env);
+  const missing = missingAsset(compiled.config, folder.root);
+  if (missing) throw new ConfigError(`${folder.configFile}: ${missing}`);
+  return compiled;
 }
 
 export function loadConfig(
@@ -20,7 +32,8 @@ export function loadConfig(
 ): CompiledConfig {
   let json: unknown;
   try {
-    json = JSON.parse(readFileSync(path, 'utf8'));
+    // editors on some systems start the file with a byte-order mark
+    json = JSON.parse(readFileSync(path, 'utf8').replace(/^\uFEFF/, ''));
   } catch (e) {
     throw new ConfigError(`${path}: ${(e as Error).message}`);
   }

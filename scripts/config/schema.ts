@@ -1,7 +1,10 @@
 // Build-time validation of app.config.json and the settings. Every fault is
 // reported with the path of its field; nothing here ships with the app.
 import { z } from 'zod';
-import type { RawAppConfig, RawSettings } from '../../src/app/raw_config.ts';
+import type { RawAppConfig, RawSettings, RawTrack } from '../../src/app/raw_config.ts';
+
+const ASSET_KEY = /^downloaded_assets\/[A-Za-z0-9_./-]+$/;
+export const MAX_GRID_COLUMNS = 6;
 
 const argb = z.string().regex(/^[0-9A-Fa-f]{8}$/, 'must be an ARGB colour of 8 hex digits');
 const moduleRoute = z
@@ -12,7 +15,7 @@ const moduleRoute = z
   );
 const assetPath = z
   .string()
-  .regex(/^downloaded_assets\/[A-Za-z0-9_./-]+$/, 'must be an asset key under downloaded_assets/')
+  .regex(ASSET_KEY, 'must be an asset key under downloaded_assets/')
   .refine((p) => !p.split('/').includes('..'), 'must not leave downloaded_assets/');
 const nonNegative = z.number().finite().nonnegative();
 const int = z.number().int();
@@ -98,7 +101,8 @@ const module = z.discriminatedUnion('kind', [
     kind: z.literal('dashboard'),
     ...moduleBase,
     tiles: z.array(z.object({ targetRoute: moduleRoute, hostRoute: moduleRoute })),
-    gridColumns: int.positive(),
+    // more columns than this leave tiles too small to see on a phone
+    gridColumns: int.min(1).max(MAX_GRID_COLUMNS),
   }),
   z.object({
     kind: z.literal('about'),
@@ -169,7 +173,21 @@ export const appConfigSchema: z.ZodType<RawAppConfig> = z
   .strict()
   .superRefine((config, ctx) => {
     const routes = new Map<string, (typeof config.modules)[number]>();
-    for (const m of config.modules) if (!routes.has(m.route)) routes.set(m.route, m);
+    const places = new Map<string, number>();
+    config.modules.forEach((m, i) => {
+      const first = places.get(m.route);
+      if (first === undefined) {
+        routes.set(m.route, m);
+        places.set(m.route, i);
+      } else {
+        ctx.addIssue({
+          code: 'custom',
+          path: ['modules', i, 'route'],
+          message: `"${m.route}" is already the route of modules[${first}]; this module could never be opened`,
+        });
+      }
+      if (m.kind === 'audioPlayer') checkTracks(m.trackCatalogue, i, ctx);
+    });
     const known = (route: string) => routes.has(route);
     config.modules.forEach((m, i) => {
       if (m.kind !== 'dashboard') return;
@@ -207,6 +225,26 @@ export const appConfigSchema: z.ZodType<RawAppConfig> = z
       });
     }
   });
+
+function checkTracks(tracks: readonly RawTrack[], module: number, ctx: z.RefinementCtx): void {
+  tracks.forEach((t, j) => {
+    const source = t.source.trim();
+    const path = ['modules', module, 'trackCatalogue', j, 'source'];
+    if (t.sourceType === 'assets' && (!ASSET_KEY.test(source) || source.split('/').includes('..')))
+      ctx.addIssue({ code: 'custom', path, message: 'must be an asset key under downloaded_assets/' });
+    if (t.sourceType === 'network' && !isHttpUrl(source))
+      ctx.addIssue({ code: 'custom', path, message: 'a network track needs an http:// or https:// URL' });
+  });
+}
+
+function isHttpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
 
 const adUnit = z
   .string()

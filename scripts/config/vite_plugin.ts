@@ -1,8 +1,10 @@
 // Compiles the validated configuration into the app as `virtual:app-config`;
 // a broken configuration stops the build (and the dev server) naming the field.
 import type { Plugin } from 'vite';
+import type { AppFolder } from './app_folder.ts';
+import { APPLE_TOUCH_ICON, FAVICON } from './assets_plugin.ts';
 import { bootSplashHtml, loadScriptsAfterFirstPaint } from './boot_splash.ts';
-import { configPath, loadConfig } from './load_config.ts';
+import { loadConfig } from './load_config.ts';
 
 const ID = 'virtual:app-config';
 const RESOLVED = `\0${ID}`;
@@ -16,8 +18,13 @@ export function scriptsAfterPaintPlugin(): Plugin {
   };
 }
 
-export function appConfigPlugin(root: string): Plugin {
-  const path = configPath(root);
+/** "FF63500B" → "#63500b", for HTML and the manifest. */
+export function cssHex(argb: string): string {
+  return `#${argb.slice(2).toLowerCase()}`;
+}
+
+export function appConfigPlugin(folder: AppFolder): Plugin {
+  const path = folder.configFile;
   let base = '/';
   return {
     name: 'app-config',
@@ -29,9 +36,11 @@ export function appConfigPlugin(root: string): Plugin {
       const { config } = loadConfig(path);
       const escaped = config.appName.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
       const splash = bootSplashHtml(config, base);
+      const icons = `<link rel="icon" href="${base}${FAVICON}" sizes="any"><link rel="apple-touch-icon" href="${base}${APPLE_TOUCH_ICON}">`;
       return html
         .replaceAll('%APP_NAME%', escaped)
-        .replace('</head>', `${splash.head}</head>`)
+        .replaceAll('%THEME_COLOR%', cssHex(config.colorScheme.primary))
+        .replace('</head>', `${icons}${splash.head}</head>`)
         .replace('<div id="root"></div>', `<div id="root">${splash.body}</div>`);
     },
     load(id) {

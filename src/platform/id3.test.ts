@@ -190,6 +190,14 @@ describe('readId3v2 on what common taggers write', () => {
     },
   );
 
+  it('reads the track number as written', async () => {
+    for (const major of [3, 4] as const) {
+      const bytes = buildId3({ major, texts: [{ id: 'TRCK', content: textFrame(1, ['3/12']) }] });
+      const [tag] = await readId3v2(bytes);
+      expect(tag?.frames.track).toBe('3/12');
+    }
+  });
+
   test.each<[string, 0 | 1 | 3, string]>([
     ['a million NULs before one letter (Latin-1)', 0, `${'\0'.repeat(1_000_000)}a`],
     ['a million NULs before one letter (UTF-8)', 3, `${'\0'.repeat(1_000_000)}a`],

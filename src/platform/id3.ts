@@ -12,7 +12,7 @@ export interface AttachedPicture {
   readonly data: Uint8Array;
 }
 
-export type TextFrameName = 'title' | 'artist' | 'album';
+export type TextFrameName = 'title' | 'artist' | 'album' | 'track';
 
 export interface Id3Tag {
   /** "2.3.0" and the like. */
@@ -27,6 +27,8 @@ export interface Id3Tag {
     readonly title?: string;
     readonly artist?: string;
     readonly album?: string;
+    /** The track's number, as written: "3" or "3/12". */
+    readonly track?: string;
     /** Picture-type name → the first picture of that type, in the tag's order. */
     readonly picture?: ReadonlyMap<string, AttachedPicture>;
   };
@@ -70,6 +72,8 @@ const TEXT_FRAMES: Readonly<Record<string, TextFrameName>> = {
   TP1: 'artist',
   TALB: 'album',
   TAL: 'album',
+  TRCK: 'track',
+  TRK: 'track',
 };
 
 /** Largest inflated frame we accept, against compression bombs. */

@@ -1,0 +1,61 @@
+// Writes the files the fixture app's configuration names: plain pictures in
+// its colours, and for every asset track a silent MP3 headed by the track's
+// ID3v2.3 tag with a cover of its own. Pure Node, so CI needs no media tools.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { taggedTrack } from '../../scripts/album/tagged_track.ts';
+import { mix, rgbOfArgb, rgbOfHsl } from '../../scripts/artwork/colour.ts';
+import { ICONS } from '../../scripts/config/app_folder.ts';
+import { drawPixels, encodePng } from '../../scripts/media/png.ts';
+import { silentMp3 } from '../../scripts/media/silent_mp3.ts';
+import type { RawAppConfig } from '../../src/app/raw_config.ts';
+
+/** Long enough for the browser tests that play, speed up and seek to the end of a track. */
+export const FIXTURE_TRACK_SECONDS = 32;
+
+export const FIXTURE_APP = resolve(import.meta.dirname);
+
+export function readFixtureConfig(root = FIXTURE_APP): RawAppConfig {
+  return JSON.parse(readFileSync(resolve(root, 'app.config.json'), 'utf8')) as RawAppConfig;
+}
+
+/** Writes every picture and track of `config` under `root`. */
+export function writeFixtureAssets(config: RawAppConfig, root: string): void {
+  const write = (key: string, bytes: Uint8Array) => {
+    const file = resolve(root, key);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+  };
+  const primary = rgbOfArgb(config.colorScheme.primary);
+  const secondary = rgbOfArgb(config.colorScheme.secondary);
+  const picture = (w: number, h: number) =>
+    encodePng(drawPixels(w, h, (_x, y) => mix(primary, secondary, y / h)));
+  if (config.splash) write(config.splash.image, picture(config.splash.imageWidth, config.splash.imageHeight));
+  if (config.drawer) write(config.drawer.headerImage, picture(608, 344));
+  for (const m of config.modules) {
+    if (m.backgroundImage) write(m.backgroundImage, picture(270, 480));
+    for (const tile of Object.values(m.hostTiles)) write(tile.image, picture(400, 400));
+  }
+  write(ICONS.small, picture(192, 192));
+  write(ICONS.large, picture(512, 512));
+  write(ICONS.maskable, picture(512, 512));
+  const tracks = config.modules.flatMap((m) => (m.kind === 'audioPlayer' ? m.trackCatalogue : []));
+  tracks.forEach((track, n) => {
+    if (track.sourceType !== 'assets') return;
+    const cover = { mime: 'image/png', bytes: coverPng(n) };
+    const audio = silentMp3(FIXTURE_TRACK_SECONDS);
+    write(
+      track.source.trim(),
+      taggedTrack({ title: track.info.title, artist: track.info.artist, cover, audio }),
+    );
+  });
+}
+
+/** Cover n: its own hue and stripe width, so no two tracks share a picture. */
+export function coverPng(n: number, size = 240): Buffer {
+  const hue = (n * 47) % 360;
+  const ink = rgbOfHsl(hue, 0.6, 0.45);
+  const paper = rgbOfHsl((hue + 180) % 360, 0.5, 0.8);
+  const stripe = 8 + (n % 7) * 4;
+  return encodePng(drawPixels(size, size, (x, y) => (Math.floor((x + y) / stripe) % 2 ? ink : paper)));
+}

@@ -1,0 +1,58 @@
+// Draws an app folder's pictures at the asset keys its configuration names:
+// the splash (with an empty disc where the progress indicator sits), every
+// dashboard tile, every module background, the drawer header, the installable
+// app's icons and the player's default artwork, in the scheme's colours.
+import { resolve } from 'node:path';
+import type { RawAppConfig } from '../../src/app/raw_config.ts';
+import { DEFAULT_ARTWORK, ICONS } from '../config/app_folder.ts';
+import { branding } from './branding.ts';
+import type { Renderer } from './render.ts';
+import {
+  drawerHeaderScene,
+  iconScene,
+  musicIconScene,
+  playerBackgroundScene,
+  splashScene,
+  tileScene,
+} from './scenes.ts';
+
+/** Writes the pictures under `root`; answers each asset key written with its size in bytes. */
+export async function drawAppPictures(
+  config: RawAppConfig,
+  root: string,
+  renderer: Renderer,
+): Promise<Array<[key: string, bytes: number]>> {
+  const brand = branding(config);
+  const jobs: Array<[key: string, draw: () => string]> = [];
+  const splash = config.splash;
+  if (splash) {
+    const layout = {
+      width: splash.imageWidth,
+      height: splash.imageHeight,
+      indicatorX: splash.indicatorX,
+      indicatorY: splash.indicatorY,
+      indicatorSize: splash.indicatorSize,
+    };
+    jobs.push([splash.image, () => splashScene(brand, layout)]);
+  }
+  for (const module of config.modules) {
+    for (const tile of Object.values(module.hostTiles)) jobs.push([tile.image, () => tileScene(brand, 800)]);
+    if (module.backgroundImage)
+      jobs.push([module.backgroundImage, () => playerBackgroundScene(brand, 1080, 1920)]);
+  }
+  if (config.drawer) jobs.push([config.drawer.headerImage, () => drawerHeaderScene(brand, 608, 344)]);
+  jobs.push(
+    [ICONS.small, () => iconScene(brand, 192, false)],
+    [ICONS.large, () => iconScene(brand, 512, false)],
+    [ICONS.maskable, () => iconScene(brand, 512, true)],
+    [DEFAULT_ARTWORK, () => musicIconScene(brand, 512)],
+  );
+  const written: Array<[string, number]> = [];
+  const done = new Set<string>();
+  for (const [key, draw] of jobs) {
+    if (done.has(key)) continue;
+    done.add(key);
+    written.push([key, await renderer.render(draw(), resolve(root, key))]);
+  }
+  return written;
+}

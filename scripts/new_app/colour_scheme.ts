@@ -1,0 +1,77 @@
+// The new app's colours: the two dominant colours of a cover, and the colour
+// scheme built from a primary and a secondary colour.
+import type { RawColorScheme } from '../../src/app/raw_config.ts';
+import { argbOf, BLACK, hslOf, luminance, mix, type Rgb, WHITE } from '../artwork/colour.ts';
+
+/** The scheme's colours when no cover and no option gives any. */
+export const DEFAULT_COLOURS: readonly [Rgb, Rgb] = [
+  [0x63, 0x50, 0x0b],
+  [0x0e, 0x5a, 0x65],
+];
+
+/**
+ * The two colours that stand out in RGBA pixels: the most frequent colour
+ * (coarse bins, lively and mid-light colours counting more), and the next one
+ * clearly apart from it; null for a picture without opaque pixels.
+ */
+export function dominantColours(rgba: Uint8Array): [Rgb, Rgb] | null {
+  const bins = new Map<number, { weight: number; sum: [number, number, number]; count: number }>();
+  for (let i = 0; i + 3 < rgba.length; i += 4) {
+    if (rgba[i + 3]! < 128) continue;
+    const rgb: Rgb = [rgba[i]!, rgba[i + 1]!, rgba[i + 2]!];
+    const key = ((rgb[0] >> 4) << 8) | ((rgb[1] >> 4) << 4) | (rgb[2] >> 4);
+    const [, s, l] = hslOf(rgb);
+    const bin = bins.get(key) ?? { weight: 0, sum: [0, 0, 0], count: 0 };
+    bin.weight += (0.25 + s) * (l > 0.1 && l < 0.9 ? 1 : 0.2);
+    bin.count++;
+    for (let c = 0; c < 3; c++) bin.sum[c]! += rgb[c]!;
+    bins.set(key, bin);
+  }
+  const ranked = [...bins.values()]
+    .sort((a, b) => b.weight - a.weight)
+    .map((b) => b.sum.map((v) => Math.round(v / b.count)) as unknown as Rgb);
+  const [first] = ranked;
+  if (!first) return null;
+  const second = ranked.find((c) => distance(c, first) > 96);
+  if (second) return [first, second];
+  // a picture of one colour: its darker or lighter self
+  const [, , l] = hslOf(first);
+  return [first, mix(first, l > 0.5 ? BLACK : WHITE, 0.5)];
+}
+
+function distance(a: Rgb, b: Rgb): number {
+  return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+}
+
+/** A light scheme around the two colours, each text colour chosen to read on its ground. */
+export function colourScheme(primary: Rgb, secondary: Rgb): RawColorScheme {
+  const surface = mix(secondary, WHITE, 0.85);
+  const background = mix(primary, WHITE, 0.75);
+  return {
+    primary: argbOf(primary),
+    primaryVariant: argbOf(mix(primary, BLACK, 0.25)),
+    secondary: argbOf(secondary),
+    secondaryVariant: argbOf(mix(secondary, BLACK, 0.2)),
+    surface: argbOf(surface),
+    background: argbOf(background),
+    error: 'FFB00020',
+    onPrimary: argbOf(textOn(primary)),
+    onSecondary: argbOf(textOn(secondary)),
+    onSurface: argbOf(textOn(surface)),
+    onBackground: argbOf(textOn(background)),
+    onError: 'FFFFFFFF',
+    brightness: 'light',
+  };
+}
+
+export function textOn(ground: Rgb): Rgb {
+  return luminance(ground) > 0.4 ? BLACK : WHITE;
+}
+
+/** "#8e1b4f", "8e1b4f" or "FF8E1B4F" → RGB; null for anything else. */
+export function parseColour(text: string): Rgb | null {
+  const hex = text.trim().replace(/^#/, '');
+  const rgb = /^[0-9a-f]{6}$/i.test(hex) ? hex : /^ff[0-9a-f]{6}$/i.test(hex) ? hex.slice(2) : null;
+  if (!rgb) return null;
+  return [0, 2, 4].map((i) => Number.parseInt(rgb.slice(i, i + 2), 16)) as unknown as Rgb;
+}
