@@ -162,22 +162,22 @@ describe('HtmlAudioPlayer', () => {
   });
 
   test.each([
-    { start: 0, then: null },
-    { start: 3, then: null },
-    { start: 0, then: 4 },
-    { start: 2, then: 1 },
+    { start: 0, moveTo: null },
+    { start: 3, moveTo: null },
+    { start: 0, moveTo: 4 },
+    { start: 2, moveTo: 1 },
   ])(
-    'the shuffle order starts with the current entry (start $start, then entry $then)',
-    async ({ start, then }) => {
+    'the shuffle order starts with the current entry (start $start, then entry $moveTo)',
+    async ({ start, moveTo }) => {
       const { player } = setUp();
       await player.setAudioSources(
         sources('asset:///a', 'asset:///b', 'asset:///c', 'asset:///d', 'asset:///e'),
         start,
       );
       expect(player.shuffleOrder[0]).toBe(start);
-      if (then != null) await player.seek(0, then);
+      if (moveTo != null) await player.seek(0, moveTo);
       await player.shuffle();
-      expect(player.shuffleOrder[0]).toBe(then ?? start);
+      expect(player.shuffleOrder[0]).toBe(moveTo ?? start);
       expect([...player.shuffleOrder].sort()).toEqual([0, 1, 2, 3, 4]);
     },
   );
