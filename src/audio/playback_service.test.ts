@@ -2,6 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { describe, expect, it, test } from 'vitest';
 import { RouteTracker } from '../app/route_tracker.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
+import type { MediaEntry } from './media_entry.ts';
 import { PlaybackService, PlaybackServiceHolder, TRACK_ERROR } from './playback_service.ts';
 import { assetUrl, entries, entryOf, FakeMediaElement, fakePlayer, flush } from './test_fakes.ts';
 
@@ -9,7 +10,7 @@ async function started(count = 16, index = 0, shape?: (element: FakeMediaElement
   const clock = new FakeClock();
   const element = new FakeMediaElement();
   shape?.(element);
-  const { player } = fakePlayer(clock, element);
+  const { player } = fakePlayer<MediaEntry>(clock, element);
   const tracker = new RouteTracker();
   tracker.setActivePlayerRoute('/audioplayer_1');
   const list = entries(count);
@@ -161,7 +162,7 @@ describe('PlaybackService', () => {
 
   it('reports a playlist that cannot be built as a player error', async () => {
     const clock = new FakeClock();
-    const { player } = fakePlayer(clock);
+    const { player } = fakePlayer<MediaEntry>(clock);
     const bad = { ...entryOf(1), id: 'not a uri' };
     const service = new PlaybackService(player, new RouteTracker(), 0, [bad]);
     await service.initialised;
@@ -176,7 +177,7 @@ describe('PlaybackService', () => {
     expect(service.queueStream.value[1]?.artUri).toBe('file:////tmp/imageSONG 2.jpg');
 
     const clock = new FakeClock();
-    const idle = new PlaybackService(fakePlayer(clock).player, new RouteTracker(), 0, []);
+    const idle = new PlaybackService(fakePlayer<MediaEntry>(clock).player, new RouteTracker(), 0, []);
     await idle.initialised;
     await idle.customAction('loadBackgroundImage', { path: 'file:////tmp/x.jpg' });
     expect(idle.currentEntryStream.value).toBeNull();

@@ -1,15 +1,18 @@
 // Fakes of the audio engine's adapters, set up in one place for its tests:
-// a media element the real player drives (tests can emit('ended')), a media
+// the real player over a fake media element (tests can emit('ended')), a media
 // session that records its handlers, memory assets and temp dir, and a
 // worker that runs the picture reader in-process.
 import { AudioSourceType, type Track, type TrackCatalogue } from '../app/app_config.ts';
 import { RouteTracker } from '../app/route_tracker.ts';
-import { HtmlAudioPlayer } from '../platform/audio_player.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
-import { seededRandom } from '../platform/id3_mutations.ts';
-import type { MediaElementLike } from '../platform/media_element.ts';
 import type { MediaSessionService, SessionConfig, SessionHandlerView } from '../platform/media_session.ts';
 import { MemoryTempDir } from '../platform/temp_dir.ts';
+import {
+  assetUrl,
+  FakeMediaElement,
+  fakePlayer,
+  flush,
+} from '../test_support/platform/fake_media_element.ts';
 import { ArtworkExtractor } from './artwork_extractor.ts';
 import { readEmbeddedPicture } from './embedded_picture.ts';
 import type { MediaEntry } from './media_entry.ts';
@@ -20,110 +23,6 @@ import {
   startPlaybackSession,
 } from './playback_service.ts';
 import { PlayerController, type PlayerControllerDeps } from './player_controller.ts';
-
-type Listener = () => void;
-
-/** An audio element without sound: loads by itself unless told that a URL fails. */
-export class FakeMediaElement implements MediaElementLike {
-  private source = '';
-  currentTime = 0;
-  duration = Number.NaN;
-  paused = true;
-  playbackRate = 1;
-  defaultPlaybackRate = 1;
-  preservesPitch = false;
-  preload: '' | 'none' | 'metadata' | 'auto' = '';
-  error: { code: number; message: string } | null = null;
-  buffered = { length: 0, end: (_i: number) => 0 };
-  /** Seconds of audio for a URL; the default applies to the others. */
-  durations = new Map<string, number>();
-  defaultDuration = 180;
-  /** URLs that answer with an unreadable file (MediaError 4). */
-  failing = new Set<string>();
-  /** URLs that never answer (a stalled network). */
-  silent = new Set<string>();
-  readonly playCalls: string[] = [];
-  private readonly listeners = new Map<string, Set<Listener>>();
-
-  get src(): string {
-    return this.source;
-  }
-  set src(url: string) {
-    this.source = url;
-    this.currentTime = 0;
-    this.duration = Number.NaN;
-    this.error = null;
-    // a new source resets the rate, as browsers do
-    this.playbackRate = this.defaultPlaybackRate;
-    if (!url || this.silent.has(url)) return;
-    queueMicrotask(() => {
-      if (this.source !== url) return;
-      if (this.failing.has(url)) {
-        this.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' };
-        this.emit('error');
-        return;
-      }
-      this.duration = this.durations.get(url) ?? this.defaultDuration;
-      this.emit('loadedmetadata');
-      this.emit('durationchange');
-      this.emit('canplay');
-    });
-  }
-
-  async play(): Promise<void> {
-    this.playCalls.push(this.source);
-    this.paused = false;
-    queueMicrotask(() => this.emit('playing'));
-  }
-  pause(): void {
-    this.paused = true;
-  }
-  load(): void {}
-  removeAttribute(name: string): void {
-    if (name === 'src') this.source = '';
-  }
-  canPlayType(type: string): string {
-    return type === 'application/vnd.apple.mpegurl' ? '' : 'maybe';
-  }
-  addEventListener(type: string, listener: Listener): void {
-    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
-    this.listeners.get(type)!.add(listener);
-  }
-  removeEventListener(type: string, listener: Listener): void {
-    this.listeners.get(type)?.delete(listener);
-  }
-
-  emit(type: string): void {
-    for (const l of [...(this.listeners.get(type) ?? [])]) l();
-  }
-
-  /** Playback reached `seconds` (a timeupdate). */
-  playTo(seconds: number): void {
-    this.currentTime = seconds;
-    this.emit('timeupdate');
-  }
-
-  /** Loads the current source again (as a retry by the browser would). */
-  reload(): void {
-    this.src = this.source;
-  }
-
-  /** The current source played to its end. */
-  end(): void {
-    this.currentTime = this.duration;
-    this.paused = true;
-    this.emit('ended');
-  }
-}
-
-export function assetUrl(key: string): string {
-  return `http://app.test/${key}`;
-}
-
-export function fakePlayer<T = MediaEntry>(clock: FakeClock, element = new FakeMediaElement()) {
-  const player = new HtmlAudioPlayer<T>({ element, clock, assetUrl, random: seededRandom(7) });
-  return { player, element };
-}
 
 /** A media session that records the handler it was started with. */
 export class FakeMediaSession implements MediaSessionService {
@@ -173,11 +72,6 @@ export function entryOf(n: number): MediaEntry {
 
 export function entries(count: number): MediaEntry[] {
   return Array.from({ length: count }, (_, i) => entryOf(i + 1));
-}
-
-/** Lets queued promise callbacks and microtasks run. */
-export async function flush(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 /** Everything a controller needs, over fakes; one element per service it starts. */
@@ -247,3 +141,5 @@ export function audioHarness() {
     },
   };
 }
+
+export { assetUrl, FakeMediaElement, fakePlayer, flush };

@@ -1,5 +1,5 @@
 import { describe, expect, it, test } from 'vitest';
-import { type FakeMediaElement, fakePlayer, flush } from '../audio/test_fakes.ts';
+import { type FakeMediaElement, fakePlayer, flush } from '../test_support/platform/fake_media_element.ts';
 import { type AudioSource, HtmlAudioPlayer, type PlaybackEvent, positionPeriod } from './audio_player.ts';
 import { FakeClock } from './fake_clock.ts';
 import { sourceKindOf } from './source_loader.ts';
