@@ -196,6 +196,42 @@ describe('PlaybackService', () => {
     expect(service.playlist.map((s) => s.tag.title)).toEqual(['SONG 1', 'SONG 3', 'SONG 7']);
   });
 
+  test.each([
+    { start: 3, remove: 0 },
+    { start: 3, remove: 2 },
+    { start: 0, remove: 4 },
+  ])(
+    'with shuffle on, removing queue place $remove removes the entry shown there',
+    async ({ start, remove }) => {
+      const { service, player } = await started(5, start);
+      await service.setShuffleMode('all');
+      await flush();
+      const before = service.queueStream.value.map((e) => e.title);
+      expect(before).not.toEqual(entries(5).map((e) => e.title));
+      await service.removeQueueItemAt(remove);
+      await flush();
+      const after = before.filter((_, i) => i !== remove);
+      expect(service.queueStream.value.map((e) => e.title)).toEqual(after);
+      expect([...player.sequence.map((s) => s.tag.title)].sort()).toEqual([...after].sort());
+    },
+  );
+
+  test.each([
+    { name: 'the start entry plays when it loads', start: 7, good: 7, plays: 7 },
+    { name: 'after the start entry, the first entries are tried in order', start: 7, good: 2, plays: 2 },
+    { name: 'the sixth entry is the last one tried', start: 7, good: 5, plays: 5 },
+    { name: 'an entry beyond the sixth is not tried', start: 7, good: 6, plays: null },
+  ])('a failing start: $name', async ({ start, good, plays }) => {
+    const { player, errors } = await started(8, start, (element) => {
+      for (let n = 1; n <= 8; n++) if (n !== good + 1) element.failing.add(assetUrl(entryOf(n).id.slice(9)));
+    });
+    if (plays == null) expect(errors).toEqual([TRACK_ERROR.title]);
+    else {
+      expect(errors).toEqual([]);
+      expect(player.currentIndex).toBe(plays);
+    }
+  });
+
   it('dispose releases the player and publishes idle without touching the tracker', async () => {
     const { service, tracker, element } = await started(3);
     await service.play();

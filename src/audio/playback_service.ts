@@ -18,6 +18,7 @@ import {
   type SessionRepeatMode,
   type SessionShuffleMode,
 } from '../platform/media_session.ts';
+import { sequenceIndexAt } from '../platform/playlist_order.ts';
 import type { ErrorNotice, MediaEntry } from './media_entry.ts';
 
 export type { SessionControl, SessionPlaybackState, SessionRepeatMode, SessionShuffleMode };
@@ -189,10 +190,12 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     this.syncQueue();
   }
 
+  /** `index` is a place in the queue (playing order), not in the player's sequence. */
   async removeQueueItemAt(index: number): Promise<void> {
-    if (index < 0 || index >= this.queueStream.value.length) return;
-    void this.player.removeSourceAt(index);
-    this.playlist.splice(index, 1);
+    const entry = sequenceIndexAt(this.player.order, index);
+    if (entry == null) return;
+    void this.player.removeSourceAt(entry);
+    this.playlist.splice(entry, 1);
     this.syncQueue();
   }
 
