@@ -18,6 +18,7 @@ import {
   INITIAL_PLAYER_STATE,
   PlayerPhase,
   type PlayerState,
+  playerStatesEqual,
   RepeatSetting,
 } from './player_state.ts';
 import { runTrackLoading } from './track_loader.ts';
@@ -424,31 +425,3 @@ const PLAYER_PHASE: Record<SessionPlaybackState['processingPhase'], PlayerPhase>
   ready: PlayerPhase.ready,
   completed: PlayerPhase.completed,
 };
-
-function sameEntries(a: readonly MediaEntry[], b: readonly MediaEntry[]): boolean {
-  return a === b || (a.length === b.length && a.every((e, i) => e.id === b[i]!.id));
-}
-
-/** Field by field: entries by id, lists element by element, notices by value. */
-export function playerStatesEqual(a: PlayerState, b: PlayerState): boolean {
-  return (
-    a.repeatMode === b.repeatMode &&
-    sameEntries(a.moduleItems, b.moduleItems) &&
-    sameEntries(a.queueItems, b.queueItems) &&
-    sameEntry(a.currentItem, b.currentItem) &&
-    sameEntry(a.selectedItem, b.selectedItem) &&
-    a.currentIndex === b.currentIndex &&
-    a.selectedIndex === b.selectedIndex &&
-    a.position === b.position &&
-    a.activeStatus === b.activeStatus &&
-    a.processingState === b.processingState &&
-    a.isActive === b.isActive &&
-    a.isPlaying === b.isPlaying &&
-    a.duration === b.duration &&
-    a.errorInfo.title === b.errorInfo.title &&
-    a.errorInfo.message === b.errorInfo.message &&
-    a.tracksStatus === b.tracksStatus &&
-    a.artworkBytes === b.artworkBytes &&
-    a.speed === b.speed
-  );
-}
