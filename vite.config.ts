@@ -3,8 +3,10 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appFolder, ICONS } from './scripts/config/app_folder.ts';
 import { appAssetsPlugin } from './scripts/config/assets_plugin.ts';
+import { firstPageScriptsPlugin } from './scripts/config/first_page_chunks.ts';
 import { loadConfig } from './scripts/config/load_config.ts';
-import { appConfigPlugin, cssHex, scriptsAfterPaintPlugin } from './scripts/config/vite_plugin.ts';
+import { precacheIgnores } from './scripts/config/precache_rules.ts';
+import { appConfigPlugin, cssHex } from './scripts/config/vite_plugin.ts';
 
 // The artist's app folder (APP_DIR, the demo's at the root by default).
 const folder = appFolder(import.meta.dirname);
@@ -22,7 +24,7 @@ function installable(): Plugin[] {
     injectManifest: {
       rollupFormat: 'iife',
       globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg}'],
-      globIgnores: ['**/*.map'],
+      globIgnores: precacheIgnores(config),
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },
     manifest: {
@@ -56,7 +58,7 @@ export default defineConfig({
     react(),
     appAssetsPlugin(folder),
     installable(),
-    scriptsAfterPaintPlugin(),
+    firstPageScriptsPlugin(folder.configFile),
   ],
   build: {
     target: 'es2022',

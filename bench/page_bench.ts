@@ -1,88 +1,16 @@
-// Figures measured in Chromium on the built app: JavaScript weight before the
-// splash paints, main-thread load while playing, offline start.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// Figures measured in Chromium on the built app: main-thread load while
+// playing, offline start.
 import type { CDPSession, Page } from 'playwright-core';
 import { adFree, launchBrowser } from '../e2e/browser.ts';
 import type { Figure, Section } from './harness.ts';
-import { serveApp } from './served_app.ts';
+import { serveApp, serveVariant } from './served_app.ts';
 
-const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
-
-export const jsWeightSection: Section = {
-  name: 'js-weight',
-  async run() {
-    const stack = await serveApp();
-    const browser = await launchBrowser();
-    try {
-      const context = await browser.newContext(PHONE);
-      const page = await context.newPage();
-      // a slow phone network (as Lighthouse's mobile preset), so what the paint waits for shows
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: (1.6 * 1024 * 1024) / 8,
-        uploadThroughput: (750 * 1024) / 8,
-      });
-      const loaded: { path: string; at: number }[] = [];
-      page.on('requestfinished', (r) => {
-        const url = new URL(r.url());
-        if (url.pathname.endsWith('.js')) loaded.push({ path: url.pathname, at: Date.now() });
-      });
-      await installAudioProbe(page);
-      const start = Date.now();
-      await page.goto(adFree(new URL(stack.url)).href);
-      const fcp = await firstContentfulPaint(page);
-      const gz = (path: string) => gzipSync(readFileSync(join('dist', path))).length;
-      const beforePaint = sum(loaded.filter((r) => r.at <= start + fcp).map((r) => gz(r.path)));
-      const entry = entryScripts().reduce((n, f) => n + gz(f), 0);
-      // then the whole journey: splash, dashboard, player, playing, about
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 0,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
-      await openPlayerAndPlay(page);
-      await page.getByRole('button', { name: 'About', exact: true }).first().click();
-      await page.getByText("DEVELOPER'S PAGE (AD)").waitFor();
-      const journey = [...new Set(loaded.map((r) => r.path))];
-      const used = sum(journey.map(gz));
-      const all = jsFiles('dist/assets').map((f) => `/${f.replace(/^dist\//, '')}`);
-      const unused = all.filter((f) => !journey.includes(f));
-      return [
-        {
-          section: 'js-weight',
-          name: 'JavaScript loaded before the splash paints (gzip)',
-          value: kb(beforePaint),
-          unit: 'KB',
-          target: { kind: 'max', value: 60 },
-          note: `first paint at ${Math.round(fcp)} ms on a 1.6 Mbit/s, 150 ms network; the entry chunk (${kb(entry)} KB) loads meanwhile`,
-        },
-        {
-          section: 'js-weight',
-          name: 'JavaScript in total over splash, dashboard, player, playing, about (gzip)',
-          value: kb(used),
-          unit: 'KB',
-          target: { kind: 'max', value: 200 },
-          note: `${journey.length} files; never loaded in this build: ${unused.map((f) => `${f.split('/').pop()} (${kb(gz(f))} KB)`).join(', ') || 'none'}`,
-        },
-      ];
-    } finally {
-      await browser.close();
-      await stack.close();
-    }
-  },
+export const PHONE = {
+  viewport: { width: 412, height: 860 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
 };
-
-/** The scripts index.html itself loads (the entry and its preloads). */
-function entryScripts(): string[] {
-  const html = readFileSync('dist/index.html', 'utf8');
-  return [...new Set([...html.matchAll(/"(\/assets\/[^"]+\.js)"/g)].map((m) => m[1] ?? ''))].filter(Boolean);
-}
 
 export const playbackLoadSection: Section = {
   name: 'playback-load',
@@ -124,7 +52,8 @@ export const playbackLoadSection: Section = {
 export const offlineStartSection: Section = {
   name: 'offline-start',
   async run() {
-    const stack = await serveApp();
+    // without a splash the first paint is the dashboard's
+    const stack = await serveVariant('no-splash');
     const browser = await launchBrowser();
     try {
       const context = await browser.newContext(PHONE);
@@ -147,14 +76,14 @@ export const offlineStartSection: Section = {
       return [
         {
           section: 'offline-start',
-          name: 'offline start FCP at 4× (median of 3)',
+          name: 'offline start, first paint of the dashboard at 4×, build without splash (median of 3)',
           value: Math.round(m(fcps)),
           unit: 'ms',
           target: { kind: 'max', value: 300 },
         },
         {
           section: 'offline-start',
-          name: 'offline start LCP at 4× (median of 3)',
+          name: 'offline start LCP at 4×, build without splash (median of 3)',
           value: m(lcps) > 0 ? Math.round(m(lcps)) : null,
           unit: 'ms',
           note: m(lcps) > 0 ? '' : NO_LCP_NOTE,
@@ -265,12 +194,3 @@ async function largestContentfulPaint(page: Page): Promise<number> {
       }),
   );
 }
-
-function jsFiles(dir: string): string[] {
-  return readdirSync(dir)
-    .map((f) => join(dir, f))
-    .filter((f) => f.endsWith('.js') && statSync(f).isFile());
-}
-
-const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0);
-const kb = (bytes: number) => Number((bytes / 1024).toFixed(1));

@@ -1,10 +1,14 @@
 // `npm run bench [section ...]`: runs the benchmarks (all, or the named ones).
 import { artworkSection } from './artwork_bench.ts';
 import { runSections } from './harness.ts';
+import { jsWeightSection } from './js_weight_bench.ts';
 import { lighthouseSection } from './lighthouse_bench.ts';
-import { jsWeightSection, offlineStartSection, playbackLoadSection } from './page_bench.ts';
+import { offlineStartSection, playbackLoadSection } from './page_bench.ts';
 import { playlistSection } from './playlist_bench.ts';
 import { searchSection } from './search_bench.ts';
+
+// weights are compared with goals set in gzip; APP_COMPRESSION=br,gzip measures what brotli gives
+process.env.APP_COMPRESSION ??= 'gzip';
 
 await runSections(
   [

@@ -1,12 +1,15 @@
 // The player page in Chromium with the real controller, audio element and
 // media session: playback, previous/next, the system's media actions, the
 // embedded cover, the end of the list, a broken track, the playlist, set-as.
+import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { adFree, appFile, baseUrl, launchBrowser } from './browser.ts';
 
 const FOLDER = 'downloaded_assets/audioplayer_1640467285_9a283565a4/';
+const TRACK_1 = `${FOLDER}file_1640468849196.mp3`;
 const TRACK_2 = `${FOLDER}file_1640468759310.mp3`;
+const TRACK_3 = `${FOLDER}file_1640467932058.mp3`;
 const TRACK_ERROR_TEXT = 'An error has occurred while trying to play audio tack';
 
 // Records the audio elements the app makes and the media-session handlers it
@@ -179,6 +182,19 @@ describe('playing the album', () => {
     await page.context().close();
   });
 
+  test('on a wide screen the cover stays square inside the artwork area', async () => {
+    const page = await openPlayer({ viewport: { width: 1280, height: 800 }, hasTouch: false });
+    await startPlaying(page);
+    const image = page.getByTestId('artwork-image');
+    await expect.poll(() => image.count(), { timeout: 10_000 }).toBe(1);
+    const box = await image.boundingBox();
+    const area = await page.getByTestId('artwork-area').boundingBox();
+    if (!box || !area) throw new Error('no artwork box');
+    expect(Math.abs(box.width - box.height)).toBeLessThanOrEqual(1);
+    expect(box.height).toBeLessThanOrEqual(area.height);
+    await page.context().close();
+  });
+
   test('leaving the page and coming back while it plays shows it active at once', async () => {
     const page = await openPlayer();
     await startPlaying(page);
@@ -239,6 +255,10 @@ describe('failures', () => {
       await button(page, 'Next').click();
       const notice = page.getByRole('status').filter({ hasText: TRACK_ERROR_TEXT });
       await expect.poll(() => notice.count(), { timeout: 15_000 }).toBe(1);
+      // the listener moves on to the next playable track, still playing
+      await expect.poll(() => title(page)).toBe('CITY LIGHTS 3');
+      await expect.poll(async () => (await audioState(page))?.src ?? '').toContain('file_1640467932058.mp3');
+      await expect.poll(async () => (await audioState(page))?.paused).toBe(false);
       await button(page, 'Playlist').click();
       await expect.poll(() => page.getByText('GOLDEN HOUR 2 - KARIMO').count()).toBe(0);
       await expect.poll(() => page.getByText('CITY LIGHTS 3 - KARIMO').count()).toBe(1);
@@ -289,6 +309,238 @@ describe('playlist', () => {
     await expect
       .poll(() => page.locator('[aria-current="true"]').textContent())
       .toBe('OCEAN DRIVE 5 - KARIMO');
+    await page.context().close();
+  });
+});
+
+/** Answers 404 for a track; the service worker is kept out so that page.route sees every fetch. */
+async function withMissing(track: string, options: BrowserContextOptions = {}) {
+  const page = await openPlayer({ serviceWorkers: 'block', ...options });
+  await page.route(`**/${track}`, (route) => route.fulfill({ status: 404, body: 'not found' }));
+  return page;
+}
+
+const trackErrors = (page: Page) => page.getByRole('status').filter({ hasText: TRACK_ERROR_TEXT });
+const playingSrc = async (page: Page) => {
+  const a = await audioState(page);
+  return a && !a.paused ? a.src : '';
+};
+
+describe('a failing track never costs the listener their place', () => {
+  test('Previous onto a broken track goes on at the one before it, playing', async () => {
+    const page = await withMissing(TRACK_3);
+    await button(page, 'Playlist').click();
+    await page.getByText('DESERT WIND 4 - KARIMO').click();
+    await button(page, 'Playlist').click();
+    await startPlaying(page);
+    await button(page, 'Previous').click();
+    await expect.poll(() => trackErrors(page).count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => title(page)).toBe('GOLDEN HOUR 2');
+    await expect.poll(() => playingSrc(page), { timeout: 15_000 }).toContain('file_1640468759310.mp3');
+    await page.context().close();
+  });
+
+  test('Play on a list whose first track cannot be read plays the next one', async () => {
+    const page = await withMissing(TRACK_1);
+    await button(page, 'Play').click();
+    await expect.poll(() => playingSrc(page), { timeout: 15_000 }).toContain('file_1640468759310.mp3');
+    await expect.poll(() => title(page)).toBe('GOLDEN HOUR 2');
+    await expect.poll(() => button(page, 'Pause').isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  test('after a failed track left the queue, the stopped page names one track everywhere', async () => {
+    const page = await withMissing(TRACK_2);
+    await startPlaying(page);
+    await button(page, 'Next').click();
+    await expect.poll(() => trackErrors(page).count(), { timeout: 15_000 }).toBe(1);
+    await button(page, 'Playlist').click();
+    await page.getByText('CITY LIGHTS 3 - KARIMO').click();
+    await expect.poll(() => playingSrc(page), { timeout: 15_000 }).toContain('file_1640467932058.mp3');
+    await callHandler(page, 'stop');
+    await expect.poll(() => button(page, 'Next').isDisabled()).toBe(true);
+    await expect
+      .poll(() => page.locator('[aria-current="true"]').textContent())
+      .toBe('CITY LIGHTS 3 - KARIMO');
+    expect(await title(page)).toBe('CITY LIGHTS 3');
+    // the inactive page lists the module's own tracks, the failed one too
+    await expect.poll(() => page.getByText('GOLDEN HOUR 2 - KARIMO').count()).toBe(1);
+    await page.getByText('OCEAN DRIVE 5 - KARIMO').click();
+    await expect
+      .poll(() => page.locator('[aria-current="true"]').textContent())
+      .toBe('OCEAN DRIVE 5 - KARIMO');
+    await expect.poll(() => title(page)).toBe('OCEAN DRIVE 5');
+    await button(page, 'Playlist').click();
+    await button(page, 'Play').click();
+    await expect.poll(() => playingSrc(page), { timeout: 15_000 }).toContain('file_1640467153338.mp3');
+    await expect.poll(() => title(page)).toBe('OCEAN DRIVE 5');
+    await page.context().close();
+  });
+
+  test('a reopened page reports a broken track and goes on playing', async () => {
+    const page = await withMissing(TRACK_2);
+    await startPlaying(page);
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('track-title').count()).toBe(0);
+    await reopenPlayer(page);
+    await expect.poll(() => button(page, 'Pause').isVisible()).toBe(true);
+    await button(page, 'Next').click();
+    await expect.poll(() => trackErrors(page).count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => title(page)).toBe('CITY LIGHTS 3');
+    await expect.poll(() => playingSrc(page), { timeout: 15_000 }).toContain('file_1640467932058.mp3');
+    await expect.poll(() => page.getByTestId('play-ring').getAttribute('data-ring')).toBe('full');
+    await page.context().close();
+  });
+
+  test('the album ending with the page closed leaves the lock screen paused', async () => {
+    const page = await openPlayer();
+    await button(page, 'Playlist').click();
+    await page.getByRole('list', { name: 'Playlist' }).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.getByText('LAST LETTER 16 - KARIMO').click();
+    await button(page, 'Playlist').click();
+    await startPlaying(page);
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('track-title').count()).toBe(0);
+    const duration = (await audioState(page))?.duration ?? 0;
+    await callHandler(page, 'seekto', { seekTime: duration - 1.5 });
+    await expect.poll(async () => (await audioState(page))?.paused, { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+    await page.context().close();
+  });
+});
+
+// Records every picture the page shows beside its title, and every metadata
+// the notification is given, as they happen.
+const ARTWORK_LOG = () => {
+  const w = window as unknown as {
+    __shown: { title: string; image: string | null }[];
+    __metadata: ({ title: string; sizes: string[] } | null)[];
+  };
+  w.__shown = [];
+  w.__metadata = [];
+  const note = () => {
+    const title = document.querySelector('[data-testid="track-title"]')?.textContent ?? '';
+    const image = document.querySelector<HTMLImageElement>('[data-testid="artwork-image"]')?.src ?? null;
+    const last = w.__shown.at(-1);
+    if (!last || last.title !== title || last.image !== image) w.__shown.push({ title, image });
+  };
+  new MutationObserver(note).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
+  const property = Object.getOwnPropertyDescriptor(MediaSession.prototype, 'metadata');
+  if (!property?.set || !property.get) return;
+  Object.defineProperty(MediaSession.prototype, 'metadata', {
+    configurable: true,
+    get() {
+      return property.get!.call(this);
+    },
+    set(value: MediaMetadata | null) {
+      w.__metadata.push(
+        value ? { title: value.title, sizes: value.artwork.map((a) => a.sizes ?? '') } : null,
+      );
+      property.set!.call(this, value);
+    },
+  });
+};
+
+/** "WxH" of a PNG file, as the media session is told. */
+function pngSizes(png: Buffer): string {
+  return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+}
+
+describe('covers and loading', () => {
+  test("the page never shows one track's cover under another's title; the notification never falls back to the default icon", async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+    await context.addInitScript(ARTWORK_LOG);
+    const page = await context.newPage();
+    await page.addInitScript(PROBES);
+    await page.clock.install();
+    await page.goto(adFree(new URL(baseUrl())).href);
+    await page.clock.fastForward(8_000);
+    await reopenPlayer(page);
+    await expect.poll(() => title(page), { timeout: 20_000 }).toBe('MORNING RAIN 1');
+    await startPlaying(page);
+    const image = page.getByTestId('artwork-image');
+    await expect.poll(() => image.count(), { timeout: 10_000 }).toBe(1);
+    for (const next of ['GOLDEN HOUR 2', 'CITY LIGHTS 3']) {
+      const before = await image.getAttribute('src');
+      await button(page, 'Next').click();
+      await expect.poll(() => title(page)).toBe(next);
+      await expect
+        .poll(async () => (await image.getAttribute('src').catch(() => null)) ?? before, {
+          timeout: 10_000,
+        })
+        .not.toBe(before);
+    }
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('track-title').count()).toBe(0);
+    await reopenPlayer(page);
+    await expect.poll(() => image.count(), { timeout: 10_000 }).toBe(1);
+    await page.waitForTimeout(1_500);
+
+    const { shown, metadata } = await page.evaluate(() => {
+      const w = window as unknown as { __shown: unknown; __metadata: unknown };
+      return {
+        shown: w.__shown as { title: string; image: string | null }[],
+        metadata: w.__metadata as ({ title: string; sizes: string[] } | null)[],
+      };
+    });
+    const titlesOf = new Map<string, Set<string>>();
+    for (const { title: t, image: src } of shown) {
+      if (src && t) titlesOf.set(src, (titlesOf.get(src) ?? new Set()).add(t));
+    }
+    expect(titlesOf.size).toBeGreaterThanOrEqual(3);
+    for (const titles of titlesOf.values()) expect([...titles]).toHaveLength(1);
+    // once a cover is on the notification, every later picture is a cover:
+    // never none, never the default picture (told apart by its size)
+    const defaultSizes = pngSizes(readFileSync('src/audio/music-icon.png'));
+    const isCover = (m: { sizes: string[] } | null) => m?.sizes.length === 1 && m.sizes[0] !== defaultSizes;
+    const firstCover = metadata.findIndex(isCover);
+    expect(firstCover).toBeGreaterThanOrEqual(0);
+    expect(metadata.slice(firstCover).filter((m) => !isCover(m))).toEqual([]);
+    expect(metadata.at(-1)?.title).toBe('CITY LIGHTS 3');
+    await context.close();
+  });
+
+  test('on a slow link Play shows Pause with the spinner at once, and a second tap pauses the same playback', async () => {
+    const page = await openPlayer({ serviceWorkers: 'block' });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 100,
+      downloadThroughput: 48 * 1024,
+      uploadThroughput: 48 * 1024,
+    });
+    await button(page, 'Play').click();
+    await expect.poll(() => button(page, 'Pause').isVisible(), { timeout: 2_000 }).toBe(true);
+    expect(await page.getByTestId('play-ring').getAttribute('data-ring')).toBe('spinning');
+    // the element has not even its metadata yet
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __audios: HTMLAudioElement[] }).__audios.at(-1)?.readyState,
+      ),
+    ).toBe(0);
+    await button(page, 'Pause').click();
+    await expect.poll(() => button(page, 'Play').isVisible()).toBe(true);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await page.waitForTimeout(1_000);
+    const audios = await page.evaluate(() => {
+      const list = (window as unknown as { __audios: HTMLAudioElement[] }).__audios;
+      return { count: list.length, paused: list.every((a) => a.paused) };
+    });
+    // the one service was kept and rests paused
+    expect(audios).toEqual({ count: 1, paused: true });
+    await expect.poll(() => button(page, 'Play').isVisible()).toBe(true);
     await page.context().close();
   });
 });

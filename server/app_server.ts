@@ -1,9 +1,11 @@
 // The server behind `npm start` and the browser tests: the built app from
 // dist/ (answering Range requests, which seeking in audio needs) and, on the
-// same origin, the local statistics service.
+// same origin, the local statistics service. Whole text files go out
+// compressed, as from a production host.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, resolve } from 'node:path';
+import { sendWholeFile } from './compression.ts';
 import { fileUnder } from './static_path.ts';
 
 export interface RequestHandler {
@@ -119,9 +121,7 @@ export function createAppServer({
       else createReadStream(file, { start, end }).pipe(res);
       return;
     }
-    res.writeHead(200, { ...headers, 'content-length': String(size) });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    sendWholeFile(req, res, file, headers);
   }
 }
 

@@ -3,20 +3,12 @@
 import type { Plugin } from 'vite';
 import type { AppFolder } from './app_folder.ts';
 import { APPLE_TOUCH_ICON, FAVICON } from './assets_plugin.ts';
-import { bootSplashHtml, loadScriptsAfterFirstPaint } from './boot_splash.ts';
+import { bootSplashHtml } from './boot_splash.ts';
+import { firstPagePreloads } from './first_page_preloads.ts';
 import { loadConfig } from './load_config.ts';
 
 const ID = 'virtual:app-config';
 const RESOLVED = `\0${ID}`;
-
-/** In the built app, the scripts load once the splash has painted. */
-export function scriptsAfterPaintPlugin(): Plugin {
-  return {
-    name: 'scripts-after-paint',
-    apply: 'build',
-    transformIndexHtml: { order: 'post', handler: (html) => loadScriptsAfterFirstPaint(html) },
-  };
-}
 
 /** "FF63500B" → "#63500b", for HTML and the manifest. */
 export function cssHex(argb: string): string {
@@ -40,7 +32,7 @@ export function appConfigPlugin(folder: AppFolder): Plugin {
       return html
         .replaceAll('%APP_NAME%', escaped)
         .replaceAll('%THEME_COLOR%', cssHex(config.colorScheme.primary))
-        .replace('</head>', `${icons}${splash.head}</head>`)
+        .replace('</head>', `${icons}${firstPagePreloads(config, base)}${splash.head}</head>`)
         .replace('<div id="root"></div>', `<div id="root">${splash.body}</div>`);
     },
     load(id) {

@@ -1,19 +1,25 @@
 // The app bar's actions: the configured Search and About actions as page
 // actions, and the rule that lays them out — up to three as icon buttons,
 // from four on the first two and an overflow menu with the rest.
-import { IconButton, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
 import { useNamelessRoute } from '../platform/nameless_route.ts';
 import { ABOUT_ROUTE, type AppBarAction } from './app_config.ts';
 import { useAppServices } from './app_context.ts';
 import { Glyph } from './glyph.tsx';
+import { LazyTooltip } from './lazy_tooltip.tsx';
 import type { PageAction } from './page_slots.ts';
 import type { SearchBarState } from './search_state.ts';
 
 const SEARCH = 0xe567;
 const INFO_OUTLINE = 0xe33d;
 const MORE_VERT = 'more_vert';
+
+// the menu's code loads when a page's overflow menu first opens
+const loadMenu = () => import('./overflow_menu.tsx');
+const OverflowMenuList = lazy(() => loadMenu().then((m) => ({ default: m.OverflowMenuList })));
+const ActionMenuItem = lazy(() => loadMenu().then((m) => ({ default: m.ActionMenuItem })));
 
 export interface ActionLayout {
   readonly buttons: readonly PageAction[];
@@ -41,15 +47,14 @@ export function useConfiguredActions(
       key,
       button: <ActionButton label={label} icon={icon} tooltip={action.kind === 'search'} onClick={run} />,
       menuItem: (closeMenu) => (
-        <MenuItem
+        <ActionMenuItem
           key={key}
+          label={label}
           onClick={() => {
             closeMenu();
             run();
           }}
-        >
-          <ListItemText primary={label} />
-        </MenuItem>
+        />
       ),
     };
   });
@@ -72,7 +77,7 @@ function ActionButton({
       <Glyph icon={icon} size={appBar.iconSize} />
     </IconButton>
   );
-  return tooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
+  return tooltip ? <LazyTooltip title={label}>{button}</LazyTooltip> : button;
 }
 
 export function AppBarActions({ actions }: { readonly actions: readonly PageAction[] }) {
@@ -94,6 +99,8 @@ function Slot({ children }: { readonly children: ReactNode }) {
 function OverflowMenu({ actions }: { readonly actions: readonly PageAction[] }) {
   const anchor = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
+  // mounted from the first opening on, so that closing animates
+  const [opened, setOpened] = useState(false);
   const { appBar } = useTheme().shell;
   // back closes the menu and stays on the page
   const close = useNamelessRoute(useAppServices().navigator, open, () => setOpen(false));
@@ -106,21 +113,18 @@ function OverflowMenu({ actions }: { readonly actions: readonly PageAction[] }) 
         aria-expanded={open}
         color="inherit"
         sx={{ p: 1 }}
-        onClick={() => setOpen(true)}
+        onClick={() => {
+          setOpened(true);
+          setOpen(true);
+        }}
       >
         <Glyph icon={MORE_VERT} size={appBar.iconSize} />
       </IconButton>
-      <Menu
-        open={open}
-        anchorEl={anchor.current}
-        onClose={close}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        // the menu opens 50 below the top of its button
-        slotProps={{ paper: { sx: { mt: '50px' } } }}
-      >
-        {actions.map((a) => a.menuItem(close))}
-      </Menu>
+      {opened && (
+        <Suspense fallback={null}>
+          <OverflowMenuList actions={actions} anchor={anchor.current} open={open} onClose={close} />
+        </Suspense>
+      )}
     </>
   );
 }

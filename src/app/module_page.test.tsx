@@ -43,7 +43,7 @@ describe('the app bar actions', () => {
       ['About', 'Search'],
     ],
     ['an absent list shows none', null, [], [], []],
-  ])('%s', (_name, actions, leading, buttons, menu) => {
+  ])('%s', async (_name, actions, leading, buttons, menu) => {
     const fixture = shellFixture();
     render(
       fixture.wrap(
@@ -55,7 +55,8 @@ describe('the app bar actions', () => {
     expect(buttonNames()).toEqual(buttons);
     if (menu.length === 0) return;
     fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
-    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(menu);
+    // the menu's code loads on this first opening
+    expect((await screen.findAllByRole('menuitem')).map((m) => m.textContent)).toEqual(menu);
   });
 
   test('About pushes the about route; a menu item closes the menu and runs its action', async () => {
@@ -70,7 +71,7 @@ describe('the app bar actions', () => {
       ),
     );
     fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
-    fireEvent.click(screen.getByRole('menuitem', { name: 'About' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'About' }));
     expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash', '/about']);
     // back from the about page returns to the page, not to a menu left behind
     act(() => fixture.history.back());

@@ -108,30 +108,108 @@ describe('PlaybackService', () => {
     expect(service.playbackStateStream.value.playing).toBe(true);
   });
 
-  it('reports the first of two playback errors once, until handleError re-arms it', async () => {
+  it('reports failures in a row once, again once an entry has played; notices handed back change nothing', async () => {
     const { service, element, errors, player } = await started(4, 1);
     await service.play();
     element.failing.add(element.src);
     element.reload();
     await flush();
-    element.error = { code: 3, message: 'decode' };
-    element.emit('error');
-    await flush();
     expect(errors).toEqual([TRACK_ERROR.title]);
-    // another notice changes nothing
-    await service.handleError({ ...TRACK_ERROR });
-    expect(service.queueStream.value).toHaveLength(4);
-    // the notice the service published, handed back by the controller, stands
-    // for the player failure: the entry that failed goes and reporting re-arms
+    expect(service.queueStream.value.map((e) => e.id)).toEqual([1, 3, 4].map((n) => entryOf(n).id));
+    expect(currentId(service)).toBe(entryOf(3).id);
+    // the notice the controller hands back stands for nothing more
     await service.handleError(TRACK_ERROR);
     await flush();
-    expect(service.queueStream.value.map((e) => e.id)).toEqual([1, 3, 4].map((n) => entryOf(n).id));
-    expect(player.currentIndex).toBe(0);
-    expect(player.playing).toBe(false);
+    expect(service.queueStream.value).toHaveLength(3);
+    expect(player.playing).toBe(true);
     element.failing.add(element.src);
     element.reload();
     await flush();
     expect(errors).toEqual([TRACK_ERROR.title, TRACK_ERROR.title]);
+  });
+
+  const urlOf = (n: number) => assetUrl(entryOf(n).id.slice('asset:///'.length));
+  test.each([
+    // what, start entry, command, broken entries, playing, then current entry, playing
+    ['next', 2, 'next', [3], true, 4, true],
+    ['next over two broken, one notice', 1, 'next', [2, 3], true, 4, true],
+    ['next while paused', 2, 'next', [3], false, 4, false],
+    ['previous', 3, 'previous', [2], true, 1, true],
+    ['next onto the last: nothing that way', 3, 'next', [4], true, 1, false],
+    ['previous onto the first: nothing that way', 2, 'previous', [1], true, 2, false],
+    ['the end of the list moving onto a broken last entry', 3, 'end', [4], true, 1, false],
+  ] as const)(
+    '%s: the failed entry leaves and playback goes on at the right one',
+    async (_what, from, command, broken, play, expected, playingAfter) => {
+      const { service, element, errors, player } = await started(4, from - 1, (e) => {
+        for (const n of broken) e.failing.add(urlOf(n));
+      });
+      if (play) await service.play();
+      await flush();
+      if (command === 'next') await service.skipToNext();
+      else if (command === 'previous') await service.skipToPrevious();
+      else element.end();
+      await flush();
+      expect(errors).toEqual([TRACK_ERROR.title]);
+      const ids = service.queueStream.value.map((e) => e.id);
+      for (const n of broken) expect(ids).not.toContain(entryOf(n).id);
+      expect(currentId(service)).toBe(entryOf(expected).id);
+      expect(player.playing).toBe(playingAfter);
+      expect(player.position).toBe(0);
+    },
+  );
+
+  it('keeps the last entry when it fails too, paused on it without loading it again', async () => {
+    const { service, element, errors, player } = await started(1);
+    await service.play();
+    element.failing.add(element.src);
+    element.reload();
+    await flush();
+    const loads = element.playCalls.length;
+    await flush();
+    expect(errors).toEqual([TRACK_ERROR.title]);
+    expect(service.queueStream.value).toHaveLength(1);
+    expect(player.playing).toBe(false);
+    expect(service.playbackStateStream.value.playing).toBe(false);
+    expect(element.playCalls).toHaveLength(loads);
+  });
+
+  it('shows a play() during the first load as playing at once, and keeps it through a failing start entry', async () => {
+    const clock = new FakeClock();
+    const element = new FakeMediaElement();
+    element.silent.add(urlOf(2));
+    const { player } = fakePlayer<MediaEntry>(clock, element);
+    const slow = new PlaybackService(player, new RouteTracker(), 1, entries(3));
+    await slow.play();
+    expect(slow.playbackStateStream.value).toMatchObject({ playing: true, processingPhase: 'loading' });
+    await slow.pause();
+    expect(slow.playbackStateStream.value.playing).toBe(false);
+
+    const failing = new FakeMediaElement();
+    failing.failing.add(urlOf(1));
+    const retried = new PlaybackService(
+      fakePlayer<MediaEntry>(clock, failing).player,
+      new RouteTracker(),
+      0,
+      entries(3),
+    );
+    await retried.play();
+    await retried.initialised;
+    await flush();
+    expect(currentId(retried)).toBe(entryOf(2).id);
+    expect(retried.playbackStateStream.value.playing).toBe(true);
+    expect(failing.paused).toBe(false);
+  });
+
+  it('pauses a finished list on the start of its first entry, also with no page following it', async () => {
+    const { service, element, player } = await started(3, 2);
+    await service.play();
+    await flush();
+    element.end();
+    await flush();
+    expect(service.playbackStateStream.value.playing).toBe(false);
+    expect(player.currentIndex).toBe(0);
+    expect(player.position).toBe(0);
   });
 
   it('stop writes the text "null" to the route tracker and publishes idle', async () => {
@@ -193,7 +271,7 @@ describe('PlaybackService', () => {
     await service.removeQueueItemAt(9);
     expect(service.queueStream.value.map((e) => e.title)).toEqual(['SONG 1', 'SONG 3', 'SONG 7']);
     expect(service.queueStream.value[0]?.artUri).toBe('file:////tmp/music.png');
-    expect(service.playlist.map((s) => s.tag.title)).toEqual(['SONG 1', 'SONG 3', 'SONG 7']);
+    expect(service.player.sequence.map((s) => s.tag.title)).toEqual(['SONG 1', 'SONG 3', 'SONG 7']);
   });
 
   test.each([

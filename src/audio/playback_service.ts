@@ -7,7 +7,9 @@ import {
   type AudioSource,
   type LoopMode,
   PlaybackError,
+  type PlaybackEvent,
 } from '../platform/audio_player.ts';
+import { log } from '../platform/log.ts';
 import {
   type MediaAction,
   MediaSessionHandler,
@@ -18,8 +20,8 @@ import {
   type SessionRepeatMode,
   type SessionShuffleMode,
 } from '../platform/media_session.ts';
-import { sequenceIndexAt } from '../platform/playlist_order.ts';
-import type { ErrorNotice, MediaEntry } from './media_entry.ts';
+import { playingOrder, playingPositionOf, sequenceIndexAt } from '../platform/playlist_order.ts';
+import { type ErrorNotice, type MediaEntry, sameEntry } from './media_entry.ts';
 
 export type { SessionControl, SessionPlaybackState, SessionRepeatMode, SessionShuffleMode };
 
@@ -105,7 +107,6 @@ export function startPlaybackSession(
 }
 
 export class PlaybackService extends MediaSessionHandler<MediaEntry> {
-  playlist: AudioSource<MediaEntry>[] = [];
   /** Errors for the controller; a new listener gets the latest one. */
   readonly errors = new ReplaySubject<ErrorNotice>(1);
   readonly durationStream: Observable<number | null>;
@@ -115,6 +116,10 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   private reportTrackError = true;
   private subscriptions: Subscription[] = [];
   private disposed = false;
+  /** The listener's last word: play or pause (a failing source does not change it). */
+  private playWanted = false;
+  /** Where the listener was moving in playing order; a failed entry gives way in that direction. */
+  private heading: 1 | -1 = 1;
 
   constructor(
     readonly player: AudioPlayer<MediaEntry>,
@@ -131,14 +136,17 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   // ---- commands ----
 
   override async play(): Promise<void> {
+    this.playWanted = true;
     await this.player.play();
   }
 
   override async pause(): Promise<void> {
+    this.playWanted = false;
     await this.player.pause();
   }
 
   override async stop(): Promise<void> {
+    this.playWanted = false;
     this.routeTracker.setActivePlayerRoute('null');
     if (!this.disposed) {
       if (this.player.playing) await this.player.pause();
@@ -153,16 +161,19 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   }
 
   override async skipToNext(): Promise<void> {
+    this.heading = 1;
     await this.player.seekToNext();
   }
 
   override async skipToPrevious(): Promise<void> {
+    this.heading = -1;
     await this.player.seekToPrevious();
   }
 
   async skipToQueueItem(index: number): Promise<void> {
-    if (index < 0 || index >= this.queueStream.value.length) return;
-    const target = this.player.shuffleModeEnabled ? (this.player.shuffleOrder[index] ?? index) : index;
+    const target = sequenceIndexAt(this.player.order, index);
+    if (target == null) return;
+    this.heading = 1;
     void this.player.seek(0, target);
   }
 
@@ -184,9 +195,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   }
 
   async addQueueItem(entry: MediaEntry): Promise<void> {
-    const source = sourceFor(entry);
-    await this.player.addSource(source);
-    this.playlist.push(source);
+    await this.player.addSource(sourceFor(entry));
     this.syncQueue();
   }
 
@@ -195,7 +204,6 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     const entry = sequenceIndexAt(this.player.order, index);
     if (entry == null) return;
     void this.player.removeSourceAt(entry);
-    this.playlist.splice(entry, 1);
     this.syncQueue();
   }
 
@@ -230,20 +238,15 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     }
   }
 
-  /** Removes a failed entry and re-arms error reporting; other errors change nothing. */
+  /**
+   * A failure of the player moves past the failed entry; notices (the
+   * controller hands back the ones this service published) change nothing:
+   * the service already moved on when it published them.
+   */
   async handleError(error: unknown): Promise<void> {
-    // The controller hands back the notice this service published for a
-    // failed track; it stands for that failure, so the track is dropped too.
-    if (!isPlayerFailure(error) && error !== TRACK_ERROR) return;
-    const index = this.player.currentIndex;
-    if (index != null) {
-      await this.player.removeSourceAt(index);
-      this.playlist.splice(index, 1);
-      this.syncQueue();
-    }
-    await this.pause();
-    await this.skipToQueueItem(0);
-    this.reportTrackError = true;
+    if (!isPlayerFailure(error)) return;
+    const index = error instanceof PlaybackError ? error.index : this.player.currentIndex;
+    await this.moveOnFrom(index ?? this.player.currentIndex);
   }
 
   async seekRelative(offset: number): Promise<void> {
@@ -257,21 +260,80 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
 
   private async initialise(): Promise<void> {
     this.queueStream.next([...this.initialEntries]);
+    const player = this.player;
+    // The state follows the player from the start: a play() while the first
+    // entry still loads shows as playing at once, not after its metadata.
+    this.subscriptions.push(player.playbackEventStream.subscribe((event) => this.onEvent(event)));
     await this.loadPlaylist();
     if (this.disposed) return;
-    const player = this.player;
     this.subscriptions.push(
-      player.playbackEventStream.subscribe(() => this.publishState()),
       player.currentIndexStream.subscribe((index) => this.publishCurrent(index)),
       player.sequenceStateStream.subscribe(() => this.syncQueue()),
       player.playbackEventStream.subscribe((event) => {
-        if (event.error && this.reportTrackError) {
+        if (!event.error) return;
+        if (this.reportTrackError) {
           this.reportTrackError = false;
           this.errors.next(TRACK_ERROR);
         }
+        this.moveOnFrom(event.error.index).catch((error: unknown) =>
+          log('Moving past a failed entry: ', error),
+        );
       }),
     );
     this.publishState();
+    // a failed start entry cleared the player's wish to play; the retry keeps the listener's
+    if (this.playWanted && !player.playing) await player.play();
+  }
+
+  private onEvent(event: PlaybackEvent): void {
+    this.publishState();
+    if (event.error || this.disposed) return;
+    if (event.phase === 'ready') {
+      // an entry plays again: the next failure is news, and moves forward
+      this.reportTrackError = true;
+      this.heading = 1;
+    } else if (event.phase === 'completed' && this.playWanted) {
+      this.restAtStart().catch((error: unknown) => log('Resting after the end: ', error));
+    }
+  }
+
+  /** A finished list is paused everywhere, at the start of its first entry. */
+  private async restAtStart(): Promise<void> {
+    await this.pause();
+    const first = playingOrder(this.player.order)[0];
+    if (first != null) await this.player.seek(0, first);
+  }
+
+  /**
+   * The failed entry leaves the queue and playback goes on at the entry the
+   * listener was moving to, playing if it was. With nothing that way, or
+   * nothing left, it rests paused on the first entry.
+   */
+  private async moveOnFrom(failed: number | null): Promise<void> {
+    if (failed == null || this.disposed) return;
+    const resume = this.playWanted;
+    const heading = this.heading;
+    if (this.player.sequence.length <= 1) {
+      // nothing else to play: the player rests on this one, paused
+      this.playWanted = false;
+      return;
+    }
+    const at = playingPositionOf(this.player.order, failed) ?? -1;
+    await this.player.removeSourceAt(failed);
+    this.syncQueue();
+    const order = playingOrder(this.player.order);
+    const wrap = this.player.loopMode === 'all';
+    let target = heading === 1 ? at : at - 1;
+    if (wrap) target = (target + order.length) % order.length;
+    const entry = at >= 0 ? order[target] : undefined;
+    if (entry == null || !resume) {
+      this.playWanted = false;
+      await this.player.pause();
+      await this.player.seek(0, entry ?? order[0]);
+      return;
+    }
+    await this.player.seek(0, entry);
+    await this.play();
   }
 
   /**
@@ -285,7 +347,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
       this.queueStream.next([]);
       return;
     }
-    const order = this.player.shuffleModeEnabled ? this.player.shuffleOrder : sequence.map((_, i) => i);
+    const order = playingOrder(this.player.order);
     const known = new Map(this.queueStream.value.map((e) => [e.id, e]));
     this.queueStream.next(
       order.map((i) => {
@@ -293,21 +355,26 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
         return known.get(tag.id) ?? tag;
       }),
     );
+    // an entry removed under the player's index puts another entry there
+    const index = this.player.currentIndex;
+    const current = index == null ? undefined : this.queueStream.value[this.queuePosition(index)];
+    if (current && !sameEntry(current, this.currentEntryStream.value)) this.currentEntryStream.next(current);
   }
 
   private async loadPlaylist(): Promise<void> {
+    let sources: AudioSource<MediaEntry>[];
     try {
-      this.playlist = this.queueStream.value.map(sourceFor);
+      sources = this.queueStream.value.map(sourceFor);
     } catch {
       this.errors.next(PLAYER_ERROR);
       return;
     }
     const attempts = [this.startIndex];
-    for (let i = 0; i <= LAST_RETRY_INDEX && i < this.playlist.length; i++) attempts.push(i);
+    for (let i = 0; i <= LAST_RETRY_INDEX && i < sources.length; i++) attempts.push(i);
     for (const initial of attempts) {
       if (this.disposed) return;
       try {
-        await this.player.setAudioSources(this.playlist, initial);
+        await this.player.setAudioSources(sources, initial);
         return;
       } catch {
         // the next initial entry is tried
@@ -329,9 +396,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
 
   /** Where the player's entry `index` stands in the published queue (playing order). */
   private queuePosition(index: number): number {
-    if (!this.player.shuffleModeEnabled) return index;
-    const at = this.player.shuffleOrder.indexOf(index);
-    return at >= 0 ? at : index;
+    return playingPositionOf(this.player.order, index) ?? index;
   }
 
   private publishState(): void {

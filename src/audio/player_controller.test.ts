@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import { AudioSourceType } from '../app/app_config.ts';
 import { buildId3, fakeJpeg } from '../platform/id3_fixtures.ts';
 import { setLogSink } from '../platform/log.ts';
-import { HANDLER_INIT_ERROR } from './player_controller.ts';
+import { HANDLER_INIT_ERROR, selectionFor } from './player_controller.ts';
 import { ActivePlayerStatus, PlayerPhase, RepeatSetting, TracksStatus } from './player_state.ts';
 import { audioHarness, catalogueOf, entries, entryOf, FOLDER, flush, MODULE_ROUTE } from './test_fakes.ts';
 import { NO_TRACKS, TRACKS_OTHER } from './track_loader.ts';
@@ -145,6 +145,22 @@ describe('PlayerController: playModule', () => {
     expect(controller.state.value.currentItem?.id).toBe(entryOf(9).id);
   });
 
+  test.each([
+    // queue (entry numbers), current entry, module list, then currentIndex, selectedIndex
+    ['a whole queue', [1, 2, 3, 4], 3, [1, 2, 3, 4], 2, 2],
+    ['a queue that lost entry 2', [1, 3, 4], 3, [1, 2, 3, 4], 1, 2],
+    ['a queue that lost entries 1 and 2', [3, 4], 4, [1, 2, 3, 4], 1, 3],
+    ['an entry out of the queue', [1, 3], 2, [1, 2, 3], -1, -1],
+    ['module items not loaded yet', [1, 2], 2, [], 1, -1],
+  ])(
+    '%s: the current index counts in the queue, the selected one in the module list',
+    (_what, queue, current, list, currentIndex, selectedIndex) => {
+      const picked = selectionFor(entryOf(current), queue.map(entryOf), list.map(entryOf));
+      expect(picked).toMatchObject({ currentIndex, selectedIndex });
+      expect(picked.selectedItem?.id).toBe(entryOf(current).id);
+    },
+  );
+
   it('toggles repeat between off and one on the service', async () => {
     const { h, controller } = await playing(3);
     controller.toggleRepeat();
@@ -238,6 +254,31 @@ describe('PlayerController: artwork', () => {
     expect(await h.tempDir.readFile('/tmp/imageSONG 3.jpg')).toEqual(picture(3));
   });
 
+  it("shows the loading state at once when the track changes, never the last track's picture", async () => {
+    const { h, controller } = await loadedController(3);
+    withPictures(h, 3);
+    controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
+    await flush();
+    h.clock.advance(1000);
+    await flush();
+    expect(controller.state.value.activeStatus).toBe(ActivePlayerStatus.imageChanged);
+    await controller.skipToNext();
+    await flush();
+    expect(controller.state.value).toMatchObject({
+      activeStatus: ActivePlayerStatus.imageLoading,
+      artworkBytes: null,
+    });
+    expect(controller.state.value.currentItem?.id).toBe(entryOf(2).id);
+    // the notification keeps the last cover until the new one is written, never the default picture
+    const arts: (string | null)[] = [];
+    h.service.currentEntryStream.subscribe((e) => arts.push(e?.artUri ?? null));
+    h.clock.advance(1000);
+    await flush();
+    expect(arts.filter((a) => a?.endsWith('music.png'))).toEqual([]);
+    expect(arts.at(-1)).toBe('file:////tmp/imageSONG 2.jpg');
+    expect(controller.state.value.artworkBytes).toEqual(picture(2));
+  });
+
   it('keeps following the tracks for the notification after the page closed', async () => {
     const { h, controller } = await loadedController(3);
     withPictures(h, 3);
@@ -278,11 +319,19 @@ describe('PlayerController: artwork', () => {
 });
 
 describe('PlayerController: a page opened while its list plays', () => {
-  it('is active at once with position, duration and playing, and sends the default artwork', async () => {
+  it('is active at once with position, duration and playing; the notification keeps its cover', async () => {
     const { h, controller } = await playing(3, 1);
+    h.assets.set(
+      entryOf(2).id.slice('asset:///'.length),
+      buildId3({ major: 3, pictures: [{ type: 3, data: fakeJpeg(300, 2) }] }),
+    );
+    h.clock.advance(1000);
+    await flush();
     h.element.playTo(42);
     await flush();
     controller.close();
+    const arts: (string | null)[] = [];
+    h.service.currentEntryStream.subscribe((e) => arts.push(e?.artUri ?? null));
     const reopened = h.controller();
     await flush();
     const s = reopened.state.value;
@@ -292,8 +341,35 @@ describe('PlayerController: a page opened while its list plays', () => {
       duration: 180_000,
       position: 42_000,
       currentIndex: 1,
+      activeStatus: ActivePlayerStatus.imageLoading,
     });
-    expect(h.service.currentEntryStream.value?.artUri).toBe('file:////tmp/music.png');
+    h.clock.advance(1000);
+    await flush();
+    expect(reopened.state.value.artworkBytes).toEqual(fakeJpeg(300, 2));
+    expect(new Set(arts)).toEqual(new Set(['file:////tmp/imageSONG 2.jpg']));
+  });
+
+  it('follows errors like a new page, without showing again the notice an earlier page was given', async () => {
+    const { h, controller } = await playing(3);
+    h.element.failing.add(h.element.src);
+    h.element.reload();
+    await flush();
+    expect(controller.state.value.activeStatus).toBe(ActivePlayerStatus.error);
+    controller.close();
+    const reopened = h.controller();
+    await flush();
+    expect(reopened.state.value.activeStatus).not.toBe(ActivePlayerStatus.error);
+    expect(reopened.state.value.currentItem?.id).toBe(entryOf(2).id);
+    h.element.playTo(3);
+    h.element.failing.add(h.element.src);
+    h.element.reload();
+    await flush();
+    expect(reopened.state.value).toMatchObject({
+      activeStatus: ActivePlayerStatus.error,
+      errorInfo: { title: 'Track Error' },
+      isPlaying: true,
+    });
+    expect(reopened.state.value.currentItem?.id).toBe(entryOf(3).id);
   });
 
   it('becomes inactive when the service stops or another module starts', async () => {

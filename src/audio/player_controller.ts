@@ -92,7 +92,9 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
   // ---- operations ----
 
   loadTracks(catalogue: TrackCatalogue): Promise<void> {
-    return runTrackLoading(catalogue, (change) => this.publish(change));
+    return runTrackLoading(catalogue, (change) =>
+      this.publish(change.moduleItems ? this.selectionAfterLoading(change, change.moduleItems) : change),
+    );
   }
 
   selectItem(index: number): void {
@@ -104,7 +106,12 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     let start: Promise<void> | null = null;
     if (!s.isActive) start = this.startPlaylist(moduleRoute, s.selectedIndex, list);
     else if (s.processingState === PlayerPhase.idle)
-      start = this.startPlaylist(moduleRoute, s.currentIndex, s.moduleItems);
+      // the queue may have lost entries: start the module's list at the entry that is current
+      start = this.startPlaylist(
+        moduleRoute,
+        Math.max(0, moduleIndexOf(s.moduleItems, s.currentItem)),
+        s.moduleItems,
+      );
     else this.play();
     start?.catch((error: unknown) => log('Player start failed: ', error));
   }
@@ -166,6 +173,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     this.cancel('session');
     const entry = list[index];
     this.publish({
+      ...this.artworkFollowing(entry),
       currentIndex: index,
       speed: 1,
       queueItems: list,
@@ -204,7 +212,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     }
     this.watchSession();
     await this.watchTimeline();
-    this.watchErrors();
+    this.watchErrors(false);
     this.play();
     this.watchPlaying();
     this.cancelArtwork();
@@ -212,17 +220,20 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     await this.watchArtwork();
   }
 
-  /** Follows a service that already plays this module's list (a page opened again). */
+  /**
+   * Follows a service that already plays this module's list (a page opened
+   * again). Its errors are followed as on a new page; the notification keeps
+   * the cover it shows while the page extracts its own copy.
+   */
   async reattach(): Promise<void> {
     this.holder = this.deps.holder;
     this.watchSession();
     this.watchPlaying();
+    this.watchErrors(true);
     this.cancelArtwork();
-    void this.sendDefaultArtwork();
     await this.watchTimeline();
-    this.publish({ isActive: true });
-    // the default artwork just replaced the notification's picture: extract the current one again
-    void this.watchArtwork();
+    this.publish({ isActive: true, activeStatus: ActivePlayerStatus.imageLoading, artworkBytes: null });
+    void this.watchArtwork(false);
   }
 
   private watchSession(): void {
@@ -253,15 +264,34 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
   private applySessionUpdate(update: SessionUpdate): void {
     const current = update.currentItem;
     if (!current) return;
-    const index = update.queueItems.findIndex((e) => e.id === current.id);
     this.publish({
+      ...this.artworkFollowing(current),
+      ...selectionFor(current, update.queueItems, this.state.value.moduleItems),
       processingState: PLAYER_PHASE[update.playbackState.processingPhase],
       queueItems: update.queueItems,
-      currentItem: current,
-      selectedItem: current,
-      currentIndex: index,
-      selectedIndex: index,
     });
+  }
+
+  /** The list's first entry is selected, or the service's current one while this page follows it. */
+  private selectionAfterLoading(
+    change: Partial<PlayerState>,
+    list: readonly MediaEntry[],
+  ): Partial<PlayerState> {
+    const s = this.state.value;
+    if (s.isActive && s.currentItem) {
+      const at = moduleIndexOf(list, s.currentItem);
+      if (at >= 0) return { ...change, selectedItem: s.currentItem, selectedIndex: at };
+    }
+    return { ...change, selectedItem: list[0] ?? null, selectedIndex: 0 };
+  }
+
+  /** A new current entry shows the loading state at once, never the previous entry's picture. */
+  private artworkFollowing(entry: MediaEntry | undefined | null): Partial<PlayerState> {
+    const s = this.state.value;
+    if (sameEntry(s.currentItem, entry ?? null)) return {};
+    // an error stands until the artwork routine runs: the page shows no picture meanwhile
+    if (s.activeStatus === ActivePlayerStatus.error) return { artworkBytes: null };
+    return { activeStatus: ActivePlayerStatus.imageLoading, artworkBytes: null };
   }
 
   private watchPlaying(): void {
@@ -300,19 +330,24 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     );
   }
 
-  private watchErrors(): void {
+  /** `skipKept`: a reopened page does not show again the notice an earlier page was given. */
+  private watchErrors(skipKept: boolean): void {
     const service = this.service;
     if (!service || this.closed) return;
     this.cancel('errors');
+    let live = !skipKept;
     this.subscriptions.set(
       'errors',
       service.errors.subscribe((notice) => {
+        // the stream hands its kept notice over during subscribe
+        if (!live) return;
         service
           .customAction('handleError', { error: notice })
           .catch((error: unknown) => log('handleError failed: ', error));
         this.publish({ activeStatus: ActivePlayerStatus.error, errorInfo: notice });
       }),
     );
+    live = true;
   }
 
   /** When the last track ends with repeat off, the player rests paused at the start of the first. */
@@ -351,8 +386,9 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     }
   }
 
-  private async watchArtwork(): Promise<void> {
-    await this.sendDefaultArtwork();
+  /** `withDefault`: a new service's notification shows the default picture until the first cover. */
+  private async watchArtwork(withDefault = true): Promise<void> {
+    if (withDefault) await this.sendDefaultArtwork();
     const service = this.service;
     if (!service) return;
     this.cancelArtwork();
@@ -386,12 +422,13 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
   private async runArtwork(entry: MediaEntry): Promise<void> {
     const serial = ++this.artworkSerial;
     const stale = () => serial !== this.artworkSerial;
+    // The notification keeps its picture until this entry's own is known:
+    // the default picture goes only to an entry that has none.
     if (/^https?:\/\//.test(entry.id)) {
       this.publish({ activeStatus: ActivePlayerStatus.imageError, artworkBytes: null });
+      await this.sendDefaultArtwork();
       return;
     }
-    await this.sendDefaultArtwork();
-    if (stale()) return;
     this.publish({ activeStatus: ActivePlayerStatus.imageLoading, artworkBytes: null });
     const picture = await this.extractor.extractPicture(entry.id);
     if (stale()) return;
@@ -400,6 +437,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
       this.publish({ activeStatus: ActivePlayerStatus.imageChanged, artworkBytes: picture });
     } else {
       this.publish({ activeStatus: ActivePlayerStatus.imageError, artworkBytes: null });
+      await this.sendDefaultArtwork();
     }
   }
 
@@ -425,3 +463,23 @@ const PLAYER_PHASE: Record<SessionPlaybackState['processingPhase'], PlayerPhase>
   ready: PlayerPhase.ready,
   completed: PlayerPhase.completed,
 };
+
+/**
+ * The page's two index spaces meet here: `currentIndex` counts in the
+ * service's queue, `selectedIndex` in the module's own list (what the
+ * inactive page lists and Play starts), which keeps entries the queue lost.
+ * An entry missing from the queue gives -1 to both.
+ */
+export function selectionFor(
+  current: MediaEntry,
+  queueItems: readonly MediaEntry[],
+  moduleItems: readonly MediaEntry[],
+): Pick<PlayerState, 'currentItem' | 'selectedItem' | 'currentIndex' | 'selectedIndex'> {
+  const currentIndex = queueItems.findIndex((e) => e.id === current.id);
+  const selectedIndex = currentIndex < 0 ? -1 : moduleIndexOf(moduleItems, current);
+  return { currentItem: current, selectedItem: current, currentIndex, selectedIndex };
+}
+
+function moduleIndexOf(moduleItems: readonly MediaEntry[], entry: MediaEntry | null): number {
+  return entry ? moduleItems.findIndex((e) => e.id === entry.id) : -1;
+}

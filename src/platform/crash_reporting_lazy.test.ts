@@ -50,3 +50,19 @@ test('a client that cannot load leaves errors on the console and start-up runnin
   expect(runner).toHaveBeenCalled();
   await vi.waitFor(() => expect(error).toHaveBeenCalledWith(new Error('boom')));
 });
+
+test('the client loads only for a first report, which carries the scope and the latest breadcrumbs', async () => {
+  const calls: string[] = [];
+  const load = vi.fn(async () => recordingClient(calls));
+  const crash = lazyCrashReporting(load);
+  await crash.init(options, () => {});
+  crash.configureScope('4821937', []);
+  for (let i = 0; i < 150; i++) crash.addNavigationBreadcrumb(null, `/page${i}`);
+  await new Promise((r) => setTimeout(r, 0));
+  expect(load).not.toHaveBeenCalled();
+  await crash.captureException(new Error('first'));
+  await vi.waitFor(() => expect(calls.at(-1)).toBe('capture first'));
+  expect(load).toHaveBeenCalledTimes(1);
+  expect(calls.slice(0, 3)).toEqual(['init r', 'scope 4821937', 'breadcrumb /page50']);
+  expect(calls).toHaveLength(103);
+});

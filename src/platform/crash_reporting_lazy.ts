@@ -1,47 +1,72 @@
-// Crash reporting whose client loads later: every call made before it has
-// loaded is kept and replayed in order, so no start-up error is lost. If the
-// client cannot load, errors go to the console instead.
-import { type CrashReporting, consoleCrashReporting } from './crash_reporting.ts';
+// Crash reporting whose client loads when there is a first report to send: a
+// visit without errors never downloads it. Every call made before it has
+// loaded is kept and replayed in order (the scope, the latest breadcrumbs), so
+// the first report carries them. If the client cannot load, errors go to the
+// console instead.
+import { type CrashReporting, type CrashReportOptions, consoleCrashReporting } from './crash_reporting.ts';
 import { log } from './log.ts';
 
-type Call = (client: CrashReporting) => unknown;
+type Call = {
+  readonly kind: 'report' | 'scope' | 'breadcrumb';
+  readonly run: (client: CrashReporting) => unknown;
+};
+
+/** As many as the client itself keeps. */
+const MAX_BREADCRUMBS = 100;
 
 export function lazyCrashReporting(load: () => Promise<CrashReporting>): CrashReporting {
   let client: CrashReporting | null = null;
+  let options: CrashReportOptions | null = null;
+  let loading = false;
   const pending: Call[] = [];
-  let started = false;
 
-  const call = (run: Call) => {
-    if (client) void run(client);
-    else pending.push(run);
+  const call = (kind: Call['kind'], run: Call['run']) => {
+    if (client) {
+      void run(client);
+      return;
+    }
+    pending.push({ kind, run });
+    if (kind === 'breadcrumb' && pending.filter((c) => c.kind === kind).length > MAX_BREADCRUMBS) {
+      pending.splice(
+        pending.findIndex((c) => c.kind === kind),
+        1,
+      );
+    }
+    if (kind === 'report') start();
+  };
+
+  const start = () => {
+    if (loading || !options) return;
+    loading = true;
+    const started = options;
+    void load()
+      .catch((e: unknown) => {
+        log('crash reporting unavailable:', e);
+        return consoleCrashReporting;
+      })
+      .then(async (loaded) => {
+        await loaded.init(started, () => {});
+        client = loaded;
+        for (const { run } of pending.splice(0)) await run(loaded);
+      })
+      .catch((e: unknown) => log('crash reporting failed to start:', e));
   };
 
   return {
-    async init(options, appRunner) {
-      if (started) return appRunner();
-      started = true;
-      void load()
-        .catch((e: unknown) => {
-          log('crash reporting unavailable:', e);
-          return consoleCrashReporting;
-        })
-        .then(async (loaded) => {
-          await loaded.init(options, () => {});
-          client = loaded;
-          for (const run of pending.splice(0)) await run(loaded);
-        })
-        .catch((e: unknown) => log('crash reporting failed to start:', e));
-      // start-up goes on while the client loads
+    async init(given, appRunner) {
+      if (options) return appRunner();
+      options = given;
+      if (pending.some((c) => c.kind === 'report')) start();
       appRunner();
     },
     async captureException(error, hint) {
-      call((c) => c.captureException(error, hint));
+      call('report', (c) => c.captureException(error, hint));
     },
     configureScope(userId, tags) {
-      call((c) => c.configureScope(userId, tags));
+      call('scope', (c) => c.configureScope(userId, tags));
     },
     addNavigationBreadcrumb(from, to) {
-      call((c) => c.addNavigationBreadcrumb(from, to));
+      call('breadcrumb', (c) => c.addNavigationBreadcrumb(from, to));
     },
   };
 }

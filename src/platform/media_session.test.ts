@@ -141,6 +141,26 @@ describe('browser media session', () => {
     expect((session.metadata as MediaMetadataInit | null)?.title).toBe('MORNING RAIN 1');
   });
 
+  it('keeps the picture shown while the next entry has none yet', async () => {
+    const { session, handler, released } = await mirrored();
+    handler.currentEntryStream.next(item);
+    handler.state({ processingPhase: 'ready', playing: true });
+    await flush();
+    const next = { ...item, id: 'asset:///b.mp3', title: 'GOLDEN HOUR 2', artUri: null };
+    handler.currentEntryStream.next(next);
+    await flush();
+    expect(session.metadata).toMatchObject({
+      title: 'GOLDEN HOUR 2',
+      artwork: [{ src: 'blob:file:////tmp/imageMORNING RAIN 1.jpg' }],
+    });
+    handler.currentEntryStream.next({ ...next, artUri: 'file:////tmp/imageGOLDEN HOUR 2.jpg' });
+    await flush();
+    expect(session.metadata).toMatchObject({
+      artwork: [{ src: 'blob:file:////tmp/imageGOLDEN HOUR 2.jpg' }],
+    });
+    expect(released).toEqual(['file:////tmp/imageMORNING RAIN 1.jpg']);
+  });
+
   it('frees the replaced artwork URL and hands the session to the next handler', async () => {
     const { session, handler, released, service } = await mirrored();
     handler.currentEntryStream.next(item);

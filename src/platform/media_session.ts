@@ -338,11 +338,11 @@ class SessionMirror {
       if (!item) this.clearMetadata();
       return;
     }
-    let artwork: SessionArtwork | null = null;
-    if (item.artUri) {
-      artwork =
-        this.artwork && this.artworkUri === item.artUri ? this.artwork : await this.resolve(item.artUri);
-    }
+    // An entry whose picture is not known yet keeps the one shown: the
+    // notification does not blink to no picture between two covers.
+    let artwork: SessionArtwork | null = this.artwork;
+    if (item.artUri && this.artworkUri !== item.artUri)
+      artwork = (await this.resolve(item.artUri)) ?? artwork;
     if (serial !== this.metadataSerial) {
       if (artwork !== this.artwork) artwork?.release();
       return;

@@ -10,7 +10,9 @@ import { usePlayerColors } from './player_colors.ts';
 import { usePlayerController } from './player_context.ts';
 
 const MUSIC_NOTE = 0xe415;
-const ARTWORK_WIDTH = 'calc(100vw / 1.3)';
+// A square of 1/1.3 of the screen width that still fits the area's height
+// (container units of the box around it), so a wide screen does not crop it.
+const ARTWORK_WIDTH = 'min(100vw / 1.3, 100cqw, 100cqh)';
 
 type ArtworkShown =
   | { readonly kind: 'none' | 'loading' | 'keep'; readonly entryId: string | null }
@@ -59,6 +61,7 @@ export function ArtworkView() {
       sx={{
         position: 'absolute',
         inset: '48px',
+        containerType: 'size',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -104,8 +107,6 @@ function ArtworkImage({ bytes }: { readonly bytes: Uint8Array }) {
       sx={{
         bgcolor: 'transparent',
         width: ARTWORK_WIDTH,
-        maxWidth: '100%',
-        maxHeight: '100%',
         aspectRatio: '1',
       }}
     >
