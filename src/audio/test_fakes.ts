@@ -7,12 +7,7 @@ import { RouteTracker } from '../app/route_tracker.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
 import type { MediaSessionService, SessionConfig, SessionHandlerView } from '../platform/media_session.ts';
 import { MemoryTempDir } from '../platform/temp_dir.ts';
-import {
-  assetUrl,
-  FakeMediaElement,
-  fakePlayer,
-  flush,
-} from '../test_support/platform/fake_media_element.ts';
+import { FakeMediaElement, fakePlayer } from '../test_support/platform/fake_media_element.ts';
 import { ArtworkExtractor } from './artwork_extractor.ts';
 import { readEmbeddedPicture } from './embedded_picture.ts';
 import type { MediaEntry } from './media_entry.ts';
@@ -141,5 +136,3 @@ export function audioHarness() {
     },
   };
 }
-
-export { assetUrl, FakeMediaElement, fakePlayer, flush };
