@@ -23,3 +23,16 @@ export function useElementSize(element: HTMLElement | null): ElementSize {
   }, [element]);
   return size;
 }
+
+/**
+ * Calls `listener` with the element's layout height (its clientHeight, which a
+ * transform such as a panel's scale leaves alone) now and on every resize;
+ * answers the stop function.
+ */
+export function observeClientHeight(element: HTMLElement, listener: (height: number) => void): () => void {
+  listener(element.clientHeight);
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(() => listener(element.clientHeight));
+  observer.observe(element);
+  return () => observer.disconnect();
+}
