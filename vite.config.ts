@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appFolder, ICONS } from './scripts/config/app_folder.ts';
 import { appAssetsPlugin } from './scripts/config/assets_plugin.ts';
+import { audioStartsPlugin } from './scripts/config/audio_starts_plugin.ts';
 import { firstPageScriptsPlugin } from './scripts/config/first_page_chunks.ts';
 import { loadConfig } from './scripts/config/load_config.ts';
 import { precacheIgnores } from './scripts/config/precache_rules.ts';
@@ -26,6 +27,7 @@ function installable(): Plugin[] {
       globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg}'],
       globIgnores: precacheIgnores(config),
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      buildPlugins: { vite: [audioStartsPlugin(folder)] },
     },
     manifest: {
       name: config.appName,

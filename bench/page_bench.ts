@@ -1,8 +1,8 @@
-// Figures measured in Chromium on the built app: main-thread load while
-// playing, offline start.
+// Figures measured in Chromium on the built app: main-thread load, layouts and
+// style recalculations while playing, paused and hidden; offline start.
 import type { CDPSession, Page } from 'playwright-core';
 import { adFree, launchBrowser } from '../e2e/browser.ts';
-import type { Figure, Section } from './harness.ts';
+import { type Figure, median, type Section } from './harness.ts';
 import { serveApp, serveVariant } from './served_app.ts';
 
 export const PHONE = {
@@ -12,35 +12,81 @@ export const PHONE = {
   isMobile: true,
 };
 
+/** Main-thread goals while playing, per CPU slowdown. */
+const PLAYING_BUSY_GOAL: Record<number, number> = { 1: 8, 4: 25, 8: 50 };
+const WINDOW_MS = 10_000;
+const SETTLE_MS = 2_000;
+const WINDOWS = 3;
+
 export const playbackLoadSection: Section = {
-  name: 'playback-load',
+  name: 'playback',
   async run() {
     const stack = await serveApp();
     const browser = await launchBrowser();
     const figures: Figure[] = [];
+    const figure = (name: string, value: number, unit: string, max?: number, note = '') =>
+      figures.push({
+        section: 'playback',
+        name,
+        value,
+        unit,
+        ...(max === undefined ? {} : { target: { kind: 'max' as const, value: max } }),
+        note,
+      });
     try {
       const page = await (await browser.newContext(PHONE)).newPage();
       await installAudioProbe(page);
       await page.goto(adFree(new URL(stack.url)).href);
-      await openPlayerAndPlay(page);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Performance.enable');
+      await page.getByText('Audio player', { exact: true }).first().waitFor({ timeout: 20_000 });
+      const dashboardHeap = await heapAfterGc(cdp);
+      await openPlayerAndPlay(page);
+      const playingSince = Date.now();
       for (const rate of [1, 4, 8]) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await page.waitForTimeout(2000);
-        const busy = await busyMsPerSecond(cdp, page, 10_000);
-        figures.push({
-          section: 'playback-load',
-          name: `main thread busy while playing at ${rate}× CPU slowdown`,
-          value: busy,
-          unit: 'ms/s',
-          ...(rate < 8 ? { target: { kind: 'max' as const, value: rate === 1 ? 10 : 30 } } : {}),
-        });
+        const loads: Load[] = [];
+        for (let i = 0; i < WINDOWS; i++) loads.push(await playingWindow(cdp, page));
+        const at = `while playing at ${rate}× CPU slowdown`;
+        const of = (name: string, pick: (l: Load) => number, max: number | undefined, unit: string) =>
+          figure(`${name} ${at}`, median(loads.map(pick)), unit, max, spread(loads.map(pick)));
+        of('main thread busy', (l) => l.busy, PLAYING_BUSY_GOAL[rate], 'ms/s');
+        of('layouts', (l) => l.layouts, 2, '/s');
+        of('style recalculations', (l) => l.recalcs, 3, '/s');
       }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
       const longTasks = await longTasksDuring(page, 20_000);
-      figures.push(
-        longTaskFigure('playback-load', 'long tasks (> 50 ms) in 20 s of playback at 8×', longTasks),
+      figures.push(longTaskFigure('playback', 'long tasks (> 50 ms) in 20 s of playback at 8×', longTasks));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+      await page.waitForTimeout(Math.max(0, 60_000 - (Date.now() - playingSince)));
+      const heap = await heapAfterGc(cdp);
+      figure(
+        'JS heap after 60 s of playing, after GC',
+        heap,
+        'MB',
+        4,
+        `on the dashboard before: ${dashboardHeap} MB`,
       );
+
+      await setHidden(page, true);
+      // the measure starts once the page has taken in that it is hidden
+      await page.waitForTimeout(500);
+      const hidden = await measure(cdp, page, WINDOW_MS);
+      await setHidden(page, false);
+      const hiddenNote =
+        "hidden as the page sees it (headless Chromium keeps every page visible, so the browser's own throttling is not in it)";
+      figure('main thread busy while playing hidden', hidden.busy, 'ms/s', undefined, hiddenNote);
+      figure('layouts while playing hidden', hidden.layouts, '/s', 0);
+      figure('style recalculations while playing hidden', hidden.recalcs, '/s', 0);
+
+      await page.getByRole('button', { name: 'Pause', exact: true }).tap();
+      await page.waitForFunction('window.__audio.paused');
+      await page.waitForTimeout(SETTLE_MS);
+      const paused = await measure(cdp, page, WINDOW_MS);
+      figure('main thread busy while paused', paused.busy, 'ms/s', 0.5);
+      figure('layouts while paused', paused.layouts, '/s', 0);
+      figure('style recalculations while paused', paused.recalcs, '/s', 0);
     } finally {
       await browser.close();
       await stack.close();
@@ -48,6 +94,76 @@ export const playbackLoadSection: Section = {
     return figures;
   },
 };
+
+const spread = (values: readonly number[]) =>
+  `median of ${values.length} windows of ${WINDOW_MS / 1000} s inside one track: ${values.join(', ')}`;
+
+interface Load {
+  /** Main-thread task time, ms per second. */
+  readonly busy: number;
+  readonly layouts: number;
+  readonly recalcs: number;
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return mb(usedSize);
+}
+
+/** A measured window inside one track: it starts early enough in the track to end before it. */
+async function playingWindow(cdp: CDPSession, page: Page): Promise<Load> {
+  const audio = () =>
+    page.evaluate(
+      '({ src: window.__audio.currentSrc, time: window.__audio.currentTime, duration: window.__audio.duration })',
+    ) as Promise<{ src: string; time: number; duration: number }>;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const before = await audio();
+    const needed = (SETTLE_MS + WINDOW_MS) / 1000 + 2;
+    if (!(before.duration - before.time > needed)) {
+      if (!(before.duration > needed + 1))
+        throw new Error(`the track is too short for a ${WINDOW_MS / 1000} s window`);
+      await page.evaluate('window.__audio.currentTime = 0.5');
+    }
+    await page.waitForTimeout(SETTLE_MS);
+    const start = await audio();
+    const load = await measure(cdp, page, WINDOW_MS);
+    const end = await audio();
+    if (end.src === start.src && end.time > start.time) return load;
+  }
+  throw new Error('every window crossed a track change');
+}
+
+async function measure(cdp: CDPSession, page: Page, windowMs: number): Promise<Load> {
+  const read = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return { task: of('TaskDuration'), layouts: of('LayoutCount'), recalcs: of('RecalcStyleCount') };
+  };
+  const before = await read();
+  const started = Date.now();
+  await page.waitForTimeout(windowMs);
+  const after = await read();
+  const seconds = (Date.now() - started) / 1000;
+  const per = (n: number) => Number((n / seconds).toFixed(2));
+  return {
+    busy: Number((((after.task - before.task) * 1000) / seconds).toFixed(2)),
+    layouts: per(after.layouts - before.layouts),
+    recalcs: per(after.recalcs - before.recalcs),
+  };
+}
+
+/** The page as hidden or shown to its own code: visibility state and the change event. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate(`(() => {
+    const state = ${hidden} ? 'hidden' : 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${hidden} });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
 
 export const offlineStartSection: Section = {
   name: 'offline-start',
@@ -126,20 +242,6 @@ export async function openPlayerAndPlay(page: Page): Promise<void> {
   );
 }
 
-async function busyMsPerSecond(cdp: CDPSession, page: Page, windowMs: number): Promise<number> {
-  const taskDuration = async () => {
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-      metrics: { name: string; value: number }[];
-    };
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-  };
-  const before = await taskDuration();
-  const started = Date.now();
-  await page.waitForTimeout(windowMs);
-  const after = await taskDuration();
-  return Number((((after - before) * 1000) / ((Date.now() - started) / 1000)).toFixed(1));
-}
-
 /** A count of long tasks, which should be none, with the longest in the note. */
 export function longTaskFigure(section: string, name: string, durations: readonly number[]): Figure {
   return {
@@ -194,3 +296,5 @@ async function largestContentfulPaint(page: Page): Promise<number> {
       }),
   );
 }
+
+const mb = (bytes: number) => Number((bytes / 1024 / 1024).toFixed(2));

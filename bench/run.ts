@@ -1,5 +1,6 @@
 // `npm run bench [section ...]`: runs the benchmarks (all, or the named ones).
 import { artworkSection } from './artwork_bench.ts';
+import { firstSoundSection } from './first_sound_bench.ts';
 import { runSections } from './harness.ts';
 import { jsWeightSection } from './js_weight_bench.ts';
 import { lighthouseSection } from './lighthouse_bench.ts';
@@ -17,6 +18,7 @@ await runSections(
     playbackLoadSection,
     offlineStartSection,
     artworkSection,
+    firstSoundSection,
     searchSection,
     playlistSection,
   ],

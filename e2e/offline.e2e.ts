@@ -1,10 +1,16 @@
 // Offline use: after one online visit has kept the album, the app starts with
 // the network cut, plays track 5, seeks within it and shows its cover.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startLocalStack } from '../server/local_stack.ts';
 import { adFree, appFile, baseUrl, KEEP_AUDIO_ELEMENT, launchBrowser } from './browser.ts';
+import { FIXTURE_DIST } from './global_setup.ts';
+import { slowLink } from './slow_link.ts';
 
-const TRACK_5 = 'downloaded_assets/audioplayer_1640467285_9a283565a4/file_1640467153338.mp3';
+const ALBUM = 'downloaded_assets/audioplayer_1640467285_9a283565a4';
+const TRACK_1 = `${ALBUM}/file_1640468849196.mp3`;
+const TRACK_2 = `${ALBUM}/file_1640468759310.mp3`;
+const TRACK_5 = `${ALBUM}/file_1640467153338.mp3`;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,6 +33,9 @@ test('with the album kept, the app starts offline, plays track 5, seeks in it an
       return (await (await caches.open('album-v1')).keys()).length;
     });
   await expect.poll(keptTracks, { timeout: 60_000 }).toBe(16);
+  await page.getByRole('button', { name: 'About', exact: true }).first().click();
+  await expect.poll(() => page.getByText('Available offline', { exact: true }).count()).toBe(1);
+  await page.goBack();
 
   await context.setOffline(true);
   await page.reload();
@@ -45,7 +54,7 @@ test('with the album kept, the app starts offline, plays track 5, seeks in it an
   await expect.poll(async () => (await audio())?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.5);
 
   // a tap at 75 % of the seek bar seeks there, from the kept file
-  const slider = page.locator('.MuiSlider-root').first();
+  const slider = page.getByTestId('seek-bar');
   const box = await slider.boundingBox();
   if (!box) throw new Error('no seek bar');
   await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
@@ -71,4 +80,70 @@ test('with the album kept, the app starts offline, plays track 5, seeks in it an
   };
   await expect.poll(shownOffset, { timeout: 10_000 }).toBeGreaterThan(0);
   await context.close();
+});
+
+const keptTrackCount = (page: Page) =>
+  page.evaluate(async () => {
+    if (!(await caches.has('album-v1'))) return 0;
+    return (await (await caches.open('album-v1')).keys()).length;
+  });
+
+test('a track the album caching is fetching is downloaded once when played; the next waits for its last byte', async () => {
+  // slow enough that track 1 is still arriving when Play is tapped
+  const link = slowLink({ distDir: FIXTURE_DIST, bytesPerSecond: 200 * 1024, latencyMs: 50 });
+  const stack = await startLocalStack(FIXTURE_DIST, 0, [link]);
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(adFree(new URL(stack.url)).href);
+    const track1 = `/${TRACK_1}`;
+    const track2 = `/${TRACK_2}`;
+    await expect.poll(() => link.served.some((s) => s.path === track1), { timeout: 30_000 }).toBe(true);
+    await page.getByText('Audio player', { exact: true }).first().click();
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => link.served.some((s) => s.path === track2), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => keptTrackCount(page)).toBeGreaterThanOrEqual(1);
+
+    const size = appFile(TRACK_1).length;
+    expect(link.sentFor(track1)).toBeLessThanOrEqual(size + 16 * 1024);
+    const track1Done = Math.max(
+      ...link.served.filter((s) => s.path === track1).map((s) => s.finishedAt ?? 0),
+    );
+    const track2Start = Math.min(...link.served.filter((s) => s.path === track2).map((s) => s.startedAt));
+    expect(track2Start).toBeGreaterThanOrEqual(track1Done);
+  } finally {
+    await context.close();
+    await stack.close();
+  }
+});
+
+test('under a small storage quota, the about page says how many tracks the cache really holds', async () => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const url = adFree(new URL(baseUrl()));
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: url.origin, quotaSize: 3 * 1024 * 1024 });
+    await page.goto(url.href);
+    await page.getByText('Audio player', { exact: true }).first().waitFor({ timeout: 20_000 });
+    // the album caching has stopped once the count holds still
+    let kept = -1;
+    await expect
+      .poll(
+        async () => {
+          const before = kept;
+          kept = await keptTrackCount(page);
+          return kept > 0 && kept === before;
+        },
+        { timeout: 60_000, interval: 1500 },
+      )
+      .toBe(true);
+    expect(kept).toBeLessThan(16);
+    await page.getByRole('button', { name: 'About', exact: true }).first().click();
+    await expect
+      .poll(() => page.getByText(`${kept} of 16 tracks available offline`, { exact: true }).count())
+      .toBe(1);
+  } finally {
+    await context.close();
+  }
 });

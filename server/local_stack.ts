@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { configPath, loadConfig } from '../scripts/config/load_config.ts';
-import { createAppServer } from './app_server.ts';
+import { createAppServer, type RequestHandler } from './app_server.ts';
 import { checkBehaviour, createStatsService, type PingBehaviour } from './stats_service.ts';
 
 export interface LocalStack {
@@ -17,7 +17,12 @@ export class LocalStackError extends Error {}
 export const SETTINGS_FILE_VARIABLE = 'APP_STATS_SETTINGS_FILE';
 export const ALLOWED_ORIGINS_VARIABLE = 'APP_STATS_ALLOWED_ORIGINS';
 
-export async function startLocalStack(distDir: string, port: number): Promise<LocalStack> {
+/** `handlers` answer before the built files do (tests and benchmarks put their own in front). */
+export async function startLocalStack(
+  distDir: string,
+  port: number,
+  handlers: readonly RequestHandler[] = [],
+): Promise<LocalStack> {
   if (!existsSync(join(distDir, 'index.html')))
     throw new LocalStackError(`${distDir} holds no built app (index.html)`);
   const { settings } = loadConfig(configPath());
@@ -27,7 +32,7 @@ export async function startLocalStack(distDir: string, port: number): Promise<Lo
     initial: readSettingsFile(process.env[SETTINGS_FILE_VARIABLE]),
     allowedOrigins: (process.env[ALLOWED_ORIGINS_VARIABLE] ?? '').split(',').filter((o) => o.trim() !== ''),
   });
-  const server = createAppServer({ distDir, handlers: [stats] });
+  const server = createAppServer({ distDir, handlers: [stats, ...handlers] });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve());

@@ -27,6 +27,7 @@ import { searchSlots } from './player_ui/search/search_slots.ts';
 // analytics), module search and the player's page
 const config = buildAppConfig(compiled);
 const offline = registerServiceWorker();
+const album = albumUrls(config, import.meta.env.BASE_URL);
 document.title = config.appName;
 
 const services: StartupServices = createStartupServices({
@@ -42,9 +43,7 @@ startApp({
   keyValueStore: browserKeyValueStore,
   errorZone: windowErrorZone,
   attachRoot: (ads) => {
-    moduleNavigator.addListener(
-      albumCachingListener(albumUrls(config, import.meta.env.BASE_URL), offline, whenIdle),
-    );
+    moduleNavigator.addListener(albumCachingListener(album, offline, whenIdle));
     const host = document.getElementById('root');
     if (!host) throw new Error('the page has no #root element');
     const root = createRoot(host);
@@ -63,6 +62,7 @@ startApp({
             systemChrome: browserSystemChrome,
             urlLauncher: browserUrlLauncher,
             devicePlatform: browserDeviceInfo.platform(),
+            offlineAvailability: offline.availability(album),
           }}
         />,
       ),

@@ -1,29 +1,36 @@
 /// <reference lib="webworker" />
+/// <reference path="./service_worker/audio_starts.d.ts" />
 // The app's service worker: the shell, fonts and pictures are precached at
-// install; each track is cached the first time it plays (one download feeds
-// both the player and the cache), the rest of the album when the page asks
-// for it; cached audio answers Range requests, so seeking works offline.
-// Statistics, ads and crash reports always go to the network.
+// install; each track is kept the first time it plays (one download feeds both
+// the player and the cache), the rest of the album when the page asks for it;
+// audio answers Range requests, so seeking works offline. Statistics, ads and
+// crash reports always go to the network.
+
+import audioStarts from 'virtual:audio-starts';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
-import { createPartialResponse } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import type { OfflineMessage, OfflineReply } from './platform/offline_messages.ts';
+import { ALBUM_CACHE, type OfflineMessage, type OfflineReply } from './platform/offline_messages.ts';
+import { TrackStore } from './service_worker/track_store.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
 };
 
-const ALBUM_CACHE = 'album-v1';
-const inFlight = new Map<string, Promise<boolean>>();
-// downloads of tracks the user is playing: background caching waits for them
-const foreground = new Set<Promise<unknown>>();
+const tracks = new TrackStore({
+  fetch: (input, init) => fetch(input, init),
+  openCache: () => caches.open(ALBUM_CACHE),
+  log: (line) => console.warn(line),
+  kept: (key) => void tellPages({ type: 'track-kept', key }),
+  audioStart: (key) => audioStarts[key],
+});
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin === self.location.origin && url.pathname.toLowerCase().endsWith('.mp3')) {
-    event.respondWith(answerAudio(event, url.pathname));
+    const keepAlive = (work: Promise<unknown>) => event.waitUntil(work);
+    event.respondWith(tracks.answer(request, url.pathname, keepAlive).catch(() => fetch(request)));
   }
 });
 
@@ -31,9 +38,10 @@ self.addEventListener('message', (event) => {
   const data = event.data as OfflineMessage | undefined;
   const source = event.source;
   if (data?.type === 'cache-album') {
+    const keys = data.urls.map((href) => new URL(href, self.location.href).pathname);
     event.waitUntil(
-      cacheSequentially(data.urls).then((cached) => {
-        source?.postMessage({ type: 'album-cached', cached, total: data.urls.length } satisfies OfflineReply);
+      tracks.cacheAlbum(keys).then((cached) => {
+        source?.postMessage({ type: 'album-cached', cached, total: keys.length } satisfies OfflineReply);
       }),
     );
   }
@@ -53,67 +61,6 @@ registerRoute(
   }),
 );
 
-async function answerAudio(event: FetchEvent, key: string): Promise<Response> {
-  const { request } = event;
-  const cache = await caches.open(ALBUM_CACHE);
-  const cached = await cache.match(key);
-  if (cached) return request.headers.has('range') ? createPartialResponse(request, cached) : cached;
-  const range = request.headers.get('range');
-  // a load from the start: fetch the whole file once, play from it and keep it
-  if ((!range || /^bytes=0-$/.test(range.trim())) && !inFlight.has(key)) {
-    const response = await inForeground(fetch(key));
-    const length = Number(response.headers.get('content-length'));
-    if (response.status !== 200 || !response.body || !(length > 0)) return response;
-    const [forPage, forCache] = response.body.tee();
-    const stored = cache
-      .put(key, new Response(forCache, { status: 200, headers: response.headers }))
-      .then(() => true)
-      .catch(() => false)
-      .finally(() => inFlight.delete(key));
-    inFlight.set(key, stored);
-    void inForeground(stored);
-    event.waitUntil(stored);
-    const headers = new Headers(response.headers);
-    if (!range) return new Response(forPage, { status: 200, headers });
-    headers.set('content-range', `bytes 0-${length - 1}/${length}`);
-    return new Response(forPage, { status: 206, statusText: 'Partial Content', headers });
-  }
-  return inForeground(fetch(request));
-}
-
-function inForeground<T>(work: Promise<T>): Promise<T> {
-  foreground.add(work);
-  const done = () => foreground.delete(work);
-  work.then(done, done);
-  return work;
-}
-
-/** Caches the given tracks one at a time at low priority; answers how many are cached. */
-async function cacheSequentially(urls: readonly string[]): Promise<number> {
-  const cache = await caches.open(ALBUM_CACHE);
-  let cached = 0;
-  for (const href of urls) {
-    const key = new URL(href, self.location.href).pathname;
-    if (await cache.match(key)) {
-      cached++;
-      continue;
-    }
-    while (foreground.size > 0) await Promise.allSettled([...foreground]);
-    const pending = inFlight.get(key) ?? store(cache, key);
-    if (await pending) cached++;
-  }
-  return cached;
-}
-
-function store(cache: Cache, key: string): Promise<boolean> {
-  const work = fetch(key, { priority: 'low' } as RequestInit)
-    .then(async (response) => {
-      if (response.status !== 200) return false;
-      await cache.put(key, response);
-      return true;
-    })
-    .catch(() => false)
-    .finally(() => inFlight.delete(key));
-  inFlight.set(key, work);
-  return work;
+async function tellPages(message: OfflineReply): Promise<void> {
+  for (const client of await self.clients.matchAll({ type: 'window' })) client.postMessage(message);
 }

@@ -3,10 +3,12 @@
 // flexible gaps 1 : 3 : 1 (the button sits a fifth of it below the text).
 import { Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import type { OfflineAvailabilitySource } from '../platform/offline.ts';
 import type { AboutModuleConfig } from './app_config.ts';
 import { useAppServices } from './app_context.ts';
 import { ModulePage } from './module_page.tsx';
+import { offlineLine } from './offline_album.ts';
 
 export default function AboutPage({ module }: { readonly module: AboutModuleConfig }) {
   // the about page reads its own, absent action list
@@ -67,7 +69,9 @@ function AboutContent({ module }: { readonly module: AboutModuleConfig }) {
           DEVELOPER'S PAGE (AD)
         </Button>
         {gap(16)}
-        <Typography variant="body2" sx={{ color: onSurface, px: 2 }} />
+        <Typography variant="body2" sx={{ color: onSurface, px: 2 }}>
+          {useOfflineLine(platform.offlineAvailability)}
+        </Typography>
         {gap(32)}
         {flex(3)}
         {flex(1)}
@@ -76,6 +80,12 @@ function AboutContent({ module }: { readonly module: AboutModuleConfig }) {
       </div>
     </div>
   );
+}
+
+function useOfflineLine(source: OfflineAvailabilitySource | undefined): string {
+  const [line, setLine] = useState('');
+  useEffect(() => source?.watch((availability) => setLine(offlineLine(availability))), [source]);
+  return line;
 }
 
 /** Fails with "Could not launch " + url when no browser can take the address. */

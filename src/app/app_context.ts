@@ -5,6 +5,7 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { Clock } from '../platform/clock.ts';
 import type { DevicePlatform } from '../platform/device_info.ts';
 import type { PageNavigator, RouteEntry } from '../platform/navigator.ts';
+import type { OfflineAvailabilitySource } from '../platform/offline.ts';
 import type { SystemChrome } from '../platform/system_chrome.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
 import type { AppConfig } from './app_config.ts';
@@ -19,6 +20,8 @@ export interface ShellPlatform {
   readonly urlLauncher: UrlLauncher;
   /** Which system the app runs on; 'other' when not given. */
   readonly devicePlatform?: DevicePlatform;
+  /** How much of the album plays offline; absent where nothing is kept. */
+  readonly offlineAvailability?: OfflineAvailabilitySource;
 }
 
 export interface AppServices {

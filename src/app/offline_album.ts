@@ -1,7 +1,7 @@
 // Keeping the album for offline use: once the first module has opened (the
 // splash is over) and the page is idle, the service worker is asked to keep
 // every asset track of every audio player module.
-import type { Offline } from '../platform/offline.ts';
+import type { Offline, OfflineAvailability } from '../platform/offline.ts';
 import type { AppConfig, ModuleConfig } from './app_config.ts';
 import { AudioSourceType } from './app_config.ts';
 import type { NavigationListener } from './module_navigator.ts';
@@ -19,7 +19,7 @@ export function albumUrls(config: AppConfig, base: string): string[] {
 
 export function albumCachingListener(
   urls: readonly string[],
-  offline: Offline,
+  offline: Pick<Offline, 'cacheAlbum'>,
   whenIdle: (task: () => void) => void,
 ): NavigationListener {
   let asked = false;
@@ -31,4 +31,10 @@ export function albumCachingListener(
       whenIdle(() => offline.cacheAlbum(urls));
     },
   };
+}
+
+/** The about page's line on what plays without a connection; empty when the app keeps no tracks. */
+export function offlineLine({ kept, total }: OfflineAvailability): string {
+  if (total === 0) return '';
+  return kept >= total ? 'Available offline' : `${kept} of ${total} tracks available offline`;
 }

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
+import type { OfflineAvailability } from '../platform/offline.ts';
 import AboutPage from './about_page.tsx';
+import { AppServicesContext } from './app_context.ts';
 import DashboardPage from './dashboard_page.tsx';
 import { SplashPage } from './splash_page.tsx';
 import { moduleOf, shellFixture } from './test_fakes.tsx';
@@ -38,6 +40,34 @@ describe('the about page', () => {
       `Could not launch ${about.developerPageUrl}`,
     ]);
     expect(screen.queryByText(/Could not launch/)).toBe(null);
+  });
+
+  test('says how much of the album plays offline, as the offline cache fills, and stops listening when closed', () => {
+    const fixture = shellFixture();
+    let publish: (availability: OfflineAvailability) => void = () => {};
+    let listening = 0;
+    const offlineAvailability = {
+      watch(listener: (availability: OfflineAvailability) => void) {
+        publish = listener;
+        listening++;
+        return () => listening--;
+      },
+    };
+    const services = { ...fixture.services, platform: { ...fixture.services.platform, offlineAvailability } };
+    const view = render(
+      fixture.wrap(
+        <AppServicesContext.Provider value={services}>
+          <AboutPage module={moduleOf(fixture.config, 'about')} />
+        </AppServicesContext.Provider>,
+      ),
+    );
+    act(() => publish({ kept: 2, total: 16 }));
+    expect(screen.getByText('2 of 16 tracks available offline')).toBeTruthy();
+    act(() => publish({ kept: 16, total: 16 }));
+    expect(screen.getByText('Available offline')).toBeTruthy();
+    expect(screen.queryByText(/tracks available offline/)).toBe(null);
+    view.unmount();
+    expect(listening).toBe(0);
   });
 });
 

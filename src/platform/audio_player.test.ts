@@ -131,19 +131,36 @@ describe('HtmlAudioPlayer', () => {
     expect(element.currentTime).toBe(180);
   });
 
-  it('delivers positions at the period of the duration while subscribed', async () => {
+  it('ticks positions at the period of the duration only while playing, and on every event', async () => {
     const { player, element, clock } = setUp();
     await player.setAudioSources(sources('asset:///a.mp3'), 0);
     const positions: number[] = [];
     const subscription = player.positionStream.subscribe((p) => positions.push(p));
+    expect(clock.pendingCount).toBe(0);
+    await player.play();
+    await flush();
+    expect(player.phase).toBe('ready');
     element.playTo(1);
     clock.advance(200);
     element.playTo(1.2);
     clock.advance(200);
-    subscription.unsubscribe();
-    element.playTo(5);
+    await player.pause();
+    expect(clock.pendingCount).toBe(0);
+    // a paused player still reports where a seek put it
+    await player.seek(30_000);
+    await player.play();
+    await flush();
+    // waiting for data: the position stands still
+    element.emit('waiting');
+    element.playTo(31);
     clock.advance(1000);
-    expect(positions).toEqual([0, 1000, 1200]);
+    expect(clock.pendingCount).toBe(0);
+    element.emit('playing');
+    clock.advance(200);
+    subscription.unsubscribe();
+    element.playTo(40);
+    clock.advance(1000);
+    expect(positions).toEqual([0, 1000, 1200, 30_000, 31_000]);
     expect(clock.pendingCount).toBe(0);
   });
 

@@ -84,7 +84,7 @@ export interface AudioPlayer<T> {
   readonly sequenceStateStream: Observable<SequenceState<T> | null>;
   readonly playbackEventStream: Observable<PlaybackEvent>;
   readonly durationStream: Observable<number | null>;
-  /** The position at a period of duration/800, kept within 16..200 ms. */
+  /** The position at a period of duration/800, kept within 16..200 ms, while playing; and on every event. */
   readonly positionStream: Observable<number>;
 
   /** Loads the list at `initialIndex`; answers the entry's duration, fails when it cannot load. */
@@ -589,21 +589,30 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     });
   }
 
+  /**
+   * Positions at the period of the duration, while they move: the timer runs
+   * only while playing with data at hand, so a paused, stopped or waiting
+   * player costs nothing (its events still carry the position).
+   */
   private periodicPositions(): Observable<number> {
     return new Observable<number>((subscriber) => {
       let timer: TimerHandle | null = null;
-      const restart = (duration: number | null) => {
+      let period: number | null = null;
+      const update = () => {
+        const next = this.wantPlaying && this.phaseNow === 'ready' ? positionPeriod(this.duration) : null;
+        if (next === period) return;
         timer?.cancel();
-        timer = this.clock.every(positionPeriod(duration), () => subscriber.next(this.position));
+        timer = null;
+        period = next;
+        if (next !== null) timer = this.clock.every(next, () => subscriber.next(this.position));
       };
       subscriber.next(this.position);
-      const durations = this.duration$.subscribe({
-        next: restart,
-        complete: () => subscriber.complete(),
-      });
+      const durations = this.duration$.subscribe({ next: update, complete: () => subscriber.complete() });
+      const events = this.events$.subscribe(update);
       return () => {
         timer?.cancel();
         durations.unsubscribe();
+        events.unsubscribe();
       };
     });
   }

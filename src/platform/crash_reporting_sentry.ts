@@ -33,7 +33,8 @@ export function createSentryCrashReporting(adapter: SentryAdapterOptions = {}): 
         beforeSend: (event, hint) => forwardBeforeSend(options, event, hint),
         beforeBreadcrumb: withoutRequestQuery,
         tunnel: localTunnel(options.dsn, adapter.localOrigin ?? ''),
-        integrations: (defaults) => defaults.filter((i) => i.name !== 'GlobalHandlers'),
+        integrations: (defaults) =>
+          defaults.filter((i) => i.name !== 'GlobalHandlers' && i.name !== 'BrowserApiErrors'),
         ...(adapter.transport ? { transport: adapter.transport } : {}),
       });
       appRunner();

@@ -36,3 +36,12 @@ export function observeClientHeight(element: HTMLElement, listener: (height: num
   observer.observe(element);
   return () => observer.disconnect();
 }
+
+/** Calls `listener` with the element's width whenever it changes; answers the stop function. */
+export function observeWidth(element: HTMLElement, listener: (width: number) => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  // measured as the caller first measured it (layout is fresh inside the callback)
+  const observer = new ResizeObserver(() => listener(element.getBoundingClientRect().width));
+  observer.observe(element);
+  return () => observer.disconnect();
+}

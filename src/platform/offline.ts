@@ -1,8 +1,9 @@
 // Offline use: registers the service worker and, when the connection allows,
 // asks it to keep the whole album; once it holds the album the browser is
-// asked (once) to keep the storage.
+// asked (once) to keep the storage. How much of the album is kept is counted
+// in the offline cache itself, again each time the worker keeps a track.
 import { browserKeyValueStore } from './kv_store.ts';
-import type { OfflineMessage, OfflineReply } from './offline_messages.ts';
+import { ALBUM_CACHE, type OfflineMessage, type OfflineReply } from './offline_messages.ts';
 
 interface NetworkInformationLike {
   saveData?: boolean;
@@ -12,11 +13,25 @@ interface NetworkInformationLike {
 export interface Offline {
   /** Caches the tracks in the background, unless data saving or a cellular connection is on. */
   cacheAlbum(urls: readonly string[]): void;
+  /** How many of the tracks the offline cache holds. */
+  availability(urls: readonly string[]): OfflineAvailabilitySource;
 }
+
+export interface OfflineAvailability {
+  readonly kept: number;
+  readonly total: number;
+}
+
+export interface OfflineAvailabilitySource {
+  /** Calls `listener` with the count now and after every change; answers the unsubscribe. */
+  watch(listener: (availability: OfflineAvailability) => void): () => void;
+}
+
+const unavailable: OfflineAvailabilitySource = { watch: () => () => {} };
 
 export function registerServiceWorker(): Offline {
   const container = 'serviceWorker' in navigator ? navigator.serviceWorker : null;
-  if (!container || !import.meta.env.PROD) return { cacheAlbum: () => {} };
+  if (!container || !import.meta.env.PROD) return { cacheAlbum: () => {}, availability: () => unavailable };
   const ready = container
     .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
     .then(
@@ -26,8 +41,10 @@ export function registerServiceWorker(): Offline {
         return null;
       },
     );
+  const keptListeners = new Set<() => void>();
   container.addEventListener('message', (event: MessageEvent<OfflineReply>) => {
     if (event.data?.type === 'album-cached' && event.data.cached === event.data.total) void persistOnce();
+    if (event.data?.type === 'track-kept') for (const recount of keptListeners) recount();
   });
   return {
     cacheAlbum(urls) {
@@ -37,7 +54,35 @@ export function registerServiceWorker(): Offline {
         registration?.active?.postMessage(message);
       });
     },
+    availability: (urls) => ({
+      watch(listener) {
+        let open = true;
+        const recount = () => {
+          void countKept(urls).then((kept) => {
+            if (open && kept !== null) listener({ kept, total: urls.length });
+          });
+        };
+        keptListeners.add(recount);
+        recount();
+        return () => {
+          open = false;
+          keptListeners.delete(recount);
+        };
+      },
+    }),
   };
+}
+
+/** How many of `urls` the offline cache holds; null when the page cannot look. */
+async function countKept(urls: readonly string[]): Promise<number | null> {
+  try {
+    if (!(await caches.has(ALBUM_CACHE))) return 0;
+    const cache = await caches.open(ALBUM_CACHE);
+    const found = await Promise.all(urls.map((url) => cache.match(new URL(url, document.baseURI).pathname)));
+    return found.filter(Boolean).length;
+  } catch {
+    return null;
+  }
 }
 
 /** Runs `task` when the page is idle (or after `timeoutMs` at the latest). */

@@ -6,6 +6,7 @@ import { useAppServices } from '../app/app_context.ts';
 import type { RouteTracker } from '../app/route_tracker.ts';
 import { createPlayerController } from '../audio/create_player_controller.ts';
 import { systemClock } from '../platform/clock.ts';
+import { browserDisplay } from '../platform/display.ts';
 import { webPermissionPlugin, webRingtonePlugin } from '../platform/ringtone.ts';
 import { PlayerPage } from './player_page.tsx';
 import { type PlayerPageServices, PlayerPageServicesContext } from './player_services.ts';
@@ -19,6 +20,7 @@ export function browserPlayerPageServices(
     ringtone: webRingtonePlugin(),
     permissions: webPermissionPlugin,
     clock: systemClock,
+    display: browserDisplay,
   };
 }
 

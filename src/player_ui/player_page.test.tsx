@@ -150,16 +150,24 @@ describe('player layout', () => {
     expect(revoke).toHaveBeenCalledWith('blob:cover');
   });
 
-  test('a position update re-renders the seek bar and nothing else', () => {
+  test('position ticks commit nothing on the page; the labels still follow them', () => {
     const fixture = playerFixture(activeState(3, 1, { position: 1_000 }));
     const commits: string[] = [];
     const onRender: ProfilerOnRenderCallback = (id) => commits.push(id);
     render(<RenderProbeContext.Provider value={onRender}>{page(fixture)}</RenderProbeContext.Provider>);
     commits.length = 0;
-    act(() => fixture.controller.publish({ position: 1_200 }));
-    act(() => fixture.controller.publish({ position: 1_400 }));
-    expect(commits).toEqual(['seek', 'seek']);
-    expect(screen.getByTestId('elapsed-label').textContent).toBe('00:01');
+    for (const position of [1_200, 1_400, 2_100, 2_300]) {
+      act(() => {
+        fixture.clock.advance(200);
+        fixture.controller.publish({ position });
+        fixture.display.flushFrame();
+      });
+    }
+    // a seek is a position like any other
+    act(() => fixture.controller.publish({ position: 40_000 }));
+    act(() => fixture.display.flushFrame());
+    expect(commits).toEqual([]);
+    expect(screen.getByTestId('elapsed-label').textContent).toBe('00:40');
   });
 });
 

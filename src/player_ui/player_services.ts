@@ -1,10 +1,11 @@
 // What the player page needs from outside: a controller per page, the
-// ringtone and permission plug-ins, and the clock. The composition root
+// ringtone and permission plug-ins, the clock and the display. The composition root
 // builds them from the app's services (browser_player_page.tsx); tests
 // provide fakes.
 import { createContext, useContext } from 'react';
 import type { PlayerControls } from '../audio/player_controls.ts';
 import type { Clock } from '../platform/clock.ts';
+import type { Display } from '../platform/display.ts';
 import type { PermissionPlugin, RingtonePlugin } from '../platform/ringtone.ts';
 
 export interface PlayerPageServices {
@@ -13,6 +14,7 @@ export interface PlayerPageServices {
   readonly ringtone: RingtonePlugin;
   readonly permissions: PermissionPlugin;
   readonly clock: Clock;
+  readonly display: Display;
 }
 
 export const PlayerPageServicesContext = createContext<PlayerPageServices | null>(null);

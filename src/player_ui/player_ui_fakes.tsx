@@ -10,6 +10,7 @@ import type { MediaEntry } from '../audio/media_entry.ts';
 import type { PlayerControls } from '../audio/player_controls.ts';
 import { INITIAL_PLAYER_STATE, PlayerPhase, type PlayerState, TracksStatus } from '../audio/player_state.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
+import { FakeDisplay } from '../platform/fake_display.ts';
 import type {
   PermissionPlugin,
   PermissionStatus,
@@ -172,6 +173,7 @@ export interface PlayerFixture {
   readonly controller: FakePlayerControls;
   readonly plugin: FakeRingtonePlugin;
   readonly clock: FakeClock;
+  readonly display: FakeDisplay;
   readonly snackBar: PageSnackBar;
   readonly services: PlayerPageServices;
   /** Controllers the page created, in order. */
@@ -182,6 +184,7 @@ export function playerFixture(initial: PlayerState = loadedState()): PlayerFixtu
   const controller = new FakePlayerControls(initial);
   const plugin = new FakeRingtonePlugin();
   const clock = new FakeClock();
+  const display = new FakeDisplay();
   const created: FakePlayerControls[] = [];
   const services: PlayerPageServices = {
     createController: () => {
@@ -193,8 +196,9 @@ export function playerFixture(initial: PlayerState = loadedState()): PlayerFixtu
     ringtone: plugin,
     permissions: plugin,
     clock,
+    display,
   };
-  return { controller, plugin, clock, snackBar: new PageSnackBar(clock), services, created };
+  return { controller, plugin, clock, display, snackBar: new PageSnackBar(clock), services, created };
 }
 
 /** Renders `ui` inside the contexts the player page provides to its parts. */

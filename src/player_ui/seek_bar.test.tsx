@@ -1,7 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, test, vi } from 'vitest';
-import { activeState, loadedState, playerFixture, renderWithPlayer } from './player_ui_fakes.tsx';
-import { durationText, SeekBar, timeLabel } from './seek_bar.tsx';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { PlayerPhase } from '../audio/player_state.ts';
+import {
+  activeState,
+  loadedState,
+  type PlayerFixture,
+  playerFixture,
+  renderWithPlayer,
+} from './player_ui_fakes.tsx';
+import { SeekBar } from './seek_bar.tsx';
+import { keyTarget } from './seek_bar_view.ts';
+import { durationText, timeLabel } from './time_label.ts';
 
 describe('time labels', () => {
   test.each([
@@ -21,52 +30,180 @@ const labels = () => [
   screen.getByTestId('elapsed-label').textContent,
   screen.getByTestId('remaining-label').textContent,
 ];
+const slider = () => screen.getByRole('slider');
+const value = () => [slider().getAttribute('aria-valuenow'), slider().getAttribute('aria-valuetext')];
+const thumb = () => slider().parentElement as HTMLElement;
+
+// The rail is 400 CSS px wide at 2 device pixels per CSS pixel.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    x: 0,
+    y: 0,
+    left: 0,
+    top: 0,
+    width: 400,
+    height: 20,
+    right: 400,
+    bottom: 20,
+    toJSON: () => ({}),
+  });
+});
+
+function renderBar(fixture: PlayerFixture) {
+  renderWithPlayer(fixture, <SeekBar />);
+  const frame = () => act(() => fixture.display.flushFrame());
+  const publish = (change: Parameters<typeof fixture.controller.publish>[0]) =>
+    act(() => fixture.controller.publish(change));
+  return { frame, publish };
+}
 
 describe('SeekBar', () => {
-  test('an inactive page shows 00:00 on both sides whatever the service reports', () => {
+  test('an inactive page shows 00:00 on both sides whatever the service reports, and cannot seek', () => {
     const fixture = playerFixture(loadedState(3, { position: 42_000, duration: 200_000 }));
-    renderWithPlayer(fixture, <SeekBar />);
+    renderBar(fixture);
     expect(labels()).toEqual(['00:00', '00:00']);
+    expect(slider().getAttribute('aria-disabled')).toBe('true');
+    expect(slider().tabIndex).toBe(-1);
+    fireEvent.keyDown(slider(), { key: 'End' });
+    expect(fixture.controller.calls).toEqual([]);
   });
 
   test('a position beyond the duration puts the thumb at the end and shows the overrun unsigned', () => {
-    const fixture = playerFixture(activeState(3, 0, { position: 65_000, duration: 60_000 }));
-    renderWithPlayer(fixture, <SeekBar />);
-    expect(screen.getByRole('slider')).toHaveProperty('value', '60000');
+    const fixture = playerFixture(
+      activeState(3, 0, { position: 65_000, duration: 60_000, isPlaying: false }),
+    );
+    renderBar(fixture);
+    expect(value()).toEqual(['60000', '01:00 of 01:00']);
+    expect(thumb().style.transform).toBe('translateX(400px)');
     expect(labels()).toEqual(['01:05', '00:05']);
+  });
+
+  test('while playing, the thumb glides a device pixel at a time and ticks on course draw nothing', () => {
+    const fixture = playerFixture(activeState(3, 0, { position: 50_100, duration: 200_000 }));
+    const { frame, publish } = renderBar(fixture);
+    const [glide, fillGlide] = fixture.display.glides;
+    // 149.9 s to go over the last 299.8 CSS px, 600 device px
+    expect(glide).toMatchObject({
+      from: 'translateX(100.2px)',
+      to: 'translateX(400px)',
+      ms: 149_900,
+      steps: 600,
+    });
+    expect(fillGlide).toMatchObject({ from: 'translateX(-299.8px)', to: 'translateX(0px)', ms: 149_900 });
+    expect(labels()).toEqual(['00:50', '02:29']);
+
+    for (let t = 1; t <= 9; t++) {
+      fixture.clock.advance(49);
+      publish({ position: 50_100 + 49 * t });
+    }
+    expect(fixture.display.pendingFrames).toBe(0);
+    fixture.clock.advance(559);
+    publish({ position: 51_000 });
+    expect(fixture.display.pendingFrames).toBe(1);
+    frame();
+    expect(labels()).toEqual(['00:51', '02:29']);
+    expect(value()).toEqual(['51000', '00:51 of 03:20']);
+    expect(fixture.display.glides).toHaveLength(2);
+
+    // off course by a device pixel or more (a seek, a stall): the glide starts again from there
+    publish({ position: 51_600 });
+    frame();
+    expect(fixture.display.glides.slice(2).map((g) => g.from)).toEqual([
+      'translateX(103.2px)',
+      'translateX(-296.8px)',
+    ]);
+    expect(fixture.display.running(thumb())).toHaveLength(1);
+  });
+
+  test.each([
+    ['a pause', { isPlaying: false }],
+    ['waiting for data', { processingState: PlayerPhase.buffering }],
+  ])('%s stops the glide and leaves the thumb where playback is', (_name, change) => {
+    const fixture = playerFixture(activeState(3, 0, { position: 50_000, duration: 200_000 }));
+    const { frame, publish } = renderBar(fixture);
+    fixture.clock.advance(500);
+    publish({ position: 50_500, ...change });
+    frame();
+    expect(fixture.display.running(thumb())).toEqual([]);
+    expect(thumb().style.transform).toBe('translateX(101px)');
+    publish({ position: 50_500 });
+    expect(fixture.display.pendingFrames).toBe(0);
+  });
+
+  test('a hidden page draws nothing and catches up when it shows again', () => {
+    const fixture = playerFixture(activeState(3, 0, { position: 50_000, duration: 200_000 }));
+    const { frame, publish } = renderBar(fixture);
+    act(() => fixture.display.setVisible(false));
+    expect(fixture.display.running(thumb())).toEqual([]);
+    publish({ position: 80_000, isPlaying: false });
+    frame();
+    expect(fixture.display.pendingFrames).toBe(0);
+    expect(labels()).toEqual(['00:50', '02:30']);
+    act(() => fixture.display.setVisible(true));
+    frame();
+    expect(labels()).toEqual(['01:20', '02:00']);
+    expect(thumb().style.transform).toBe('translateX(160px)');
+    expect(fixture.display.running(thumb())).toEqual([]);
   });
 
   test('a drag sends nothing until it ends, then one seek; the labels follow playback meanwhile', () => {
     const fixture = playerFixture(activeState(3, 0, { position: 10_000, duration: 100_000 }));
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-      x: 0,
-      y: 0,
-      left: 0,
-      top: 0,
-      width: 1000,
-      height: 20,
-      right: 1000,
-      bottom: 20,
-      toJSON: () => ({}),
-    });
-    renderWithPlayer(fixture, <SeekBar />);
-    const slider = screen.getByRole('slider');
-    const root = slider.closest('.MuiSlider-root') as HTMLElement;
+    const { frame, publish } = renderBar(fixture);
+    const root = screen.getByTestId('seek-bar');
 
-    fireEvent.pointerDown(root, { clientX: 500, clientY: 10, button: 0, pointerId: 1 });
-    fireEvent.pointerMove(document, { clientX: 700, clientY: 10, buttons: 1, pointerId: 1 });
-    act(() => fixture.controller.publish({ position: 11_000 }));
-    expect(slider).toHaveProperty('value', '70000');
+    fireEvent.pointerDown(root, { clientX: 200, clientY: 10, button: 0, pointerId: 1 });
+    fireEvent.pointerMove(root, { clientX: 280, clientY: 10, buttons: 1, pointerId: 1 });
+    publish({ position: 11_000 });
+    frame();
+    expect(value()).toEqual(['70000', '01:10 of 01:40']);
+    expect(thumb().style.transform).toBe('translateX(280px)');
+    expect(fixture.display.running(thumb())).toEqual([]);
     expect(labels()).toEqual(['00:11', '01:29']);
     expect(fixture.controller.calls).toEqual([]);
 
-    fireEvent.pointerMove(document, { clientX: 733.3, clientY: 10, buttons: 1, pointerId: 1 });
+    // another finger does not move the thumb
+    fireEvent.pointerMove(root, { clientX: 20, clientY: 10, buttons: 1, pointerId: 2 });
+    fireEvent.pointerMove(root, { clientX: 293.32, clientY: 10, buttons: 1, pointerId: 1 });
     expect(fixture.controller.calls).toEqual([]);
-    fireEvent.pointerUp(document, { clientX: 733.3, clientY: 10, pointerId: 1 });
+    fireEvent.pointerUp(root, { clientX: 293.32, clientY: 10, pointerId: 1 });
     expect(fixture.controller.calls).toEqual([['seek', 73_330]]);
     // The thumb stays where it was let go until the next position arrives.
-    expect(slider).toHaveProperty('value', '73330');
-    act(() => fixture.controller.publish({ position: 73_400 }));
-    expect(slider).toHaveProperty('value', '73400');
+    frame();
+    expect(value()[0]).toBe('73330');
+    publish({ position: 73_400 });
+    frame();
+    expect(value()[0]).toBe('73400');
+  });
+
+  test('keys seek from where the thumb is, and keep stepping from the last target', () => {
+    const fixture = playerFixture(activeState(3, 0, { position: 65_000, duration: 220_000 }));
+    renderBar(fixture);
+    expect(value()[1]).toBe('01:05 of 03:40');
+    fireEvent.keyDown(slider(), { key: 'ArrowRight' });
+    fireEvent.keyDown(slider(), { key: 'ArrowRight' });
+    fireEvent.keyDown(slider(), { key: 'PageDown' });
+    fireEvent.keyDown(slider(), { key: 'Tab' });
+    expect(fixture.controller.calls).toEqual([
+      ['seek', 70_000],
+      ['seek', 75_000],
+      ['seek', 53_000],
+    ]);
+  });
+});
+
+describe('key targets', () => {
+  test.each([
+    ['ArrowRight', 65_000, 70_000],
+    ['ArrowUp', 65_000, 70_000],
+    ['ArrowLeft', 65_000, 60_000],
+    ['ArrowDown', 3_000, 0],
+    ['ArrowRight', 218_000, 220_000],
+    ['PageUp', 65_000, 87_000],
+    ['PageDown', 10_000, 0],
+    ['Home', 65_000, 0],
+    ['End', 65_000, 220_000],
+    ['Enter', 65_000, null],
+  ])('%s from %d in a 220 s track → %s', (key, from, to) => {
+    expect(keyTarget(key, from, 220_000)).toBe(to);
   });
 });

@@ -1,126 +1,201 @@
-// The seek slider with elapsed and remaining labels. Nothing is sent while the
-// thumb is dragged; the release seeks once. The labels follow playback, not
-// the thumb.
-import { Box, Slider, Typography } from '@mui/material';
-import { memo, type SyntheticEvent, useCallback, useRef, useState } from 'react';
-import type { PlayerState } from '../audio/player_state.ts';
-import { shallowEqual, useSelect } from '../platform/state_holder.ts';
+// The seek slider with elapsed and remaining labels. React draws its parts
+// once; SeekBarView moves them as playback goes, so a position update never
+// re-renders anything. Nothing is sent while the thumb is dragged; the
+// release seeks once. The labels follow playback, not the thumb.
+import { Box, type SxProps, type Theme, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { type KeyboardEvent, memo, type PointerEvent, useLayoutEffect, useRef } from 'react';
+import { observeWidth } from '../platform/element_size.ts';
 import { usePlayerController } from './player_context.ts';
+import { usePlayerPageServices } from './player_services.ts';
+import { SeekBarView } from './seek_bar_view.ts';
 
-interface SeekFields {
-  readonly position: number;
-  readonly duration: number;
-  readonly entryId: string | null;
-}
-
-// An inactive page shows zero for both.
-function selectSeek(s: PlayerState): SeekFields {
-  return s.isActive
-    ? { position: s.position, duration: s.duration, entryId: s.currentItem?.id ?? null }
-    : { position: 0, duration: 0, entryId: null };
-}
-
-export function SeekBar() {
+export const SeekBar = memo(function SeekBar() {
   const controller = usePlayerController();
-  const { position, duration } = useSelect(controller.state, selectSeek, shallowEqual);
-  const [dragging, setDragging] = useState(false);
-  const [, redraw] = useState(0);
-  // Kept for the one build after a release, so the thumb does not jump back
-  // before the seek lands.
-  const dragValue = useRef<number | null>(null);
+  const { clock, display } = usePlayerPageServices();
+  const root = useRef<HTMLDivElement>(null);
+  const rail = useRef<HTMLDivElement>(null);
+  const fill = useRef<HTMLDivElement>(null);
+  const thumb = useRef<HTMLDivElement>(null);
+  const slider = useRef<HTMLDivElement>(null);
+  const elapsed = useRef<HTMLSpanElement>(null);
+  const remaining = useRef<HTMLSpanElement>(null);
+  const view = useRef<SeekBarView | null>(null);
+  const pointer = useRef<number | null>(null);
 
-  const durationMs = Math.max(0, Math.trunc(duration));
-  const value = Math.min(dragValue.current ?? Math.trunc(position), durationMs);
-  if (dragValue.current !== null && !dragging) dragValue.current = null;
+  // Before the first paint, so the bar never shows undrawn.
+  useLayoutEffect(() => {
+    const created = new SeekBarView({
+      state: controller.state,
+      display,
+      clock,
+      observeWidth,
+      onSeek: (position) => void controller.seek(position),
+      elements: {
+        root: root.current!,
+        rail: rail.current!,
+        fill: fill.current!,
+        thumb: thumb.current!,
+        slider: slider.current!,
+        elapsed: elapsed.current!,
+        remaining: remaining.current!,
+      },
+    });
+    view.current = created;
+    return () => {
+      view.current = null;
+      created.dispose();
+    };
+  }, [controller, clock, display]);
 
-  const onChange = useCallback((_event: Event, next: number | number[]) => {
-    dragValue.current = next as number;
-    setDragging(true);
-    redraw((n) => n + 1);
-  }, []);
-  const onChangeCommitted = useCallback(
-    (_event: Event | SyntheticEvent, next: number | number[]) => {
-      const chosen = Math.round(next as number);
-      dragValue.current = chosen;
-      setDragging(false);
-      redraw((n) => n + 1);
-      void controller.seek(chosen);
-    },
-    [controller],
-  );
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    const v = view.current;
+    if (!v || v.disabled || event.button !== 0 || pointer.current !== null) return;
+    // no text selection, no scrolling: the finger now holds the thumb
+    event.preventDefault();
+    pointer.current = event.pointerId;
+    event.currentTarget.setPointerCapture(event.pointerId);
+    slider.current?.focus({ preventScroll: true });
+    v.dragTo(v.valueAt(event.clientX));
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerId !== pointer.current) return;
+    const v = view.current;
+    v?.dragTo(v.valueAt(event.clientX));
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerId !== pointer.current) return;
+    pointer.current = null;
+    const v = view.current;
+    v?.release(v.valueAt(event.clientX));
+  };
+  // The system took the pointer away: the thumb stays where the finger last was.
+  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerId !== pointer.current) return;
+    pointer.current = null;
+    view.current?.release();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (view.current?.key(event.key)) event.preventDefault();
+  };
 
   return (
     <Box sx={{ position: 'relative', width: '100%', pb: 2.5 }}>
-      <SeekSlider
-        value={Math.max(0, value)}
-        max={durationMs}
-        onChange={onChange}
-        onChangeCommitted={onChangeCommitted}
-      />
+      <Box
+        ref={root}
+        data-testid="seek-bar"
+        sx={trackSx}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+      >
+        <Box ref={rail} className="seek-rail">
+          <Box ref={fill} className="seek-fill" />
+        </Box>
+        <Box ref={thumb} className="seek-thumb">
+          {/* Value, range and disabled state are written by SeekBarView. */}
+          <Box
+            ref={slider}
+            className="seek-knob"
+            role="slider"
+            aria-label="Seek"
+            aria-orientation="horizontal"
+            aria-valuemin={0}
+            onKeyDown={onKeyDown}
+          />
+        </Box>
+      </Box>
       <Typography
+        ref={elapsed}
         variant="caption"
         data-testid="elapsed-label"
-        sx={{ position: 'absolute', left: 16, bottom: 0 }}
-      >
-        {timeLabel(position)}
-      </Typography>
+        sx={{ ...labelSx, left: 16, textAlign: 'left' }}
+      />
       <Typography
+        ref={remaining}
         variant="caption"
         data-testid="remaining-label"
-        sx={{ position: 'absolute', right: 16, bottom: 0 }}
-      >
-        {timeLabel(Math.abs(duration - position))}
-      </Typography>
+        sx={{ ...labelSx, right: 16, textAlign: 'right' }}
+      />
     </Box>
-  );
-}
-
-// The thumb and track follow playback without CSS transitions: a transition
-// restarted by every position update keeps the page in layout all the time.
-const SLIDER_SX = {
-  mx: 0,
-  py: 1.5,
-  '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' },
-} as const;
-
-interface SeekSliderProps {
-  readonly value: number;
-  readonly max: number;
-  readonly onChange: (event: Event, value: number | number[]) => void;
-  readonly onChangeCommitted: (event: Event | SyntheticEvent, value: number | number[]) => void;
-}
-
-const SeekSlider = memo(function SeekSlider({ value, max, onChange, onChangeCommitted }: SeekSliderProps) {
-  return (
-    <Slider
-      aria-label="Seek"
-      getAriaValueText={timeLabel}
-      min={0}
-      max={max}
-      value={value}
-      disabled={max === 0}
-      sx={SLIDER_SX}
-      onChange={onChange}
-      onChangeCommitted={onChangeCommitted}
-    />
   );
 });
 
-const LABEL_PATTERN = /((^0*[1-9]\d*:)?\d{2}:\d{2})\.\d+$/;
+// A label's box has a fixed size and contains itself, so a new text lays out
+// and paints that box alone, not the page.
+const labelSx = {
+  position: 'absolute',
+  bottom: 0,
+  width: 72,
+  height: 20,
+  contain: 'strict',
+  whiteSpace: 'nowrap',
+} as const;
 
-/** "03:25" for 3 min 25.4 s, "1:02:05" from an hour on. */
-export function timeLabel(ms: number): string {
-  const text = durationText(ms);
-  return LABEL_PATTERN.exec(text)?.[1] ?? text;
-}
-
-/** hours:MM:SS.ffffff, hours without leading zeros, "-" in front when negative. */
-export function durationText(ms: number): string {
-  const micros = Math.round(Math.abs(ms) * 1000);
-  const hours = Math.floor(micros / 3_600_000_000);
-  const minutes = Math.floor(micros / 60_000_000) % 60;
-  const seconds = Math.floor(micros / 1_000_000) % 60;
-  const fraction = micros % 1_000_000;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${ms < 0 ? '-' : ''}${hours}:${two(minutes)}:${two(seconds)}.${String(fraction).padStart(6, '0')}`;
-}
+// The look of a Material slider: a 4 px rail at 38 % of the primary colour,
+// the played part in full colour, a 20 px thumb with a halo on hover, focus
+// and drag. Only transforms move, so playing costs no layout.
+const trackSx: SxProps<Theme> = (theme) => {
+  const primary = theme.palette.primary.main;
+  const off = theme.palette.grey[400];
+  const halo = (size: number) => `0 0 0 ${size}px ${alpha(primary, 0.16)}`;
+  return {
+    position: 'relative',
+    height: 4,
+    py: 1.5,
+    boxSizing: 'content-box',
+    cursor: 'pointer',
+    touchAction: 'none',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    '@media (pointer: coarse)': { py: 2.5 },
+    '& .seek-rail': {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      top: '50%',
+      height: 4,
+      mt: '-2px',
+      borderRadius: '2px',
+      overflow: 'hidden',
+      backgroundColor: alpha(primary, 0.38),
+    },
+    '& .seek-fill': {
+      position: 'absolute',
+      inset: 0,
+      backgroundColor: primary,
+      willChange: 'transform',
+    },
+    '& .seek-thumb': {
+      position: 'absolute',
+      left: 0,
+      top: '50%',
+      width: 0,
+      height: 0,
+      willChange: 'transform',
+    },
+    '& .seek-knob': {
+      position: 'absolute',
+      left: -10,
+      top: -10,
+      width: 20,
+      height: 20,
+      borderRadius: '50%',
+      backgroundColor: primary,
+      boxShadow: theme.shadows[2],
+      outline: 'none',
+      transition: theme.transitions.create('box-shadow', { duration: theme.transitions.duration.shortest }),
+    },
+    '@media (hover: hover)': { '&:hover .seek-knob': { boxShadow: `${theme.shadows[2]}, ${halo(8)}` } },
+    '& .seek-knob:focus-visible': {
+      boxShadow: `${theme.shadows[2]}, ${halo(8)}`,
+      outline: `2px solid ${primary}`,
+      outlineOffset: 2,
+    },
+    '&[data-active] .seek-knob': { boxShadow: `${theme.shadows[2]}, ${halo(14)}` },
+    '&[data-disabled]': { cursor: 'default', pointerEvents: 'none' },
+    '&[data-disabled] .seek-rail': { backgroundColor: alpha(off, 0.38) },
+    '&[data-disabled] .seek-fill, &[data-disabled] .seek-knob': { backgroundColor: off, boxShadow: 'none' },
+  };
+};

@@ -1,0 +1,82 @@
+// The seek slider in Chromium with the real controller and audio element:
+// keyboard seeking, its value text, and a thumb that glides while playing and
+// stands still while paused.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { timeLabel } from '../src/player_ui/time_label.ts';
+import { adFree, baseUrl, KEEP_AUDIO_ELEMENT, launchBrowser } from './browser.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openPlaying(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  const page = await context.newPage();
+  await page.addInitScript(KEEP_AUDIO_ELEMENT);
+  // The splash waits 4 to 7 s; jump over it.
+  await page.clock.install();
+  await page.goto(adFree(new URL(baseUrl())).href);
+  await page.clock.fastForward(8_000);
+  await page.getByText('Audio player', { exact: true }).first().click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Play', exact: true }).click({ timeout: 20_000 });
+  await expect.poll(() => audio(page).then((a) => a.time), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  return page;
+}
+
+function audio(page: Page) {
+  return page.evaluate(() => {
+    const a = (window as unknown as { __audio: HTMLAudioElement }).__audio;
+    return { time: a.currentTime, duration: a.duration, paused: a.paused };
+  });
+}
+
+/** Compositor animations running on the thumb. */
+const glides = (page: Page) =>
+  page.getByRole('slider', { name: 'Seek' }).evaluate((knob) => knob.parentElement!.getAnimations().length);
+
+describe('seek slider', () => {
+  test('keys seek 5 s, a tenth and to the start; the value text reads like the labels', async () => {
+    const page = await openPlaying();
+    const slider = page.getByRole('slider', { name: 'Seek' });
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect.poll(() => audio(page).then((a) => a.paused)).toBe(true);
+    const { duration } = await audio(page);
+
+    await slider.focus();
+    await page.keyboard.press('Home');
+    await expect.poll(() => audio(page).then((a) => a.time)).toBe(0);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => audio(page).then((a) => a.time)).toBeCloseTo(10, 1);
+    await page.keyboard.press('PageUp');
+    await expect.poll(() => audio(page).then((a) => a.time)).toBeCloseTo(10 + duration / 10, 1);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => audio(page).then((a) => a.time)).toBeCloseTo(5 + duration / 10, 1);
+
+    const at = timeLabel(5_000 + (duration * 1000) / 10);
+    await expect
+      .poll(() => slider.getAttribute('aria-valuetext'))
+      .toBe(`${at} of ${timeLabel(duration * 1000)}`);
+    await expect.poll(() => page.getByTestId('elapsed-label').textContent()).toBe(at);
+    await page.context().close();
+  });
+
+  test('the thumb glides while playing, stands still while paused, and a tap seeks there', async () => {
+    const page = await openPlaying();
+    await expect.poll(() => glides(page)).toBe(1);
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect.poll(() => glides(page)).toBe(0);
+
+    const bar = await page.getByTestId('seek-bar').boundingBox();
+    if (!bar) throw new Error('no seek bar');
+    await page.mouse.click(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
+    const { duration } = await audio(page);
+    await expect.poll(() => audio(page).then((a) => a.time / duration)).toBeCloseTo(0.75, 1);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,48 @@
+// The screen the page draws on: animation frames, compositor glides, whether
+// the page can be seen at all, and its pixel density. Views that follow a
+// moving value draw through this so nothing is drawn for a screen that is off
+// or covered, and steady motion costs the main thread nothing.
+
+export interface Display {
+  /** Device pixels per CSS pixel. */
+  readonly pixelRatio: number;
+  /** False while the page is hidden (screen off, another app in front). */
+  readonly visible: boolean;
+  /** Runs `callback` before the next frame is drawn; answers a cancel function. No frames come while hidden. */
+  nextFrame(callback: () => void): () => void;
+  /** Calls `listener` on every change of `visible`; answers the unsubscribe function. */
+  onVisibilityChange(listener: (visible: boolean) => void): () => void;
+  /**
+   * Moves `element`'s transform from `from` to `to` at an even pace over `ms`,
+   * in `steps` equal jumps, on the compositor; the end value stays. Answers the
+   * stop function, after which the element's own transform shows again.
+   */
+  glide(element: HTMLElement, from: string, to: string, ms: number, steps: number): () => void;
+}
+
+export const browserDisplay: Display = {
+  get pixelRatio() {
+    return window.devicePixelRatio || 1;
+  },
+  get visible() {
+    return document.visibilityState !== 'hidden';
+  },
+  nextFrame(callback) {
+    const id = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(id);
+  },
+  onVisibilityChange(listener) {
+    const onChange = () => listener(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  },
+  glide(element, from, to, ms, steps) {
+    // a transform with step easing stays on the compositor: no style work per frame
+    const animation = element.animate([{ transform: from }, { transform: to }], {
+      duration: Math.max(0, ms),
+      easing: `steps(${Math.max(1, Math.round(steps))}, end)`,
+      fill: 'forwards',
+    });
+    return () => animation.cancel();
+  },
+};

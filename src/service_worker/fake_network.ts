@@ -1,0 +1,111 @@
+// Test doubles for the service worker's modules: files served by range in
+// small chunks over a link the test can hold and release, and a cache.
+import { requestedSpan } from './ranged_response.ts';
+import type { TrackCache } from './track_store.ts';
+
+export interface Served {
+  readonly key: string;
+  readonly range: string | null;
+  readonly background: boolean;
+  /** Bytes sent so far, and whether the body has ended (or was cancelled). */
+  sent: number;
+  ended: boolean;
+}
+
+export class FakeNetwork {
+  readonly served: Served[] = [];
+  private held = false;
+  private waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly files: ReadonlyMap<string, Uint8Array>,
+    private readonly chunk = 1024,
+  ) {}
+
+  /** Holds every body where it is until `release`. */
+  hold(): void {
+    this.held = true;
+  }
+
+  release(): void {
+    this.held = false;
+    for (const go of this.waiting.splice(0)) go();
+  }
+
+  /** Bytes sent for `key` over all requests. */
+  sentFor(key: string): number {
+    return this.served.filter((s) => s.key === key).reduce((n, s) => n + s.sent, 0);
+  }
+
+  readonly fetch = async (input: string | Request, init?: RequestInit): Promise<Response> => {
+    const request =
+      typeof input === 'string'
+        ? new Request(new URL(input, 'http://app/'), init)
+        : new Request(new URL(input.url, 'http://app/'), { headers: input.headers });
+    const key = new URL(request.url).pathname;
+    const file = this.files.get(key);
+    if (!file) return new Response('not found', { status: 404 });
+    const range = request.headers.get('range');
+    const span = requestedSpan(range, file.length);
+    if (span === 'unsatisfiable') return new Response(null, { status: 416 });
+    const { start, end } = span ?? { start: 0, end: file.length };
+    const record: Served = {
+      key,
+      range,
+      background: (init as { priority?: string } | undefined)?.priority === 'low',
+      sent: 0,
+      ended: false,
+    };
+    this.served.push(record);
+    let at = start;
+    const body = new ReadableStream<Uint8Array>({
+      pull: async (controller) => {
+        await this.flowing();
+        if (init?.signal?.aborted) {
+          record.ended = true;
+          controller.error(new DOMException('aborted', 'AbortError'));
+          return;
+        }
+        const until = Math.min(end, at + this.chunk);
+        controller.enqueue(file.slice(at, until));
+        record.sent += until - at;
+        at = until;
+        if (at >= end) {
+          record.ended = true;
+          controller.close();
+        }
+      },
+      cancel: () => {
+        record.ended = true;
+      },
+    });
+    const headers: Record<string, string> = {
+      'content-type': 'audio/mpeg',
+      'content-length': String(end - start),
+    };
+    if (!span) return new Response(body, { status: 200, headers });
+    headers['content-range'] = `bytes ${start}-${end - 1}/${file.length}`;
+    return new Response(body, { status: 206, headers });
+  };
+
+  private async flowing(): Promise<void> {
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
+    while (this.held) await new Promise<void>((go) => this.waiting.push(go));
+  }
+}
+
+export class FakeCache implements TrackCache {
+  readonly kept = new Map<string, Uint8Array>();
+  /** When set, every write fails with this error. */
+  failWith: Error | null = null;
+
+  async match(key: string): Promise<Response | undefined> {
+    const bytes = this.kept.get(key);
+    return bytes ? new Response(bytes.slice(), { headers: { 'content-type': 'audio/mpeg' } }) : undefined;
+  }
+
+  async put(key: string, response: Response): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.kept.set(key, new Uint8Array(await response.arrayBuffer()));
+  }
+}

@@ -1,0 +1,156 @@
+// The album's tracks as the service worker serves them: from the offline
+// cache when it holds the file, else from the one download of that file in
+// flight (started on demand). The audio element gets the file without its
+// leading tag (ranges mapped past it); everyone else gets the file as it is.
+// A download is in flight until its last byte has arrived and been written to
+// the cache. Background caching of the album takes one track at a time and
+// waits while a track someone is listening to is still arriving.
+import { ID3_HEADER, id3TagLength } from '../platform/id3_header.ts';
+import { blobSource, rangedResponse, withoutHead } from './ranged_response.ts';
+import { TrackDownload, type TrackShape } from './track_download.ts';
+
+/** The parts of the Cache API the store uses. */
+export interface TrackCache {
+  match(key: string): Promise<Response | undefined>;
+  put(key: string, response: Response): Promise<void>;
+}
+
+export interface TrackStoreDeps {
+  /** The network. */
+  fetch(input: string | Request, init?: RequestInit): Promise<Response>;
+  openCache(): Promise<TrackCache>;
+  /** A line for the worker's console. */
+  log(line: string): void;
+  /** Tells the open pages that `key` is now kept. */
+  kept(key: string): void;
+  /** Where the audio frames of `key` begin, when the build knows it. */
+  audioStart?(key: string): number | undefined;
+}
+
+type Outcome = 'kept' | 'failed' | 'full';
+
+interface InFlight {
+  readonly download: TrackDownload;
+  /** Settles once the body has arrived and been written (or failed). */
+  readonly stored: Promise<Outcome>;
+}
+
+export class TrackStore {
+  private readonly inFlight = new Map<string, InFlight>();
+  /** Downloads someone is listening to; background caching waits for them. */
+  private readonly listened = new Set<Promise<Outcome>>();
+  private writeFailureLogged = false;
+
+  constructor(private readonly deps: TrackStoreDeps) {}
+
+  /** Answers a GET for `key`; `keepAlive` is handed the work that must outlive the answer. */
+  async answer(
+    request: Request,
+    key: string,
+    keepAlive: (work: Promise<unknown>) => void,
+  ): Promise<Response> {
+    const cache = await this.deps.openCache();
+    const cached = await cache.match(key);
+    const forAudio = request.destination === 'audio';
+    if (cached) {
+      const blob = await cached.blob();
+      const source = blobSource(blob, cached.headers.get('content-type') ?? 'audio/mpeg');
+      const audioStart = forAudio ? await tagEnd(blob) : 0;
+      return rangedResponse(request, withoutHead(source, audioStart));
+    }
+    const flight = this.inFlight.get(key) ?? this.start(key, cache, false);
+    flight.download.promote();
+    this.listen(flight.stored);
+    keepAlive(flight.stored);
+    let shape: TrackShape;
+    try {
+      shape = await flight.download.shape;
+    } catch {
+      // not downloadable here (no ranges, too large, offline): the network answers as it can
+      return this.deps.fetch(request);
+    }
+    const source = flight.download.source(shape);
+    return rangedResponse(request, withoutHead(source, forAudio ? shape.audioStart : 0));
+  }
+
+  /** Keeps the given tracks one at a time, in the background; answers how many are kept. */
+  async cacheAlbum(keys: readonly string[]): Promise<number> {
+    const cache = await this.deps.openCache();
+    let kept = 0;
+    for (const key of keys) {
+      if (await cache.match(key)) {
+        kept++;
+        continue;
+      }
+      while (this.listened.size > 0) await Promise.allSettled([...this.listened]);
+      const outcome = await (this.inFlight.get(key) ?? this.start(key, cache, true)).stored;
+      if (outcome === 'kept') kept++;
+      // with the storage full, the next tracks could not be kept either
+      if (outcome === 'full') break;
+    }
+    return kept;
+  }
+
+  private start(key: string, cache: TrackCache, background: boolean): InFlight {
+    const download = new TrackDownload(
+      (start, end, low, signal) =>
+        this.deps.fetch(key, {
+          headers: { range: `bytes=${start}-${end === null ? '' : end - 1}` },
+          signal,
+          ...(low ? { priority: 'low' } : {}),
+        } as RequestInit),
+      background,
+      this.deps.audioStart?.(key) ?? 0,
+    );
+    const stored = Promise.all([download.shape, download.complete])
+      .then(([shape, bytes]) => this.keep(cache, key, shape, bytes))
+      .catch(() => 'failed' as const)
+      .finally(() => this.inFlight.delete(key));
+    const flight = { download, stored };
+    this.inFlight.set(key, flight);
+    return flight;
+  }
+
+  private async keep(
+    cache: TrackCache,
+    key: string,
+    shape: TrackShape,
+    bytes: Uint8Array<ArrayBuffer>,
+  ): Promise<Outcome> {
+    const headers = { 'content-type': shape.contentType, 'content-length': String(bytes.length) };
+    try {
+      await cache.put(key, new Response(bytes, { status: 200, headers }));
+    } catch (error) {
+      if (!this.writeFailureLogged) {
+        this.writeFailureLogged = true;
+        this.deps.log(
+          `Offline cache: ${key} could not be kept (${describe(error)}); further failures are not logged`,
+        );
+      }
+      return isQuotaError(error) ? 'full' : 'failed';
+    }
+    this.deps.kept(key);
+    return 'kept';
+  }
+
+  private listen(stored: Promise<Outcome>): void {
+    if (this.listened.has(stored)) return;
+    this.listened.add(stored);
+    void stored.finally(() => this.listened.delete(stored));
+  }
+}
+
+/** Where the audio frames of a kept file begin. */
+async function tagEnd(blob: Blob): Promise<number> {
+  const length = id3TagLength(new Uint8Array(await blob.slice(0, ID3_HEADER).arrayBuffer()));
+  return length !== null && length < blob.size ? length : 0;
+}
+
+function isQuotaError(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+}
+
+function describe(error: unknown): string {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  return typeof message === 'string' ? `${String(name ?? 'Error')}: ${message}` : String(error);
+}
