@@ -1,7 +1,7 @@
 // Settings read from the build environment. The defaults are harmless values
 // for local runs (the ads SDK's published test units, keys that only the local
 // statistics service knows); a real build sets every one of them.
-import type { RawSettings } from '../../src/app/raw_config.ts';
+import type { RawSettings } from '../../src/core/raw_config.ts';
 
 export interface SettingSpec {
   readonly env: string;

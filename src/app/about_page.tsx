@@ -4,9 +4,9 @@
 import { Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
+import type { AboutModuleConfig } from '../core/app_config.ts';
+import { useAppServices } from '../core/app_context.ts';
 import type { OfflineAvailabilitySource } from '../platform/offline.ts';
-import type { AboutModuleConfig } from './app_config.ts';
-import { useAppServices } from './app_context.ts';
 import { ModulePage } from './module_page.tsx';
 import { offlineLine } from './offline_album.ts';
 

@@ -4,13 +4,13 @@
 import { IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
+import { ABOUT_ROUTE, type AppBarAction } from '../core/app_config.ts';
+import { useAppServices } from '../core/app_context.ts';
+import { Glyph } from '../core/glyph.tsx';
+import type { PageAction } from '../core/page_slots.ts';
+import type { SearchBarState } from '../core/search_state.ts';
 import { useNamelessRoute } from '../platform/nameless_route.ts';
-import { ABOUT_ROUTE, type AppBarAction } from './app_config.ts';
-import { useAppServices } from './app_context.ts';
-import { Glyph } from './glyph.tsx';
 import { LazyTooltip } from './lazy_tooltip.tsx';
-import type { PageAction } from './page_slots.ts';
-import type { SearchBarState } from './search_state.ts';
 
 const SEARCH = 0xe567;
 const INFO_OUTLINE = 0xe33d;

@@ -2,9 +2,9 @@
 // view as the tile grid, which cross-fades with module search results.
 import { Typography } from '@mui/material';
 import { useCallback, useRef, useState } from 'react';
+import type { DashboardModuleConfig, ModuleTile } from '../core/app_config.ts';
+import { useAppServices } from '../core/app_context.ts';
 import { useBounceScroll } from '../platform/bounce_scroll.ts';
-import type { DashboardModuleConfig, ModuleTile } from './app_config.ts';
-import { useAppServices } from './app_context.ts';
 import { BottomStrip } from './bottom_strip.tsx';
 import { DrawerView, useDrawerControl } from './drawer_view.tsx';
 import { ModuleAppBar } from './module_app_bar.tsx';

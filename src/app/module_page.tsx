@@ -3,8 +3,8 @@
 // cross-faded with search results, and the bottom strip.
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import type { AppConfig, ModuleConfig } from './app_config.ts';
-import { useAppConfig } from './app_context.ts';
+import type { AppConfig, ModuleConfig } from '../core/app_config.ts';
+import { useAppConfig } from '../core/app_context.ts';
 import { coverBackground } from './asset_url.ts';
 import { BottomStrip } from './bottom_strip.tsx';
 import { DrawerView, useDrawerControl } from './drawer_view.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FakeClock } from '../platform/fake_clock.ts';
+import { FakeClock } from '../test_support/platform/fake_clock.ts';
 import { drawSplashDelay, SplashSchedule } from './splash_schedule.ts';
 
 describe('drawSplashDelay', () => {

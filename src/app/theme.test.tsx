@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
-import { Glyph } from './glyph.tsx';
-import { appConfig, moduleOf } from './test_fakes.tsx';
+import { Glyph } from '../core/glyph.tsx';
+import { appConfig, moduleOf } from '../test_support/core/shell_fixture.tsx';
 import { argbToCss, muiTheme, pageThemeSpec, withOpacity } from './theme.ts';
 
 const config = appConfig();

@@ -4,7 +4,7 @@
 // app-bar override (the audio player's).
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import type { AppConfig, Argb, ModuleConfig, TextStyleSpec, ThemeSpec } from './app_config.ts';
+import type { AppConfig, Argb, ModuleConfig, TextStyleSpec, ThemeSpec } from '../core/app_config.ts';
 import { argbToCss, isOpaque, withOpacity } from './colors.ts';
 
 export { argbToCss, withOpacity } from './colors.ts';

@@ -1,5 +1,5 @@
 // Wires a PlayerController to the browser's adapters; the player page calls this.
-import type { RouteTracker } from '../app/route_tracker.ts';
+import type { RouteTracker } from '../core/route_tracker.ts';
 import { type Assets, createBrowserAssets } from '../platform/assets.ts';
 import { createBrowserAudioPlayer } from '../platform/audio_player.ts';
 import { type Clock, systemClock } from '../platform/clock.ts';

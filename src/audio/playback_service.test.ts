@@ -1,7 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it, test } from 'vitest';
-import { RouteTracker } from '../app/route_tracker.ts';
-import { FakeClock } from '../platform/fake_clock.ts';
+import { RouteTracker } from '../core/route_tracker.ts';
+import { entries, entryOf } from '../test_support/audio/audio_fakes.ts';
+import { FakeClock } from '../test_support/platform/fake_clock.ts';
 import {
   assetUrl,
   FakeMediaElement,
@@ -10,7 +11,6 @@ import {
 } from '../test_support/platform/fake_media_element.ts';
 import type { MediaEntry } from './media_entry.ts';
 import { PlaybackService, PlaybackServiceHolder, TRACK_ERROR } from './playback_service.ts';
-import { entries, entryOf } from './test_fakes.ts';
 
 async function started(count = 16, index = 0, shape?: (element: FakeMediaElement) => void) {
   const clock = new FakeClock();

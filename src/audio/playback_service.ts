@@ -1,7 +1,7 @@
 // The handler behind the system's media session: owns the audio player for
 // one playlist, answers the media commands and publishes what plays.
 import { type Observable, ReplaySubject, type Subscription } from 'rxjs';
-import type { RouteTracker } from '../app/route_tracker.ts';
+import type { RouteTracker } from '../core/route_tracker.ts';
 import {
   type AudioPlayer,
   type AudioSource,

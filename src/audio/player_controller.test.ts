@@ -1,11 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
-import { AudioSourceType } from '../app/app_config.ts';
+import { AudioSourceType } from '../core/app_config.ts';
 import { buildId3, fakeJpeg } from '../platform/id3_fixtures.ts';
 import { setLogSink } from '../platform/log.ts';
+import {
+  audioHarness,
+  catalogueOf,
+  entries,
+  entryOf,
+  FOLDER,
+  MODULE_ROUTE,
+} from '../test_support/audio/audio_fakes.ts';
 import { flush } from '../test_support/platform/fake_media_element.ts';
 import { HANDLER_INIT_ERROR, selectionFor } from './player_controller.ts';
 import { ActivePlayerStatus, PlayerPhase, RepeatSetting, TracksStatus } from './player_state.ts';
-import { audioHarness, catalogueOf, entries, entryOf, FOLDER, MODULE_ROUTE } from './test_fakes.ts';
 import { NO_TRACKS, TRACKS_OTHER } from './track_loader.ts';
 
 let logged: string[];

@@ -3,8 +3,8 @@
 // module's list is played, and folds what the service publishes into
 // PlayerState records.
 import { combineLatest, distinctUntilChanged, map, type Subscription } from 'rxjs';
-import type { TrackCatalogue } from '../app/app_config.ts';
-import type { RouteTracker } from '../app/route_tracker.ts';
+import type { TrackCatalogue } from '../core/app_config.ts';
+import type { RouteTracker } from '../core/route_tracker.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import { log } from '../platform/log.ts';
 import { StateHolder } from '../platform/state_holder.ts';

@@ -1,6 +1,6 @@
 // Turns a module's track catalogue into the queue items the player plays, and
 // the loading sequence the controller runs with its statuses and texts.
-import { AudioSourceType, type Track, type TrackCatalogue } from '../app/app_config.ts';
+import { AudioSourceType, type Track, type TrackCatalogue } from '../core/app_config.ts';
 import { log } from '../platform/log.ts';
 import type { ErrorNotice, MediaEntry } from './media_entry.ts';
 import { type PlayerState, TracksStatus } from './player_state.ts';

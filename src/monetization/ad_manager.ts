@@ -3,8 +3,8 @@
 // (bounded by 3 s) and the registration of the ad managers, in that order.
 
 import type { ReactNode } from 'react';
-import type { AppConfig, ModuleConfig } from '../app/app_config.ts';
-import type { ModuleNavigator } from '../app/module_navigator.ts';
+import type { AppConfig, ModuleConfig } from '../core/app_config.ts';
+import type { ModuleNavigator } from '../core/module_navigator.ts';
 import type { AdsSdk } from '../platform/ads_sdk.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { DeviceInfo } from '../platform/device_info.ts';

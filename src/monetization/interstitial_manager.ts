@@ -1,8 +1,8 @@
 // The interstitial placements and their ads: loads them, shows one before a
 // module opening when the pacing allows, opens the module when it closes and
 // reports each impression to the statistics service.
-import type { ModuleConfig } from '../app/app_config.ts';
-import type { NavigationListener } from '../app/module_navigator.ts';
+import type { ModuleConfig } from '../core/app_config.ts';
+import type { NavigationListener } from '../core/module_navigator.ts';
 import {
   type AdsSdk,
   defaultAdRequest,

@@ -2,7 +2,7 @@
 // background and 30 minutes after each ping, applies the remote ad settings
 // it answers, and reports interstitial impressions with a signed request.
 
-import type { StatsServiceConfig } from '../app/app_config.ts';
+import type { StatsServiceConfig } from '../core/app_config.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import { base64Url, hmacSha1 } from '../platform/crypto.ts';
 import type { HttpClient } from '../platform/http.ts';

@@ -1,6 +1,6 @@
 // What the app itself sets and sends to crash reporting, analytics and the
 // tracking prompt: the client options, the scope, the analytics user id.
-import type { AppConfig } from '../app/app_config.ts';
+import type { AppConfig } from '../core/app_config.ts';
 import type { Analytics } from '../platform/analytics.ts';
 import type { CrashEvent, CrashReporting, CrashReportOptions } from '../platform/crash_reporting.ts';
 import type { DeviceInfo } from '../platform/device_info.ts';

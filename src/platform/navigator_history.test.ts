@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FakeHistory } from './fake_history.ts';
+import { FakeHistory } from '../test_support/platform/fake_history.ts';
 import type { RouteEntry, RouteObserver } from './navigator.ts';
 import { HistoryNavigator } from './navigator_history.ts';
 

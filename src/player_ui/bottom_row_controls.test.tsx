@@ -2,7 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { describe, expect, test } from 'vitest';
 import type { PlayerState } from '../audio/player_state.ts';
-import { activeState, loadedState, playerFixture, renderWithPlayer } from './player_ui_fakes.tsx';
+import {
+  activeState,
+  loadedState,
+  playerFixture,
+  renderWithPlayer,
+} from '../test_support/player_ui/player_ui_fakes.tsx';
 import { SleepTimerButton } from './sleep_timer.tsx';
 import { SpeedMenuButton, speedLabel } from './speed_menu_button.tsx';
 

@@ -1,9 +1,9 @@
 // Repeat, previous, play/pause, next and the playlist toggle. Each control
 // selects only what it shows, so a position update redraws none of them.
 import { Box, CircularProgress, IconButton } from '@mui/material';
-import { Glyph } from '../app/glyph.tsx';
 import { sameEntry } from '../audio/media_entry.ts';
 import { PlayerPhase, type PlayerState, RepeatSetting } from '../audio/player_state.ts';
+import { Glyph } from '../core/glyph.tsx';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
 import { type PanelAnimation, panelOpening } from './panel_animation.ts';
 import { usePlayerColors } from './player_colors.ts';

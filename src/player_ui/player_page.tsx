@@ -3,10 +3,10 @@
 // player layout inside the common page frame.
 import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import type { AudioPlayerModuleConfig, TrackCatalogue } from '../app/app_config.ts';
 import { ModulePage } from '../app/module_page.tsx';
 import type { PlayerControls } from '../audio/player_controls.ts';
 import { ActivePlayerStatus, type PlayerState, TracksStatus } from '../audio/player_state.ts';
+import type { AudioPlayerModuleConfig, TrackCatalogue } from '../core/app_config.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
 import { ArtworkView, MusicNote } from './artwork_view.tsx';
 import { PageSnackBar, PageSnackBarContext, PageSnackBarView } from './page_snack_bar.tsx';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { FakeClock } from '../platform/fake_clock.ts';
 import { StateHolder } from '../platform/state_holder.ts';
-import { initialPlayerState } from './player_ui_fakes.tsx';
+import { FakeClock } from '../test_support/platform/fake_clock.ts';
+import { initialPlayerState } from '../test_support/player_ui/player_ui_fakes.tsx';
 import { countdownLabel, SleepCountdown } from './sleep_countdown.ts';
 
 function setup() {

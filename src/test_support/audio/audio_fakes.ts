@@ -2,22 +2,23 @@
 // the real player over a fake media element (tests can emit('ended')), a media
 // session that records its handlers, memory assets and temp dir, and a
 // worker that runs the picture reader in-process.
-import { AudioSourceType, type Track, type TrackCatalogue } from '../app/app_config.ts';
-import { RouteTracker } from '../app/route_tracker.ts';
-import { FakeClock } from '../platform/fake_clock.ts';
-import type { MediaSessionService, SessionConfig, SessionHandlerView } from '../platform/media_session.ts';
-import { MemoryTempDir } from '../platform/temp_dir.ts';
-import { FakeMediaElement, fakePlayer } from '../test_support/platform/fake_media_element.ts';
-import { ArtworkExtractor } from './artwork_extractor.ts';
-import { readEmbeddedPicture } from './embedded_picture.ts';
-import type { MediaEntry } from './media_entry.ts';
+
+import { ArtworkExtractor } from '../../audio/artwork_extractor.ts';
+import { readEmbeddedPicture } from '../../audio/embedded_picture.ts';
+import type { MediaEntry } from '../../audio/media_entry.ts';
 import {
   type PlaybackService,
   PlaybackServiceHolder,
   sessionConfigFor,
   startPlaybackSession,
-} from './playback_service.ts';
-import { PlayerController, type PlayerControllerDeps } from './player_controller.ts';
+} from '../../audio/playback_service.ts';
+import { PlayerController, type PlayerControllerDeps } from '../../audio/player_controller.ts';
+import { AudioSourceType, type Track, type TrackCatalogue } from '../../core/app_config.ts';
+import { RouteTracker } from '../../core/route_tracker.ts';
+import type { MediaSessionService, SessionConfig, SessionHandlerView } from '../../platform/media_session.ts';
+import { MemoryTempDir } from '../../platform/temp_dir.ts';
+import { FakeClock } from '../platform/fake_clock.ts';
+import { FakeMediaElement, fakePlayer } from '../platform/fake_media_element.ts';
 
 /** A media session that records the handler it was started with. */
 export class FakeMediaSession implements MediaSessionService {
