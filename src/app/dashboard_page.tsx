@@ -13,7 +13,7 @@ import { ModuleTileView } from './module_tile_view.tsx';
 import { usePageSearch } from './page_search.ts';
 import { SearchCrossFade } from './search_cross_fade.tsx';
 import { placeStaggered } from './staggered_grid.ts';
-import { muiTheme, pageThemeSpec } from './theme.ts';
+import { muiTheme, pageTheme } from './theme.ts';
 import { resolvedTiles } from './tile_resolution.ts';
 
 const TOOLBAR = 56;
@@ -24,7 +24,7 @@ export default function DashboardPage({ module }: { readonly module: DashboardMo
   const drawerControl = useDrawerControl();
   const drawer = attachedDrawer(config, module);
   const header = useCollapsingHeader();
-  const { appBar } = muiTheme(pageThemeSpec(config, module)).shell;
+  const { appBar } = muiTheme(pageTheme(config, module)).shell;
   const scroller = useRef<HTMLDivElement>(null);
   useBounceScroll(scroller);
   return (

@@ -12,7 +12,7 @@ import { ModuleAppBar } from './module_app_bar.tsx';
 import type { ModulePageProps } from './module_page_props.ts';
 import { usePageSearch } from './page_search.ts';
 import { SearchCrossFade } from './search_cross_fade.tsx';
-import { muiTheme, pageThemeSpec } from './theme.ts';
+import { muiTheme, pageTheme } from './theme.ts';
 
 export function ModulePage({ module, leadingActions, children }: ModulePageProps) {
   const config = useAppConfig();
@@ -50,7 +50,7 @@ export function PageFrame({
   readonly children: ReactNode;
 }) {
   const config = useAppConfig();
-  const theme = muiTheme(pageThemeSpec(config, module));
+  const theme = muiTheme(pageTheme(config, module));
   return (
     <ThemeProvider theme={theme}>
       <div

@@ -4,7 +4,7 @@
 // app-bar override (the audio player's).
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import type { AppConfig, Argb, ModuleConfig, TextStyleSpec, ThemeSpec } from '../core/app_config.ts';
+import type { AppConfig, Argb, ModuleConfig, PageTheme, TextStyle } from '../core/app_config.ts';
 import { argbToCss, isOpaque, withOpacity } from './colors.ts';
 
 export { argbToCss, withOpacity } from './colors.ts';
@@ -44,15 +44,15 @@ declare module '@mui/material/styles' {
 }
 
 const CARD_BORDER: Argb = 0xff15473a;
-const cache = new WeakMap<ThemeSpec, Theme>();
+const cache = new WeakMap<PageTheme, Theme>();
 
 /** A module's theme, else the application's. */
-export function pageThemeSpec(config: AppConfig, module: ModuleConfig): ThemeSpec {
+export function pageTheme(config: AppConfig, module: ModuleConfig): PageTheme {
   return module.theme ?? config.theme;
 }
 
 /** The MUI theme of a theme record; built once per record. */
-export function muiTheme(spec: ThemeSpec): Theme {
+export function muiTheme(spec: PageTheme): Theme {
   let theme = cache.get(spec);
   if (!theme) {
     theme = buildTheme(spec);
@@ -61,7 +61,7 @@ export function muiTheme(spec: ThemeSpec): Theme {
   return theme;
 }
 
-export function textStyleCss(style: TextStyleSpec): CSSProperties {
+export function textStyleCss(style: TextStyle): CSSProperties {
   return {
     fontFamily: `"${style.fontFamily}", Roboto, sans-serif`,
     fontSize: style.fontSize,
@@ -87,7 +87,7 @@ const SCALE = {
   overline: 10,
 } as const;
 
-function buildTheme(spec: ThemeSpec): Theme {
+function buildTheme(spec: PageTheme): Theme {
   const s = spec.colorScheme;
   const dark = s.brightness === 'dark';
   const css = argbToCss;

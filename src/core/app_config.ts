@@ -13,7 +13,7 @@ export interface IconRef {
 
 export type AppBarAction = { readonly kind: 'search' } | { readonly kind: 'about' };
 
-export interface TextStyleSpec {
+export interface TextStyle {
   readonly fontFamily: string;
   readonly fontSize: number;
   readonly fontWeight: number;
@@ -36,18 +36,18 @@ export interface ColorScheme {
   readonly brightness: 'light' | 'dark';
 }
 
-export interface AppBarThemeSpec {
+export interface AppBarStyle {
   readonly backgroundColor: Argb;
   readonly brightness: 'light' | 'dark';
   readonly iconColor: Argb;
   readonly iconSize: number;
-  readonly titleStyle: TextStyleSpec;
+  readonly titleStyle: TextStyle;
 }
 
 /** A theme record: the colour scheme it derives from plus the overrides a module adds. */
-export interface ThemeSpec {
+export interface PageTheme {
   readonly colorScheme: ColorScheme;
-  readonly appBar: AppBarThemeSpec | null;
+  readonly appBar: AppBarStyle | null;
 }
 
 export interface ModuleConfig {
@@ -58,7 +58,7 @@ export interface ModuleConfig {
   readonly searchKeywords: readonly string[];
   readonly navigationStyle: string;
   readonly actions: readonly AppBarAction[] | null;
-  readonly theme: ThemeSpec | null;
+  readonly theme: PageTheme | null;
   readonly backgroundImage: string | null;
   readonly showBanner: boolean;
   readonly bannerPlacementKinds: readonly string[];
@@ -129,8 +129,8 @@ export interface ModuleTile {
   readonly image: string;
   readonly captionTitle: string;
   readonly captionSubtitle: string;
-  readonly titleStyle: TextStyleSpec | null;
-  readonly subtitleStyle: TextStyleSpec | null;
+  readonly titleStyle: TextStyle | null;
+  readonly subtitleStyle: TextStyle | null;
   readonly captionColor: Argb;
   readonly iconStyle: { readonly color: Argb; readonly opacity: number; readonly size: number };
 }
@@ -198,7 +198,7 @@ export interface AppConfig {
   readonly applicationId: string;
   readonly builderVersion: string;
   readonly modules: readonly FeatureModule[];
-  readonly theme: ThemeSpec;
+  readonly theme: PageTheme;
   readonly drawer: DrawerConfig | null;
   readonly interstitialPlacements: readonly InterstitialPlacement[];
   readonly bannerPlacements: readonly BannerPlacement[];
