@@ -89,7 +89,7 @@ function useOfflineLine(source: OfflineAvailabilitySource | undefined): string {
 }
 
 /** Fails with "Could not launch " + url when no browser can take the address. */
-export async function launchDeveloperPage(
+async function launchDeveloperPage(
   launcher: { canLaunch(url: string): Promise<boolean>; launch(url: string): Promise<boolean> },
   url: string,
 ): Promise<void> {

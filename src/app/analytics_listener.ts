@@ -7,7 +7,7 @@ import type { NavigationListener } from '../core/module_navigator.ts';
 import type { KeyValueStore } from '../platform/kv_store.ts';
 import { debugPrint } from '../platform/log.ts';
 
-export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';
+const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';
 
 export class AnalyticsNavigationListener implements NavigationListener {
   enabled = true;

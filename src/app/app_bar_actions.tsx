@@ -21,12 +21,12 @@ const loadMenu = () => import('./overflow_menu.tsx');
 const OverflowMenuList = lazy(() => loadMenu().then((m) => ({ default: m.OverflowMenuList })));
 const ActionMenuItem = lazy(() => loadMenu().then((m) => ({ default: m.ActionMenuItem })));
 
-export interface ActionLayout {
+interface ActionLayout {
   readonly buttons: readonly PageAction[];
   readonly overflow: readonly PageAction[];
 }
 
-export function layoutActions(actions: readonly PageAction[]): ActionLayout {
+function layoutActions(actions: readonly PageAction[]): ActionLayout {
   if (actions.length <= 3) return { buttons: actions, overflow: [] };
   return { buttons: actions.slice(0, 2), overflow: actions.slice(2) };
 }

@@ -42,7 +42,7 @@ const AboutPage = lazy(loadAbout);
 const AppBaseline = lazy(() => import('./app_baseline.tsx'));
 const ModulePage = lazy(() => loadModulePage().then((m) => ({ default: m.ModulePage })));
 
-export interface AppRootProps {
+interface AppRootProps {
   readonly config: AppConfig;
   readonly crashReporting: CrashReporting;
   readonly moduleNavigator: ModuleNavigator;

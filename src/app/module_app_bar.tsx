@@ -15,7 +15,7 @@ import type { PageSearch } from './page_search.ts';
 const MENU = 'menu';
 const ARROW_BACK = 'arrow_back';
 
-export interface ModuleAppBarProps {
+interface ModuleAppBarProps {
   readonly module: ModuleConfig;
   readonly search: PageSearch;
   /** The attached drawer, when the module carries one. */
@@ -27,14 +27,10 @@ export interface ModuleAppBarProps {
   readonly toolbarRef?: (element: HTMLDivElement | null) => void;
 }
 
-export type LeadingControl = 'none' | 'menu' | 'back';
+type LeadingControl = 'none' | 'menu' | 'back';
 
 /** "none" shows nothing; otherwise the drawer's menu button, else back when a page lies beneath. */
-export function leadingControl(
-  navigationStyle: string,
-  hasDrawer: boolean,
-  pageBeneath: boolean,
-): LeadingControl {
+function leadingControl(navigationStyle: string, hasDrawer: boolean, pageBeneath: boolean): LeadingControl {
   if (navigationStyle === 'none') return 'none';
   if (hasDrawer) return 'menu';
   return pageBeneath ? 'back' : 'none';

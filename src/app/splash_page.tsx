@@ -12,7 +12,7 @@ import { alignedOffset, indicatorAlignment } from './splash_layout.ts';
 import { drawSplashDelay, SplashSchedule } from './splash_schedule.ts';
 import './splash.css';
 
-export interface SplashPageProps {
+interface SplashPageProps {
   readonly splash: SplashConfig;
   readonly initialModule: ModuleConfig;
 }

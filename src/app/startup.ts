@@ -10,7 +10,7 @@ import type { ErrorZone } from '../platform/error_zone.ts';
 import type { KeyValueStore } from '../platform/kv_store.ts';
 import { AnalyticsNavigationListener } from './analytics_listener.ts';
 
-export interface StartupDeps {
+interface StartupDeps {
   readonly config: AppConfig;
   readonly services: StartupServices;
   readonly moduleNavigator: ModuleNavigator;

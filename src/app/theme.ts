@@ -9,7 +9,7 @@ import { argbToCss, isOpaque, withOpacity } from './colors.ts';
 
 export { argbToCss, withOpacity } from './colors.ts';
 
-export interface ShellAppBarTheme {
+interface ShellAppBarTheme {
   readonly background: string;
   readonly iconColor: string;
   readonly iconSize: number;
@@ -19,7 +19,7 @@ export interface ShellAppBarTheme {
 }
 
 /** What the shell's views read beyond MUI's palette and typography. */
-export interface ShellTheme {
+interface ShellTheme {
   readonly appBar: ShellAppBarTheme;
   readonly primaryText: string;
   readonly accentText: string;

@@ -6,7 +6,7 @@ import {
   resolveTile,
 } from '../core/app_config.ts';
 
-export class TileResolutionError extends Error {
+class TileResolutionError extends Error {
   override readonly name = 'TileResolutionError';
 }
 

@@ -55,7 +55,7 @@ const readOnWorker = workerRunner<ArrayBuffer, ArrayBuffer | null>(() => new Art
 
 let defaultArtwork: Promise<Uint8Array> | null = null;
 
-export function browserControllerDeps(applicationId = ''): PlayerControllerDeps {
+function browserControllerDeps(applicationId = ''): PlayerControllerDeps {
   const { assets, clock, mediaSession } = browserAudio();
   const platform: PlaybackPlatform = {
     mediaSession,

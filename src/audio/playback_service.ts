@@ -32,13 +32,13 @@ export interface PlaybackPlatform {
   readonly sessionConfig: SessionConfig;
 }
 
-export type MediaButton = 'media' | 'next' | 'previous';
+type MediaButton = 'media' | 'next' | 'previous';
 
 export const TRACK_ERROR: ErrorNotice = Object.freeze({
   title: 'Track Error',
   message: 'An error has occurred while trying to play audio tack',
 });
-export const PLAYER_ERROR: ErrorNotice = Object.freeze({
+const PLAYER_ERROR: ErrorNotice = Object.freeze({
   title: 'Player Error',
   message: 'An error has occurred while trying to set Audios Source...',
 });

@@ -38,7 +38,7 @@ export interface PlayerControllerDeps {
 }
 
 /** The latest of the service's current entry, queue and playback state. */
-export interface SessionUpdate {
+interface SessionUpdate {
   readonly currentItem: MediaEntry | null;
   readonly queueItems: readonly MediaEntry[];
   readonly playbackState: SessionPlaybackState;

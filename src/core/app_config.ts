@@ -36,7 +36,7 @@ export interface ColorScheme {
   readonly brightness: 'light' | 'dark';
 }
 
-export interface AppBarStyle {
+interface AppBarStyle {
   readonly backgroundColor: Argb;
   readonly brightness: 'light' | 'dark';
   readonly iconColor: Argb;
@@ -66,7 +66,7 @@ export interface ModuleConfig {
   readonly bottomNavItems: readonly unknown[];
 }
 
-export interface ModuleTileRef {
+interface ModuleTileRef {
   readonly targetRoute: string;
   readonly hostRoute: string;
 }
@@ -88,7 +88,7 @@ export enum AudioSourceType {
   network = 1,
 }
 
-export interface TrackInfo {
+interface TrackInfo {
   readonly title: string;
   readonly artist: string;
 }
@@ -115,8 +115,6 @@ export interface AudioPlayerModuleConfig extends ModuleConfig {
 }
 
 export type AnyModuleConfig = DashboardModuleConfig | AboutModuleConfig | AudioPlayerModuleConfig;
-export type ModuleKind = AnyModuleConfig['kind'];
-
 export interface ModuleTile {
   readonly target: ModuleConfig;
   readonly columnSpan: number;
@@ -169,12 +167,12 @@ export interface DrawerConfig {
   readonly headerImage: string;
 }
 
-export interface BannerPlacement {
+interface BannerPlacement {
   readonly kind: 'adMobBanner';
   readonly adUnitId: string;
 }
 
-export interface InterstitialPlacement {
+interface InterstitialPlacement {
   readonly kind: 'adMobInterstitial';
   readonly adUnitId: string;
 }
@@ -186,7 +184,7 @@ export interface StatsServiceConfig {
   readonly enabled: boolean;
 }
 
-export interface CrashReportConfig {
+interface CrashReportConfig {
   readonly developerId: string;
   readonly dsn: string;
 }
@@ -212,8 +210,8 @@ export interface AppConfig {
 
 export const SPLASH_ROUTE = '/splash';
 export const ABOUT_ROUTE = '/about';
-export const BANNER_KIND = 'adMobBanner';
-export const INTERSTITIAL_KIND = 'adMobInterstitial';
+const BANNER_KIND = 'adMobBanner';
+const INTERSTITIAL_KIND = 'adMobInterstitial';
 
 /** First module whose route equals `route`: the first one wins every lookup. */
 export function findModule(config: AppConfig, route: string): FeatureModule | undefined {

@@ -15,8 +15,8 @@ import { InterstitialManager } from './interstitial_manager.ts';
 import { StatsClient, type StatsClientDeps } from './stats_client.ts';
 import { requestTrackingAuthorization } from './telemetry.ts';
 
-export const SDK_INIT_LIMIT_MS = 3000;
-export const MIN_ANDROID_API = 20;
+const SDK_INIT_LIMIT_MS = 3000;
+const MIN_ANDROID_API = 20;
 
 export interface AdsStartupDeps extends StatsClientDeps {
   readonly sdk: AdsSdk;
@@ -27,7 +27,7 @@ export interface AdsStartupDeps extends StatsClientDeps {
   readonly random?: () => number;
 }
 
-export interface AdsStack {
+interface AdsStack {
   readonly interstitials: InterstitialManager;
   readonly banners: BannerManager;
   readonly stats: StatsClient;

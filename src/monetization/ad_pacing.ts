@@ -20,7 +20,7 @@ export interface PacingState<P extends PacedPlacement> {
   pendingContinuation: (() => void) | null;
 }
 
-export interface PacingInputs<P extends PacedPlacement> {
+interface PacingInputs<P extends PacedPlacement> {
   readonly placements: readonly P[];
   readonly now: number;
   readonly adsEnabled: boolean;

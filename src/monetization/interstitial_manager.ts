@@ -15,7 +15,7 @@ import { type PacedPlacement, type PacingState, tryShowInterstitial } from './ad
 import type { InterstitialDelayTarget } from './stats_client.ts';
 
 /** What the manager needs of the statistics client. */
-export interface ImpressionReporter {
+interface ImpressionReporter {
   readonly adsEnabled: boolean;
   reportAdImpression(): Promise<void>;
 }
@@ -76,7 +76,7 @@ export class InterstitialManager implements NavigationListener, InterstitialDela
   }
 }
 
-export class InterstitialPlacementState implements PacedPlacement {
+class InterstitialPlacementState implements PacedPlacement {
   loading = false;
   loaded = false;
   ad: InterstitialAd | null = null;

@@ -14,7 +14,7 @@ import { type TrackingAuthorization, webTrackingAuthorization } from '../platfor
 import { runAdsStartup } from './ad_manager.ts';
 import { configureCrashScope, crashReportOptions, handAnalyticsUserId } from './telemetry.ts';
 
-export interface MonetizationOptions {
+interface MonetizationOptions {
   /** Local runs: where statistics and crash-report requests go ("self": the page's origin); empty: none. */
   readonly statsLocalOrigin: string;
   readonly drawSplashDelay: (min: number, max: number) => number;

@@ -6,7 +6,7 @@ import type { CrashEvent, CrashReporting, CrashReportOptions } from '../platform
 import type { DeviceInfo } from '../platform/device_info.ts';
 import type { TrackingAuthorization, TrackingStatus } from '../platform/tracking.ts';
 
-export const CRASH_SAMPLE_RATE = 0.1;
+const CRASH_SAMPLE_RATE = 0.1;
 
 export function crashReportOptions(config: AppConfig): CrashReportOptions {
   return {
@@ -18,7 +18,7 @@ export function crashReportOptions(config: AppConfig): CrashReportOptions {
 }
 
 /** applicationId+appVersion+versionCode@builderVersion */
-export function releaseName(config: AppConfig): string {
+function releaseName(config: AppConfig): string {
   return `${config.applicationId}+${config.appVersion}+${config.versionCode}@${config.builderVersion}`;
 }
 

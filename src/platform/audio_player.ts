@@ -30,7 +30,7 @@ export interface AudioSource<T> {
   readonly tag: T;
 }
 
-export interface SequenceState<T> {
+interface SequenceState<T> {
   readonly sequence: readonly AudioSource<T>[];
   readonly shuffleOrder: readonly number[];
   readonly shuffleModeEnabled: boolean;
@@ -107,7 +107,7 @@ export interface AudioPlayer<T> {
   shuffle(): Promise<void>;
 }
 
-export interface AudioPlayerOptions {
+interface AudioPlayerOptions {
   readonly element: MediaElementLike;
   readonly clock: Clock;
   /** "asset:///" URIs: asset key → URL. */
@@ -119,12 +119,12 @@ export interface AudioPlayerOptions {
   readonly stallTimeoutMs?: number;
 }
 
-export const MIN_SPEED = 0.0625;
-export const MAX_SPEED = 16;
+const MIN_SPEED = 0.0625;
+const MAX_SPEED = 16;
 
 const ASSET_SCHEME = 'asset:///';
 
-export function clampSpeed(speed: number): number {
+function clampSpeed(speed: number): number {
   if (!Number.isFinite(speed)) return 1;
   return Math.min(MAX_SPEED, Math.max(MIN_SPEED, speed));
 }

@@ -2,7 +2,7 @@
 // rotation), through ResizeObserver.
 import { useLayoutEffect, useState } from 'react';
 
-export interface ElementSize {
+interface ElementSize {
   readonly width: number;
   readonly height: number;
 }

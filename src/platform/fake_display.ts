@@ -2,7 +2,7 @@
 // visibility changes only through setVisible(), and glides are recorded.
 import type { Display } from './display.ts';
 
-export interface RecordedGlide {
+interface RecordedGlide {
   readonly element: HTMLElement;
   readonly from: string;
   readonly to: string;

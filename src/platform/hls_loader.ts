@@ -7,7 +7,7 @@ import type { LoadCallbacks, SourceLoader } from './source_loader.ts';
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 
 /** An attached HLS engine for browsers without native HLS. */
-export interface HlsAttachment {
+interface HlsAttachment {
   destroy(): void;
 }
 export type HlsAttacher = (

@@ -11,10 +11,7 @@ import { webPermissionPlugin, webRingtonePlugin } from '../platform/ringtone.ts'
 import { PlayerPage } from './player_page.tsx';
 import { type PlayerPageServices, PlayerPageServicesContext } from './player_services.ts';
 
-export function browserPlayerPageServices(
-  routeTracker: RouteTracker,
-  applicationId = '',
-): PlayerPageServices {
+function browserPlayerPageServices(routeTracker: RouteTracker, applicationId = ''): PlayerPageServices {
   return {
     createController: (moduleRoute) => createPlayerController(moduleRoute, routeTracker, applicationId),
     ringtone: webRingtonePlugin(),

@@ -3,7 +3,7 @@
 import type { CSSProperties } from 'react';
 import { Glyph } from '../core/glyph.tsx';
 
-export interface MaterialGlyphProps {
+interface MaterialGlyphProps {
   readonly name?: string;
   readonly codePoint?: number;
   readonly size: number;

@@ -22,7 +22,7 @@ import { SleepTimerButton } from './sleep_timer.tsx';
 import { SpeedMenuButton } from './speed_menu_button.tsx';
 import { TrackTitleBlock } from './track_title_block.tsx';
 
-export interface PlayerPageProps {
+interface PlayerPageProps {
   readonly module: AudioPlayerModuleConfig;
 }
 
@@ -92,7 +92,7 @@ function PlayerPageScope({ module }: PlayerPageProps) {
  * the notice already reported (every position update while the status stays
  * error) does not show it again.
  */
-export function showPlayerErrors(controller: PlayerControls, snackBar: PageSnackBar): () => void {
+function showPlayerErrors(controller: PlayerControls, snackBar: PageSnackBar): () => void {
   let reported: PlayerState['errorInfo'] | null = null;
   const check = (s: PlayerState) => {
     if (s.activeStatus !== ActivePlayerStatus.error) {
@@ -116,7 +116,7 @@ const selectBody = (s: PlayerState) => ({
 // A stroke 4 wide in MUI's 44-unit box at the default size of 40.
 const spinner = <CircularProgress thickness={4.4} aria-label="Loading" />;
 
-export function PlayerBody({
+function PlayerBody({
   module,
   panel,
 }: {
@@ -144,7 +144,7 @@ export function PlayerBody({
   }
 }
 
-export function TracksErrorView({
+function TracksErrorView({
   title,
   message,
   onRetry,

@@ -31,7 +31,7 @@ const RINGTONE_ICON = 0xe4a9;
 type SetAsFlags = Pick<AudioPlayerModuleConfig, 'notificationEnabled' | 'alarmEnabled'>;
 
 /** The menu's entries, in order: ringtone always, the others by their flags. */
-export function setAsEntries(flags: SetAsFlags): readonly SetAsEntry[] {
+function setAsEntries(flags: SetAsFlags): readonly SetAsEntry[] {
   return ENTRIES.filter(
     (e) =>
       e.kind === RingtoneKind.ringtone ||

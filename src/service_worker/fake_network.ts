@@ -3,7 +3,7 @@
 import { requestedSpan } from './ranged_response.ts';
 import type { TrackCache } from './track_store.ts';
 
-export interface Served {
+interface Served {
   readonly key: string;
   readonly range: string | null;
   readonly background: boolean;

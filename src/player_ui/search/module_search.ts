@@ -5,7 +5,7 @@ import type { AppConfig, ModuleConfig } from '../../core/app_config.ts';
 import { fuzzySearch } from '../../platform/fuzzy.ts';
 
 /** One keyword text and the modules that have exactly that text, in configuration order. */
-export interface KeywordEntry {
+interface KeywordEntry {
   readonly text: string;
   readonly modules: readonly ModuleConfig[];
 }

@@ -19,7 +19,7 @@ export type { SearchBarProps } from '../../core/page_slots.ts';
 // By ligature name: the configured code points (U+E093, U+E567) belong to another platform's table.
 const ARROW_BACK = 'arrow_back_ios';
 const SEARCH = 'search';
-export const SEARCH_BAR_MS = 400;
+const SEARCH_BAR_MS = 400;
 const EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
 
 export function SearchBar({ state, onQuery }: SearchBarProps) {

@@ -6,7 +6,7 @@ import { searchModules } from './module_search.ts';
 import { SearchBar } from './search_bar.tsx';
 import { SearchResultsView } from './search_results_view.tsx';
 
-export type SearchSlots = Pick<PageSlots, 'SearchBar' | 'SearchResultsView' | 'searchModules'>;
+type SearchSlots = Pick<PageSlots, 'SearchBar' | 'SearchResultsView' | 'searchModules'>;
 
 export function searchSlots(config: AppConfig): SearchSlots {
   return { SearchBar, SearchResultsView, searchModules: searchModules(config) };

@@ -21,7 +21,7 @@ import { FakeClock } from '../platform/fake_clock.ts';
 import { FakeMediaElement, fakePlayer } from '../platform/fake_media_element.ts';
 
 /** A media session that records the handler it was started with. */
-export class FakeMediaSession implements MediaSessionService {
+class FakeMediaSession implements MediaSessionService {
   readonly handlers: SessionHandlerView[] = [];
   readonly configs: SessionConfig[] = [];
   failNext = false;
@@ -41,7 +41,7 @@ export class FakeMediaSession implements MediaSessionService {
 export const MODULE_ROUTE = '/audioplayer_1640467285_9a283565a4';
 export const FOLDER = 'downloaded_assets/audioplayer_1640467285_9a283565a4/';
 
-export function assetTrack(n: number): Track {
+function assetTrack(n: number): Track {
   return {
     sourceType: AudioSourceType.assets,
     source: `${FOLDER}file_${1640468000000 + n}.mp3`,

@@ -16,7 +16,7 @@ import type { UrlLauncher } from '../../platform/url_launcher.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
 import { FakeHistory } from '../platform/fake_history.ts';
 
-export interface RecordingCrashReporting extends CrashReporting {
+interface RecordingCrashReporting extends CrashReporting {
   readonly captured: unknown[];
   readonly breadcrumbs: (readonly [string | null, string | null])[];
   readonly calls: string[];
@@ -53,7 +53,7 @@ export function appConfig(): AppConfig {
   return buildAppConfig(compiled);
 }
 
-export interface ShellFixture {
+interface ShellFixture {
   readonly config: AppConfig;
   readonly navigator: HistoryNavigator;
   readonly history: FakeHistory;

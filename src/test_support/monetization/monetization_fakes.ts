@@ -38,7 +38,7 @@ export class FakeHttp implements HttpClient {
   }
 }
 
-export class FakeLifecycle implements Lifecycle {
+class FakeLifecycle implements Lifecycle {
   private listeners: ((s: LifecycleState) => void)[] = [];
   observe(listener: (s: LifecycleState) => void): () => void {
     this.listeners.push(listener);
@@ -51,7 +51,7 @@ export class FakeLifecycle implements Lifecycle {
   }
 }
 
-export interface FakeStatsDeps extends StatsClientDeps {
+interface FakeStatsDeps extends StatsClientDeps {
   readonly http: FakeHttp;
   readonly clock: FakeClock;
   readonly lifecycle: FakeLifecycle;
@@ -127,7 +127,7 @@ export class FakeAdsSdk implements AdsSdk {
   }
 }
 
-export class FakeInterstitial implements InterstitialAd {
+class FakeInterstitial implements InterstitialAd {
   callbacks: FullScreenCallbacks | null = null;
   released = false;
   readonly responseInfo = { mediationAdapterClassName: 'FakeAdapter' };

@@ -77,7 +77,7 @@ export function activeState(count = 3, index = 0, change: Partial<PlayerState> =
   };
 }
 
-export type ControlCall = readonly [name: string, ...args: unknown[]];
+type ControlCall = readonly [name: string, ...args: unknown[]];
 
 export class FakePlayerControls implements PlayerControls {
   readonly state: StateHolder<PlayerState>;
@@ -138,7 +138,7 @@ export class FakePlayerControls implements PlayerControls {
   }
 }
 
-export type RingtoneCall = readonly [name: string, ...args: unknown[]];
+type RingtoneCall = readonly [name: string, ...args: unknown[]];
 
 /** Answers `outcome` (or throws it, when it is an error) to every set call. */
 export class FakeRingtonePlugin implements RingtonePlugin, PermissionPlugin {
@@ -172,7 +172,7 @@ export class FakeRingtonePlugin implements RingtonePlugin, PermissionPlugin {
   }
 }
 
-export const testTheme = createTheme();
+const testTheme = createTheme();
 
 export interface PlayerFixture {
   readonly controller: FakePlayerControls;
