@@ -13,7 +13,6 @@ import {
   TracksStatus,
 } from '../../audio/player_state.ts';
 import type { TrackCatalogue } from '../../core/app_config.ts';
-import { FakeDisplay } from '../../platform/fake_display.ts';
 import type {
   PermissionPlugin,
   PermissionStatus,
@@ -26,6 +25,7 @@ import { PlayerControllerContext } from '../../player_ui/player_context.ts';
 import { type PlayerPageServices, PlayerPageServicesContext } from '../../player_ui/player_services.ts';
 import { shellFixture } from '../core/shell_fixture.tsx';
 import { FakeClock } from '../platform/fake_clock.ts';
+import { FakeDisplay } from '../platform/fake_display.ts';
 
 export const ROUTE = '/audioplayer_1640467285_9a283565a4';
 

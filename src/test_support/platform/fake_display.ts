@@ -1,6 +1,6 @@
 // A display for tests: frames run only when the test calls flushFrame(),
 // visibility changes only through setVisible(), and glides are recorded.
-import type { Display } from './display.ts';
+import type { Display } from '../../platform/display.ts';
 
 interface RecordedGlide {
   readonly element: HTMLElement;
