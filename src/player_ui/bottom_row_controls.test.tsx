@@ -53,7 +53,7 @@ describe('SpeedMenuButton', () => {
   )('lists the eight speeds: $name', ({ change, shown, disabled, set }) => {
     const { calls, publish, renderButton } = fixture(change);
     renderButton(<SpeedMenuButton />);
-    const button = screen.getByRole('button', { name: 'Change playback speed' });
+    const button = screen.getByRole('button', { name: `Change playback speed, ${shown}` });
     expect(button.textContent).toBe(shown);
     fireEvent.click(button);
     const items = within(screen.getByRole('menu')).getAllByRole('menuitem');
@@ -72,6 +72,7 @@ describe('SpeedMenuButton', () => {
     expect(calls).toEqual(set);
     publish({ speed: 2 });
     expect(button.textContent).toBe('2.0x');
+    expect(button.getAttribute('aria-label')).toBe('Change playback speed, 2.0x');
   });
 });
 
