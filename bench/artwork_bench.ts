@@ -3,8 +3,7 @@
 // the longest main-thread task meanwhile.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { build } from 'vite';
-import { launchBrowser } from '../e2e/browser.ts';
+import { buildTestPage, launchBrowser } from '../e2e/browser_harness.ts';
 import { createAppServer } from '../server/app_server.ts';
 import { buildId3, fakeJpeg } from '../src/platform/id3_fixtures.ts';
 import type { ArtworkRun } from './artwork_page/main.ts';
@@ -26,14 +25,7 @@ function tenMegabyteMp3(): Uint8Array {
 export const artworkSection: Section = {
   name: 'artwork',
   async run() {
-    await build({
-      configFile: false,
-      root: 'bench/artwork_page',
-      base: './',
-      logLevel: 'warn',
-      worker: { format: 'es' },
-      build: { outDir: '../.tmp/artwork', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1000 },
-    });
+    await buildTestPage('bench/artwork_page', '../.tmp/artwork');
     mkdirSync(`${OUT}/tracks`, { recursive: true });
     const mp3 = tenMegabyteMp3();
     writeFileSync(`${OUT}/tracks/big.mp3`, mp3);

@@ -5,13 +5,12 @@
 // for comparison. Each run also checks the duration and a seek.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { adFree, launchBrowser } from '../e2e/browser.ts';
+import { adFree, CAPTURE_AUDIO_ELEMENTS, launchBrowser } from '../e2e/browser_harness.ts';
 import { slowLink } from '../e2e/slow_link.ts';
 import { startLocalStack } from '../server/local_stack.ts';
 import { buildId3, fakeJpeg } from '../src/platform/id3_fixtures.ts';
 import { id3TagLength } from '../src/platform/id3_header.ts';
 import { type Figure, median, type Section } from './harness.ts';
-import { installAudioProbe } from './page_bench.ts';
 import { buildApp } from './served_app.ts';
 
 const ALBUM_TRACK = 'downloaded_assets/audioplayer_1640467285_9a283565a4/file_1640468849196.mp3';
@@ -177,7 +176,7 @@ async function freshPage(pending: Promise<Page>, url: string): Promise<Page> {
       true,
     );
   });
-  await installAudioProbe(page);
+  await page.addInitScript(CAPTURE_AUDIO_ELEMENTS);
   await page.goto(adFree(new URL(url)).href);
   return page;
 }

@@ -1,6 +1,6 @@
 // Configurations much larger than this build's, for the scaling benchmarks.
 import { readFileSync, writeFileSync } from 'node:fs';
-import type { RawAppConfig, RawAudioPlayerModule, RawModule } from '../src/app/raw_config.ts';
+import type { RawAppConfig, RawAudioPlayerModule, RawModule } from '../src/core/raw_config.ts';
 
 function base(): RawAppConfig {
   return JSON.parse(readFileSync('app.config.json', 'utf8')) as RawAppConfig;

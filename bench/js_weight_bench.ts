@@ -2,9 +2,9 @@
 // workers and the service worker (whose precache downloads count), with the
 // bytes as the compressing server sent them.
 import type { BrowserContext, Page, Worker } from 'playwright-core';
-import { adFree, launchBrowser } from '../e2e/browser.ts';
+import { adFree, CAPTURE_AUDIO_ELEMENTS, launchBrowser } from '../e2e/browser_harness.ts';
 import type { Figure, Section } from './harness.ts';
-import { installAudioProbe, openPlayerAndPlay, PHONE } from './page_bench.ts';
+import { openPlayerAndPlay, PHONE } from './page_bench.ts';
 import { serveVariant } from './served_app.ts';
 
 /** A Resource Timing entry, reduced to what the weights need. */
@@ -115,7 +115,7 @@ async function wholeVisit(): Promise<{
     const page = await context.newPage();
     const workers = watchWorkers(page);
     const swScript = serviceWorkerScriptSize(context);
-    await installAudioProbe(page);
+    await page.addInitScript(CAPTURE_AUDIO_ELEMENTS);
     await page.goto(adFree(new URL(stack.url)).href);
     await openPlayerAndPlay(page);
     await page.getByRole('button', { name: 'About', exact: true }).first().tap();

@@ -2,7 +2,8 @@
 // the same configuration without its splash.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { findChromium } from '../e2e/browser.ts';
+import { QUIET_CHROMIUM_FLAGS } from '../e2e/browser_harness.ts';
+import { findChromium } from '../scripts/chromium.ts';
 import { type Figure, median, type Section } from './harness.ts';
 import { NO_LCP_NOTE } from './page_bench.ts';
 import { serveVariant, type Variant } from './served_app.ts';
@@ -84,12 +85,7 @@ async function audit(url: string, slowdown: number): Promise<Audit> {
     chromePath: findChromium(),
     chromeFlags: [
       '--headless=new',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...QUIET_CHROMIUM_FLAGS,
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });

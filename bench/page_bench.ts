@@ -1,7 +1,7 @@
 // Figures measured in Chromium on the built app: main-thread load, layouts and
 // style recalculations while playing, paused and hidden; offline start.
 import type { CDPSession, Page } from 'playwright-core';
-import { adFree, launchBrowser } from '../e2e/browser.ts';
+import { adFree, CAPTURE_AUDIO_ELEMENTS, goToPlayer, launchBrowser } from '../e2e/browser_harness.ts';
 import { type Figure, median, type Section } from './harness.ts';
 import { serveApp, serveVariant } from './served_app.ts';
 
@@ -35,7 +35,7 @@ export const playbackLoadSection: Section = {
       });
     try {
       const page = await (await browser.newContext(PHONE)).newPage();
-      await installAudioProbe(page);
+      await page.addInitScript(CAPTURE_AUDIO_ELEMENTS);
       await page.goto(adFree(new URL(stack.url)).href);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Performance.enable');
@@ -215,25 +215,9 @@ export const offlineStartSection: Section = {
 export const NO_LCP_NOTE =
   'no LCP while the splash shows: Chromium takes a picture that fills the viewport for background';
 
-/** Keeps a handle on the player's audio element, which is never put in the document. */
-export async function installAudioProbe(page: Page): Promise<void> {
-  await page.addInitScript(`(() => {
-    const create = document.createElement.bind(document);
-    document.createElement = (tag, options) => {
-      const el = create(tag, options);
-      if (String(tag).toLowerCase() === 'audio') window.__audio = el;
-      return el;
-    };
-  })()`);
-}
-
-/** Waits for the splash to end, opens the player (closing a test ad if one shows) and plays. */
-// Taps, as on a phone: a mouse left over the page would make the browser
-// hit-test it after every layout, which no phone does.
+/** Waits for the splash to end, opens the player (closing a test ad if one shows) and plays, by taps. */
 export async function openPlayerAndPlay(page: Page): Promise<void> {
-  await page.getByText('Audio player', { exact: true }).first().tap({ timeout: 20_000 });
-  const closeAd = page.getByRole('button', { name: 'Close ad' });
-  if (await closeAd.isVisible({ timeout: 3000 }).catch(() => false)) await closeAd.tap();
+  await goToPlayer(page, 'tap');
   await page.getByRole('button', { name: 'Play', exact: true }).tap({ timeout: 20_000 });
   await page.waitForFunction(
     `(() => { const a = window.__audio; return a != null && !a.paused && a.currentTime > 0.5; })()`,

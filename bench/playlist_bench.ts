@@ -1,6 +1,6 @@
 // The playlist of a 10,000-track catalogue: opening it and scrolling it.
 import { mkdirSync } from 'node:fs';
-import { adFree, launchBrowser } from '../e2e/browser.ts';
+import { adFree, launchBrowser } from '../e2e/browser_harness.ts';
 import { configWithTracks } from './generated_configs.ts';
 import type { Figure, Section } from './harness.ts';
 import { longTaskFigure, longTasksDuring } from './page_bench.ts';

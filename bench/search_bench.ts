@@ -3,7 +3,7 @@
 
 import { appConfigSchema, settingsSchema } from '../scripts/config/schema.ts';
 import { readSettings } from '../scripts/config/settings.ts';
-import { buildAppConfig } from '../src/app/config_builder.ts';
+import { buildAppConfig } from '../src/core/config_builder.ts';
 import { ModuleSearch } from '../src/player_ui/search/module_search.ts';
 import { configWithModules } from './generated_configs.ts';
 import { type Figure, median, type Section } from './harness.ts';

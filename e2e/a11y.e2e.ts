@@ -3,9 +3,10 @@
 // a tablet's and a desktop window's size for a reviewer to look at.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { adFree, baseUrl, DASHBOARD, launchBrowser, PLAYER, topRoute } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { baseUrl, DASHBOARD, PLAYER, sharedBrowser, topRoute } from './browser.ts';
+import { adFree } from './browser_harness.ts';
 import { StatsSession } from './stats_service_client.ts';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -18,13 +19,9 @@ interface Violation {
   nodes: { target: string[]; failureSummary?: string }[];
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
+const browser = sharedBrowser();
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** axe-core over the whole document; each violation as "rule: selector (summary)". */
@@ -45,7 +42,7 @@ async function audit(page: Page): Promise<string[]> {
 }
 
 async function openAdFree(size = { width: 412, height: 915 }): Promise<Page> {
-  const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true });
+  const context = await browser().newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true });
   const page = await context.newPage();
   await page.clock.install();
   await page.goto(adFree(new URL(baseUrl())).href);
@@ -133,7 +130,7 @@ describe('every screen passes axe-core', () => {
   test('an interstitial and the banner', async () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: { splashDelayMin: 300, splashDelayMax: 300 } });
-    const { page } = await stats.open(browser, '', { viewport: { width: 412, height: 915 } });
+    const { page } = await stats.open(browser(), '', { viewport: { width: 412, height: 915 } });
     const closeAd = page.getByRole('button', { name: 'Close ad' });
     await expect.poll(() => closeAd.isVisible().catch(() => false), { timeout: 10_000 }).toBe(true);
     const found: Record<string, string[]> = {};
@@ -223,7 +220,7 @@ describe('reduced motion', () => {
     { motion: 'reduce' as const, moving: false },
     { motion: 'no-preference' as const, moving: true },
   ])('with $motion: the cross-fade, search bar, panel and ring move: $moving', async ({ motion, moving }) => {
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: { width: 412, height: 915 },
       reducedMotion: motion,
       // so that page.route sees the track's fetch, which it holds back while the ring spins

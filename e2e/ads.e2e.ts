@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { sharedBrowser } from './browser.ts';
 import { StatsSession, setVisibility } from './stats_service_client.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const SHORT_SPLASH = { splashDelayMin: 300, splashDelayMax: 300 };
 const closeAd = (page: Page) => page.getByRole('button', { name: 'Close ad' });
@@ -35,7 +29,7 @@ const recordTimes = () => {
 describe('statistics pings', () => {
   test('the first ping says launch; a return from the background says so once', async () => {
     const stats = new StatsSession();
-    const { page, console } = await stats.open(browser);
+    const { page, console } = await stats.open(browser());
     await expect.poll(() => stats.pings()).toMatchObject([{ l: '1', f: '0' }]);
     await setVisibility(page, 'hidden');
     await setVisibility(page, 'visible');
@@ -52,7 +46,7 @@ describe('statistics pings', () => {
   test('a splash delay from the service ends the splash counted from its start', async () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: { splashDelayMin: 1500, splashDelayMax: 1500 } });
-    const { page } = await stats.open(browser, '?testAds=fill:0');
+    const { page } = await stats.open(browser(), '?testAds=fill:0');
     await page.addInitScript(recordTimes);
     await page.reload();
     await expect.poll(visible(dashboard(page)), { timeout: 10_000 }).toBe(true);
@@ -70,7 +64,7 @@ describe('interstitials', () => {
   test('the first opening shows the test ad; closing it opens the dashboard; the report verifies', async () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: SHORT_SPLASH });
-    const { page } = await stats.open(browser);
+    const { page } = await stats.open(browser());
     await expect.poll(visible(closeAd(page)), { timeout: 10_000 }).toBe(true);
     expect(await dashboard(page).count()).toBe(0);
     await closeAd(page).click();
@@ -87,7 +81,7 @@ describe('interstitials', () => {
   test('back closes the ad as its close button does: the dashboard opens and the app stays', async () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: SHORT_SPLASH });
-    const { page } = await stats.open(browser);
+    const { page } = await stats.open(browser());
     await expect.poll(visible(closeAd(page)), { timeout: 10_000 }).toBe(true);
     const app = page.url();
     await page.goBack();
@@ -100,7 +94,7 @@ describe('interstitials', () => {
   test('a hidden page shows and reports no ad until it shows again; then the ad comes first', async () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: { splashDelayMin: 1500, splashDelayMax: 1500 } });
-    const { page } = await stats.open(browser);
+    const { page } = await stats.open(browser());
     await setVisibility(page, 'hidden');
     // well past the splash's end: the opening waits behind the ad that cannot show
     await page.waitForTimeout(3000);
@@ -117,7 +111,7 @@ describe('interstitials', () => {
   test('with isEnabled false from the service none shows', async () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: { ...SHORT_SPLASH, isEnabled: false } });
-    const { page } = await stats.open(browser);
+    const { page } = await stats.open(browser());
     await expect.poll(visible(dashboard(page)), { timeout: 10_000 }).toBe(true);
     expect(await closeAd(page).count()).toBe(0);
     expect(await stats.events()).toEqual([]);
@@ -128,7 +122,7 @@ describe('banners', () => {
   test('module pages with a banner show the 320 × 50 strip, centred at the bottom', async () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: { ...SHORT_SPLASH, isEnabled: false } });
-    const { page, console } = await stats.open(browser);
+    const { page, console } = await stats.open(browser());
     await expect.poll(visible(banner(page)), { timeout: 10_000 }).toBe(true);
     const box = await banner(page).boundingBox();
     expect(box).toMatchObject({ x: (412 - 320) / 2, width: 320, height: 50 });
@@ -142,7 +136,7 @@ describe('banners', () => {
   test('the separator over the strip is one device pixel, not a logical one', async () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: { ...SHORT_SPLASH, isEnabled: false } });
-    const { page } = await stats.open(browser, '', { deviceScaleFactor: 3 });
+    const { page } = await stats.open(browser(), '', { deviceScaleFactor: 3 });
     await expect.poll(visible(banner(page)), { timeout: 10_000 }).toBe(true);
     const strip = page.getByTestId('banner-strip');
     const line = await strip.getByRole('separator').boundingBox();
@@ -163,7 +157,7 @@ describe('failures the user never sees', () => {
   ])('%s: the dashboard opens, no error shows', async (_name, behaviour, query, adShows) => {
     const stats = new StatsSession();
     await stats.set(behaviour);
-    const { page, errors } = await stats.open(browser, query);
+    const { page, errors } = await stats.open(browser(), query);
     // without the service the splash keeps its compiled-in 4–7 s
     const ad = adShows ? closeAd(page) : dashboard(page);
     await expect.poll(visible(ad), { timeout: 15_000 }).toBe(true);
@@ -179,7 +173,7 @@ describe('failures the user never sees', () => {
   }) => {
     const stats = new StatsSession();
     await stats.set({ adSettings: SHORT_SPLASH });
-    const { page, console, consoleTimes } = await stats.open(browser, '?testAds=init:never');
+    const { page, console, consoleTimes } = await stats.open(browser(), '?testAds=init:never');
     const timeoutLine = ':::Admob initialize timeout:::';
     await expect.poll(() => console.includes(timeoutLine), { timeout: 10_000 }).toBe(true);
     const at = (pick: (line: string) => boolean) => consoleTimes[console.findIndex(pick)] ?? 0;

@@ -3,12 +3,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { silentMp3 } from '../scripts/media/silent_mp3.ts';
 import { createAppServer } from '../server/app_server.ts';
 import { buildId3, fakeJpeg } from '../src/platform/id3_fixtures.ts';
-import { launchBrowser } from './browser.ts';
+import { buildTestPage, launchBrowser } from './browser_harness.ts';
 
 const OUT = 'e2e/.tmp/audio_page';
 
@@ -35,14 +34,7 @@ let url: string;
 const cover = fakeJpeg(20_000, 5);
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: 'e2e/audio_page',
-    base: './',
-    logLevel: 'warn',
-    worker: { format: 'es' },
-    build: { outDir: '../.tmp/audio_page', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1000 },
-  });
+  await buildTestPage('e2e/audio_page', '../.tmp/audio_page');
   mkdirSync(`${OUT}/tracks`, { recursive: true });
   writeFileSync(
     `${OUT}/tracks/track1.mp3`,

@@ -1,26 +1,25 @@
-// Launches the Chromium found in CHROMIUM_PATH or on PATH (never a downloaded one).
+// The browser tests' view of the app under test: its address, its files, its
+// routes and a phone-sized page on it (the Chromium and the page helpers they
+// share with the benchmarks are in browser_harness.ts).
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
-import { findChromium } from '../scripts/chromium.ts';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { adFree, launchBrowser, PHONE_CONTEXT } from './browser_harness.ts';
 
-export { findChromium };
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+/** The one Chromium of a test file: started before its tests, closed after them. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
   });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser has not started');
+    return browser;
+  };
 }
 
 /** A phone-sized page on the app, without ads; `path` is relative to the app's address. */
@@ -29,21 +28,10 @@ export async function openApp(
   path = '',
   options: BrowserContextOptions = {},
 ): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    ...options,
-  });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, deviceScaleFactor: 1, ...options });
   const page = await context.newPage();
   await page.goto(adFree(new URL(path, baseUrl())).href);
   return page;
-}
-
-/** The app without test ads filling (no interstitial over the first page), unless `url` asks for test ads itself. */
-export function adFree(url: URL): URL {
-  if (!url.searchParams.has('testAds')) url.searchParams.set('testAds', 'fill:0');
-  return url;
 }
 
 export function baseUrl(): string {
@@ -62,13 +50,3 @@ export function topRoute(page: Page): Promise<string | null> {
 export function appFile(key: string): Buffer {
   return readFileSync(resolve(inject('appDir'), key));
 }
-
-/** Init script: the player's audio element is never put in the document, so keep a handle on it as `window.__audio`. */
-export const KEEP_AUDIO_ELEMENT = () => {
-  const create = document.createElement.bind(document);
-  document.createElement = ((tag: string, options?: ElementCreationOptions) => {
-    const el = create(tag, options);
-    if (tag.toLowerCase() === 'audio') (window as unknown as { __audio: HTMLElement }).__audio = el;
-    return el;
-  }) as typeof document.createElement;
-};

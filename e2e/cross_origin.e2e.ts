@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { configPath, loadConfig } from '../scripts/config/load_config.ts';
 import { createAppServer } from '../server/app_server.ts';
 import { createStatsService, type StatsService } from '../server/stats_service.ts';
-import { launchBrowser } from './browser.ts';
+import { launchBrowser } from './browser_harness.ts';
 
 const OUT = 'e2e/.tmp/cross_origin';
 

@@ -1,33 +1,18 @@
 // The app with a keyboard alone: Tab reaches each control with a visible
 // focus ring, Enter/Space/arrows operate them, Escape closes what opened, and
 // the player is driven from play to a cancelled sleep timer without a pointer.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  adFree,
-  baseUrl,
-  DASHBOARD,
-  KEEP_AUDIO_ELEMENT,
-  launchBrowser,
-  PLAYER,
-  topRoute,
-} from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { baseUrl, DASHBOARD, PLAYER, sharedBrowser, topRoute } from './browser.ts';
+import { adFree, CAPTURE_AUDIO_ELEMENTS, skipSplash } from './browser_harness.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function openDashboard(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser().newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
-  await page.addInitScript(KEEP_AUDIO_ELEMENT);
-  await page.clock.install();
-  await page.goto(adFree(new URL(baseUrl())).href);
-  await page.clock.fastForward(8_000);
+  await page.addInitScript(CAPTURE_AUDIO_ELEMENTS);
+  await skipSplash(page, adFree(new URL(baseUrl())).href);
   await expect.poll(() => topRoute(page), { timeout: 20_000, interval: 200 }).toBe(DASHBOARD);
   await page.clock.resume();
   return page;

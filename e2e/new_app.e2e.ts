@@ -11,7 +11,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { taggedTrack } from '../scripts/album/tagged_track.ts';
 import { silentMp3 } from '../scripts/media/silent_mp3.ts';
 import { type LocalStack, startLocalStack } from '../server/local_stack.ts';
-import { KEEP_AUDIO_ELEMENT, launchBrowser } from './browser.ts';
+import { CAPTURE_AUDIO_ELEMENTS, launchBrowser, PHONE_CONTEXT } from './browser_harness.ts';
 import { coverPng } from './fixture_app/fixture_assets.ts';
 
 const WORK = resolve('e2e/.tmp/new_app');
@@ -93,9 +93,9 @@ test('new-app makes an app folder that builds, serves and plays its first track 
   );
 
   stack = await startLocalStack(DIST, 0);
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
-  await page.addInitScript(KEEP_AUDIO_ELEMENT);
+  await page.addInitScript(CAPTURE_AUDIO_ELEMENTS);
   await page.clock.install();
   await page.goto(`${stack.url}?testAds=fill:0`);
   expect(await page.title()).toBe('Liora Vantt');

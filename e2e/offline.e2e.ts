@@ -1,9 +1,16 @@
 // Offline use: after one online visit has kept the album, the app starts with
 // the network cut, plays track 5, seeks within it and shows its cover.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { startLocalStack } from '../server/local_stack.ts';
-import { adFree, appFile, baseUrl, KEEP_AUDIO_ELEMENT, launchBrowser } from './browser.ts';
+import { appFile, baseUrl, sharedBrowser } from './browser.ts';
+import {
+  adFree,
+  CAPTURE_AUDIO_ELEMENTS,
+  PHONE_CONTEXT,
+  playingAudio,
+  shownPictureOffset,
+} from './browser_harness.ts';
 import { FIXTURE_DIST } from './global_setup.ts';
 import { slowLink } from './slow_link.ts';
 
@@ -12,18 +19,12 @@ const TRACK_1 = `${ALBUM}/file_1640468849196.mp3`;
 const TRACK_2 = `${ALBUM}/file_1640468759310.mp3`;
 const TRACK_5 = `${ALBUM}/file_1640467153338.mp3`;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('with the album kept, the app starts offline, plays track 5, seeks in it and shows its cover', async () => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  const context = await browser().newContext(PHONE_CONTEXT);
   const page = await context.newPage();
-  await page.addInitScript(KEEP_AUDIO_ELEMENT);
+  await page.addInitScript(CAPTURE_AUDIO_ELEMENTS);
   const url = adFree(new URL(baseUrl())).href;
   await page.goto(url);
   await page.getByText('Audio player', { exact: true }).first().waitFor({ timeout: 20_000 });
@@ -45,11 +46,7 @@ test('with the album kept, the app starts offline, plays track 5, seeks in it an
   await page.getByRole('button', { name: 'Playlist', exact: true }).click();
   await page.getByRole('button', { name: 'Play', exact: true }).click();
 
-  const audio = () =>
-    page.evaluate(() => {
-      const a = (window as unknown as { __audio?: HTMLAudioElement }).__audio;
-      return a ? { src: a.currentSrc, time: a.currentTime, paused: a.paused, duration: a.duration } : null;
-    });
+  const audio = () => playingAudio(page);
   await expect.poll(async () => (await audio())?.src ?? '').toContain('file_1640467153338.mp3');
   await expect.poll(async () => (await audio())?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.5);
 
@@ -69,16 +66,7 @@ test('with the album kept, the app starts offline, plays track 5, seeks in it an
 
   // the cover shown is the one inside track 5's own tag
   const track5 = appFile(TRACK_5);
-  const image = page.getByTestId('artwork-image');
-  const shownOffset = async () => {
-    if ((await image.count()) === 0) return -1;
-    const head = await image.evaluate(async (img: HTMLImageElement) => {
-      if (!img.complete || img.naturalWidth === 0) return [];
-      return Array.from(new Uint8Array(await (await fetch(img.src)).arrayBuffer()).slice(0, 256));
-    });
-    return head.length === 256 ? track5.indexOf(Buffer.from(head)) : -1;
-  };
-  await expect.poll(shownOffset, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(() => shownPictureOffset(page, track5), { timeout: 10_000 }).toBeGreaterThan(0);
   await context.close();
 });
 
@@ -92,7 +80,7 @@ test('a track the album caching is fetching is downloaded once when played; the 
   // slow enough that track 1 is still arriving when Play is tapped
   const link = slowLink({ distDir: FIXTURE_DIST, bytesPerSecond: 200 * 1024, latencyMs: 50 });
   const stack = await startLocalStack(FIXTURE_DIST, 0, [link]);
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  const context = await browser().newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     await page.goto(adFree(new URL(stack.url)).href);
@@ -118,7 +106,7 @@ test('a track the album caching is fetching is downloaded once when played; the 
 });
 
 test('under a small storage quota, the about page says how many tracks the cache really holds', async () => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  const context = await browser().newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

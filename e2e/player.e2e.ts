@@ -2,9 +2,10 @@
 // media session: playback, previous/next, the system's media actions, the
 // embedded cover, the end of the list, a broken track, the playlist, set-as.
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { adFree, appFile, baseUrl, launchBrowser } from './browser.ts';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { appFile, baseUrl, sharedBrowser } from './browser.ts';
+import { adFree, goToPlayer, openPlayerPage, playingAudio, shownPictureOffset } from './browser_harness.ts';
 
 const FOLDER = 'downloaded_assets/audioplayer_1640467285_9a283565a4/';
 const TRACK_1 = `${FOLDER}file_1640468849196.mp3`;
@@ -12,21 +13,10 @@ const TRACK_2 = `${FOLDER}file_1640468759310.mp3`;
 const TRACK_3 = `${FOLDER}file_1640467932058.mp3`;
 const TRACK_ERROR_TEXT = 'An error has occurred while trying to play audio tack';
 
-// Records the audio elements the app makes and the media-session handlers it
-// registers, before any app script runs.
-const PROBES = () => {
-  const w = window as unknown as {
-    __audios: HTMLAudioElement[];
-    __handlers: Record<string, ((details: object) => void) | null>;
-  };
-  w.__audios = [];
+// Records the media-session handlers the app registers, before any app script runs.
+const HANDLER_PROBE = () => {
+  const w = window as unknown as { __handlers: Record<string, ((details: object) => void) | null> };
   w.__handlers = {};
-  const create = document.createElement.bind(document);
-  document.createElement = ((tag: string, options?: ElementCreationOptions) => {
-    const el = create(tag, options);
-    if (tag.toLowerCase() === 'audio') w.__audios.push(el as HTMLAudioElement);
-    return el;
-  }) as typeof document.createElement;
   const session = navigator.mediaSession;
   if (session) {
     const set = session.setActionHandler.bind(session);
@@ -37,59 +27,21 @@ const PROBES = () => {
   }
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** A phone-sized page on the player, probes installed; the first track is shown. */
 async function openPlayer(options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    hasTouch: true,
-    ...options,
+  const page = await openPlayerPage(browser(), adFree(new URL(baseUrl())).href, {
+    context: options,
+    initScripts: [HANDLER_PROBE],
   });
-  const page = await context.newPage();
-  await page.addInitScript(PROBES);
-  // The splash waits 4 to 7 s; jump over it.
-  await page.clock.install();
-  await page.goto(adFree(new URL(baseUrl())).href);
-  await page.clock.fastForward(8_000);
-  await reopenPlayer(page);
   await expect.poll(() => title(page), { timeout: 20_000 }).toBe('MORNING RAIN 1');
   return page;
-}
-
-/** From the dashboard (or any page with the tile or drawer link), opens the player. */
-async function reopenPlayer(page: Page) {
-  await page.getByText('Audio player', { exact: true }).first().click({ timeout: 20_000 });
-  const closeAd = page.getByRole('button', { name: 'Close ad' });
-  if (await closeAd.isVisible().catch(() => false)) await closeAd.click();
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const title = (page: Page) => page.getByTestId('track-title').textContent();
 const elapsed = (page: Page) => page.getByTestId('elapsed-label').textContent();
-
-/** The audio element that plays, as the page sees it. */
-function audioState(page: Page) {
-  return page.evaluate(() => {
-    const audios = (window as unknown as { __audios: HTMLAudioElement[] }).__audios;
-    const a = audios.find((x) => !x.paused) ?? audios.at(-1);
-    return a
-      ? {
-          time: a.currentTime,
-          paused: a.paused,
-          rate: a.playbackRate,
-          src: a.currentSrc,
-          duration: a.duration,
-        }
-      : null;
-  });
-}
 
 function callHandler(page: Page, action: string, details: object = {}) {
   return page.evaluate(
@@ -114,7 +66,7 @@ function mediaMetadata(page: Page) {
 async function startPlaying(page: Page) {
   await button(page, 'Play').click();
   await expect
-    .poll(async () => (await audioState(page))?.time ?? 0, { timeout: 15_000 })
+    .poll(async () => (await playingAudio(page))?.time ?? 0, { timeout: 15_000 })
     .toBeGreaterThan(1.1);
 }
 
@@ -126,7 +78,7 @@ describe('playing the album', () => {
     await expect.poll(() => elapsed(page)).not.toBe('00:00');
     await button(page, 'Next').click();
     await expect.poll(() => title(page)).toBe('GOLDEN HOUR 2');
-    await expect.poll(async () => (await audioState(page))?.src ?? '').toContain('file_1640468759310.mp3');
+    await expect.poll(async () => (await playingAudio(page))?.src ?? '').toContain('file_1640468759310.mp3');
     await page.context().close();
   });
 
@@ -138,14 +90,14 @@ describe('playing the album', () => {
       .toMatchObject({ title: 'MORNING RAIN 1', artist: 'KARIMO', artwork: [expect.any(String)] });
 
     await callHandler(page, 'pause');
-    await expect.poll(async () => (await audioState(page))?.paused).toBe(true);
+    await expect.poll(async () => (await playingAudio(page))?.paused).toBe(true);
     await expect(button(page, 'Play').isVisible()).resolves.toBe(true);
     await callHandler(page, 'play');
-    await expect.poll(async () => (await audioState(page))?.paused).toBe(false);
+    await expect.poll(async () => (await playingAudio(page))?.paused).toBe(false);
 
     await callHandler(page, 'pause');
     await callHandler(page, 'seekto', { seekTime: 5 });
-    await expect.poll(async () => (await audioState(page))?.time ?? 0).toBeCloseTo(5, 0);
+    await expect.poll(async () => (await playingAudio(page))?.time ?? 0).toBeCloseTo(5, 0);
     await expect.poll(() => elapsed(page)).toBe('00:05');
     await callHandler(page, 'play');
 
@@ -156,7 +108,7 @@ describe('playing the album', () => {
     await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
 
     await callHandler(page, 'stop');
-    await expect.poll(async () => (await audioState(page))?.paused ?? true).toBe(true);
+    await expect.poll(async () => (await playingAudio(page))?.paused ?? true).toBe(true);
     // A stopped service leaves the page inactive: the ring is full, the controls off.
     await expect.poll(() => button(page, 'Next').isDisabled()).toBe(true);
     await page.context().close();
@@ -169,15 +121,7 @@ describe('playing the album', () => {
     const image = page.getByTestId('artwork-image');
     const track2 = appFile(TRACK_2);
     // The picture shown is found inside track 2's own tag (not track 1's cover).
-    const shownOffset = async () => {
-      if ((await image.count()) === 0) return -1;
-      const head = await image.evaluate(async (img: HTMLImageElement) => {
-        if (!img.complete || img.naturalWidth === 0) return [];
-        return Array.from(new Uint8Array(await (await fetch(img.src)).arrayBuffer()).slice(0, 256));
-      });
-      return head.length === 256 ? track2.indexOf(Buffer.from(head)) : -1;
-    };
-    await expect.poll(shownOffset, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => shownPictureOffset(page, track2), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await image.isVisible()).toBe(true);
     await page.context().close();
   });
@@ -203,7 +147,7 @@ describe('playing the album', () => {
     await page.goBack();
     await expect.poll(() => page.getByTestId('track-title').count()).toBe(0);
     await page.goForward().catch(() => undefined);
-    if ((await page.getByTestId('track-title').count()) === 0) await reopenPlayer(page);
+    if ((await page.getByTestId('track-title').count()) === 0) await goToPlayer(page);
     await expect.poll(() => title(page)).toBe('GOLDEN HOUR 2');
     await expect.poll(() => button(page, 'Pause').isVisible()).toBe(true);
     await expect.poll(() => button(page, 'Previous').isEnabled()).toBe(true);
@@ -224,13 +168,13 @@ describe('playing the album', () => {
     await startPlaying(page);
     await page.getByRole('button', { name: 'Change playback speed' }).click();
     await page.getByRole('menuitem', { name: '1.5x' }).click();
-    await expect.poll(async () => (await audioState(page))?.rate).toBe(1.5);
-    const duration = (await audioState(page))?.duration ?? 0;
+    await expect.poll(async () => (await playingAudio(page))?.rate).toBe(1.5);
+    const duration = (await playingAudio(page))?.duration ?? 0;
     await callHandler(page, 'seekto', { seekTime: duration - 2 });
     await expect.poll(() => title(page), { timeout: 15_000 }).toBe('MORNING RAIN 1');
     await expect.poll(() => button(page, 'Play').isVisible()).toBe(true);
     await expect.poll(() => elapsed(page)).toBe('00:00');
-    await expect.poll(async () => (await audioState(page))?.paused).toBe(true);
+    await expect.poll(async () => (await playingAudio(page))?.paused).toBe(true);
     await expect
       .poll(() => page.getByRole('button', { name: 'Change playback speed' }).textContent())
       .toBe('1.0x');
@@ -257,15 +201,17 @@ describe('failures', () => {
       await expect.poll(() => notice.count(), { timeout: 15_000 }).toBe(1);
       // the listener moves on to the next playable track, still playing
       await expect.poll(() => title(page)).toBe('CITY LIGHTS 3');
-      await expect.poll(async () => (await audioState(page))?.src ?? '').toContain('file_1640467932058.mp3');
-      await expect.poll(async () => (await audioState(page))?.paused).toBe(false);
+      await expect
+        .poll(async () => (await playingAudio(page))?.src ?? '')
+        .toContain('file_1640467932058.mp3');
+      await expect.poll(async () => (await playingAudio(page))?.paused).toBe(false);
       await button(page, 'Playlist').click();
       await expect.poll(() => page.getByText('GOLDEN HOUR 2 - KARIMO').count()).toBe(0);
       await expect.poll(() => page.getByText('CITY LIGHTS 3 - KARIMO').count()).toBe(1);
       await page.getByText('CITY LIGHTS 3 - KARIMO').click();
       await expect.poll(() => title(page)).toBe('CITY LIGHTS 3');
       await expect
-        .poll(async () => (await audioState(page))?.time ?? 0, { timeout: 15_000 })
+        .poll(async () => (await playingAudio(page))?.time ?? 0, { timeout: 15_000 })
         .toBeGreaterThan(1);
       await expect.poll(() => notice.count()).toBeLessThanOrEqual(1);
       await page.context().close();
@@ -297,15 +243,15 @@ describe('playlist', () => {
     await button(page, 'Playlist').click();
     await page.getByText('CITY LIGHTS 3 - KARIMO').click();
     await expect.poll(() => title(page)).toBe('CITY LIGHTS 3');
-    expect((await audioState(page))?.paused ?? true).toBe(true);
+    expect((await playingAudio(page))?.paused ?? true).toBe(true);
     expect(await button(page, 'Play').isVisible()).toBe(true);
 
     await button(page, 'Play').click();
-    await expect.poll(async () => (await audioState(page))?.src ?? '').toContain('file_1640467932058.mp3');
+    await expect.poll(async () => (await playingAudio(page))?.src ?? '').toContain('file_1640467932058.mp3');
     await page.getByText('OCEAN DRIVE 5 - KARIMO').click();
     await expect.poll(() => title(page)).toBe('OCEAN DRIVE 5');
-    await expect.poll(async () => (await audioState(page))?.src ?? '').toContain('file_1640467153338.mp3');
-    await expect.poll(async () => (await audioState(page))?.paused).toBe(false);
+    await expect.poll(async () => (await playingAudio(page))?.src ?? '').toContain('file_1640467153338.mp3');
+    await expect.poll(async () => (await playingAudio(page))?.paused).toBe(false);
     await expect
       .poll(() => page.locator('[aria-current="true"]').textContent())
       .toBe('OCEAN DRIVE 5 - KARIMO');
@@ -322,7 +268,7 @@ async function withMissing(track: string, options: BrowserContextOptions = {}) {
 
 const trackErrors = (page: Page) => page.getByRole('alert').filter({ hasText: TRACK_ERROR_TEXT });
 const playingSrc = async (page: Page) => {
-  const a = await audioState(page);
+  const a = await playingAudio(page);
   return a && !a.paused ? a.src : '';
 };
 
@@ -382,7 +328,7 @@ describe('a failing track never costs the listener their place', () => {
     await startPlaying(page);
     await page.goBack();
     await expect.poll(() => page.getByTestId('track-title').count()).toBe(0);
-    await reopenPlayer(page);
+    await goToPlayer(page);
     await expect.poll(() => button(page, 'Pause').isVisible()).toBe(true);
     await button(page, 'Next').click();
     await expect.poll(() => trackErrors(page).count(), { timeout: 15_000 }).toBe(1);
@@ -403,9 +349,9 @@ describe('a failing track never costs the listener their place', () => {
     await startPlaying(page);
     await page.goBack();
     await expect.poll(() => page.getByTestId('track-title').count()).toBe(0);
-    const duration = (await audioState(page))?.duration ?? 0;
+    const duration = (await playingAudio(page))?.duration ?? 0;
     await callHandler(page, 'seekto', { seekTime: duration - 1.5 });
-    await expect.poll(async () => (await audioState(page))?.paused, { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await playingAudio(page))?.paused, { timeout: 15_000 }).toBe(true);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
     await page.context().close();
   });
@@ -455,14 +401,9 @@ function pngSizes(png: Buffer): string {
 
 describe('covers and loading', () => {
   test("the page never shows one track's cover under another's title; the notification never falls back to the default icon", async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
-    await context.addInitScript(ARTWORK_LOG);
-    const page = await context.newPage();
-    await page.addInitScript(PROBES);
-    await page.clock.install();
-    await page.goto(adFree(new URL(baseUrl())).href);
-    await page.clock.fastForward(8_000);
-    await reopenPlayer(page);
+    const page = await openPlayerPage(browser(), adFree(new URL(baseUrl())).href, {
+      initScripts: [ARTWORK_LOG, HANDLER_PROBE],
+    });
     await expect.poll(() => title(page), { timeout: 20_000 }).toBe('MORNING RAIN 1');
     await startPlaying(page);
     const image = page.getByTestId('artwork-image');
@@ -479,7 +420,7 @@ describe('covers and loading', () => {
     }
     await page.goBack();
     await expect.poll(() => page.getByTestId('track-title').count()).toBe(0);
-    await reopenPlayer(page);
+    await goToPlayer(page);
     await expect.poll(() => image.count(), { timeout: 10_000 }).toBe(1);
     await page.waitForTimeout(1_500);
 
@@ -504,7 +445,7 @@ describe('covers and loading', () => {
     expect(firstCover).toBeGreaterThanOrEqual(0);
     expect(metadata.slice(firstCover).filter((m) => !isCover(m))).toEqual([]);
     expect(metadata.at(-1)?.title).toBe('CITY LIGHTS 3');
-    await context.close();
+    await page.context().close();
   });
 
   test('on a slow link Play shows Pause with the spinner at once, and a second tap pauses the same playback', async () => {

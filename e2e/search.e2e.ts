@@ -1,16 +1,10 @@
 // Module search in the built app: the bar over the dashboard's header, its
 // results, the back press that only closes it, and opening a result.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DASHBOARD, launchBrowser, openApp, PLAYER, topRoute } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { DASHBOARD, openApp, PLAYER, sharedBrowser, topRoute } from './browser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** The visible search bar of the page on top. */
 function searchBar(page: Page) {
@@ -28,7 +22,7 @@ function resultTitles(page: Page): Promise<string[]> {
 
 describe('module search', () => {
   test('"audio" lists the audio player; the last track finds nothing; the back arrow brings the tiles back', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     await expect.poll(() => topRoute(page), { timeout: 10_000, interval: 200 }).toBe(DASHBOARD);
     await openSearch(page);
     const field = page.getByRole('textbox', { name: 'Search' });
@@ -49,7 +43,7 @@ describe('module search', () => {
   });
 
   test('a back press with the bar open closes the bar and stays; the next one leaves the page', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     await expect.poll(() => topRoute(page), { timeout: 10_000, interval: 200 }).toBe(DASHBOARD);
     // a second dashboard over the first, from the drawer
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -69,7 +63,7 @@ describe('module search', () => {
   });
 
   test('on the dashboard as the only page, a back press with the bar open closes it and the app stays', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     await expect.poll(() => topRoute(page), { timeout: 10_000, interval: 200 }).toBe(DASHBOARD);
     const appUrl = page.url();
     await openSearch(page);
@@ -83,7 +77,7 @@ describe('module search', () => {
   });
 
   test('a result opens its module; coming back shows the search as it was left', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     await expect.poll(() => topRoute(page), { timeout: 10_000, interval: 200 }).toBe(DASHBOARD);
     await openSearch(page);
     await page.getByRole('textbox', { name: 'Search' }).fill('player');

@@ -1,23 +1,18 @@
 // The seek slider in Chromium with the real controller and audio element:
 // keyboard seeking, its value text, and a thumb that glides while playing and
 // stands still while paused.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { timeLabel } from '../src/player_ui/time_label.ts';
-import { adFree, baseUrl, KEEP_AUDIO_ELEMENT, launchBrowser } from './browser.ts';
+import { baseUrl, sharedBrowser } from './browser.ts';
+import { adFree, CAPTURE_AUDIO_ELEMENTS, PHONE_CONTEXT } from './browser_harness.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function openPlaying(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  const context = await browser().newContext(PHONE_CONTEXT);
   const page = await context.newPage();
-  await page.addInitScript(KEEP_AUDIO_ELEMENT);
+  await page.addInitScript(CAPTURE_AUDIO_ELEMENTS);
   // The splash waits 4 to 7 s; jump over it.
   await page.clock.install();
   await page.goto(adFree(new URL(baseUrl())).href);

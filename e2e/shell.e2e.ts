@@ -1,14 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { adFree, baseUrl, DASHBOARD, launchBrowser, openApp, PLAYER, topRoute } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { baseUrl, DASHBOARD, openApp, PLAYER, sharedBrowser, topRoute } from './browser.ts';
+import { adFree } from './browser_harness.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function pastSplash(page: Page): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout: 10_000, interval: 200 }).toBe(DASHBOARD);
@@ -16,7 +11,7 @@ async function pastSplash(page: Page): Promise<void> {
 
 describe('the app shell', () => {
   test('opens on the splash, which ends within 4 to 7 s; the dashboard is then the only page', async () => {
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    const page = await browser().newPage({ viewport: { width: 412, height: 860 } });
     await page.goto('about:blank');
     const started = Date.now();
     await page.goto(adFree(new URL(baseUrl())).href);
@@ -35,7 +30,7 @@ describe('the app shell', () => {
   });
 
   test('a tile opens the player with Back and About; About shows the versions; back returns', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     await pastSplash(page);
     await page.getByRole('button', { name: 'Audio player' }).click();
     await expect.poll(() => topRoute(page)).toBe(PLAYER);
@@ -53,7 +48,7 @@ describe('the app shell', () => {
   });
 
   test('the drawer opens from its button; its links close it before opening their module', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     await pastSplash(page);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawerLink = page.getByRole('button', { name: 'Audio player' }).last();
@@ -91,7 +86,7 @@ describe('the app shell', () => {
   });
 
   test('after a reload deep in the stack, back from the only page still leaves the app', async () => {
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    const page = await browser().newPage({ viewport: { width: 412, height: 860 } });
     await page.goto('about:blank');
     await page.goto(adFree(new URL(baseUrl())).href);
     await pastSplash(page);
@@ -105,7 +100,7 @@ describe('the app shell', () => {
   });
 
   test('back closes an open menu and stays; a drag from the leading edge opens the drawer', async () => {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
+    const page = await browser().newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
     await page.goto('about:blank');
     await page.goto(adFree(new URL(baseUrl())).href);
     await pastSplash(page);

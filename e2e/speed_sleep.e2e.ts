@@ -1,56 +1,26 @@
 // The player's speed menu and sleep timer in Chromium with the real audio
 // element: 2x plays twice as fast, and a 3-second sleep timer pauses playback
 // one second after its label reads "0 min : 0 sec".
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { adFree, baseUrl, launchBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { baseUrl, sharedBrowser } from './browser.ts';
+import { adFree, openPlayerPage, playingAudio } from './browser_harness.ts';
 
-// Records the audio elements the app makes, before any app script runs.
-const PROBES = () => {
-  const w = window as unknown as { __audios: HTMLAudioElement[] };
-  w.__audios = [];
-  const create = document.createElement.bind(document);
-  document.createElement = ((tag: string, options?: ElementCreationOptions) => {
-    const el = create(tag, options);
-    if (tag.toLowerCase() === 'audio') w.__audios.push(el as HTMLAudioElement);
-    return el;
-  }) as typeof document.createElement;
-};
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function openPlayer(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
-  const page = await context.newPage();
-  await page.addInitScript(PROBES);
-  // The splash waits 4 to 7 s; jump over it.
-  await page.clock.install();
-  await page.goto(adFree(new URL(baseUrl())).href);
-  await page.clock.fastForward(8_000);
-  await page.getByText('Audio player', { exact: true }).first().click({ timeout: 20_000 });
+  const page = await openPlayerPage(browser(), adFree(new URL(baseUrl())).href);
   await expect
     .poll(() => page.getByTestId('track-title').textContent(), { timeout: 20_000 })
     .toBe('MORNING RAIN 1');
   return page;
 }
 
-function audio(page: Page) {
-  return page.evaluate(() => {
-    const audios = (window as unknown as { __audios: HTMLAudioElement[] }).__audios;
-    const a = audios.find((x) => !x.paused) ?? audios.at(-1);
-    return a ? { time: a.currentTime, paused: a.paused, rate: a.playbackRate } : null;
-  });
-}
-
 async function startPlaying(page: Page) {
   await page.getByRole('button', { name: 'Play', exact: true }).click();
-  await expect.poll(async () => (await audio(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await expect
+    .poll(async () => (await playingAudio(page))?.time ?? 0, { timeout: 15_000 })
+    .toBeGreaterThan(0.5);
 }
 
 const sleepTimer = (page: Page) => page.getByTestId('sleep-timer');
@@ -65,15 +35,15 @@ describe('speed and sleep timer', () => {
     await speed.click();
     await page.getByRole('menuitem', { name: '2x' }).click();
     await expect.poll(() => speed.textContent()).toBe('2.0x');
-    await expect.poll(async () => (await audio(page))?.rate).toBe(2);
+    await expect.poll(async () => (await playingAudio(page))?.rate).toBe(2);
 
     // wall time for three seconds of media
-    const before = (await audio(page))?.time ?? 0;
+    const before = (await playingAudio(page))?.time ?? 0;
     const started = Date.now();
     await expect
-      .poll(async () => ((await audio(page))?.time ?? 0) - before, { timeout: 5000, interval: 50 })
+      .poll(async () => ((await playingAudio(page))?.time ?? 0) - before, { timeout: 5000, interval: 50 })
       .toBeGreaterThan(3);
-    const after = (await audio(page))?.time ?? 0;
+    const after = (await playingAudio(page))?.time ?? 0;
     const rate = (after - before) / ((Date.now() - started) / 1000);
     expect(rate).toBeGreaterThan(1.6);
     expect(rate).toBeLessThan(2.4);
@@ -92,8 +62,10 @@ describe('speed and sleep timer', () => {
 
     await expect.poll(() => sleepLabel(page), { timeout: 6000, interval: 50 }).toBe('0 min : 0 sec');
     const zeroAt = Date.now();
-    expect((await audio(page))?.paused).toBe(false);
-    await expect.poll(async () => (await audio(page))?.paused, { timeout: 4000, interval: 50 }).toBe(true);
+    expect((await playingAudio(page))?.paused).toBe(false);
+    await expect
+      .poll(async () => (await playingAudio(page))?.paused, { timeout: 4000, interval: 50 })
+      .toBe(true);
     const pausedAfter = Date.now() - zeroAt;
     expect(pausedAfter).toBeGreaterThan(500);
     expect(pausedAfter).toBeLessThan(2000);

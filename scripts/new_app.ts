@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { RawAppConfig } from '../src/app/raw_config.ts';
+import type { RawAppConfig } from '../src/core/raw_config.ts';
 import { drawAppPictures } from './artwork/app_pictures.ts';
 import type { Rgb } from './artwork/colour.ts';
 import { openRenderer, type Renderer } from './artwork/render.ts';

@@ -1,5 +1,5 @@
 declare module 'virtual:app-config' {
-  import type { CompiledConfig } from './app/raw_config.ts';
+  import type { CompiledConfig } from './core/raw_config.ts';
 
   const compiled: CompiledConfig;
   export default compiled;

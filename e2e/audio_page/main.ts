@@ -1,8 +1,9 @@
 // A bare page over the real audio engine: the player controller with the
 // browser's audio element, media session, worker and temp dir.
-import { AudioSourceType } from '../../src/app/app_config.ts';
-import { RouteTracker } from '../../src/app/route_tracker.ts';
+
 import { createPlayerController, playbackServiceHolder } from '../../src/audio/create_player_controller.ts';
+import { AudioSourceType } from '../../src/core/app_config.ts';
+import { RouteTracker } from '../../src/core/route_tracker.ts';
 
 const ROUTE = '/audioplayer_1640467285_9a283565a4';
 const actions: string[] = [];

@@ -8,7 +8,7 @@ import { mix, rgbOfArgb, rgbOfHsl } from '../../scripts/artwork/colour.ts';
 import { ICONS } from '../../scripts/config/app_folder.ts';
 import { drawPixels, encodePng } from '../../scripts/media/png.ts';
 import { silentMp3 } from '../../scripts/media/silent_mp3.ts';
-import type { RawAppConfig } from '../../src/app/raw_config.ts';
+import type { RawAppConfig } from '../../src/core/raw_config.ts';
 
 /** Long enough for the browser tests that play, speed up and seek to the end of a track. */
 export const FIXTURE_TRACK_SECONDS = 32;

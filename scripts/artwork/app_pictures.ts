@@ -3,7 +3,7 @@
 // dashboard tile, every module background, the drawer header, the installable
 // app's icons and the player's default artwork, in the scheme's colours.
 import { resolve } from 'node:path';
-import type { RawAppConfig } from '../../src/app/raw_config.ts';
+import type { RawAppConfig } from '../../src/core/raw_config.ts';
 import { DEFAULT_ARTWORK, ICONS } from '../config/app_folder.ts';
 import { branding } from './branding.ts';
 import type { Renderer } from './render.ts';

@@ -1,5 +1,5 @@
 // What the generated pictures and the album take from the build's configuration.
-import type { RawAppConfig, RawColorScheme, RawTrack } from '../../src/app/raw_config.ts';
+import type { RawAppConfig, RawColorScheme, RawTrack } from '../../src/core/raw_config.ts';
 import { BLACK, cssOf, hslOf, mix, rgbOfArgb, rgbOfHsl } from './colour.ts';
 import type { Branding, Palette } from './scenes.ts';
 

@@ -1,6 +1,6 @@
 // The splash as static markup in index.html, so it paints before any script
 // has loaded; the app's own splash replaces it when it mounts, looking the same.
-import type { RawAppConfig } from '../../src/app/raw_config.ts';
+import type { RawAppConfig } from '../../src/core/raw_config.ts';
 
 export function bootSplashHtml(config: RawAppConfig, base: string): { head: string; body: string } {
   const splash = config.splash;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { contrastRatio, readableOn } from '../../src/app/colors.ts';
-import type { RawAppConfig } from '../../src/app/raw_config.ts';
+import type { RawAppConfig } from '../../src/core/raw_config.ts';
 import { lowContrastWarnings } from './contrast_check.ts';
 
 const good: RawAppConfig = JSON.parse(readFileSync('app.config.json', 'utf8'));

@@ -2,7 +2,7 @@
 // reads at any size (4.5 : 1). A faint pair is a warning, not a build error:
 // the app still works, but some users cannot read that text.
 import { contrastRatio, TEXT_CONTRAST } from '../../src/app/colors.ts';
-import type { RawAppConfig, RawColorScheme } from '../../src/app/raw_config.ts';
+import type { RawAppConfig, RawColorScheme } from '../../src/core/raw_config.ts';
 
 interface Pair {
   readonly text: string;

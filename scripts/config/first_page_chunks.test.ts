@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import type { RawAppConfig } from '../../src/app/raw_config.ts';
+import type { RawAppConfig } from '../../src/core/raw_config.ts';
 import { type BuiltChunk, firstPageChunkFiles } from './first_page_chunks.ts';
 
 const chunk = (

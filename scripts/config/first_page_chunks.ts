@@ -4,7 +4,7 @@
 // the browser's preload scanner, and the chunks of the first page (which the
 // entry would only discover once it runs) are preloaded next to it.
 import type { Plugin } from 'vite';
-import type { RawAppConfig } from '../../src/app/raw_config.ts';
+import type { RawAppConfig } from '../../src/core/raw_config.ts';
 import { loadScriptsAfterFirstPaint } from './boot_splash.ts';
 import { loadConfig } from './load_config.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { RawAppConfig } from '../../src/app/raw_config.ts';
+import type { RawAppConfig } from '../../src/core/raw_config.ts';
 import { firstPagePreloads } from './first_page_preloads.ts';
 
 const DASHBOARD = '/dashboard_1640466085_0000000000';

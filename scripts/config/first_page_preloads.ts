@@ -1,7 +1,7 @@
 // The pictures of the first page, preloaded from index.html at high priority:
 // the first page's largest paint is its tile picture, which the browser would
 // otherwise discover only once the scripts have drawn the page.
-import type { RawAppConfig } from '../../src/app/raw_config.ts';
+import type { RawAppConfig } from '../../src/core/raw_config.ts';
 
 /** Asset keys of the pictures the first page shows; none behind a splash (its own picture comes first). */
 export function firstPagePictures(config: RawAppConfig): string[] {

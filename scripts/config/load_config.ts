@@ -2,7 +2,7 @@
 // compiled configuration or a one-line message naming the faulty field.
 import { readFileSync } from 'node:fs';
 import type { z } from 'zod';
-import type { CompiledConfig } from '../../src/app/raw_config.ts';
+import type { CompiledConfig } from '../../src/core/raw_config.ts';
 import { type AppFolder, appFolder } from './app_folder.ts';
 import { missingAsset } from './named_assets.ts';
 import { appConfigSchema, settingsSchema } from './schema.ts';

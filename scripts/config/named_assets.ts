@@ -3,7 +3,7 @@
 // missing from the app folder.
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { RawAppConfig } from '../../src/app/raw_config.ts';
+import type { RawAppConfig } from '../../src/core/raw_config.ts';
 import { ICONS } from './app_folder.ts';
 
 export interface NamedAsset {

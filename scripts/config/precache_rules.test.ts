@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { RawAppConfig, RawModule, RawTrack } from '../../src/app/raw_config.ts';
+import type { RawAppConfig, RawModule, RawTrack } from '../../src/core/raw_config.ts';
 import { CRASH_REPORT_CHUNK, precacheIgnores, STREAMING_AUDIO_CHUNK } from './precache_rules.ts';
 
 const about = { kind: 'about', route: '/about_1640466085_0000000000' } as RawModule;

@@ -1,8 +1,8 @@
 // What the service worker leaves out of its precache: the streaming-audio
 // library is large and only an HLS track in the catalogue (a network stream,
 // or a playlist among the assets) ever loads it.
-import type { RawAppConfig } from '../../src/app/raw_config.ts';
-import { sourceKindOf } from '../../src/platform/audio_player.ts';
+import type { RawAppConfig } from '../../src/core/raw_config.ts';
+import { sourceKindOf } from '../../src/platform/source_loader.ts';
 
 /** The chunk that plays HLS streams in browsers without native support. */
 export const STREAMING_AUDIO_CHUNK = '**/assets/hls-*.js';

@@ -1,7 +1,7 @@
 // Build-time validation of app.config.json and the settings. Every fault is
 // reported with the path of its field; nothing here ships with the app.
 import { z } from 'zod';
-import type { RawAppConfig, RawSettings, RawTrack } from '../../src/app/raw_config.ts';
+import type { RawAppConfig, RawSettings, RawTrack } from '../../src/core/raw_config.ts';
 
 const ASSET_KEY = /^downloaded_assets\/[A-Za-z0-9_./-]+$/;
 export const MAX_GRID_COLUMNS = 6;

@@ -1,9 +1,9 @@
 // Settings read from the build environment. The defaults are harmless values
 // for local runs (the ads SDK's published test units, keys that only the local
 // statistics service knows); a real build sets every one of them.
-import type { RawSettings } from '../../src/app/raw_config.ts';
+import type { RawSettings } from '../../src/core/raw_config.ts';
 
-export interface SettingSpec {
+export interface SettingDef {
   readonly env: string;
   readonly field: keyof RawSettings;
   readonly fallback: string;
@@ -11,7 +11,7 @@ export interface SettingSpec {
   readonly about: string;
 }
 
-export const SETTINGS: readonly SettingSpec[] = [
+export const SETTINGS: readonly SettingDef[] = [
   {
     env: 'APP_STATS_BASE_URL',
     field: 'statsBaseUrl',

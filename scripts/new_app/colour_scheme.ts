@@ -1,6 +1,6 @@
 // The new app's colours: the two dominant colours of a cover, and the colour
 // scheme built from a primary and a secondary colour.
-import type { RawColorScheme } from '../../src/app/raw_config.ts';
+import type { RawColorScheme } from '../../src/core/raw_config.ts';
 import { argbOf, BLACK, hslOf, luminance, mix, type Rgb, WHITE } from '../artwork/colour.ts';
 
 /** The scheme's colours when no cover and no option gives any. */

@@ -7,7 +7,7 @@ import type {
   RawIcon,
   RawTextStyle,
   RawTrack,
-} from '../../src/app/raw_config.ts';
+} from '../../src/core/raw_config.ts';
 import { paletteOf } from '../artwork/branding.ts';
 import { argbOf, BLACK, mix, type Rgb } from '../artwork/colour.ts';
 import { colourScheme, textOn } from './colour_scheme.ts';

@@ -4,13 +4,13 @@
 import { Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
+import type { AboutModuleConfig } from '../core/app_config.ts';
+import { useAppServices } from '../core/app_context.ts';
 import type { OfflineAvailabilitySource } from '../platform/offline.ts';
-import type { AboutModuleConfig } from './app_config.ts';
-import { useAppServices } from './app_context.ts';
 import { argbToCss, composite, readableOn } from './colors.ts';
 import { ModulePage } from './module_page.tsx';
 import { offlineLine } from './offline_album.ts';
-import { pageThemeSpec } from './theme.ts';
+import { pageTheme } from './theme.ts';
 
 // black at 45 %: the button's fill, and the layer over a background picture
 const DARKEN = 0x73000000;
@@ -34,7 +34,7 @@ function AboutContent({ module }: { readonly module: AboutModuleConfig }) {
   const gap = (height: number) => <div style={{ height, flexShrink: 0 }} />;
   const flex = (grow: number) => <div style={{ flexGrow: grow, flexShrink: 1 }} />;
   const buttonLabel = useMemo(() => {
-    const { colorScheme } = pageThemeSpec(config, module);
+    const { colorScheme } = pageTheme(config, module);
     const under = module.backgroundImage ? composite(DARKEN, colorScheme.background) : colorScheme.background;
     return argbToCss(readableOn(colorScheme.onSurface, composite(DARKEN, under)));
   }, [config, module]);
@@ -100,7 +100,7 @@ function useOfflineLine(source: OfflineAvailabilitySource | undefined): string {
 }
 
 /** Fails with "Could not launch " + url when no browser can take the address. */
-export async function launchDeveloperPage(
+async function launchDeveloperPage(
   launcher: { canLaunch(url: string): Promise<boolean>; launch(url: string): Promise<boolean> },
   url: string,
 ): Promise<void> {

@@ -1,12 +1,13 @@
 // The analytics navigation listener: sees every module opening, never takes
 // one over. Its enabled flag starts true and then follows the stored
 // "FIREBASE_ANALYTICS_ENABLED" (missing means true).
+
+import type { ModuleConfig } from '../core/app_config.ts';
+import type { NavigationListener } from '../core/module_navigator.ts';
 import type { KeyValueStore } from '../platform/kv_store.ts';
 import { debugPrint } from '../platform/log.ts';
-import type { ModuleConfig } from './app_config.ts';
-import type { NavigationListener } from './module_navigator.ts';
 
-export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';
+const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';
 
 export class AnalyticsNavigationListener implements NavigationListener {
   enabled = true;

@@ -4,13 +4,13 @@
 import { IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
+import { ABOUT_ROUTE, type AppBarAction } from '../core/app_config.ts';
+import { useAppServices } from '../core/app_context.ts';
+import { Glyph } from '../core/glyph.tsx';
+import type { PageAction } from '../core/page_slots.ts';
+import type { SearchBarState } from '../core/search_state.ts';
 import { useNamelessRoute } from '../platform/nameless_route.ts';
-import { ABOUT_ROUTE, type AppBarAction } from './app_config.ts';
-import { useAppServices } from './app_context.ts';
-import { Glyph } from './glyph.tsx';
 import { LazyTooltip } from './lazy_tooltip.tsx';
-import type { PageAction } from './page_slots.ts';
-import type { SearchBarState } from './search_state.ts';
 
 const SEARCH = 0xe567;
 const INFO_OUTLINE = 0xe33d;
@@ -21,12 +21,12 @@ const loadMenu = () => import('./overflow_menu.tsx');
 const OverflowMenuList = lazy(() => loadMenu().then((m) => ({ default: m.OverflowMenuList })));
 const ActionMenuItem = lazy(() => loadMenu().then((m) => ({ default: m.ActionMenuItem })));
 
-export interface ActionLayout {
+interface ActionLayout {
   readonly buttons: readonly PageAction[];
   readonly overflow: readonly PageAction[];
 }
 
-export function layoutActions(actions: readonly PageAction[]): ActionLayout {
+function layoutActions(actions: readonly PageAction[]): ActionLayout {
   if (actions.length <= 3) return { buttons: actions, overflow: [] };
   return { buttons: actions.slice(0, 2), overflow: actions.slice(2) };
 }

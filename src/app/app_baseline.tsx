@@ -2,10 +2,10 @@
 // the splash has painted. Each page frame brings its own page theme.
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import type { ThemeSpec } from './app_config.ts';
+import type { PageTheme } from '../core/app_config.ts';
 import { muiTheme } from './theme.ts';
 
-export default function AppBaseline({ theme }: { readonly theme: ThemeSpec }) {
+export default function AppBaseline({ theme }: { readonly theme: PageTheme }) {
   return (
     <ThemeProvider theme={muiTheme(theme)}>
       <CssBaseline />

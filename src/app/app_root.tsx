@@ -3,10 +3,6 @@
 // stay mounted but hidden, so their state (scroll positions, search) survives;
 // only the top page is visible and takes input.
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { CrashReporting } from '../platform/crash_reporting.ts';
-import { systemBack } from '../platform/nameless_route.ts';
-import type { RouteEntry } from '../platform/navigator.ts';
-import { browserHistory, HistoryNavigator, type HistoryPort } from '../platform/navigator_history.ts';
 import {
   type AboutModuleConfig,
   type AppConfig,
@@ -16,7 +12,7 @@ import {
   findModule,
   initialRouteOf,
   SPLASH_ROUTE,
-} from './app_config.ts';
+} from '../core/app_config.ts';
 import {
   type AppServices,
   AppServicesContext,
@@ -24,14 +20,18 @@ import {
   type ShellPlatform,
   useAppConfig,
   useNavigatorStack,
-} from './app_context.ts';
-import type { ModuleNavigator } from './module_navigator.ts';
+} from '../core/app_context.ts';
+import type { ModuleNavigator } from '../core/module_navigator.ts';
+import { emptySlots, type PageSlots, PageSlotsContext, usePageSlots } from '../core/page_slots.ts';
+import { RouteTracker } from '../core/route_tracker.ts';
+import type { SplashDelaySource } from '../core/startup_services.ts';
+import type { CrashReporting } from '../platform/crash_reporting.ts';
+import { systemBack } from '../platform/nameless_route.ts';
+import type { RouteEntry } from '../platform/navigator.ts';
+import { browserHistory, HistoryNavigator, type HistoryPort } from '../platform/navigator_history.ts';
 import { PageErrorBoundary } from './page_error_boundary.tsx';
-import { emptySlots, type PageSlots, PageSlotsContext, usePageSlots } from './page_slots.ts';
 import { breadcrumbObserver, routeTrackerObserver } from './route_observers.ts';
-import { RouteTracker } from './route_tracker.ts';
 import { SplashPage } from './splash_page.tsx';
-import type { SplashDelaySource } from './startup_services.ts';
 
 // the pages after the splash load while it shows
 const loadDashboard = () => import('./dashboard_page.tsx');
@@ -42,7 +42,7 @@ const AboutPage = lazy(loadAbout);
 const AppBaseline = lazy(() => import('./app_baseline.tsx'));
 const ModulePage = lazy(() => loadModulePage().then((m) => ({ default: m.ModulePage })));
 
-export interface AppRootProps {
+interface AppRootProps {
   readonly config: AppConfig;
   readonly crashReporting: CrashReporting;
   readonly moduleNavigator: ModuleNavigator;

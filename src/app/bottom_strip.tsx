@@ -1,8 +1,8 @@
 // Under the page body: the banner slot (when the module shows banners), then
 // the bottom navigation strip, which lists the module's items (none in this
 // build) inset 8.
-import type { ModuleConfig } from './app_config.ts';
-import { usePageSlots } from './page_slots.ts';
+import type { ModuleConfig } from '../core/app_config.ts';
+import { usePageSlots } from '../core/page_slots.ts';
 
 export function BottomStrip({ module }: { readonly module: ModuleConfig }) {
   const { bannerStrip } = usePageSlots();

@@ -1,5 +1,5 @@
 // ARGB colours of the configuration as CSS colours.
-import type { Argb } from './app_config.ts';
+import type { Argb } from '../core/app_config.ts';
 
 export function argbToCss(argb: Argb): string {
   const a = (argb >>> 24) & 0xff;

@@ -2,9 +2,9 @@
 // view as the tile grid, which cross-fades with module search results.
 import { Box, Typography } from '@mui/material';
 import { useCallback, useRef, useState } from 'react';
+import type { DashboardModuleConfig, ModuleTile } from '../core/app_config.ts';
+import { useAppServices } from '../core/app_context.ts';
 import { useBounceScroll } from '../platform/bounce_scroll.ts';
-import type { DashboardModuleConfig, ModuleTile } from './app_config.ts';
-import { useAppServices } from './app_context.ts';
 import { BottomStrip } from './bottom_strip.tsx';
 import { DrawerView, useDrawerControl } from './drawer_view.tsx';
 import { ModuleAppBar } from './module_app_bar.tsx';
@@ -13,7 +13,7 @@ import { ModuleTileView } from './module_tile_view.tsx';
 import { usePageSearch } from './page_search.ts';
 import { SearchCrossFade } from './search_cross_fade.tsx';
 import { placeStaggered } from './staggered_grid.ts';
-import { muiTheme, pageThemeSpec } from './theme.ts';
+import { muiTheme, pageTheme } from './theme.ts';
 import { resolvedTiles } from './tile_resolution.ts';
 
 const TOOLBAR = 56;
@@ -26,7 +26,7 @@ export default function DashboardPage({ module }: { readonly module: DashboardMo
   const drawerControl = useDrawerControl();
   const drawer = attachedDrawer(config, module);
   const header = useCollapsingHeader();
-  const { appBar } = muiTheme(pageThemeSpec(config, module)).shell;
+  const { appBar } = muiTheme(pageTheme(config, module)).shell;
   const scroller = useRef<HTMLDivElement>(null);
   useBounceScroll(scroller);
   return (

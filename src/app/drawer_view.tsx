@@ -18,10 +18,10 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useState } from 'react';
-import { ABOUT_ROUTE, type DrawerConfig, type DrawerEntry } from './app_config.ts';
-import { useAppServices, useNavigatorStack, usePageRoute } from './app_context.ts';
+import { ABOUT_ROUTE, type DrawerConfig, type DrawerEntry } from '../core/app_config.ts';
+import { useAppServices, useNavigatorStack, usePageRoute } from '../core/app_context.ts';
+import { Glyph } from '../core/glyph.tsx';
 import { coverBackground } from './asset_url.ts';
-import { Glyph } from './glyph.tsx';
 
 const INFO_OUTLINE = 0xe33d;
 const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0.0, 0.2, 1.0)';

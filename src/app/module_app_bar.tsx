@@ -3,19 +3,19 @@
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type CSSProperties, Suspense } from 'react';
+import type { ModuleConfig } from '../core/app_config.ts';
+import { useAppServices, usePageRoute } from '../core/app_context.ts';
+import { Glyph } from '../core/glyph.tsx';
+import { type PageAction, usePageSlots } from '../core/page_slots.ts';
 import { useSelect } from '../platform/state_holder.ts';
 import { AppBarActions, useConfiguredActions } from './app_bar_actions.tsx';
-import type { ModuleConfig } from './app_config.ts';
-import { useAppServices, usePageRoute } from './app_context.ts';
 import type { DrawerControl } from './drawer_view.tsx';
-import { Glyph } from './glyph.tsx';
 import type { PageSearch } from './page_search.ts';
-import { type PageAction, usePageSlots } from './page_slots.ts';
 
 const MENU = 'menu';
 const ARROW_BACK = 'arrow_back';
 
-export interface ModuleAppBarProps {
+interface ModuleAppBarProps {
   readonly module: ModuleConfig;
   readonly search: PageSearch;
   /** The attached drawer, when the module carries one. */
@@ -27,14 +27,10 @@ export interface ModuleAppBarProps {
   readonly toolbarRef?: (element: HTMLDivElement | null) => void;
 }
 
-export type LeadingControl = 'none' | 'menu' | 'back';
+type LeadingControl = 'none' | 'menu' | 'back';
 
 /** "none" shows nothing; otherwise the drawer's menu button, else back when a page lies beneath. */
-export function leadingControl(
-  navigationStyle: string,
-  hasDrawer: boolean,
-  pageBeneath: boolean,
-): LeadingControl {
+function leadingControl(navigationStyle: string, hasDrawer: boolean, pageBeneath: boolean): LeadingControl {
   if (navigationStyle === 'none') return 'none';
   if (hasDrawer) return 'menu';
   return pageBeneath ? 'back' : 'none';

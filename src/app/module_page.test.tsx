@@ -1,11 +1,11 @@
 import { MenuItem } from '@mui/material';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
+import type { AppBarAction, ModuleConfig } from '../core/app_config.ts';
+import type { PageAction, SearchBarProps, SearchResultsViewProps } from '../core/page_slots.ts';
 import { useSelect } from '../platform/state_holder.ts';
-import type { AppBarAction, ModuleConfig } from './app_config.ts';
+import { moduleOf, shellFixture } from '../test_support/core/shell_fixture.tsx';
 import { ModulePage } from './module_page.tsx';
-import type { PageAction, SearchBarProps, SearchResultsViewProps } from './page_slots.ts';
-import { moduleOf, shellFixture } from './test_fakes.tsx';
 
 const search: AppBarAction = { kind: 'search' };
 const about: AppBarAction = { kind: 'about' };

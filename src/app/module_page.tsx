@@ -3,8 +3,8 @@
 // cross-faded with search results, and the bottom strip.
 import { ThemeProvider } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
-import type { AppConfig, ModuleConfig } from './app_config.ts';
-import { useAppConfig } from './app_context.ts';
+import type { AppConfig, ModuleConfig } from '../core/app_config.ts';
+import { useAppConfig } from '../core/app_context.ts';
 import { coverBackground } from './asset_url.ts';
 import { BottomStrip } from './bottom_strip.tsx';
 import { DrawerView, useDrawerControl } from './drawer_view.tsx';
@@ -12,7 +12,7 @@ import { ModuleAppBar } from './module_app_bar.tsx';
 import type { ModulePageProps } from './module_page_props.ts';
 import { usePageSearch } from './page_search.ts';
 import { SearchCrossFade } from './search_cross_fade.tsx';
-import { muiTheme, pageThemeSpec } from './theme.ts';
+import { muiTheme, pageTheme } from './theme.ts';
 
 export function ModulePage({ module, leadingActions, children }: ModulePageProps) {
   const config = useAppConfig();
@@ -39,7 +39,7 @@ export function ModulePage({ module, leadingActions, children }: ModulePageProps
 }
 
 /** Wider than a phone, a page's content is a centred column; app bars and the banner strip stay full width. */
-export const PAGE_COLUMN_MAX = 600;
+const PAGE_COLUMN_MAX = 600;
 export const PAGE_COLUMN: CSSProperties = {
   width: '100%',
   maxWidth: PAGE_COLUMN_MAX,
@@ -63,7 +63,7 @@ export function PageFrame({
   readonly children: ReactNode;
 }) {
   const config = useAppConfig();
-  const theme = muiTheme(pageThemeSpec(config, module));
+  const theme = muiTheme(pageTheme(config, module));
   return (
     <ThemeProvider theme={theme}>
       <div

@@ -1,8 +1,8 @@
 // The props of the common page frame (module_page.tsx), fixed here so that
 // feature pages outside the shell can build on it.
 import type { ReactNode } from 'react';
-import type { ModuleConfig } from './app_config.ts';
-import type { PageAction } from './page_slots.ts';
+import type { ModuleConfig } from '../core/app_config.ts';
+import type { PageAction } from '../core/page_slots.ts';
 
 export interface ModulePageProps {
   readonly module: ModuleConfig;

@@ -3,8 +3,8 @@
 // opens the module.
 import { ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import type { ModuleTile } from './app_config.ts';
-import { useAppServices } from './app_context.ts';
+import type { ModuleTile } from '../core/app_config.ts';
+import { useAppServices } from '../core/app_context.ts';
 import { coverBackground } from './asset_url.ts';
 import { argbToCss, textStyleCss } from './theme.ts';
 

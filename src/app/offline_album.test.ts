@@ -1,7 +1,7 @@
 import compiled from 'virtual:app-config';
 import { expect, test } from 'vitest';
-import type { ModuleConfig } from './app_config.ts';
-import { buildAppConfig } from './config_builder.ts';
+import type { ModuleConfig } from '../core/app_config.ts';
+import { buildAppConfig } from '../core/config_builder.ts';
 import { albumCachingListener, albumUrls, offlineLine } from './offline_album.ts';
 
 const config = buildAppConfig(compiled);

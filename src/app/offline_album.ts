@@ -1,10 +1,11 @@
 // Keeping the album for offline use: once the first module has opened (the
 // splash is over) and the page is idle, the service worker is asked to keep
 // every asset track of every audio player module.
+
+import type { AppConfig, ModuleConfig } from '../core/app_config.ts';
+import { AudioSourceType } from '../core/app_config.ts';
+import type { NavigationListener } from '../core/module_navigator.ts';
 import type { Offline, OfflineAvailability } from '../platform/offline.ts';
-import type { AppConfig, ModuleConfig } from './app_config.ts';
-import { AudioSourceType } from './app_config.ts';
-import type { NavigationListener } from './module_navigator.ts';
 
 export function albumUrls(config: AppConfig, base: string): string[] {
   const urls = new Set<string>();

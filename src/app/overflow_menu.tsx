@@ -1,7 +1,7 @@
 // The app bar's overflow menu and the rows of the configured actions in it,
 // loaded the first time a page's overflow menu opens.
 import { ListItemText, Menu, MenuItem } from '@mui/material';
-import type { PageAction } from './page_slots.ts';
+import type { PageAction } from '../core/page_slots.ts';
 
 export function OverflowMenuList({
   actions,

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { FakeHistory } from '../platform/fake_history.ts';
+import { RouteTracker } from '../core/route_tracker.ts';
 import { HistoryNavigator } from '../platform/navigator_history.ts';
+import { recordingCrashReporting } from '../test_support/core/shell_fixture.tsx';
+import { FakeHistory } from '../test_support/platform/fake_history.ts';
 import { breadcrumbObserver, routeTrackerObserver } from './route_observers.ts';
-import { RouteTracker } from './route_tracker.ts';
-import { recordingCrashReporting } from './test_fakes.tsx';
 
 function setUp() {
   const tracker = new RouteTracker();

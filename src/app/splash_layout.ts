@@ -1,13 +1,13 @@
 // Where the splash's progress indicator goes: on the picture's design point
 // after the picture is scaled to cover the screen.
 
-export interface Size {
+interface Size {
   readonly width: number;
   readonly height: number;
 }
 
 /** An alignment in [-1, 1]²: (-1, -1) top-left, (0, 0) centre, (1, 1) bottom-right. */
-export interface Alignment {
+interface Alignment {
   readonly x: number;
   readonly y: number;
 }

@@ -3,16 +3,16 @@
 // pings may reschedule; then the initial module replaces the whole stack
 // (through the module navigator, so an interstitial may come first).
 import { useEffect, useState } from 'react';
+import type { ModuleConfig, SplashConfig } from '../core/app_config.ts';
+import { useAppServices } from '../core/app_context.ts';
 import { useElementSize } from '../platform/element_size.ts';
-import type { ModuleConfig, SplashConfig } from './app_config.ts';
-import { useAppServices } from './app_context.ts';
 import { coverBackground } from './asset_url.ts';
 import { argbToCss } from './colors.ts';
 import { alignedOffset, indicatorAlignment } from './splash_layout.ts';
 import { drawSplashDelay, SplashSchedule } from './splash_schedule.ts';
 import './splash.css';
 
-export interface SplashPageProps {
+interface SplashPageProps {
   readonly splash: SplashConfig;
   readonly initialModule: ModuleConfig;
 }

@@ -2,21 +2,21 @@
 // into the run of columns (as wide as the tile) whose lowest column ends
 // highest, the leftmost of equal runs, starting right under that column.
 
-export interface GridItem {
+interface GridItem {
   readonly cellsAcross: number;
   /** Cells down; a real number. */
   readonly cellsDown: number;
 }
 
 /** A tile's place, in cells from the grid's top-left corner. */
-export interface GridPlacement {
+interface GridPlacement {
   readonly column: number;
   readonly row: number;
   readonly across: number;
   readonly down: number;
 }
 
-export interface GridLayout {
+interface GridLayout {
   readonly placements: readonly GridPlacement[];
   /** The grid's height in cells: where its lowest column ends. */
   readonly rows: number;

@@ -1,17 +1,17 @@
 import { describe, expect, test } from 'vitest';
-import type { ErrorZone } from '../platform/error_zone.ts';
-import type { KeyValueStore } from '../platform/kv_store.ts';
-import { AnalyticsNavigationListener } from './analytics_listener.ts';
-import type { AppConfig } from './app_config.ts';
-import { ModuleNavigator } from './module_navigator.ts';
-import { startApp } from './startup.ts';
+import type { AppConfig } from '../core/app_config.ts';
+import { ModuleNavigator } from '../core/module_navigator.ts';
 import {
   type AdsStartupResult,
   inertStartupServices,
   noSplashDelays,
   type StartupServices,
-} from './startup_services.ts';
-import { appConfig, recordingCrashReporting } from './test_fakes.tsx';
+} from '../core/startup_services.ts';
+import type { ErrorZone } from '../platform/error_zone.ts';
+import type { KeyValueStore } from '../platform/kv_store.ts';
+import { appConfig, recordingCrashReporting } from '../test_support/core/shell_fixture.tsx';
+import { AnalyticsNavigationListener } from './analytics_listener.ts';
+import { startApp } from './startup.ts';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

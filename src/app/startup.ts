@@ -2,14 +2,15 @@
 // runner runs the ads start-up, and when that has finished the analytics
 // listener is registered, the root view attached and the analytics user id
 // handed over. The crash-report scope is set once crash reporting has started.
+
+import type { AppConfig } from '../core/app_config.ts';
+import type { ModuleNavigator } from '../core/module_navigator.ts';
+import { type AdsStartupResult, noSplashDelays, type StartupServices } from '../core/startup_services.ts';
 import type { ErrorZone } from '../platform/error_zone.ts';
 import type { KeyValueStore } from '../platform/kv_store.ts';
 import { AnalyticsNavigationListener } from './analytics_listener.ts';
-import type { AppConfig } from './app_config.ts';
-import type { ModuleNavigator } from './module_navigator.ts';
-import { type AdsStartupResult, noSplashDelays, type StartupServices } from './startup_services.ts';
 
-export interface StartupDeps {
+interface StartupDeps {
   readonly config: AppConfig;
   readonly services: StartupServices;
   readonly moduleNavigator: ModuleNavigator;

@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
-import { Glyph } from './glyph.tsx';
-import { appConfig, moduleOf } from './test_fakes.tsx';
-import { argbToCss, muiTheme, pageThemeSpec, withOpacity } from './theme.ts';
+import { Glyph } from '../core/glyph.tsx';
+import { appConfig, moduleOf } from '../test_support/core/shell_fixture.tsx';
+import { argbToCss, muiTheme, pageTheme, withOpacity } from './theme.ts';
 
 const config = appConfig();
 
@@ -41,7 +41,7 @@ describe('the theme', () => {
   });
 
   test("the player's app bar is FF206150 with white icons of 34 and a Lato title; others use the primary colour", () => {
-    const player = muiTheme(pageThemeSpec(config, moduleOf(config, 'audioPlayer'))).shell.appBar;
+    const player = muiTheme(pageTheme(config, moduleOf(config, 'audioPlayer'))).shell.appBar;
     expect(player).toMatchObject({
       background: 'rgb(32, 97, 80)',
       iconColor: 'rgb(255, 255, 255)',
@@ -49,7 +49,7 @@ describe('the theme', () => {
     });
     expect(player.title).toMatchObject({ fontSize: 20, fontWeight: 700, color: 'rgb(255, 255, 255)' });
     expect(player.title.fontFamily).toMatch(/^"Lato"/);
-    const about = muiTheme(pageThemeSpec(config, moduleOf(config, 'about'))).shell.appBar;
+    const about = muiTheme(pageTheme(config, moduleOf(config, 'about'))).shell.appBar;
     expect(about).toMatchObject({ background: 'rgb(99, 80, 11)', iconSize: 24, elevation: 4 });
   });
 

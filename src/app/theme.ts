@@ -4,12 +4,12 @@
 // app-bar override (the audio player's).
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import type { AppConfig, Argb, ModuleConfig, TextStyleSpec, ThemeSpec } from './app_config.ts';
+import type { AppConfig, Argb, ModuleConfig, PageTheme, TextStyle } from '../core/app_config.ts';
 import { argbToCss, isOpaque, withOpacity } from './colors.ts';
 
 export { argbToCss, withOpacity } from './colors.ts';
 
-export interface ShellAppBarTheme {
+interface ShellAppBarTheme {
   readonly background: string;
   readonly iconColor: string;
   readonly iconSize: number;
@@ -19,7 +19,7 @@ export interface ShellAppBarTheme {
 }
 
 /** What the shell's views read beyond MUI's palette and typography. */
-export interface ShellTheme {
+interface ShellTheme {
   readonly appBar: ShellAppBarTheme;
   readonly primaryText: string;
   readonly accentText: string;
@@ -44,15 +44,15 @@ declare module '@mui/material/styles' {
 }
 
 const CARD_BORDER: Argb = 0xff15473a;
-const cache = new WeakMap<ThemeSpec, Theme>();
+const cache = new WeakMap<PageTheme, Theme>();
 
 /** A module's theme, else the application's. */
-export function pageThemeSpec(config: AppConfig, module: ModuleConfig): ThemeSpec {
+export function pageTheme(config: AppConfig, module: ModuleConfig): PageTheme {
   return module.theme ?? config.theme;
 }
 
 /** The MUI theme of a theme record; built once per record. */
-export function muiTheme(spec: ThemeSpec): Theme {
+export function muiTheme(spec: PageTheme): Theme {
   let theme = cache.get(spec);
   if (!theme) {
     theme = buildTheme(spec);
@@ -61,7 +61,7 @@ export function muiTheme(spec: ThemeSpec): Theme {
   return theme;
 }
 
-export function textStyleCss(style: TextStyleSpec): CSSProperties {
+export function textStyleCss(style: TextStyle): CSSProperties {
   return {
     fontFamily: `"${style.fontFamily}", Roboto, sans-serif`,
     fontSize: style.fontSize,
@@ -111,7 +111,7 @@ const reducedMotion = {
   },
 };
 
-function buildTheme(spec: ThemeSpec): Theme {
+function buildTheme(spec: PageTheme): Theme {
   const s = spec.colorScheme;
   const dark = s.brightness === 'dark';
   const css = argbToCss;

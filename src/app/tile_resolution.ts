@@ -1,7 +1,12 @@
 // The dashboard's tiles, resolved from its tile references once per process.
-import { type AppConfig, type DashboardModuleConfig, type ModuleTile, resolveTile } from './app_config.ts';
+import {
+  type AppConfig,
+  type DashboardModuleConfig,
+  type ModuleTile,
+  resolveTile,
+} from '../core/app_config.ts';
 
-export class TileResolutionError extends Error {
+class TileResolutionError extends Error {
   override readonly name = 'TileResolutionError';
 }
 

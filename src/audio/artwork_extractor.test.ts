@@ -1,9 +1,9 @@
 import { describe, expect, it, test } from 'vitest';
 import { buildId3, fakeJpeg, id3v1Only } from '../platform/id3_fixtures.ts';
 import { MemoryTempDir } from '../platform/temp_dir.ts';
+import { flush } from '../test_support/platform/fake_media_element.ts';
 import { ArtworkExtractor } from './artwork_extractor.ts';
 import { readEmbeddedPicture } from './embedded_picture.ts';
-import { flush } from './test_fakes.ts';
 
 const front = fakeJpeg(500, 1);
 const second = fakeJpeg(300, 2);

@@ -8,7 +8,7 @@ export interface ArtworkTarget {
   sendArtworkPath(path: string): Promise<void>;
 }
 
-export interface ArtworkExtractorDeps {
+interface ArtworkExtractorDeps {
   /** The asset's bytes, or at least its leading tag; fails when the asset cannot be read. */
   readonly loadAsset: (key: string) => Promise<Uint8Array>;
   /** readEmbeddedPicture on the background worker (the bytes are handed over). */

@@ -1,5 +1,5 @@
 // Wires a PlayerController to the browser's adapters; the player page calls this.
-import type { RouteTracker } from '../app/route_tracker.ts';
+import type { RouteTracker } from '../core/route_tracker.ts';
 import { type Assets, createBrowserAssets } from '../platform/assets.ts';
 import { createBrowserAudioPlayer } from '../platform/audio_player.ts';
 import { type Clock, systemClock } from '../platform/clock.ts';
@@ -55,7 +55,7 @@ const readOnWorker = workerRunner<ArrayBuffer, ArrayBuffer | null>(() => new Art
 
 let defaultArtwork: Promise<Uint8Array> | null = null;
 
-export function browserControllerDeps(applicationId = ''): PlayerControllerDeps {
+function browserControllerDeps(applicationId = ''): PlayerControllerDeps {
   const { assets, clock, mediaSession } = browserAudio();
   const platform: PlaybackPlatform = {
     mediaSession,

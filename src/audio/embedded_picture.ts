@@ -1,7 +1,7 @@
 // The picture of a track's first ID3v2 tag; what the artwork worker runs.
 import { readId3v2 } from '../platform/id3.ts';
 
-export class NoPictureError extends Error {
+class NoPictureError extends Error {
   override readonly name = 'NoPictureError';
 }
 

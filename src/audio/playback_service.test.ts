@@ -1,15 +1,22 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it, test } from 'vitest';
-import { RouteTracker } from '../app/route_tracker.ts';
-import { FakeClock } from '../platform/fake_clock.ts';
+import { RouteTracker } from '../core/route_tracker.ts';
+import { entries, entryOf } from '../test_support/audio/audio_fakes.ts';
+import { FakeClock } from '../test_support/platform/fake_clock.ts';
+import {
+  assetUrl,
+  FakeMediaElement,
+  fakePlayer,
+  flush,
+} from '../test_support/platform/fake_media_element.ts';
+import type { MediaEntry } from './media_entry.ts';
 import { PlaybackService, PlaybackServiceHolder, TRACK_ERROR } from './playback_service.ts';
-import { assetUrl, entries, entryOf, FakeMediaElement, fakePlayer, flush } from './test_fakes.ts';
 
 async function started(count = 16, index = 0, shape?: (element: FakeMediaElement) => void) {
   const clock = new FakeClock();
   const element = new FakeMediaElement();
   shape?.(element);
-  const { player } = fakePlayer(clock, element);
+  const { player } = fakePlayer<MediaEntry>(clock, element);
   const tracker = new RouteTracker();
   tracker.setActivePlayerRoute('/audioplayer_1');
   const list = entries(count);
@@ -177,7 +184,7 @@ describe('PlaybackService', () => {
     const clock = new FakeClock();
     const element = new FakeMediaElement();
     element.silent.add(urlOf(2));
-    const { player } = fakePlayer(clock, element);
+    const { player } = fakePlayer<MediaEntry>(clock, element);
     const slow = new PlaybackService(player, new RouteTracker(), 1, entries(3));
     await slow.play();
     expect(slow.playbackStateStream.value).toMatchObject({ playing: true, processingPhase: 'loading' });
@@ -186,7 +193,12 @@ describe('PlaybackService', () => {
 
     const failing = new FakeMediaElement();
     failing.failing.add(urlOf(1));
-    const retried = new PlaybackService(fakePlayer(clock, failing).player, new RouteTracker(), 0, entries(3));
+    const retried = new PlaybackService(
+      fakePlayer<MediaEntry>(clock, failing).player,
+      new RouteTracker(),
+      0,
+      entries(3),
+    );
     await retried.play();
     await retried.initialised;
     await flush();
@@ -234,7 +246,7 @@ describe('PlaybackService', () => {
 
   it('reports a playlist that cannot be built as a player error', async () => {
     const clock = new FakeClock();
-    const { player } = fakePlayer(clock);
+    const { player } = fakePlayer<MediaEntry>(clock);
     const bad = { ...entryOf(1), id: 'not a uri' };
     const service = new PlaybackService(player, new RouteTracker(), 0, [bad]);
     await service.initialised;
@@ -249,7 +261,7 @@ describe('PlaybackService', () => {
     expect(service.queueStream.value[1]?.artUri).toBe('file:////tmp/imageSONG 2.jpg');
 
     const clock = new FakeClock();
-    const idle = new PlaybackService(fakePlayer(clock).player, new RouteTracker(), 0, []);
+    const idle = new PlaybackService(fakePlayer<MediaEntry>(clock).player, new RouteTracker(), 0, []);
     await idle.initialised;
     await idle.customAction('loadBackgroundImage', { path: 'file:////tmp/x.jpg' });
     expect(idle.currentEntryStream.value).toBeNull();
@@ -265,7 +277,43 @@ describe('PlaybackService', () => {
     await service.removeQueueItemAt(9);
     expect(service.queueStream.value.map((e) => e.title)).toEqual(['SONG 1', 'SONG 3', 'SONG 7']);
     expect(service.queueStream.value[0]?.artUri).toBe('file:////tmp/music.png');
-    expect(service.playlist.map((s) => s.tag.title)).toEqual(['SONG 1', 'SONG 3', 'SONG 7']);
+    expect(service.player.sequence.map((s) => s.tag.title)).toEqual(['SONG 1', 'SONG 3', 'SONG 7']);
+  });
+
+  test.each([
+    { start: 3, remove: 0 },
+    { start: 3, remove: 2 },
+    { start: 0, remove: 4 },
+  ])(
+    'with shuffle on, removing queue place $remove removes the entry shown there',
+    async ({ start, remove }) => {
+      const { service, player } = await started(5, start);
+      await service.setShuffleMode('all');
+      await flush();
+      const before = service.queueStream.value.map((e) => e.title);
+      expect(before).not.toEqual(entries(5).map((e) => e.title));
+      await service.removeQueueItemAt(remove);
+      await flush();
+      const after = before.filter((_, i) => i !== remove);
+      expect(service.queueStream.value.map((e) => e.title)).toEqual(after);
+      expect([...player.sequence.map((s) => s.tag.title)].sort()).toEqual([...after].sort());
+    },
+  );
+
+  test.each([
+    { name: 'the start entry plays when it loads', start: 7, good: 7, plays: 7 },
+    { name: 'after the start entry, the first entries are tried in order', start: 7, good: 2, plays: 2 },
+    { name: 'the sixth entry is the last one tried', start: 7, good: 5, plays: 5 },
+    { name: 'an entry beyond the sixth is not tried', start: 7, good: 6, plays: null },
+  ])('a failing start: $name', async ({ start, good, plays }) => {
+    const { player, errors } = await started(8, start, (element) => {
+      for (let n = 1; n <= 8; n++) if (n !== good + 1) element.failing.add(assetUrl(entryOf(n).id.slice(9)));
+    });
+    if (plays == null) expect(errors).toEqual([TRACK_ERROR.title]);
+    else {
+      expect(errors).toEqual([]);
+      expect(player.currentIndex).toBe(plays);
+    }
   });
 
   it('dispose releases the player and publishes idle without touching the tracker', async () => {

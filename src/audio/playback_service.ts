@@ -1,7 +1,7 @@
 // The handler behind the system's media session: owns the audio player for
 // one playlist, answers the media commands and publishes what plays.
 import { type Observable, ReplaySubject, type Subscription } from 'rxjs';
-import type { RouteTracker } from '../app/route_tracker.ts';
+import type { RouteTracker } from '../core/route_tracker.ts';
 import {
   type AudioPlayer,
   type AudioSource,
@@ -20,6 +20,7 @@ import {
   type SessionRepeatMode,
   type SessionShuffleMode,
 } from '../platform/media_session.ts';
+import { playingOrder, playingPositionOf, sequenceIndexAt } from '../platform/playlist_order.ts';
 import { type ErrorNotice, type MediaEntry, sameEntry } from './media_entry.ts';
 
 export type { SessionControl, SessionPlaybackState, SessionRepeatMode, SessionShuffleMode };
@@ -31,13 +32,13 @@ export interface PlaybackPlatform {
   readonly sessionConfig: SessionConfig;
 }
 
-export type MediaButton = 'media' | 'next' | 'previous';
+type MediaButton = 'media' | 'next' | 'previous';
 
 export const TRACK_ERROR: ErrorNotice = Object.freeze({
   title: 'Track Error',
   message: 'An error has occurred while trying to play audio tack',
 });
-export const PLAYER_ERROR: ErrorNotice = Object.freeze({
+const PLAYER_ERROR: ErrorNotice = Object.freeze({
   title: 'Player Error',
   message: 'An error has occurred while trying to set Audios Source...',
 });
@@ -106,7 +107,6 @@ export function startPlaybackSession(
 }
 
 export class PlaybackService extends MediaSessionHandler<MediaEntry> {
-  playlist: AudioSource<MediaEntry>[] = [];
   /** Errors for the controller; a new listener gets the latest one. */
   readonly errors = new ReplaySubject<ErrorNotice>(1);
   readonly durationStream: Observable<number | null>;
@@ -171,9 +171,9 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   }
 
   async skipToQueueItem(index: number): Promise<void> {
-    if (index < 0 || index >= this.queueStream.value.length) return;
+    const target = sequenceIndexAt(this.player.order, index);
+    if (target == null) return;
     this.heading = 1;
-    const target = this.player.shuffleModeEnabled ? (this.player.shuffleOrder[index] ?? index) : index;
     void this.player.seek(0, target);
   }
 
@@ -195,16 +195,15 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   }
 
   async addQueueItem(entry: MediaEntry): Promise<void> {
-    const source = sourceFor(entry);
-    await this.player.addSource(source);
-    this.playlist.push(source);
+    await this.player.addSource(sourceFor(entry));
     this.syncQueue();
   }
 
+  /** `index` is a place in the queue (playing order), not in the player's sequence. */
   async removeQueueItemAt(index: number): Promise<void> {
-    if (index < 0 || index >= this.queueStream.value.length) return;
-    void this.player.removeSourceAt(index);
-    this.playlist.splice(index, 1);
+    const entry = sequenceIndexAt(this.player.order, index);
+    if (entry == null) return;
+    void this.player.removeSourceAt(entry);
     this.syncQueue();
   }
 
@@ -301,7 +300,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   /** A finished list is paused everywhere, at the start of its first entry. */
   private async restAtStart(): Promise<void> {
     await this.pause();
-    const first = this.playingOrder()[0];
+    const first = playingOrder(this.player.order)[0];
     if (first != null) await this.player.seek(0, first);
   }
 
@@ -319,11 +318,10 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
       this.playWanted = false;
       return;
     }
-    const at = this.playingOrder().indexOf(failed);
+    const at = playingPositionOf(this.player.order, failed) ?? -1;
     await this.player.removeSourceAt(failed);
-    this.playlist.splice(failed, 1);
     this.syncQueue();
-    const order = this.playingOrder();
+    const order = playingOrder(this.player.order);
     const wrap = this.player.loopMode === 'all';
     let target = heading === 1 ? at : at - 1;
     if (wrap) target = (target + order.length) % order.length;
@@ -338,12 +336,6 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     await this.play();
   }
 
-  /** The player's entries in playing order (the shuffle order when shuffling). */
-  private playingOrder(): readonly number[] {
-    const p = this.player;
-    return p.shuffleModeEnabled ? p.shuffleOrder : p.sequence.map((_, i) => i);
-  }
-
   /**
    * The queue is the player's sequence in playing order; entries already in
    * the queue are kept as they are, so their art stays.
@@ -355,7 +347,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
       this.queueStream.next([]);
       return;
     }
-    const order = this.playingOrder();
+    const order = playingOrder(this.player.order);
     const known = new Map(this.queueStream.value.map((e) => [e.id, e]));
     this.queueStream.next(
       order.map((i) => {
@@ -370,18 +362,19 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   }
 
   private async loadPlaylist(): Promise<void> {
+    let sources: AudioSource<MediaEntry>[];
     try {
-      this.playlist = this.queueStream.value.map(sourceFor);
+      sources = this.queueStream.value.map(sourceFor);
     } catch {
       this.errors.next(PLAYER_ERROR);
       return;
     }
     const attempts = [this.startIndex];
-    for (let i = 0; i <= LAST_RETRY_INDEX && i < this.playlist.length; i++) attempts.push(i);
+    for (let i = 0; i <= LAST_RETRY_INDEX && i < sources.length; i++) attempts.push(i);
     for (const initial of attempts) {
       if (this.disposed) return;
       try {
-        await this.player.setAudioSources(this.playlist, initial);
+        await this.player.setAudioSources(sources, initial);
         return;
       } catch {
         // the next initial entry is tried
@@ -403,9 +396,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
 
   /** Where the player's entry `index` stands in the published queue (playing order). */
   private queuePosition(index: number): number {
-    if (!this.player.shuffleModeEnabled) return index;
-    const at = this.player.shuffleOrder.indexOf(index);
-    return at >= 0 ? at : index;
+    return playingPositionOf(this.player.order, index) ?? index;
   }
 
   private publishState(): void {

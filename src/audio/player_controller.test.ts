@@ -1,10 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
-import { AudioSourceType } from '../app/app_config.ts';
+import { AudioSourceType } from '../core/app_config.ts';
 import { buildId3, fakeJpeg } from '../platform/id3_fixtures.ts';
 import { setLogSink } from '../platform/log.ts';
+import {
+  audioHarness,
+  catalogueOf,
+  entries,
+  entryOf,
+  FOLDER,
+  MODULE_ROUTE,
+} from '../test_support/audio/audio_fakes.ts';
+import { flush } from '../test_support/platform/fake_media_element.ts';
 import { HANDLER_INIT_ERROR, selectionFor } from './player_controller.ts';
 import { ActivePlayerStatus, PlayerPhase, RepeatSetting, TracksStatus } from './player_state.ts';
-import { audioHarness, catalogueOf, entries, entryOf, FOLDER, flush, MODULE_ROUTE } from './test_fakes.ts';
 import { NO_TRACKS, TRACKS_OTHER } from './track_loader.ts';
 
 let logged: string[];
@@ -175,27 +183,31 @@ describe('PlayerController: playModule', () => {
 });
 
 describe('PlayerController: the end of the list', () => {
-  async function toLastSecond(repeat: boolean) {
+  async function playing({ repeat = false, duration = 180.5, select = 2 } = {}) {
     const h = audioHarness();
     h.shape((element) => {
-      element.defaultDuration = 180.5;
+      element.defaultDuration = duration;
     });
     const controller = h.controller();
     await controller.loadTracks(catalogueOf(3));
-    controller.selectItem(2);
+    controller.selectItem(select);
     controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
     await flush();
     if (repeat) controller.toggleRepeat();
     controller.setSpeed(1.5);
     await flush();
-    h.element.playTo(179.4);
-    h.clock.advance(250);
-    await flush();
     return { h, controller };
   }
 
+  async function playTo(h: ReturnType<typeof audioHarness>, seconds: number) {
+    h.element.playTo(seconds);
+    h.clock.advance(250);
+    await flush();
+  }
+
   it('with repeat off, rests paused at 0 on the first track at speed 1 and logs the second once', async () => {
-    const { h, controller } = await toLastSecond(false);
+    const { h, controller } = await playing();
+    await playTo(h, 179.4);
     expect(logged.some((l) => l.startsWith('Position: '))).toBe(false);
     h.element.playTo(180.1);
     h.clock.advance(250);
@@ -210,13 +222,25 @@ describe('PlayerController: the end of the list', () => {
     expect(h.element.paused).toBe(true);
   });
 
-  it('with repeat on, never fires', async () => {
-    const { h, controller } = await toLastSecond(true);
-    h.element.playTo(180.3);
-    h.clock.advance(250);
-    await flush();
-    expect(logged.some((l) => l.startsWith('Position: '))).toBe(false);
-    expect(controller.state.value.currentIndex).toBe(2);
+  // the rule: repeat off, the last entry, and the position in the duration's last whole second (above 1)
+  test.each([
+    { name: 'with repeat on, never', repeat: true, duration: 180.5, select: 2, at: 180.3, rests: false },
+    {
+      name: 'on an entry before the last, never',
+      repeat: false,
+      duration: 180.5,
+      select: 1,
+      at: 180.3,
+      rests: false,
+    },
+    { name: 'a second early, not yet', repeat: false, duration: 180.5, select: 2, at: 179.9, rests: false },
+    { name: 'a track of 1.5 s, never', repeat: false, duration: 1.5, select: 2, at: 1.2, rests: false },
+    { name: 'a track of 2.5 s, at 2.2 s', repeat: false, duration: 2.5, select: 2, at: 2.2, rests: true },
+  ])('the last-second rule: $name', async ({ repeat, duration, select, at, rests }) => {
+    const { h, controller } = await playing({ repeat, duration, select });
+    await playTo(h, at);
+    expect(logged.some((l) => l.startsWith('Position: '))).toBe(rests);
+    expect(controller.state.value.currentIndex).toBe(rests ? 0 : select);
   });
 });
 

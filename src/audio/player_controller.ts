@@ -3,8 +3,8 @@
 // module's list is played, and folds what the service publishes into
 // PlayerState records.
 import { combineLatest, distinctUntilChanged, map, type Subscription } from 'rxjs';
-import type { TrackCatalogue } from '../app/app_config.ts';
-import type { RouteTracker } from '../app/route_tracker.ts';
+import type { TrackCatalogue } from '../core/app_config.ts';
+import type { RouteTracker } from '../core/route_tracker.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import { log } from '../platform/log.ts';
 import { StateHolder } from '../platform/state_holder.ts';
@@ -18,6 +18,7 @@ import {
   INITIAL_PLAYER_STATE,
   PlayerPhase,
   type PlayerState,
+  playerStatesEqual,
   RepeatSetting,
 } from './player_state.ts';
 import { runTrackLoading } from './track_loader.ts';
@@ -37,7 +38,7 @@ export interface PlayerControllerDeps {
 }
 
 /** The latest of the service's current entry, queue and playback state. */
-export interface SessionUpdate {
+interface SessionUpdate {
   readonly currentItem: MediaEntry | null;
   readonly queueItems: readonly MediaEntry[];
   readonly playbackState: SessionPlaybackState;
@@ -481,32 +482,4 @@ export function selectionFor(
 
 function moduleIndexOf(moduleItems: readonly MediaEntry[], entry: MediaEntry | null): number {
   return entry ? moduleItems.findIndex((e) => e.id === entry.id) : -1;
-}
-
-function sameEntries(a: readonly MediaEntry[], b: readonly MediaEntry[]): boolean {
-  return a === b || (a.length === b.length && a.every((e, i) => e.id === b[i]!.id));
-}
-
-/** Field by field: entries by id, lists element by element, notices by value. */
-export function playerStatesEqual(a: PlayerState, b: PlayerState): boolean {
-  return (
-    a.repeatMode === b.repeatMode &&
-    sameEntries(a.moduleItems, b.moduleItems) &&
-    sameEntries(a.queueItems, b.queueItems) &&
-    sameEntry(a.currentItem, b.currentItem) &&
-    sameEntry(a.selectedItem, b.selectedItem) &&
-    a.currentIndex === b.currentIndex &&
-    a.selectedIndex === b.selectedIndex &&
-    a.position === b.position &&
-    a.activeStatus === b.activeStatus &&
-    a.processingState === b.processingState &&
-    a.isActive === b.isActive &&
-    a.isPlaying === b.isPlaying &&
-    a.duration === b.duration &&
-    a.errorInfo.title === b.errorInfo.title &&
-    a.errorInfo.message === b.errorInfo.message &&
-    a.tracksStatus === b.tracksStatus &&
-    a.artworkBytes === b.artworkBytes &&
-    a.speed === b.speed
-  );
 }

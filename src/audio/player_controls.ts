@@ -1,5 +1,5 @@
 // What the player screens may ask of a module's player controller.
-import type { TrackCatalogue } from '../app/app_config.ts';
+import type { TrackCatalogue } from '../core/app_config.ts';
 import type { StateHolder } from '../platform/state_holder.ts';
 import type { MediaEntry } from './media_entry.ts';
 import type { PlayerState } from './player_state.ts';

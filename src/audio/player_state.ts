@@ -1,6 +1,6 @@
 // The record behind one audio player module's screens. Durations and
 // positions are milliseconds.
-import { type ErrorNotice, type MediaEntry, NO_ERROR } from './media_entry.ts';
+import { type ErrorNotice, type MediaEntry, NO_ERROR, sameEntry } from './media_entry.ts';
 
 export enum RepeatSetting {
   off = 'off',
@@ -72,3 +72,43 @@ export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
   artworkBytes: null,
   speed: 1,
 });
+
+function sameEntries(a: readonly MediaEntry[], b: readonly MediaEntry[]): boolean {
+  return a === b || (a.length === b.length && a.every((e, i) => e.id === b[i]!.id));
+}
+
+type FieldEquality = { [K in keyof PlayerState]: (a: PlayerState[K], b: PlayerState[K]) => boolean };
+
+const same = <T>(a: T, b: T): boolean => a === b;
+
+/** One comparison per field of the record: the compiler asks for a new field here. */
+const FIELD_EQUALITY: FieldEquality = {
+  repeatMode: same,
+  moduleItems: sameEntries,
+  queueItems: sameEntries,
+  currentItem: sameEntry,
+  selectedItem: sameEntry,
+  currentIndex: same,
+  selectedIndex: same,
+  position: same,
+  activeStatus: same,
+  processingState: same,
+  isActive: same,
+  isPlaying: same,
+  duration: same,
+  errorInfo: (a, b) => a.title === b.title && a.message === b.message,
+  tracksStatus: same,
+  artworkBytes: same,
+  speed: same,
+};
+
+const FIELDS = Object.keys(FIELD_EQUALITY) as (keyof PlayerState)[];
+
+function fieldEqual<K extends keyof PlayerState>(field: K, a: PlayerState, b: PlayerState): boolean {
+  return FIELD_EQUALITY[field](a[field], b[field]);
+}
+
+/** Field by field: entries by id, lists element by element, notices by value. */
+export function playerStatesEqual(a: PlayerState, b: PlayerState): boolean {
+  return FIELDS.every((field) => fieldEqual(field, a, b));
+}

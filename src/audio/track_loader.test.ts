@@ -1,6 +1,6 @@
 import { expect, it, test } from 'vitest';
-import { AudioSourceType } from '../app/app_config.ts';
-import { catalogueOf, FOLDER } from './test_fakes.ts';
+import { AudioSourceType } from '../core/app_config.ts';
+import { catalogueOf, FOLDER } from '../test_support/audio/audio_fakes.ts';
 import { TrackLoader, toMediaEntry } from './track_loader.ts';
 
 const track = (sourceType: AudioSourceType, source: string) => ({

@@ -1,21 +1,21 @@
 // Turns a module's track catalogue into the queue items the player plays, and
 // the loading sequence the controller runs with its statuses and texts.
-import { AudioSourceType, type Track, type TrackCatalogue } from '../app/app_config.ts';
+import { AudioSourceType, type Track, type TrackCatalogue } from '../core/app_config.ts';
 import { log } from '../platform/log.ts';
 import type { ErrorNotice, MediaEntry } from './media_entry.ts';
 import { type PlayerState, TracksStatus } from './player_state.ts';
 
-export const WRONG_AUDIO_TYPE = 'Wrong audio type';
+const WRONG_AUDIO_TYPE = 'Wrong audio type';
 
 export const NO_TRACKS: ErrorNotice = Object.freeze({
   title: 'No audio tracks found',
   message: 'No audio tracks have been added yet. Please, contact the developer.',
 });
-export const TRACKS_TIMEOUT: ErrorNotice = Object.freeze({
+const TRACKS_TIMEOUT: ErrorNotice = Object.freeze({
   title: 'Network error',
   message: 'Failed to get audio tracks. Is the device online?.',
 });
-export const TRACKS_SOCKET: ErrorNotice = Object.freeze({
+const TRACKS_SOCKET: ErrorNotice = Object.freeze({
   title: 'Network error',
   message: 'Failed to get audio track. Is the device online?.',
 });
@@ -50,7 +50,7 @@ export function toMediaEntry(track: Track): MediaEntry {
 }
 
 /** Where the loading sequence publishes: the controller's state, one change per step. */
-export type StatePublisher = (change: Partial<PlayerState>) => void;
+type StatePublisher = (change: Partial<PlayerState>) => void;
 
 export async function runTrackLoading(catalogue: TrackCatalogue, publish: StatePublisher): Promise<void> {
   publish({ tracksStatus: TracksStatus.tracksLoading });

@@ -1,11 +1,19 @@
 import { describe, expect, test, vi } from 'vitest';
-import { ModuleNavigator } from '../app/module_navigator.ts';
-import { FakeClock } from '../platform/fake_clock.ts';
+import { ModuleNavigator } from '../core/module_navigator.ts';
 import type { TrackingAuthorization } from '../platform/tracking.ts';
+import {
+  appConfig,
+  captureLog,
+  FakeAdsSdk,
+  fakeDevice,
+  module,
+  settle,
+  statsDeps,
+} from '../test_support/monetization/monetization_fakes.ts';
+import { FakeClock } from '../test_support/platform/fake_clock.ts';
 import { type AdsStartupDeps, initializeAdsSdk, runAdsStartup } from './ad_manager.ts';
 import { BannerManager } from './banner_manager.tsx';
 import { InterstitialManager } from './interstitial_manager.ts';
-import { appConfig, captureLog, FakeAdsSdk, fakeDevice, module, settle, statsDeps } from './test_fakes.ts';
 
 function deps(overrides: Partial<Omit<AdsStartupDeps, 'sdk' | 'http'> & { sdk: FakeAdsSdk }> = {}) {
   const tracking = { requestAuthorization: vi.fn(async () => 'denied' as const) };

@@ -3,8 +3,8 @@
 // (bounded by 3 s) and the registration of the ad managers, in that order.
 
 import type { ReactNode } from 'react';
-import type { AppConfig, ModuleConfig } from '../app/app_config.ts';
-import type { ModuleNavigator } from '../app/module_navigator.ts';
+import type { AppConfig, ModuleConfig } from '../core/app_config.ts';
+import type { ModuleNavigator } from '../core/module_navigator.ts';
 import type { AdsSdk } from '../platform/ads_sdk.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { DeviceInfo } from '../platform/device_info.ts';
@@ -15,8 +15,8 @@ import { InterstitialManager } from './interstitial_manager.ts';
 import { StatsClient, type StatsClientDeps } from './stats_client.ts';
 import { requestTrackingAuthorization } from './telemetry.ts';
 
-export const SDK_INIT_LIMIT_MS = 3000;
-export const MIN_ANDROID_API = 20;
+const SDK_INIT_LIMIT_MS = 3000;
+const MIN_ANDROID_API = 20;
 
 export interface AdsStartupDeps extends StatsClientDeps {
   readonly sdk: AdsSdk;
@@ -27,7 +27,7 @@ export interface AdsStartupDeps extends StatsClientDeps {
   readonly random?: () => number;
 }
 
-export interface AdsStack {
+interface AdsStack {
   readonly interstitials: InterstitialManager;
   readonly banners: BannerManager;
   readonly stats: StatsClient;

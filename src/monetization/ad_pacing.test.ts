@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
+import { module } from '../test_support/monetization/monetization_fakes.ts';
 import { type PacedPlacement, type PacingState, tryShowInterstitial } from './ad_pacing.ts';
-import { module } from './test_fakes.ts';
 
 class Placement implements PacedPlacement {
   loaded: boolean;

@@ -1,6 +1,6 @@
 // The interstitial decision run before every module opening: which placement
 // to show, if any, under the spacing, the remote switch and the fallback rule.
-import { interstitialApplies, type ModuleConfig } from '../app/app_config.ts';
+import { interstitialApplies, type ModuleConfig } from '../core/app_config.ts';
 
 export interface PacedPlacement {
   readonly loaded: boolean;
@@ -20,7 +20,7 @@ export interface PacingState<P extends PacedPlacement> {
   pendingContinuation: (() => void) | null;
 }
 
-export interface PacingInputs<P extends PacedPlacement> {
+interface PacingInputs<P extends PacedPlacement> {
   readonly placements: readonly P[];
   readonly now: number;
   readonly adsEnabled: boolean;

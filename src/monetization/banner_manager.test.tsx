@@ -2,8 +2,8 @@ import { render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { createTestAdsSdk } from '../platform/ads_sdk.ts';
+import { captureLog, module } from '../test_support/monetization/monetization_fakes.ts';
 import { BannerManager } from './banner_manager.tsx';
-import { captureLog, module } from './test_fakes.ts';
 
 function manager(placements = ['banner-1']) {
   const banners = new BannerManager(createTestAdsSdk());

@@ -2,8 +2,8 @@
 // one 320 × 50 banner, centred, under a thin black line (0.5 in whole device
 // pixels, a hairline on phones), above the safe area.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { bannerApplies, type ModuleConfig } from '../app/app_config.ts';
-import type { NavigationListener } from '../app/module_navigator.ts';
+import { bannerApplies, type ModuleConfig } from '../core/app_config.ts';
+import type { NavigationListener } from '../core/module_navigator.ts';
 import { type AdsSdk, BANNER_SIZE, type BannerAd, defaultAdRequest } from '../platform/ads_sdk.ts';
 import { deviceLineWidth, useDevicePixelRatio } from '../platform/device_pixels.ts';
 import { log } from '../platform/log.ts';

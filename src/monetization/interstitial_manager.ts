@@ -1,8 +1,8 @@
 // The interstitial placements and their ads: loads them, shows one before a
 // module opening when the pacing allows, opens the module when it closes and
 // reports each impression to the statistics service.
-import type { ModuleConfig } from '../app/app_config.ts';
-import type { NavigationListener } from '../app/module_navigator.ts';
+import type { ModuleConfig } from '../core/app_config.ts';
+import type { NavigationListener } from '../core/module_navigator.ts';
 import {
   type AdsSdk,
   defaultAdRequest,
@@ -15,7 +15,7 @@ import { type PacedPlacement, type PacingState, tryShowInterstitial } from './ad
 import type { InterstitialDelayTarget } from './stats_client.ts';
 
 /** What the manager needs of the statistics client. */
-export interface ImpressionReporter {
+interface ImpressionReporter {
   readonly adsEnabled: boolean;
   reportAdImpression(): Promise<void>;
 }
@@ -76,7 +76,7 @@ export class InterstitialManager implements NavigationListener, InterstitialDela
   }
 }
 
-export class InterstitialPlacementState implements PacedPlacement {
+class InterstitialPlacementState implements PacedPlacement {
   loading = false;
   loaded = false;
   ad: InterstitialAd | null = null;

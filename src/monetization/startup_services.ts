@@ -1,8 +1,8 @@
 // The real StartupServices: crash reporting over the lazily loaded client,
 // the ads start-up over the test-ads SDK, analytics through its adapter.
-import type { AppConfig } from '../app/app_config.ts';
-import type { ModuleNavigator } from '../app/module_navigator.ts';
-import { type AdsStartupResult, noSplashDelays, type StartupServices } from '../app/startup_services.ts';
+import type { AppConfig } from '../core/app_config.ts';
+import type { ModuleNavigator } from '../core/module_navigator.ts';
+import { type AdsStartupResult, noSplashDelays, type StartupServices } from '../core/startup_services.ts';
 import { type AdsSdk, createTestAdsSdk, testAdsSettingsFromPage } from '../platform/ads_sdk.ts';
 import { type Analytics, recordingAnalytics } from '../platform/analytics.ts';
 import { type Clock, systemClock } from '../platform/clock.ts';
@@ -14,7 +14,7 @@ import { type TrackingAuthorization, webTrackingAuthorization } from '../platfor
 import { runAdsStartup } from './ad_manager.ts';
 import { configureCrashScope, crashReportOptions, handAnalyticsUserId } from './telemetry.ts';
 
-export interface MonetizationOptions {
+interface MonetizationOptions {
   /** Local runs: where statistics and crash-report requests go ("self": the page's origin); empty: none. */
   readonly statsLocalOrigin: string;
   readonly drawSplashDelay: (min: number, max: number) => number;

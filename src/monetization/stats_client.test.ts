@@ -1,7 +1,13 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
+import {
+  captureLog,
+  FakeHttp,
+  STATS,
+  settle,
+  statsDeps,
+} from '../test_support/monetization/monetization_fakes.ts';
 import { buildUrl, encodeQueryComponent, REPING_MS, StatsClient, signEvent } from './stats_client.ts';
-import { captureLog, FakeHttp, STATS, settle, statsDeps } from './test_fakes.ts';
 
 function start(overrides: Parameters<typeof statsDeps>[0] = {}) {
   const deps = statsDeps(overrides);

@@ -2,7 +2,7 @@
 // background and 30 minutes after each ping, applies the remote ad settings
 // it answers, and reports interstitial impressions with a signed request.
 
-import type { StatsServiceConfig } from '../app/app_config.ts';
+import type { StatsServiceConfig } from '../core/app_config.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import { base64Url, hmacSha1 } from '../platform/crypto.ts';
 import type { HttpClient } from '../platform/http.ts';
@@ -11,8 +11,8 @@ import { log } from '../platform/log.ts';
 import { BufferedStream } from './buffered_stream.ts';
 import { JsonFraction, type JsonValue, parseStrictJson } from './strict_json.ts';
 
-export const PING_PATH = '/v3/ping/';
-export const EVENT_PATH = '/v3/event/';
+const PING_PATH = '/v3/ping/';
+const EVENT_PATH = '/v3/event/';
 export const REPING_MS = 30 * 60 * 1000;
 
 /** What a ping writes into the interstitial manager. */
@@ -166,7 +166,7 @@ export async function signEvent(signingKey: string, message: string): Promise<st
 }
 
 /** The app key is a secret: log lines show only its last four characters. */
-export function maskAppKey(url: string, appKey: string): string {
+function maskAppKey(url: string, appKey: string): string {
   if (!appKey) return url;
   return url.split(encodeQueryComponent(appKey)).join(`***${appKey.slice(-4)}`);
 }

@@ -2,6 +2,7 @@ import { createTransport, flush } from '@sentry/browser';
 import { describe, expect, test, vi } from 'vitest';
 import type { CrashReporting } from '../platform/crash_reporting.ts';
 import { createSentryCrashReporting, localTunnel } from '../platform/crash_reporting_sentry.ts';
+import { appConfig, fakeDevice } from '../test_support/monetization/monetization_fakes.ts';
 import {
   configureCrashScope,
   crashReportOptions,
@@ -9,7 +10,6 @@ import {
   requestTrackingAuthorization,
   tagActivity,
 } from './telemetry.ts';
-import { appConfig, fakeDevice } from './test_fakes.ts';
 
 describe('crash-report options', () => {
   test('release name, DSN and sample rate come from the configuration', () => {

@@ -1,12 +1,12 @@
 // What the app itself sets and sends to crash reporting, analytics and the
 // tracking prompt: the client options, the scope, the analytics user id.
-import type { AppConfig } from '../app/app_config.ts';
+import type { AppConfig } from '../core/app_config.ts';
 import type { Analytics } from '../platform/analytics.ts';
 import type { CrashEvent, CrashReporting, CrashReportOptions } from '../platform/crash_reporting.ts';
 import type { DeviceInfo } from '../platform/device_info.ts';
 import type { TrackingAuthorization, TrackingStatus } from '../platform/tracking.ts';
 
-export const CRASH_SAMPLE_RATE = 0.1;
+const CRASH_SAMPLE_RATE = 0.1;
 
 export function crashReportOptions(config: AppConfig): CrashReportOptions {
   return {
@@ -18,7 +18,7 @@ export function crashReportOptions(config: AppConfig): CrashReportOptions {
 }
 
 /** applicationId+appVersion+versionCode@builderVersion */
-export function releaseName(config: AppConfig): string {
+function releaseName(config: AppConfig): string {
   return `${config.applicationId}+${config.appVersion}+${config.versionCode}@${config.builderVersion}`;
 }
 

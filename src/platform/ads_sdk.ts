@@ -7,7 +7,7 @@
 // `?testAds=init:never,fill:0` or `show:fail,load:2000`.
 import { type SystemBack, systemBack } from './nameless_route.ts';
 
-export interface AdapterStatus {
+interface AdapterStatus {
   readonly state: 'ready' | 'notReady';
   readonly description: string;
 }
@@ -17,22 +17,22 @@ export interface InitializationStatus {
   readonly adapterStatuses: ReadonlyMap<string, AdapterStatus>;
 }
 
-export interface AdError {
+interface AdError {
   readonly code: number;
   readonly message: string;
 }
 
-export interface ResponseInfo {
+interface ResponseInfo {
   readonly mediationAdapterClassName: string | null;
 }
 
 /** A request without keywords or extras. */
-export interface AdRequest {
+interface AdRequest {
   readonly keywords: readonly string[];
 }
 export const defaultAdRequest: AdRequest = { keywords: [] };
 
-export interface AdSize {
+interface AdSize {
   readonly width: number;
   readonly height: number;
 }
@@ -60,7 +60,7 @@ export interface InterstitialLoadCallbacks {
   onFailedToLoad(error: AdError): void;
 }
 
-export interface BannerListener {
+interface BannerListener {
   onImpression(ad: BannerAd): void;
 }
 
@@ -82,7 +82,7 @@ export interface AdsSdk {
 
 // ---- the test-ads SDK ------------------------------------------------------
 
-export interface TestAdsSettings {
+interface TestAdsSettings {
   /** Initialisation answers after this many ms; 'never' never answers; 'fail' rejects. */
   readonly init: number | 'never' | 'fail';
   /** Whether load requests are filled (false: "no fill" load failures). */
@@ -100,7 +100,7 @@ export const defaultTestAdsSettings: TestAdsSettings = {
   showFails: false,
 };
 
-export const TEST_ADAPTER = 'TestAdsAdapter';
+const TEST_ADAPTER = 'TestAdsAdapter';
 
 /** Reads "init:never,fill:0,load:500,show:fail"; unknown parts are ignored. */
 export function parseTestAdsSettings(text: string | null | undefined): TestAdsSettings {
@@ -144,7 +144,7 @@ export interface TestAdsHost {
 
 const pageVisible = () => document.visibilityState !== 'hidden';
 
-export const documentVisibility: PageVisibility = {
+const documentVisibility: PageVisibility = {
   get visible() {
     return pageVisible();
   },

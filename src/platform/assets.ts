@@ -14,7 +14,7 @@ export interface Assets {
   tagBytes(key: string): Promise<Uint8Array>;
 }
 
-export class AssetLoadError extends Error {
+class AssetLoadError extends Error {
   override readonly name = 'AssetLoadError';
 }
 

@@ -1,13 +1,8 @@
 import { describe, expect, it, test } from 'vitest';
-import { type FakeMediaElement, fakePlayer, flush } from '../audio/test_fakes.ts';
-import {
-  type AudioSource,
-  HtmlAudioPlayer,
-  type PlaybackEvent,
-  positionPeriod,
-  sourceKindOf,
-} from './audio_player.ts';
-import { FakeClock } from './fake_clock.ts';
+import { FakeClock } from '../test_support/platform/fake_clock.ts';
+import { type FakeMediaElement, fakePlayer, flush } from '../test_support/platform/fake_media_element.ts';
+import { type AudioSource, HtmlAudioPlayer, type PlaybackEvent, positionPeriod } from './audio_player.ts';
+import { sourceKindOf } from './source_loader.ts';
 
 const sources = (...uris: string[]): AudioSource<string>[] => uris.map((uri) => ({ uri, tag: uri }));
 
@@ -168,4 +163,39 @@ describe('HtmlAudioPlayer', () => {
     expect(positions).toEqual([0, 1000, 1200, 30_000, 31_000]);
     expect(clock.pendingCount).toBe(0);
   });
+
+  test.each([
+    { refusal: 'NotAllowedError', playing: false },
+    { refusal: 'AbortError', playing: true },
+    { refusal: 'NotSupportedError', playing: true },
+  ])('a start refused with $refusal leaves the player playing: $playing', async ({ refusal, playing }) => {
+    const { player, element, events } = setUp();
+    await player.setAudioSources(sources('asset:///a.mp3'), 0);
+    element.play = () => Promise.reject(Object.assign(new Error('refused'), { name: refusal }));
+    await player.play();
+    await flush();
+    expect(player.playing).toBe(playing);
+    expect(events.at(-1)?.playing).toBe(playing);
+  });
+
+  test.each([
+    { start: 0, moveTo: null },
+    { start: 3, moveTo: null },
+    { start: 0, moveTo: 4 },
+    { start: 2, moveTo: 1 },
+  ])(
+    'the shuffle order starts with the current entry (start $start, then entry $moveTo)',
+    async ({ start, moveTo }) => {
+      const { player } = setUp();
+      await player.setAudioSources(
+        sources('asset:///a', 'asset:///b', 'asset:///c', 'asset:///d', 'asset:///e'),
+        start,
+      );
+      expect(player.shuffleOrder[0]).toBe(start);
+      if (moveTo != null) await player.seek(0, moveTo);
+      await player.shuffle();
+      expect(player.shuffleOrder[0]).toBe(moveTo ?? start);
+      expect([...player.shuffleOrder].sort()).toEqual([0, 1, 2, 3, 4]);
+    },
+  );
 });

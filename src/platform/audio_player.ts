@@ -3,9 +3,26 @@
 // playback service listens to. Times are milliseconds.
 import { BehaviorSubject, distinctUntilChanged, map, merge, Observable, Subject } from 'rxjs';
 import type { Clock, TimerHandle } from './clock.ts';
+import { attachHlsJs, type HlsAttacher, hlsLoader } from './hls_loader.ts';
+import type { MediaElementLike } from './media_element.ts';
+import {
+  canStep,
+  EMPTY_ORDER,
+  type LoopMode,
+  neighbourOf,
+  type PlaylistOrder,
+  playingOrder,
+  reshuffled,
+  withAppended,
+  withoutEntry,
+} from './playlist_order.ts';
+import { progressiveLoader } from './progressive_loader.ts';
+import { refusingLoader, type SourceKind, type SourceLoader, sourceKindOf } from './source_loader.ts';
+import { StallWatchdog } from './stall_watchdog.ts';
+
+export type { LoopMode };
 
 export type PlayerProcessingPhase = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
-export type LoopMode = 'off' | 'one' | 'all';
 
 /** One playable entry; `tag` is whatever the owner wants back (its queue item). */
 export interface AudioSource<T> {
@@ -13,7 +30,7 @@ export interface AudioSource<T> {
   readonly tag: T;
 }
 
-export interface SequenceState<T> {
+interface SequenceState<T> {
   readonly sequence: readonly AudioSource<T>[];
   readonly shuffleOrder: readonly number[];
   readonly shuffleModeEnabled: boolean;
@@ -53,6 +70,8 @@ export interface AudioPlayer<T> {
   readonly loopMode: LoopMode;
   readonly shuffleModeEnabled: boolean;
   readonly shuffleOrder: readonly number[];
+  /** Shuffle, loop and the playing order: where a queue place maps to in `sequence`. */
+  readonly order: PlaylistOrder;
   readonly sequence: readonly AudioSource<T>[];
   readonly currentIndex: number | null;
   readonly position: number;
@@ -88,38 +107,7 @@ export interface AudioPlayer<T> {
   shuffle(): Promise<void>;
 }
 
-/** The part of HTMLMediaElement the player uses; tests drive a fake of it. */
-export interface MediaElementLike {
-  src: string;
-  currentTime: number;
-  readonly duration: number;
-  readonly paused: boolean;
-  playbackRate: number;
-  defaultPlaybackRate: number;
-  preservesPitch: boolean;
-  preload: '' | 'none' | 'metadata' | 'auto';
-  readonly buffered: { readonly length: number; end(index: number): number };
-  readonly error: { readonly code: number; readonly message: string } | null;
-  play(): Promise<void>;
-  pause(): void;
-  load(): void;
-  removeAttribute(name: string): void;
-  canPlayType(type: string): string;
-  addEventListener(type: string, listener: () => void): void;
-  removeEventListener(type: string, listener: () => void): void;
-}
-
-/** An attached HLS engine for browsers without native HLS. */
-export interface HlsAttachment {
-  destroy(): void;
-}
-export type HlsAttacher = (
-  element: MediaElementLike,
-  url: string,
-  onFatal: (message: string) => void,
-) => Promise<HlsAttachment | null>;
-
-export interface AudioPlayerOptions {
+interface AudioPlayerOptions {
   readonly element: MediaElementLike;
   readonly clock: Clock;
   /** "asset:///" URIs: asset key → URL. */
@@ -131,27 +119,12 @@ export interface AudioPlayerOptions {
   readonly stallTimeoutMs?: number;
 }
 
-export const MIN_SPEED = 0.0625;
-export const MAX_SPEED = 16;
+const MIN_SPEED = 0.0625;
+const MAX_SPEED = 16;
 
 const ASSET_SCHEME = 'asset:///';
-const HLS_MIME = 'application/vnd.apple.mpegurl';
 
-export type SourceKind = 'progressive' | 'hls' | 'dash';
-
-/** DASH and HLS are recognised by the extension of the URI's path or fragment. */
-export function sourceKindOf(uri: string): SourceKind {
-  const lower = uri.toLowerCase();
-  const hash = lower.indexOf('#');
-  const fragment = hash >= 0 ? lower.slice(hash + 1) : '';
-  const path = (hash >= 0 ? lower.slice(0, hash) : lower).split('?')[0] ?? '';
-  const ends = (ext: string) => path.endsWith(ext) || fragment.endsWith(ext);
-  if (ends('.mpd')) return 'dash';
-  if (ends('.m3u8')) return 'hls';
-  return 'progressive';
-}
-
-export function clampSpeed(speed: number): number {
+function clampSpeed(speed: number): number {
   if (!Number.isFinite(speed)) return 1;
   return Math.min(MAX_SPEED, Math.max(MIN_SPEED, speed));
 }
@@ -170,11 +143,8 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private readonly element: MediaElementLike;
   private readonly clock: Clock;
   private readonly random: () => number;
-  private readonly stallTimeoutMs: number;
   private sources: AudioSource<T>[] = [];
-  private order: number[] = [];
-  private shuffleOn = false;
-  private loop: LoopMode = 'off';
+  private playlistOrder: PlaylistOrder = EMPTY_ORDER;
   private rate = 1;
   private index: number | null = null;
   private phaseNow: PlayerProcessingPhase = 'idle';
@@ -182,10 +152,11 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private loaded = false;
   private pendingSeek: number | null = null;
   private pendingLoad: PendingLoad | null = null;
-  private hls: HlsAttachment | null = null;
+  /** Takes off what the loader attached for the current source (an HLS engine). */
+  private releaseAttached: (() => void) | null = null;
   private loadSerial = 0;
-  private lastProgressAt = 0;
-  private watchdog: TimerHandle | null = null;
+  private readonly watchdog: StallWatchdog;
+  private readonly loaders: Readonly<Record<SourceKind, SourceLoader>>;
   private disposed = false;
   private readonly listeners: [string, () => void][] = [];
 
@@ -204,7 +175,12 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.element = options.element;
     this.clock = options.clock;
     this.random = options.random ?? Math.random;
-    this.stallTimeoutMs = options.stallTimeoutMs ?? 15_000;
+    this.watchdog = new StallWatchdog(options.clock, options.stallTimeoutMs ?? 15_000);
+    this.loaders = {
+      progressive: progressiveLoader,
+      hls: hlsLoader(options.attachHls),
+      dash: refusingLoader(options.clock, 'DASH streams cannot be played here'),
+    };
     this.element.preload = 'metadata';
     this.listen('loadedmetadata', () => this.onMetadata());
     this.listen('durationchange', () => this.onDurationChange());
@@ -231,13 +207,16 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     return this.rate;
   }
   get loopMode(): LoopMode {
-    return this.loop;
+    return this.playlistOrder.loop;
   }
   get shuffleModeEnabled(): boolean {
-    return this.shuffleOn;
+    return this.playlistOrder.shuffled;
   }
   get shuffleOrder(): readonly number[] {
-    return this.order;
+    return this.playlistOrder.shuffleOrder;
+  }
+  get order(): PlaylistOrder {
+    return this.playlistOrder;
   }
   get sequence(): readonly AudioSource<T>[] {
     return this.sources;
@@ -262,10 +241,10 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     return Math.round(ranges.end(ranges.length - 1) * 1000);
   }
   get hasNext(): boolean {
-    return this.loop === 'one' ? this.index != null : this.neighbour(1) != null;
+    return canStep(this.playlistOrder, this.index, 1);
   }
   get hasPrevious(): boolean {
-    return this.loop === 'one' ? this.index != null : this.neighbour(-1) != null;
+    return canStep(this.playlistOrder, this.index, -1);
   }
 
   async setAudioSources(sources: readonly AudioSource<T>[], initialIndex: number): Promise<number | null> {
@@ -274,7 +253,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
       throw new RangeError(`no entry ${initialIndex} in a list of ${sources.length}`);
     }
     this.sources = [...sources];
-    this.order = this.drawOrder(initialIndex);
+    this.playlistOrder = reshuffled(this.playlistOrder, sources.length, initialIndex, this.random);
     const done = new Promise<number | null>((resolve, reject) => {
       this.pendingLoad?.reject(new Error('superseded by a newer list'));
       this.pendingLoad = { resolve, reject };
@@ -287,11 +266,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   async addSource(source: AudioSource<T>): Promise<void> {
     this.assertUsable();
     this.sources.push(source);
-    const at = this.sources.length - 1;
-    // a new entry joins the shuffle order at a random place after the current one
-    const from = this.index == null ? 0 : this.order.indexOf(this.index) + 1;
-    const place = from + Math.floor(this.random() * (this.order.length - from + 1));
-    this.order.splice(place, 0, at);
+    this.playlistOrder = withAppended(this.playlistOrder, this.index, this.random);
     this.publishSequence();
   }
 
@@ -299,7 +274,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.assertUsable();
     if (index < 0 || index >= this.sources.length) return;
     this.sources.splice(index, 1);
-    this.order = this.order.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
+    this.playlistOrder = withoutEntry(this.playlistOrder, index);
     if (this.index != null) {
       if (index < this.index) {
         this.index -= 1;
@@ -393,19 +368,19 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
-    this.loop = mode;
+    this.playlistOrder = { ...this.playlistOrder, loop: mode };
     this.publishSequence();
     this.emit();
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
-    this.shuffleOn = enabled;
+    this.playlistOrder = { ...this.playlistOrder, shuffled: enabled };
     this.publishSequence();
     this.emit();
   }
 
   async shuffle(): Promise<void> {
-    this.order = this.drawOrder(this.index ?? 0);
+    this.playlistOrder = reshuffled(this.playlistOrder, this.sources.length, this.index ?? 0, this.random);
     this.publishSequence();
   }
 
@@ -413,36 +388,10 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
 
   private async step(direction: 1 | -1): Promise<void> {
     if (this.index == null) return;
-    if (this.loop === 'one') return this.seek(0);
-    const target = this.neighbour(direction);
+    if (this.playlistOrder.loop === 'one') return this.seek(0);
+    const target = neighbourOf(this.playlistOrder, this.index, direction);
     if (target == null) return;
     return this.seek(0, target);
-  }
-
-  /** The entry before or after the current one in playing order, wrapping with loop all. */
-  private neighbour(direction: 1 | -1): number | null {
-    if (this.index == null || this.sources.length === 0) return null;
-    const order = this.effectiveOrder();
-    const at = order.indexOf(this.index);
-    let next = at + direction;
-    if (next < 0 || next >= order.length) {
-      if (this.loop !== 'all') return null;
-      next = (next + order.length) % order.length;
-    }
-    return order[next] ?? null;
-  }
-
-  private effectiveOrder(): readonly number[] {
-    return this.shuffleOn ? this.order : this.sources.map((_, i) => i);
-  }
-
-  private drawOrder(first: number): number[] {
-    const rest = this.sources.map((_, i) => i).filter((i) => i !== first);
-    for (let i = rest.length - 1; i > 0; i--) {
-      const j = Math.floor(this.random() * (i + 1));
-      [rest[i], rest[j]] = [rest[j]!, rest[i]!];
-    }
-    return this.sources.length > 0 ? [first, ...rest] : [];
   }
 
   private load(index: number, position: number): void {
@@ -458,54 +407,24 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.setPhase('loading', false);
     this.emit();
     const uri = source.uri;
-    const kind = sourceKindOf(uri);
-    if (kind === 'dash') {
-      this.clock.after(0, () => {
-        if (serial === this.loadSerial) this.fail(4, 'DASH streams cannot be played here');
-      });
-      return;
-    }
     const url = uri.startsWith(ASSET_SCHEME) ? this.options.assetUrl(uri.slice(ASSET_SCHEME.length)) : uri;
-    this.lastProgressAt = this.clock.now();
+    this.watchdog.progress();
     if (/^https?:\/\//i.test(uri)) this.startWatchdog(serial);
-    if (kind === 'hls' && this.element.canPlayType(HLS_MIME) === '') {
-      void this.loadThroughHls(url, serial);
-      return;
-    }
-    this.element.src = url;
-    this.applyRate();
-    if (this.wantPlaying) this.startElement();
-  }
-
-  private async loadThroughHls(url: string, serial: number): Promise<void> {
-    const attach = this.options.attachHls;
-    let attachment: HlsAttachment | null = null;
-    try {
-      attachment = attach
-        ? await attach(this.element, url, (message) => {
-            if (serial === this.loadSerial) this.fail(2, message);
-          })
-        : null;
-    } catch {
-      attachment = null;
-    }
-    if (serial !== this.loadSerial) {
-      attachment?.destroy();
-      return;
-    }
-    if (!attachment) {
-      this.fail(4, 'HLS streams cannot be played in this browser');
-      return;
-    }
-    this.hls = attachment;
-    this.applyRate();
-    if (this.wantPlaying) this.startElement();
+    this.loaders[sourceKindOf(uri)].load(this.element, url, {
+      current: () => serial === this.loadSerial,
+      attached: (release) => {
+        this.releaseAttached = release;
+        this.applyRate();
+        if (this.wantPlaying) this.startElement();
+      },
+      failed: (code, message) => this.fail(code, message),
+    });
   }
 
   private releaseSource(): void {
-    this.stopWatchdog();
-    this.hls?.destroy();
-    this.hls = null;
+    this.watchdog.stop();
+    this.releaseAttached?.();
+    this.releaseAttached = null;
     if (this.element.src) {
       this.element.removeAttribute('src');
       this.element.load();
@@ -560,7 +479,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private onMetadata(): void {
     if (this.index == null || this.disposed) return;
     this.loaded = true;
-    this.lastProgressAt = this.clock.now();
+    this.watchdog.progress();
     this.applyRate();
     this.onDurationChange();
     if (this.pendingSeek != null) {
@@ -581,24 +500,24 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
 
   private onReady(): void {
     if (this.index == null || this.phaseNow === 'idle' || this.phaseNow === 'completed') return;
-    this.lastProgressAt = this.clock.now();
+    this.watchdog.progress();
     if (this.loaded) this.setPhase('ready');
   }
 
   private onProgress(withBuffer: boolean): void {
-    this.lastProgressAt = this.clock.now();
+    this.watchdog.progress();
     if (withBuffer) this.emit();
   }
 
   private onEnded(): void {
     if (this.index == null || this.disposed) return;
-    if (this.loop === 'one') {
+    if (this.playlistOrder.loop === 'one') {
       this.seekElement(0);
       if (this.wantPlaying) this.startElement();
       this.emit();
       return;
     }
-    const next = this.neighbour(1);
+    const next = neighbourOf(this.playlistOrder, this.index, 1);
     if (next != null) {
       this.load(next, 0);
       return;
@@ -617,7 +536,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     const pending = this.pendingLoad;
     this.pendingLoad = null;
     this.wantPlaying = false;
-    this.stopWatchdog();
+    this.watchdog.stop();
     this.loadSerial++;
     this.loaded = false;
     this.phaseNow = 'idle';
@@ -626,26 +545,16 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   private startWatchdog(serial: number): void {
-    this.stopWatchdog();
-    const check = Math.max(250, Math.min(1000, this.stallTimeoutMs / 4));
-    this.watchdog = this.clock.every(check, () => {
-      if (serial !== this.loadSerial) return;
-      const waiting = this.phaseNow === 'loading' || this.phaseNow === 'buffering';
-      const wanted = this.wantPlaying || this.pendingLoad != null;
-      if (!waiting || !wanted) {
-        this.lastProgressAt = this.clock.now();
-        return;
-      }
-      if (this.clock.now() - this.lastProgressAt >= this.stallTimeoutMs) {
+    this.watchdog.start(
+      () =>
+        serial === this.loadSerial &&
+        (this.phaseNow === 'loading' || this.phaseNow === 'buffering') &&
+        (this.wantPlaying || this.pendingLoad != null),
+      () => {
         this.releaseSource();
         this.fail(2, 'the network source stopped responding');
-      }
-    });
-  }
-
-  private stopWatchdog(): void {
-    this.watchdog?.cancel();
-    this.watchdog = null;
+      },
+    );
   }
 
   private setPhase(phase: PlayerProcessingPhase, publish = true): void {
@@ -669,12 +578,12 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
 
   private publishSequence(): void {
     if (this.disposed) return;
-    const order = this.effectiveOrder();
+    const order = playingOrder(this.playlistOrder);
     this.sequence$.next({
       sequence: [...this.sources],
-      shuffleOrder: [...this.order],
-      shuffleModeEnabled: this.shuffleOn,
-      loopMode: this.loop,
+      shuffleOrder: [...this.playlistOrder.shuffleOrder],
+      shuffleModeEnabled: this.playlistOrder.shuffled,
+      loopMode: this.playlistOrder.loop,
       currentIndex: this.index,
       effectiveSequence: order.map((i) => this.sources[i]!),
     });
@@ -717,19 +626,6 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     if (this.disposed) throw new Error('the player was disposed');
   }
 }
-
-/** hls.js, imported only when a stream needs it. */
-export const attachHlsJs: HlsAttacher = async (element, url, onFatal) => {
-  const { default: Hls } = await import('hls.js');
-  if (!Hls.isSupported()) return null;
-  const hls = new Hls();
-  hls.on(Hls.Events.ERROR, (_event, data) => {
-    if (data.fatal) onFatal(`the stream failed (${data.details})`);
-  });
-  hls.loadSource(url);
-  hls.attachMedia(element as unknown as HTMLMediaElement);
-  return { destroy: () => hls.destroy() };
-};
 
 export function createBrowserAudioPlayer<T>(clock: Clock, assetUrl: (key: string) => string): AudioPlayer<T> {
   const element = document.createElement('audio');

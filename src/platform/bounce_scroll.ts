@@ -8,7 +8,7 @@ const SPRING_BACK_MS = 300;
 const RESISTANCE = 120;
 
 /** How far content follows a pull of `pull` pixels past the edge. */
-export function rubberBand(pull: number): number {
+function rubberBand(pull: number): number {
   const d = Math.abs(pull);
   return (Math.sign(pull) * d * RESISTANCE) / (d + RESISTANCE);
 }

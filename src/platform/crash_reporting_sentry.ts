@@ -16,7 +16,7 @@ import {
 import type { CrashEvent, CrashReporting, CrashReportOptions } from './crash_reporting.ts';
 import { resolveLocalOrigin } from './http.ts';
 
-export interface SentryAdapterOptions {
+interface SentryAdapterOptions {
   /** Local runs: envelopes go to this origin ("self": the page's) at the ingest path of the DSN. */
   readonly localOrigin?: string;
   /** Tests: replaces the client's transport. */

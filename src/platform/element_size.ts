@@ -2,7 +2,7 @@
 // rotation), through ResizeObserver.
 import { useLayoutEffect, useState } from 'react';
 
-export interface ElementSize {
+interface ElementSize {
   readonly width: number;
   readonly height: number;
 }
@@ -22,6 +22,19 @@ export function useElementSize(element: HTMLElement | null): ElementSize {
     return () => observer.disconnect();
   }, [element]);
   return size;
+}
+
+/**
+ * Calls `listener` with the element's layout height (its clientHeight, which a
+ * transform such as a panel's scale leaves alone) now and on every resize;
+ * answers the stop function.
+ */
+export function observeClientHeight(element: HTMLElement, listener: (height: number) => void): () => void {
+  listener(element.clientHeight);
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(() => listener(element.clientHeight));
+  observer.observe(element);
+  return () => observer.disconnect();
 }
 
 /** Calls `listener` with the element's width whenever it changes; answers the stop function. */

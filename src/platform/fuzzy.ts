@@ -8,19 +8,19 @@
 // query scores 0. Queries longer than 32 characters (the bit-parallel limit)
 // score 0.5 on every text that contains one of their words literally.
 
-export interface FuzzyMatch {
+interface FuzzyMatch {
   /** Index of the text among those searched. */
   readonly index: number;
   readonly score: number;
 }
 
 /** Answers the text's score, or null when it does not match. */
-export type FuzzyMatcher = (text: string) => number | null;
+type FuzzyMatcher = (text: string) => number | null;
 
-export const FUZZY_THRESHOLD = 0.6;
-export const FUZZY_DISTANCE = 100;
-export const FUZZY_MAX_PATTERN = 32;
-export const LONG_QUERY_SCORE = 0.5;
+const FUZZY_THRESHOLD = 0.6;
+const FUZZY_DISTANCE = 100;
+const FUZZY_MAX_PATTERN = 32;
+const LONG_QUERY_SCORE = 0.5;
 
 // Scores are sums of fractions; this keeps a score that is the threshold exactly a match.
 const EPSILON = 1e-9;

@@ -12,7 +12,7 @@ export interface HttpClient {
   get(url: string): Promise<HttpResponse>;
 }
 
-export interface HttpClientOptions {
+interface HttpClientOptions {
   /** Origin that replaces the mapped hosts: a URL, or "self" for the page's own origin; empty: none. */
   readonly localOrigin?: string;
   /** Host names whose requests go to `localOrigin`. */

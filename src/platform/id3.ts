@@ -12,7 +12,7 @@ export interface AttachedPicture {
   readonly data: Uint8Array;
 }
 
-export type TextFrameName = 'title' | 'artist' | 'album' | 'track';
+type TextFrameName = 'title' | 'artist' | 'album' | 'track';
 
 export interface Id3Tag {
   /** "2.3.0" and the like. */
@@ -36,12 +36,12 @@ export interface Id3Tag {
   readonly values: { readonly [name in TextFrameName]?: readonly string[] };
 }
 
-export interface ReadOptions {
+interface ReadOptions {
   /** "first": stop at the first picture, the one a player shows; "all" (default) keeps one of each type. */
   readonly pictures?: 'first' | 'all';
 }
 
-export const PICTURE_TYPES: readonly string[] = [
+const PICTURE_TYPES: readonly string[] = [
   'Other',
   '32x32 pixels file icon',
   'Other file icon',
@@ -336,7 +336,7 @@ function latin1(data: Uint8Array): string {
 }
 
 /** Removes the 0x00 that unsynchronisation put after every 0xFF. */
-export function unsynchronise(data: Uint8Array): Uint8Array {
+function unsynchronise(data: Uint8Array): Uint8Array {
   if (data.indexOf(0xff) < 0) return data;
   const out = new Uint8Array(data.length);
   let n = 0;

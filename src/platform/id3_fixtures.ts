@@ -1,14 +1,14 @@
 // Small ID3 files built byte by byte, for the reader's tests and the fuzzer.
 import { deflateSync } from 'node:zlib';
 
-export interface FixturePicture {
+interface FixturePicture {
   readonly type: number;
   readonly mime?: string;
   readonly description?: string;
   readonly data: Uint8Array;
 }
 
-export interface FixtureText {
+interface FixtureText {
   /** The v2.3/2.4 frame id ("TPE1"); v2.2 tags take the first three letters. */
   readonly id: string;
   /** The encoding byte followed by the text bytes, as `textFrame` makes them. */

@@ -1,6 +1,6 @@
 // The true MIME type and pixel size of an encoded picture, read from its header.
 
-export interface ImageInfo {
+interface ImageInfo {
   readonly type: string;
   readonly width: number | null;
   readonly height: number | null;

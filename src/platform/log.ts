@@ -1,7 +1,7 @@
 // The developer log: plain console lines with the prefixes the features choose.
 // Tests swap the sink to read what was written.
 
-export type LogSink = (...parts: unknown[]) => void;
+type LogSink = (...parts: unknown[]) => void;
 
 let sink: LogSink = (...parts) => console.log(...parts);
 

@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { flush } from '../audio/test_fakes.ts';
+import { flush } from '../test_support/platform/fake_media_element.ts';
 import type { DevicePlatform } from './device_info.ts';
 import {
   createBrowserMediaSession,

@@ -42,7 +42,7 @@ export interface SessionPlaybackState {
   readonly queueIndex: number | null;
 }
 
-export const INITIAL_SESSION_STATE: SessionPlaybackState = Object.freeze({
+const INITIAL_SESSION_STATE: SessionPlaybackState = Object.freeze({
   controls: [],
   systemActions: new Set<MediaAction>(),
   compactActionIndices: [],
@@ -129,7 +129,7 @@ export interface MediaSessionService {
 }
 
 /** A picture the browser can show, made on the main thread. */
-export interface SessionArtwork {
+interface SessionArtwork {
   readonly src: string;
   readonly type: string;
   readonly sizes: string;
@@ -137,7 +137,7 @@ export interface SessionArtwork {
   release(): void;
 }
 
-export type ArtworkResolver = (uri: string) => Promise<SessionArtwork | null>;
+type ArtworkResolver = (uri: string) => Promise<SessionArtwork | null>;
 
 /** The part of navigator.mediaSession the mirror uses; tests pass a fake. */
 export interface MediaSessionLike {
@@ -147,7 +147,7 @@ export interface MediaSessionLike {
   setPositionState(state?: MediaPositionState): void;
 }
 
-export interface BrowserMediaSessionOptions {
+interface BrowserMediaSessionOptions {
   readonly platform: DevicePlatform;
   readonly resolveArtwork: ArtworkResolver;
   /** Defaults to navigator.mediaSession; null where the browser has none. */

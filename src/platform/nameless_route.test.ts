@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { FakeHistory } from './fake_history.ts';
+import { FakeHistory } from '../test_support/platform/fake_history.ts';
 import { holdNamelessRoute, SystemBackHub } from './nameless_route.ts';
 import { HistoryNavigator } from './navigator_history.ts';
 

@@ -18,7 +18,7 @@ export interface HistoryPort {
 }
 
 /** Answers true when it consumed the back action (nothing is popped then). */
-export type BackInterceptor = () => boolean;
+type BackInterceptor = () => boolean;
 
 interface EntryState {
   readonly navSession: string;

@@ -1,7 +1,7 @@
 // Bytes as a URL an <img> can show, released by its owner.
 import { imageInfo } from './image_info.ts';
 
-export interface ObjectUrl {
+interface ObjectUrl {
   readonly url: string;
   revoke(): void;
 }

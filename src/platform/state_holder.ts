@@ -3,7 +3,7 @@
 // through useSelect, re-rendering only when the selected fields change.
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
-export type Equality<T> = (a: T, b: T) => boolean;
+type Equality<T> = (a: T, b: T) => boolean;
 
 export class StateHolder<T> {
   private current: T;

@@ -15,7 +15,7 @@ export interface TempDir {
 const TEMP_PATH = '/tmp';
 
 /** "file:///" + absolute path → the absolute path (tolerates three or four slashes). */
-export function pathOfFileUri(uri: string): string | null {
+function pathOfFileUri(uri: string): string | null {
   const m = /^file:\/\/(\/.*)$/.exec(uri);
   if (!m) return null;
   const path = m[1]!.replace(/^\/+/, '/');
@@ -23,7 +23,7 @@ export function pathOfFileUri(uri: string): string | null {
 }
 
 /** File names cannot carry path separators; anything else is kept as given. */
-export function safeFileName(name: string): string {
+function safeFileName(name: string): string {
   return name.replace(/[/\\]/g, '_').split('\u0000').join('_');
 }
 

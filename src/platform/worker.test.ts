@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from './fake_clock.ts';
+import { FakeClock } from '../test_support/platform/fake_clock.ts';
 import { WorkerError, type WorkerLike, workerRunner } from './worker.ts';
 
 class FakeWorker implements WorkerLike {

@@ -15,13 +15,13 @@ export interface WorkerLike {
   terminate(): void;
 }
 
-export type WorkerRunner<I, O> = (input: I, transfer?: Transferable[]) => Promise<O>;
+type WorkerRunner<I, O> = (input: I, transfer?: Transferable[]) => Promise<O>;
 
 export class WorkerError extends Error {
   override readonly name = 'WorkerError';
 }
 
-export interface WorkerLimits {
+interface WorkerLimits {
   /** The worker is ended and the run fails after this long without an answer. */
   readonly timeoutMs?: number;
   readonly clock?: Clock;

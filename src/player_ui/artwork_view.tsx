@@ -2,8 +2,8 @@
 // and on an active page the loading box or the track's embedded picture.
 import { Box, Card, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Glyph } from '../app/glyph.tsx';
 import { ActivePlayerStatus, type PlayerState } from '../audio/player_state.ts';
+import { Glyph } from '../core/glyph.tsx';
 import { objectUrlOf } from '../platform/object_url.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
 import { usePlayerColors } from './player_colors.ts';

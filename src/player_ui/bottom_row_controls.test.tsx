@@ -2,7 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { describe, expect, test } from 'vitest';
 import type { PlayerState } from '../audio/player_state.ts';
-import { activeState, loadedState, playerFixture, renderWithPlayer } from './player_ui_fakes.tsx';
+import {
+  activeState,
+  loadedState,
+  playerFixture,
+  renderWithPlayer,
+} from '../test_support/player_ui/player_ui_fakes.tsx';
 import { SleepTimerButton } from './sleep_timer.tsx';
 import { SpeedMenuButton, speedLabel } from './speed_menu_button.tsx';
 
@@ -28,11 +33,28 @@ describe('SpeedMenuButton', () => {
     expect(speedLabel(speed)).toBe(label);
   });
 
-  test('lists the eight speeds and sets the chosen one on an active page', () => {
-    const { calls, publish, renderButton } = fixture();
+  test.each<{ name: string; change: Partial<PlayerState>; shown: string; disabled: boolean; set: unknown[] }>(
+    [
+      {
+        name: 'an active page sets the chosen one',
+        change: {},
+        shown: '1.0x',
+        disabled: false,
+        set: [['setSpeed', 2]],
+      },
+      {
+        name: 'on an inactive page every choice is disabled and the last speed still shows',
+        change: { isActive: false, speed: 1.5 },
+        shown: '1.5x',
+        disabled: true,
+        set: [],
+      },
+    ],
+  )('lists the eight speeds: $name', ({ change, shown, disabled, set }) => {
+    const { calls, publish, renderButton } = fixture(change);
     renderButton(<SpeedMenuButton />);
-    const button = screen.getByRole('button', { name: 'Change playback speed, 1.0x' });
-    expect(button.textContent).toBe('1.0x');
+    const button = screen.getByRole('button', { name: `Change playback speed, ${shown}` });
+    expect(button.textContent).toBe(shown);
     fireEvent.click(button);
     const items = within(screen.getByRole('menu')).getAllByRole('menuitem');
     expect(items.map((i) => i.textContent)).toEqual([
@@ -45,23 +67,12 @@ describe('SpeedMenuButton', () => {
       '1.75x',
       '2x',
     ]);
+    for (const item of items) expect(item.getAttribute('aria-disabled') === 'true').toBe(disabled);
     fireEvent.click(screen.getByRole('menuitem', { name: '2x' }));
-    expect(calls).toEqual([['setSpeed', 2]]);
+    expect(calls).toEqual(set);
     publish({ speed: 2 });
     expect(button.textContent).toBe('2.0x');
     expect(button.getAttribute('aria-label')).toBe('Change playback speed, 2.0x');
-  });
-
-  test('on an inactive page every choice is disabled and the last speed still shows', () => {
-    const { calls, renderButton } = fixture({ isActive: false, speed: 1.5 });
-    renderButton(<SpeedMenuButton />);
-    const button = screen.getByRole('button', { name: 'Change playback speed, 1.5x' });
-    expect(button.textContent).toBe('1.5x');
-    fireEvent.click(button);
-    for (const item of screen.getAllByRole('menuitem'))
-      expect(item.getAttribute('aria-disabled')).toBe('true');
-    fireEvent.click(screen.getByRole('menuitem', { name: '2x' }));
-    expect(calls).toEqual([]);
   });
 });
 
@@ -91,43 +102,63 @@ describe('SleepTimerButton', () => {
     expect(timerButton().textContent).toContain('Sleep timer');
   });
 
-  test('the wheels step with the arrow keys within their ranges and open at 0:00:00 each time', () => {
-    const { renderButton } = fixture();
-    renderButton(<SleepTimerButton />);
-    fireEvent.click(timerButton());
-    const hours = screen.getByRole('spinbutton', { name: 'Hours' });
-    const minutes = screen.getByRole('spinbutton', { name: 'Minutes' });
-    expect([hours, minutes].map((w) => w.getAttribute('aria-valuemax'))).toEqual(['23', '59']);
-    fireEvent.keyDown(hours, { key: 'ArrowDown' });
-    expect(hours.getAttribute('aria-valuenow')).toBe('0');
-    fireEvent.keyDown(minutes, { key: 'End' });
-    fireEvent.keyDown(minutes, { key: 'ArrowUp' });
-    expect(minutes.getAttribute('aria-valuenow')).toBe('59');
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    expect(timerButton().textContent).toContain('Sleep timer');
-    fireEvent.click(timerButton());
-    expect(screen.getByRole('spinbutton', { name: 'Minutes' }).getAttribute('aria-valuenow')).toBe('0');
-    // "Ok" without moving the wheels starts from what was picked before
-    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
-    expect(timerButton().textContent).toContain('59 min : 0 sec');
-  });
+  /** A gesture on one wheel, and the value it must show after it. */
+  type WheelStep = { wheel: 'Hours' | 'Minutes' | 'Seconds'; value?: string } & (
+    | { key: string }
+    | { wheelBy: number }
+    | { dragRows: number }
+  );
 
-  test('the wheels also move by mouse wheel and by a vertical drag, one value per row', () => {
+  test.each<{ name: string; steps: WheelStep[]; reopen: boolean; label: string }>([
+    {
+      name: 'the arrow keys step within their ranges',
+      steps: [
+        { wheel: 'Hours', key: 'ArrowDown', value: '0' },
+        { wheel: 'Minutes', key: 'End' },
+        { wheel: 'Minutes', key: 'ArrowUp', value: '59' },
+      ],
+      // cancelled and opened again, the wheels stand at 0 and "Ok" starts from what was picked
+      reopen: true,
+      label: '59 min : 0 sec',
+    },
+    {
+      name: 'the mouse wheel and a vertical drag move one value per row',
+      steps: [
+        { wheel: 'Minutes', wheelBy: 120, value: '3' },
+        { wheel: 'Minutes', wheelBy: -40, value: '2' },
+        { wheel: 'Seconds', dragRows: 4, value: '4' },
+      ],
+      reopen: false,
+      label: '2 min : 4 sec',
+    },
+  ])('the wheels: $name', ({ steps, reopen, label }) => {
     const { renderButton } = fixture();
     renderButton(<SleepTimerButton />);
     fireEvent.click(timerButton());
-    const minutes = screen.getByRole('spinbutton', { name: 'Minutes' });
-    fireEvent.wheel(minutes, { deltaY: 120, deltaMode: 0 });
-    expect(minutes.getAttribute('aria-valuenow')).toBe('3');
-    fireEvent.wheel(minutes, { deltaY: -40, deltaMode: 0 });
-    expect(minutes.getAttribute('aria-valuenow')).toBe('2');
-    const seconds = screen.getByRole('spinbutton', { name: 'Seconds' });
-    fireEvent.pointerDown(seconds, { pointerId: 1, clientY: 300 });
-    fireEvent.pointerMove(seconds, { pointerId: 1, clientY: 300 - 36 * 4 });
-    fireEvent.pointerUp(seconds, { pointerId: 1, clientY: 300 - 36 * 4 });
-    expect(seconds.getAttribute('aria-valuenow')).toBe('4');
+    const wheel = (name: WheelStep['wheel']) => screen.getByRole('spinbutton', { name });
+    expect([wheel('Hours'), wheel('Minutes')].map((w) => w.getAttribute('aria-valuemax'))).toEqual([
+      '23',
+      '59',
+    ]);
+    for (const step of steps) {
+      const target = wheel(step.wheel);
+      if ('key' in step) fireEvent.keyDown(target, { key: step.key });
+      else if ('wheelBy' in step) fireEvent.wheel(target, { deltaY: step.wheelBy, deltaMode: 0 });
+      else {
+        fireEvent.pointerDown(target, { pointerId: 1, clientY: 300 });
+        fireEvent.pointerMove(target, { pointerId: 1, clientY: 300 - 36 * step.dragRows });
+        fireEvent.pointerUp(target, { pointerId: 1, clientY: 300 - 36 * step.dragRows });
+      }
+      if (step.value !== undefined) expect(target.getAttribute('aria-valuenow')).toBe(step.value);
+    }
+    if (reopen) {
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      expect(timerButton().textContent).toContain('Sleep timer');
+      fireEvent.click(timerButton());
+      expect(wheel('Minutes').getAttribute('aria-valuenow')).toBe('0');
+    }
     fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
-    expect(timerButton().textContent).toContain('2 min : 4 sec');
+    expect(timerButton().textContent).toContain(label);
   });
 
   test('a tap while running cancels and keeps the time left; going inactive cancels too', () => {

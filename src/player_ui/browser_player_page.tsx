@@ -1,20 +1,17 @@
 // The player page over the browser: the audio engine's controller and the web
 // ringtone and permission plug-ins. Loaded lazily (lazy_player_page.tsx).
 import { useMemo } from 'react';
-import type { AudioPlayerModuleConfig } from '../app/app_config.ts';
-import { useAppServices } from '../app/app_context.ts';
-import type { RouteTracker } from '../app/route_tracker.ts';
 import { createPlayerController } from '../audio/create_player_controller.ts';
+import type { AudioPlayerModuleConfig } from '../core/app_config.ts';
+import { useAppServices } from '../core/app_context.ts';
+import type { RouteTracker } from '../core/route_tracker.ts';
 import { systemClock } from '../platform/clock.ts';
 import { browserDisplay } from '../platform/display.ts';
 import { webPermissionPlugin, webRingtonePlugin } from '../platform/ringtone.ts';
 import { PlayerPage } from './player_page.tsx';
 import { type PlayerPageServices, PlayerPageServicesContext } from './player_services.ts';
 
-export function browserPlayerPageServices(
-  routeTracker: RouteTracker,
-  applicationId = '',
-): PlayerPageServices {
+function browserPlayerPageServices(routeTracker: RouteTracker, applicationId = ''): PlayerPageServices {
   return {
     createController: (moduleRoute) => createPlayerController(moduleRoute, routeTracker, applicationId),
     ringtone: webRingtonePlugin(),

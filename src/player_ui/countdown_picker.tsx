@@ -5,7 +5,7 @@ import { Box } from '@mui/material';
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef } from 'react';
 import { usePlayerColors } from './player_colors.ts';
 
-export interface CountdownPickerProps {
+interface CountdownPickerProps {
   /** Whole seconds shown on the wheels. */
   readonly value: number;
   readonly onChange: (seconds: number) => void;

@@ -2,7 +2,7 @@
 // audio engine (and RxJS) are not fetched before the splash.
 import { Box, CircularProgress } from '@mui/material';
 import { lazy, Suspense } from 'react';
-import type { AudioPlayerModuleConfig } from '../app/app_config.ts';
+import type { AudioPlayerModuleConfig } from '../core/app_config.ts';
 
 const BrowserPlayerPage = lazy(() => import('./browser_player_page.tsx'));
 

@@ -1,9 +1,9 @@
 // A Material icon by ligature name or by the app's code point, drawn by the
 // shell's Glyph (which maps the app's code points to the web font's names).
 import type { CSSProperties } from 'react';
-import { Glyph } from '../app/glyph.tsx';
+import { Glyph } from '../core/glyph.tsx';
 
-export interface MaterialGlyphProps {
+interface MaterialGlyphProps {
   readonly name?: string;
   readonly codePoint?: number;
   readonly size: number;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
-import { FakeClock } from '../platform/fake_clock.ts';
+import { FakeClock } from '../test_support/platform/fake_clock.ts';
 import { PageSnackBar, PageSnackBarView } from './page_snack_bar.tsx';
 
 function setUp() {

@@ -2,23 +2,23 @@
 // dismissible by swiping down. Showing the notice that is already up keeps it
 // and restarts its 4 s, so a repeated error does not flicker in anew.
 import { Snackbar, SnackbarContent, useTheme } from '@mui/material';
-import { createContext, type PointerEvent, useContext, useRef, useState } from 'react';
+import { createContext, type PointerEvent, useRef, useState } from 'react';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import { StateHolder, useSelect } from '../platform/state_holder.ts';
 
-export type SnackTone = 'default' | 'error';
+type SnackTone = 'default' | 'error';
 
-export interface SnackNotice {
+interface SnackNotice {
   readonly text: string;
   readonly tone: SnackTone;
 }
 
-export interface SnackState extends SnackNotice {
+interface SnackState extends SnackNotice {
   /** A new id is a new snack bar (animated in); the same id is the one showing. */
   readonly id: number;
 }
 
-export const SNACK_DURATION_MS = 4000;
+const SNACK_DURATION_MS = 4000;
 /** How far down a swipe must travel to dismiss. */
 const SWIPE_DISMISS_PX = 24;
 
@@ -52,12 +52,6 @@ export class PageSnackBar {
 }
 
 export const PageSnackBarContext = createContext<PageSnackBar | null>(null);
-
-export function usePageSnackBar(): PageSnackBar {
-  const snackBar = useContext(PageSnackBarContext);
-  if (!snackBar) throw new Error('the page snack bar is used outside its page');
-  return snackBar;
-}
 
 export function PageSnackBarView({ snackBar }: { readonly snackBar: PageSnackBar }) {
   const shown = useSelect(snackBar.state, (s) => s);

@@ -5,7 +5,7 @@ import type { Clock, TimerHandle } from '../platform/clock.ts';
 import { StateHolder } from '../platform/state_holder.ts';
 
 /** dismissed = at 0 (closed), completed = at 1 (open). */
-export type PanelStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
+type PanelStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
 
 export const PANEL_ANIMATION_MS = 200;
 

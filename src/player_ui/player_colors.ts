@@ -1,7 +1,7 @@
 // The colour-scheme roles the player screens use, read from the page theme.
 import { type Theme, useTheme } from '@mui/material';
 
-export interface PlayerColors {
+interface PlayerColors {
   readonly primary: string;
   readonly primaryVariant: string;
   readonly onPrimary: string;

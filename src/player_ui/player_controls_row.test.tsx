@@ -1,9 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { PlayerPhase, type PlayerState, RepeatSetting } from '../audio/player_state.ts';
+import {
+  activeState,
+  entry,
+  loadedState,
+  playerFixture,
+  renderWithPlayer,
+} from '../test_support/player_ui/player_ui_fakes.tsx';
 import { PanelAnimation } from './panel_animation.ts';
 import { PlayerControlsRow } from './player_controls_row.tsx';
-import { activeState, entry, loadedState, playerFixture, renderWithPlayer } from './player_ui_fakes.tsx';
 
 function renderRow(state: PlayerState) {
   const fixture = playerFixture(state);

@@ -1,9 +1,9 @@
 // Repeat, previous, play/pause, next and the playlist toggle. Each control
 // selects only what it shows, so a position update redraws none of them.
 import { Box, CircularProgress, IconButton } from '@mui/material';
-import { Glyph } from '../app/glyph.tsx';
 import { sameEntry } from '../audio/media_entry.ts';
 import { PlayerPhase, type PlayerState, RepeatSetting } from '../audio/player_state.ts';
+import { Glyph } from '../core/glyph.tsx';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
 import { type PanelAnimation, panelOpening } from './panel_animation.ts';
 import { usePlayerColors } from './player_colors.ts';
@@ -31,7 +31,7 @@ export function PlayerControlsRow({ panel }: { readonly panel: PanelAnimation })
 
 const selectRepeat = (s: PlayerState) => ({ active: s.isActive, on: s.repeatMode !== RepeatSetting.off });
 
-export function RepeatButton() {
+function RepeatButton() {
   const controller = usePlayerController();
   const colors = usePlayerColors();
   const { active, on } = useSelect(controller.state, selectRepeat, shallowEqual);
@@ -49,7 +49,7 @@ export function RepeatButton() {
 }
 
 /** Whether the current entry has a neighbour in the queue on that side. */
-export function canSkip(s: PlayerState, direction: 'previous' | 'next'): boolean {
+function canSkip(s: PlayerState, direction: 'previous' | 'next'): boolean {
   const { currentItem, queueItems } = s;
   if (!s.isActive || !currentItem || queueItems.length === 0) return false;
   const edge = direction === 'previous' ? queueItems[0] : queueItems[queueItems.length - 1];
@@ -59,7 +59,7 @@ export function canSkip(s: PlayerState, direction: 'previous' | 'next'): boolean
 const canSkipPrevious = (s: PlayerState) => canSkip(s, 'previous');
 const canSkipNext = (s: PlayerState) => canSkip(s, 'next');
 
-export function PreviousButton() {
+function PreviousButton() {
   const controller = usePlayerController();
   const enabled = useSelect(controller.state, canSkipPrevious);
   return (
@@ -74,7 +74,7 @@ export function PreviousButton() {
   );
 }
 
-export function NextButton() {
+function NextButton() {
   const controller = usePlayerController();
   const enabled = useSelect(controller.state, canSkipNext);
   return (
@@ -102,7 +102,7 @@ const RING = 50;
 // MUI sizes the stroke in a 44-unit box; this draws a stroke 2 wide at 50.
 const RING_THICKNESS = (2 * 44) / RING;
 
-export function PlayPauseButton() {
+function PlayPauseButton() {
   const controller = usePlayerController();
   const { showPause, ring } = useSelect(controller.state, selectPlayPause, shallowEqual);
   const onClick = () => {
@@ -153,7 +153,7 @@ function AnimatedPlayPauseGlyph({ showPause }: { readonly showPause: boolean }) 
   );
 }
 
-export function PlaylistToggleButton({ panel }: { readonly panel: PanelAnimation }) {
+function PlaylistToggleButton({ panel }: { readonly panel: PanelAnimation }) {
   const colors = usePlayerColors();
   const highlighted = useSelect(panel.status, (s) => s !== 'dismissed');
   const open = useSelect(panel.status, panelOpening);

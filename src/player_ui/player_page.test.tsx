@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ProfilerOnRenderCallback } from 'react';
 import { describe, expect, onTestFinished, test, vi } from 'vitest';
-import type { AudioPlayerModuleConfig } from '../app/app_config.ts';
-import { AudioSourceType } from '../app/app_config.ts';
 import { ActivePlayerStatus, TracksStatus } from '../audio/player_state.ts';
+import type { AudioPlayerModuleConfig } from '../core/app_config.ts';
+import { AudioSourceType } from '../core/app_config.ts';
 import { setLogSink } from '../platform/log.ts';
 import { PlatformError } from '../platform/ringtone.ts';
-import { PlayerPage } from './player_page.tsx';
 import {
   activeState,
   entry,
@@ -16,7 +15,8 @@ import {
   type PlayerFixture,
   playerFixture,
   ROUTE,
-} from './player_ui_fakes.tsx';
+} from '../test_support/player_ui/player_ui_fakes.tsx';
+import { PlayerPage } from './player_page.tsx';
 import { RenderProbeContext } from './render_probe.tsx';
 
 function moduleConfig(change: Partial<AudioPlayerModuleConfig> = {}): AudioPlayerModuleConfig {

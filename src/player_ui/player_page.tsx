@@ -3,10 +3,10 @@
 // player layout inside the common page frame.
 import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import type { AudioPlayerModuleConfig, TrackCatalogue } from '../app/app_config.ts';
 import { ModulePage } from '../app/module_page.tsx';
 import type { PlayerControls } from '../audio/player_controls.ts';
 import { ActivePlayerStatus, type PlayerState, TracksStatus } from '../audio/player_state.ts';
+import type { AudioPlayerModuleConfig, TrackCatalogue } from '../core/app_config.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
 import { ArtworkView, MusicNote } from './artwork_view.tsx';
 import { PageSnackBar, PageSnackBarContext, PageSnackBarView } from './page_snack_bar.tsx';
@@ -22,7 +22,7 @@ import { SleepTimerButton } from './sleep_timer.tsx';
 import { SpeedMenuButton } from './speed_menu_button.tsx';
 import { TrackTitleBlock } from './track_title_block.tsx';
 
-export interface PlayerPageProps {
+interface PlayerPageProps {
   readonly module: AudioPlayerModuleConfig;
 }
 
@@ -92,7 +92,7 @@ function PlayerPageScope({ module }: PlayerPageProps) {
  * the notice already reported (every position update while the status stays
  * error) does not show it again.
  */
-export function showPlayerErrors(controller: PlayerControls, snackBar: PageSnackBar): () => void {
+function showPlayerErrors(controller: PlayerControls, snackBar: PageSnackBar): () => void {
   let reported: PlayerState['errorInfo'] | null = null;
   const check = (s: PlayerState) => {
     if (s.activeStatus !== ActivePlayerStatus.error) {
@@ -116,7 +116,7 @@ const selectBody = (s: PlayerState) => ({
 // A stroke 4 wide in MUI's 44-unit box at the default size of 40.
 const spinner = <CircularProgress thickness={4.4} aria-label="Loading" />;
 
-export function PlayerBody({
+function PlayerBody({
   module,
   panel,
 }: {
@@ -144,7 +144,7 @@ export function PlayerBody({
   }
 }
 
-export function TracksErrorView({
+function TracksErrorView({
   title,
   message,
   onRetry,

@@ -1,8 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import type { PlayerState } from '../audio/player_state.ts';
+import {
+  activeState,
+  entry,
+  loadedState,
+  playerFixture,
+  renderWithPlayer,
+} from '../test_support/player_ui/player_ui_fakes.tsx';
 import { PanelAnimation } from './panel_animation.ts';
-import { activeState, entry, loadedState, playerFixture, renderWithPlayer } from './player_ui_fakes.tsx';
 import { PlaylistPanel, ROW_HEIGHT, rowText, visibleRange } from './playlist_panel.tsx';
 
 function renderPanel(state: PlayerState, open = true) {

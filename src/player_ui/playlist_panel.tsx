@@ -6,6 +6,7 @@ import { Box, styled } from '@mui/material';
 import { memo, type UIEvent, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { MediaEntry } from '../audio/media_entry.ts';
 import type { PlayerState } from '../audio/player_state.ts';
+import { observeClientHeight } from '../platform/element_size.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
 import { PANEL_ANIMATION_MS, type PanelAnimation, panelOpening } from './panel_animation.ts';
 import { playerColors, usePlayerColors } from './player_colors.ts';
@@ -106,14 +107,9 @@ const PlaylistScroller = memo(function PlaylistScroller({
     const el = scroller.current;
     if (!el) return;
     el.scrollTop = INITIAL_SCROLL_OFFSET;
-    const measure = () => {
-      if (el.clientHeight > 0) setViewHeight(el.clientHeight);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+    return observeClientHeight(el, (height) => {
+      if (height > 0) setViewHeight(height);
+    });
   }, []);
 
   const [first, end] = visibleRange(block * BLOCK * ROW_HEIGHT, viewHeight, items.length);

@@ -7,7 +7,7 @@ import {
   type PlayerFixture,
   playerFixture,
   renderWithPlayer,
-} from './player_ui_fakes.tsx';
+} from '../test_support/player_ui/player_ui_fakes.tsx';
 import { SeekBar } from './seek_bar.tsx';
 import { keyTarget } from './seek_bar_view.ts';
 import { durationText, timeLabel } from './time_label.ts';

@@ -11,7 +11,7 @@ import type { Display } from '../platform/display.ts';
 import type { StateHolder } from '../platform/state_holder.ts';
 import { timeLabel } from './time_label.ts';
 
-export interface SeekBarElements {
+interface SeekBarElements {
   /** Disabled and dragging show as `data-disabled` / `data-active` here. */
   readonly root: HTMLElement;
   /** The full track: measured for the thumb's travel, clips the fill. */
@@ -25,7 +25,7 @@ export interface SeekBarElements {
   readonly remaining: HTMLElement;
 }
 
-export interface SeekBarViewOptions {
+interface SeekBarViewOptions {
   readonly state: StateHolder<PlayerState>;
   readonly display: Display;
   readonly clock: Clock;
@@ -37,7 +37,7 @@ export interface SeekBarViewOptions {
 }
 
 /** Arrow keys move this far; PageUp/PageDown a tenth of the track. */
-export const KEY_STEP_MS = 5_000;
+const KEY_STEP_MS = 5_000;
 
 /** The state fields the bar shows: an inactive page shows zero for both. */
 interface Inputs {

@@ -3,9 +3,9 @@
 import { ListItemIcon, ListItemText, Menu, MenuItem, useTheme } from '@mui/material';
 import IconButton from '@mui/material/IconButton';
 import { type MouseEvent, useContext, useState } from 'react';
-import type { AudioPlayerModuleConfig } from '../app/app_config.ts';
-import { Glyph } from '../app/glyph.tsx';
-import type { PageAction } from '../app/page_slots.ts';
+import type { AudioPlayerModuleConfig } from '../core/app_config.ts';
+import { Glyph } from '../core/glyph.tsx';
+import type { PageAction } from '../core/page_slots.ts';
 import { RingtoneKind } from '../platform/ringtone.ts';
 import { useBackCloses } from './back_closes.ts';
 import { PageSnackBarContext } from './page_snack_bar.tsx';
@@ -31,7 +31,7 @@ const RINGTONE_ICON = 0xe4a9;
 type SetAsFlags = Pick<AudioPlayerModuleConfig, 'notificationEnabled' | 'alarmEnabled'>;
 
 /** The menu's entries, in order: ringtone always, the others by their flags. */
-export function setAsEntries(flags: SetAsFlags): readonly SetAsEntry[] {
+function setAsEntries(flags: SetAsFlags): readonly SetAsEntry[] {
   return ENTRIES.filter(
     (e) =>
       e.kind === RingtoneKind.ringtone ||

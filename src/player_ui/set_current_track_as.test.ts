@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { PlayerState } from '../audio/player_state.ts';
-import { FakeClock } from '../platform/fake_clock.ts';
 import { setLogSink } from '../platform/log.ts';
 import {
   PlatformError,
@@ -8,14 +7,15 @@ import {
   WEB_NO_SOUND_SETTINGS,
   webRingtonePlugin,
 } from '../platform/ringtone.ts';
-import { PageSnackBar } from './page_snack_bar.tsx';
+import { FakeClock } from '../test_support/platform/fake_clock.ts';
 import {
   activeState,
   entry,
   FakePlayerControls,
   FakeRingtonePlugin,
   loadedState,
-} from './player_ui_fakes.tsx';
+} from '../test_support/player_ui/player_ui_fakes.tsx';
+import { PageSnackBar } from './page_snack_bar.tsx';
 import { setCurrentTrackAs } from './set_current_track_as.ts';
 
 let restoreLog: (() => void) | null = null;

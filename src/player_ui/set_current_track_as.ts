@@ -11,20 +11,20 @@ import {
 import type { PageSnackBar } from './page_snack_bar.tsx';
 import { shownEntry } from './track_title_block.tsx';
 
-export interface SetAsContext {
+interface SetAsContext {
   readonly controller: PlayerControls;
   readonly ringtone: RingtonePlugin;
   readonly permissions: PermissionPlugin;
   readonly snackBar: PageSnackBar;
 }
 
-export const KIND_LABELS: Readonly<Record<RingtoneKind, string>> = {
+const KIND_LABELS: Readonly<Record<RingtoneKind, string>> = {
   [RingtoneKind.ringtone]: 'Ringtone',
   [RingtoneKind.notification]: 'Notification',
   [RingtoneKind.alarm]: 'Alarm',
 };
 
-export const SET_AS_ERROR_TEXT = 'Error. Something went wrong';
+const SET_AS_ERROR_TEXT = 'Error. Something went wrong';
 const ASSET_PREFIX = 'asset:///';
 /** The plug-in's way of saying the user has not let the app write system settings. */
 const WRITE_SETTINGS_DENIED = 'was not granted  this permission: android.permission.WRITE_SETTINGS.';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { FakeClock } from '../platform/fake_clock.ts';
 import { StateHolder } from '../platform/state_holder.ts';
-import { initialPlayerState } from './player_ui_fakes.tsx';
+import { FakeClock } from '../test_support/platform/fake_clock.ts';
+import { initialPlayerState } from '../test_support/player_ui/player_ui_fakes.tsx';
 import { countdownLabel, SleepCountdown } from './sleep_countdown.ts';
 
 function setup() {
@@ -47,15 +47,6 @@ describe('SleepCountdown', () => {
     expect(pauses).toHaveLength(1);
   });
 
-  test('one hour reads "1 hours : 0 min : 0 sec", then "59 min : 59 sec"', () => {
-    const { clock, countdown, labels } = setup();
-    countdown.setRemaining(3600);
-    countdown.start();
-    expect(labels()).toBe('1 hours : 0 min : 0 sec');
-    clock.advance(1000);
-    expect(labels()).toBe('59 min : 59 sec');
-  });
-
   test('a cancelled countdown keeps what was left and resumes from it; a finished one restarts at zero', () => {
     const { clock, pauses, countdown, labels } = setup();
     countdown.setRemaining(10);
@@ -78,57 +69,85 @@ describe('SleepCountdown', () => {
     expect(pauses).toHaveLength(2);
   });
 
-  test('throttled ticks: a late tick past the deadline pauses at once', () => {
-    const { clock, pauses, countdown } = setup();
-    const start = clock.now();
-    countdown.setRemaining(5);
-    countdown.start();
-    clock.advance(1000);
-    // the screen goes off: the next tick comes a minute late
-    clock.set(start + 61_000);
-    clock.advance(0);
-    expect(pauses).toEqual([start + 61_000]);
-    expect(countdown.running).toBe(false);
-  });
+  /**
+   * `advance` the clock, `jumpTo` a time after the start with the ticks that were due
+   * arriving at once, a `positionAt` update at a time after the start, or `cancel`;
+   * then the label and the pause times (after the start) that the step expects.
+   */
+  type Step = ({ advance: number } | { jumpTo: number } | { positionAt: number } | 'cancel') & {
+    label?: string;
+    pauses?: number[];
+  };
 
-  test('throttled ticks: the label follows the deadline, not the number of ticks', () => {
-    const { clock, countdown, labels } = setup();
+  test.each<{ name: string; seconds: number; label: string; steps: Step[]; running: boolean }>([
+    {
+      name: 'one hour reads "1 hours : 0 min : 0 sec", then "59 min : 59 sec"',
+      seconds: 3600,
+      label: '1 hours : 0 min : 0 sec',
+      steps: [{ advance: 1000, label: '59 min : 59 sec' }],
+      running: true,
+    },
+    {
+      name: 'throttled ticks: the label follows the deadline, not the number of ticks',
+      seconds: 120,
+      label: '2 min : 0 sec',
+      steps: [
+        { advance: 1000, label: '1 min : 59 sec' },
+        // thirty seconds without a tick, then the missed ones all at once
+        { jumpTo: 31_000, label: '1 min : 29 sec' },
+        { advance: 1000, label: '1 min : 28 sec' },
+      ],
+      running: true,
+    },
+    {
+      name: 'throttled ticks: a late tick past the deadline pauses at once',
+      seconds: 5,
+      label: '0 min : 5 sec',
+      // the screen goes off: the next tick comes a minute late
+      steps: [
+        { advance: 1000, pauses: [] },
+        { jumpTo: 61_000, pauses: [61_000] },
+      ],
+      running: false,
+    },
+    {
+      name: 'a position update after the deadline pauses even when no tick comes',
+      seconds: 3,
+      label: '0 min : 3 sec',
+      steps: [
+        { positionAt: 3500, pauses: [] },
+        { positionAt: 4000, pauses: [4000] },
+      ],
+      running: false,
+    },
+    {
+      name: 'cancelling stops both the ticks and the position checks',
+      seconds: 1,
+      label: '0 min : 1 sec',
+      steps: ['cancel', { advance: 10_000 }, { positionAt: 10_000, pauses: [] }],
+      running: false,
+    },
+  ])('$name', ({ seconds, label, steps, running }) => {
+    const { clock, pauses, state, countdown, labels } = setup();
     const start = clock.now();
-    countdown.setRemaining(120);
+    countdown.setRemaining(seconds);
     countdown.start();
-    clock.advance(1000);
-    expect(labels()).toBe('1 min : 59 sec');
-    // thirty seconds without a tick, then the missed ones all at once
-    clock.set(start + 31_000);
-    clock.advance(0);
-    expect(labels()).toBe('1 min : 29 sec');
-    clock.advance(1000);
-    expect(labels()).toBe('1 min : 28 sec');
-  });
-
-  test('a position update after the deadline pauses even when no tick comes', () => {
-    const { clock, pauses, state, countdown } = setup();
-    const start = clock.now();
-    countdown.setRemaining(3);
-    countdown.start();
-    clock.set(start + 3500);
-    state.set({ ...initialPlayerState, position: 3500 });
-    expect(pauses).toEqual([]);
-    clock.set(start + 4000);
-    state.set({ ...initialPlayerState, position: 4000 });
-    expect(pauses).toEqual([start + 4000]);
-    expect(countdown.running).toBe(false);
-    expect(clock.pendingCount).toBe(0);
-  });
-
-  test('cancelling stops both the ticks and the position checks', () => {
-    const { clock, pauses, state, countdown } = setup();
-    countdown.setRemaining(1);
-    countdown.start();
-    countdown.cancel();
-    clock.advance(10_000);
-    state.set({ ...initialPlayerState, position: 10_000 });
-    expect(pauses).toEqual([]);
-    expect(clock.pendingCount).toBe(0);
+    expect(labels()).toBe(label);
+    for (const step of steps) {
+      if (step === 'cancel') countdown.cancel();
+      else if ('advance' in step) clock.advance(step.advance);
+      else if ('jumpTo' in step) {
+        clock.set(start + step.jumpTo);
+        clock.advance(0);
+      } else {
+        clock.set(start + step.positionAt);
+        state.set({ ...initialPlayerState, position: step.positionAt });
+      }
+      if (typeof step === 'string') continue;
+      if (step.label !== undefined) expect(labels()).toBe(step.label);
+      if (step.pauses) expect(pauses.map((at) => at - start)).toEqual(step.pauses);
+    }
+    expect(countdown.running).toBe(running);
+    if (!running) expect(clock.pendingCount).toBe(0);
   });
 });

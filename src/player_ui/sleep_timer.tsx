@@ -80,7 +80,7 @@ export function SleepTimerButton() {
 }
 
 /** The bottom sheet with the picker, "Cancel" and "Ok"; dismissing it acts as "Cancel". */
-export function SleepTimerSheet() {
+function SleepTimerSheet() {
   const scope = useContext(SheetContext);
   if (!scope) throw new Error('SleepTimerSheet is used outside SleepTimerButton');
   const { open, countdown, close } = scope;

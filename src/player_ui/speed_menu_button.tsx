@@ -8,7 +8,7 @@ import { useBackCloses } from './back_closes.ts';
 import { usePlayerColors } from './player_colors.ts';
 import { usePlayerController } from './player_context.ts';
 
-export const SPEED_CHOICES: readonly { readonly value: number; readonly label: string }[] = [
+const SPEED_CHOICES: readonly { readonly value: number; readonly label: string }[] = [
   { value: 0.25, label: '0.25x' },
   { value: 0.5, label: '0.5x' },
   { value: 0.75, label: '0.75x' },

@@ -10,7 +10,7 @@ export interface ByteSource {
 }
 
 /** A span [start, end) of a file. */
-export interface ByteSpan {
+interface ByteSpan {
   readonly start: number;
   readonly end: number;
 }

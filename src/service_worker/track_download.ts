@@ -10,7 +10,7 @@ import { ID3_HEADER, id3TagLength } from '../platform/id3_header.ts';
 import type { ByteSource } from './ranged_response.ts';
 
 /** Fetches bytes [start, end) of the file (to its end when null); `background` asks for low priority. */
-export type RangeFetch = (
+type RangeFetch = (
   start: number,
   end: number | null,
   background: boolean,
@@ -25,17 +25,17 @@ export interface TrackShape {
   readonly audioStart: number;
 }
 
-export class DownloadError extends Error {
+class DownloadError extends Error {
   override readonly name = 'DownloadError';
 }
 
 /** A reader this far ahead of a running range waits for it rather than fetching its own. */
-export const LOOKAHEAD = 128 * 1024;
+const LOOKAHEAD = 128 * 1024;
 const CHUNK = 64 * 1024;
 /** While fewer audio bytes than this have arrived, the tag waits (the first sound comes first). */
-export const AUDIO_FIRST = 64 * 1024;
+const AUDIO_FIRST = 64 * 1024;
 /** Files larger than this are not held in memory (nor kept offline). */
-export const MAX_HELD_BYTES = 128 * 1024 * 1024;
+const MAX_HELD_BYTES = 128 * 1024 * 1024;
 
 interface Part {
   cursor: number;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
 import { buildId3, fakeJpeg } from '../platform/id3_fixtures.ts';
-import { FakeCache, FakeNetwork } from './fake_network.ts';
+import { FakeCache, FakeNetwork } from '../test_support/service_worker/fake_network.ts';
 import { TrackStore } from './track_store.ts';
 
 const A = '/tracks/a.mp3';

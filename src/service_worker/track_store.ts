@@ -15,7 +15,7 @@ export interface TrackCache {
   put(key: string, response: Response): Promise<void>;
 }
 
-export interface TrackStoreDeps {
+interface TrackStoreDeps {
   /** The network. */
   fetch(input: string | Request, init?: RequestInit): Promise<Response>;
   openCache(): Promise<TrackCache>;

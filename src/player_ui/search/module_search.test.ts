@@ -1,7 +1,7 @@
 import compiled from 'virtual:app-config';
 import { describe, expect, test } from 'vitest';
-import type { AnyModuleConfig, AppConfig, ModuleConfig } from '../../app/app_config.ts';
-import { buildAppConfig } from '../../app/config_builder.ts';
+import type { AnyModuleConfig, AppConfig, ModuleConfig } from '../../core/app_config.ts';
+import { buildAppConfig } from '../../core/config_builder.ts';
 import { buildKeywordIndex, ModuleSearch, searchModules } from './module_search.ts';
 
 const thisBuild = buildAppConfig(compiled);

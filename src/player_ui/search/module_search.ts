@@ -1,11 +1,11 @@
 // Module search: the query against each module's keyword text (its keywords
 // joined with spaces), best match first. The index is built afresh for every
 // query and nothing is kept between queries.
-import type { AppConfig, ModuleConfig } from '../../app/app_config.ts';
+import type { AppConfig, ModuleConfig } from '../../core/app_config.ts';
 import { fuzzySearch } from '../../platform/fuzzy.ts';
 
 /** One keyword text and the modules that have exactly that text, in configuration order. */
-export interface KeywordEntry {
+interface KeywordEntry {
   readonly text: string;
   readonly modules: readonly ModuleConfig[];
 }

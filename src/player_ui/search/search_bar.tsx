@@ -9,17 +9,17 @@
 // the keyboard.
 import { alpha, Box, IconButton, OutlinedInput, useTheme } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import type { SearchBarProps } from '../../app/page_slots.ts';
+import type { SearchBarProps } from '../../core/page_slots.ts';
 import { useSelect } from '../../platform/state_holder.ts';
 import { MaterialGlyph } from '../material_glyph.tsx';
 import { usePlayerColors } from '../player_colors.ts';
 
-export type { SearchBarProps } from '../../app/page_slots.ts';
+export type { SearchBarProps } from '../../core/page_slots.ts';
 
 // By ligature name: the configured code points (U+E093, U+E567) belong to another platform's table.
 const ARROW_BACK = 'arrow_back_ios';
 const SEARCH = 'search';
-export const SEARCH_BAR_MS = 400;
+const SEARCH_BAR_MS = 400;
 const EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
 
 export function SearchBar({ state, onQuery }: SearchBarProps) {

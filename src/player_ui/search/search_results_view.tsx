@@ -3,10 +3,10 @@
 // view hides the keyboard and leaves the bar open.
 import { Box, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { type MouseEvent, useRef } from 'react';
-import type { ModuleConfig } from '../../app/app_config.ts';
-import { useAppServices } from '../../app/app_context.ts';
-import type { SearchResultsViewProps } from '../../app/page_slots.ts';
-import type { SearchResultsRecord } from '../../app/search_state.ts';
+import type { ModuleConfig } from '../../core/app_config.ts';
+import { useAppServices } from '../../core/app_context.ts';
+import type { SearchResultsViewProps } from '../../core/page_slots.ts';
+import type { SearchResultsRecord } from '../../core/search_state.ts';
 import { useBounceScroll } from '../../platform/bounce_scroll.ts';
 import { useSelect } from '../../platform/state_holder.ts';
 

@@ -1,10 +1,10 @@
 import compiled from 'virtual:app-config';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
-import { type AppServices, AppServicesContext } from '../../app/app_context.ts';
-import { buildAppConfig } from '../../app/config_builder.ts';
-import { ModuleNavigator } from '../../app/module_navigator.ts';
-import { type FocusHandle, SearchBarState, SearchResults } from '../../app/search_state.ts';
+import { type AppServices, AppServicesContext } from '../../core/app_context.ts';
+import { buildAppConfig } from '../../core/config_builder.ts';
+import { ModuleNavigator } from '../../core/module_navigator.ts';
+import { type FocusHandle, SearchBarState, SearchResults } from '../../core/search_state.ts';
 import type { PageNavigator } from '../../platform/navigator.ts';
 import { SearchBar } from './search_bar.tsx';
 import { SearchResultsView } from './search_results_view.tsx';

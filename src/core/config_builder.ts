@@ -9,8 +9,8 @@ import {
   type FeatureModule,
   type ModuleConfig,
   type ModuleTile,
-  type TextStyleSpec,
-  type ThemeSpec,
+  type PageTheme,
+  type TextStyle,
 } from './app_config.ts';
 import type {
   CompiledConfig,
@@ -23,7 +23,7 @@ import type {
 } from './raw_config.ts';
 
 export function buildAppConfig({ config, settings }: CompiledConfig): AppConfig {
-  const appTheme: ThemeSpec = deepFreeze({ colorScheme: colorScheme(config.colorScheme), appBar: null });
+  const appTheme: PageTheme = deepFreeze({ colorScheme: colorScheme(config.colorScheme), appBar: null });
   const configs = config.modules.map((m) => moduleConfig(m, appTheme));
   const modules: FeatureModule[] = config.modules.map((raw, i) => {
     const own = configs[i] as AnyModuleConfig;
@@ -73,7 +73,7 @@ export function buildAppConfig({ config, settings }: CompiledConfig): AppConfig 
   });
 }
 
-function moduleConfig(raw: RawModule, appTheme: ThemeSpec): AnyModuleConfig {
+function moduleConfig(raw: RawModule, appTheme: PageTheme): AnyModuleConfig {
   const base: ModuleConfig = {
     route: raw.route,
     icon: raw.icon,
@@ -171,7 +171,7 @@ function appBar(raw: RawAppBarTheme) {
   };
 }
 
-function textStyle(raw: RawTextStyle): TextStyleSpec {
+function textStyle(raw: RawTextStyle): TextStyle {
   return { ...raw, color: argb(raw.color) };
 }
 

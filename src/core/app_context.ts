@@ -37,7 +37,7 @@ export interface AppServices {
 }
 
 /** The route a page was built for, and whether it is on top of the stack. */
-export interface PageRoute {
+interface PageRoute {
   readonly entry: RouteEntry;
   /** Position on the stack: 0 is the bottom page. */
   readonly index: number;
@@ -57,16 +57,8 @@ export function useAppConfig(): AppConfig {
   return useAppServices().config;
 }
 
-export function usePageNavigator(): PageNavigator {
+function usePageNavigator(): PageNavigator {
   return useAppServices().navigator;
-}
-
-export function useModuleNavigator(): ModuleNavigator {
-  return useAppServices().moduleNavigator;
-}
-
-export function useRouteTracker(): RouteTracker {
-  return useAppServices().routeTracker;
 }
 
 /** The page's place on the stack; a page rendered alone (tests) is the only, top page. */

@@ -4,23 +4,28 @@
 import { createTheme, ThemeProvider } from '@mui/material';
 import { type RenderResult, render } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
-import type { TrackCatalogue } from '../app/app_config.ts';
-import { shellFixture } from '../app/test_fakes.tsx';
-import type { MediaEntry } from '../audio/media_entry.ts';
-import type { PlayerControls } from '../audio/player_controls.ts';
-import { INITIAL_PLAYER_STATE, PlayerPhase, type PlayerState, TracksStatus } from '../audio/player_state.ts';
-import { FakeClock } from '../platform/fake_clock.ts';
-import { FakeDisplay } from '../platform/fake_display.ts';
+import type { MediaEntry } from '../../audio/media_entry.ts';
+import type { PlayerControls } from '../../audio/player_controls.ts';
+import {
+  INITIAL_PLAYER_STATE,
+  PlayerPhase,
+  type PlayerState,
+  TracksStatus,
+} from '../../audio/player_state.ts';
+import type { TrackCatalogue } from '../../core/app_config.ts';
 import type {
   PermissionPlugin,
   PermissionStatus,
   RingtoneKind,
   RingtonePlugin,
-} from '../platform/ringtone.ts';
-import { StateHolder } from '../platform/state_holder.ts';
-import { PageSnackBar, PageSnackBarContext } from './page_snack_bar.tsx';
-import { PlayerControllerContext } from './player_context.ts';
-import { type PlayerPageServices, PlayerPageServicesContext } from './player_services.ts';
+} from '../../platform/ringtone.ts';
+import { StateHolder } from '../../platform/state_holder.ts';
+import { PageSnackBar, PageSnackBarContext } from '../../player_ui/page_snack_bar.tsx';
+import { PlayerControllerContext } from '../../player_ui/player_context.ts';
+import { type PlayerPageServices, PlayerPageServicesContext } from '../../player_ui/player_services.ts';
+import { shellFixture } from '../core/shell_fixture.tsx';
+import { FakeClock } from '../platform/fake_clock.ts';
+import { FakeDisplay } from '../platform/fake_display.ts';
 
 export const ROUTE = '/audioplayer_1640467285_9a283565a4';
 
@@ -72,7 +77,7 @@ export function activeState(count = 3, index = 0, change: Partial<PlayerState> =
   };
 }
 
-export type ControlCall = readonly [name: string, ...args: unknown[]];
+type ControlCall = readonly [name: string, ...args: unknown[]];
 
 export class FakePlayerControls implements PlayerControls {
   readonly state: StateHolder<PlayerState>;
@@ -133,7 +138,7 @@ export class FakePlayerControls implements PlayerControls {
   }
 }
 
-export type RingtoneCall = readonly [name: string, ...args: unknown[]];
+type RingtoneCall = readonly [name: string, ...args: unknown[]];
 
 /** Answers `outcome` (or throws it, when it is an error) to every set call. */
 export class FakeRingtonePlugin implements RingtonePlugin, PermissionPlugin {
@@ -167,7 +172,7 @@ export class FakeRingtonePlugin implements RingtonePlugin, PermissionPlugin {
   }
 }
 
-export const testTheme = createTheme();
+const testTheme = createTheme();
 
 export interface PlayerFixture {
   readonly controller: FakePlayerControls;

@@ -10,7 +10,7 @@ export interface FocusHandle {
   bind(element: HTMLInputElement | null): void;
 }
 
-export function createFocusHandle(): FocusHandle {
+function createFocusHandle(): FocusHandle {
   let input: HTMLInputElement | null = null;
   return {
     focus: () => input?.focus(),
@@ -21,7 +21,7 @@ export function createFocusHandle(): FocusHandle {
   };
 }
 
-export interface SearchBarRecord {
+interface SearchBarRecord {
   readonly open: boolean;
   readonly focus: FocusHandle;
 }

@@ -57,7 +57,7 @@ export interface RawTile {
   iconStyle: { color: RawArgb; opacity: number; size: number };
 }
 
-export interface RawModuleBase {
+interface RawModuleBase {
   route: string;
   icon: RawIcon;
   title: string;
@@ -75,13 +75,13 @@ export interface RawModuleBase {
   hostTiles: Record<string, RawTile>;
 }
 
-export interface RawDashboardModule extends RawModuleBase {
+interface RawDashboardModule extends RawModuleBase {
   kind: 'dashboard';
   tiles: { targetRoute: string; hostRoute: string }[];
   gridColumns: number;
 }
 
-export interface RawAboutModule extends RawModuleBase {
+interface RawAboutModule extends RawModuleBase {
   kind: 'about';
   aboutText: string;
   developerPageUrl: string;
@@ -106,7 +106,7 @@ export interface RawAudioPlayerModule extends RawModuleBase {
 
 export type RawModule = RawDashboardModule | RawAboutModule | RawAudioPlayerModule;
 
-export type RawDrawerEntry =
+type RawDrawerEntry =
   | { kind: 'moduleLink'; route: string }
   | { kind: 'divider'; height: number; thickness: number; indent: number };
 

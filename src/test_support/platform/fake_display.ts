@@ -1,8 +1,8 @@
 // A display for tests: frames run only when the test calls flushFrame(),
 // visibility changes only through setVisible(), and glides are recorded.
-import type { Display } from './display.ts';
+import type { Display } from '../../platform/display.ts';
 
-export interface RecordedGlide {
+interface RecordedGlide {
   readonly element: HTMLElement;
   readonly from: string;
   readonly to: string;

@@ -2,21 +2,21 @@
 
 import compiled from 'virtual:app-config';
 import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
-import type { CrashReporting, CrashReportOptions } from '../platform/crash_reporting.ts';
+import type { AnyModuleConfig, AppConfig } from '../../core/app_config.ts';
+import { type AppServices, AppServicesContext, PageRouteContext } from '../../core/app_context.ts';
+import { buildAppConfig } from '../../core/config_builder.ts';
+import { ModuleNavigator } from '../../core/module_navigator.ts';
+import { emptySlots, type PageSlots, PageSlotsContext } from '../../core/page_slots.ts';
+import { RouteTracker } from '../../core/route_tracker.ts';
+import { noSplashDelays, type SplashDelaySource } from '../../core/startup_services.ts';
+import type { CrashReporting, CrashReportOptions } from '../../platform/crash_reporting.ts';
+import { HistoryNavigator } from '../../platform/navigator_history.ts';
+import type { SystemChrome } from '../../platform/system_chrome.ts';
+import type { UrlLauncher } from '../../platform/url_launcher.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
 import { FakeHistory } from '../platform/fake_history.ts';
-import { HistoryNavigator } from '../platform/navigator_history.ts';
-import type { SystemChrome } from '../platform/system_chrome.ts';
-import type { UrlLauncher } from '../platform/url_launcher.ts';
-import type { AnyModuleConfig, AppConfig } from './app_config.ts';
-import { type AppServices, AppServicesContext, PageRouteContext } from './app_context.ts';
-import { buildAppConfig } from './config_builder.ts';
-import { ModuleNavigator } from './module_navigator.ts';
-import { emptySlots, type PageSlots, PageSlotsContext } from './page_slots.ts';
-import { RouteTracker } from './route_tracker.ts';
-import { noSplashDelays, type SplashDelaySource } from './startup_services.ts';
 
-export interface RecordingCrashReporting extends CrashReporting {
+interface RecordingCrashReporting extends CrashReporting {
   readonly captured: unknown[];
   readonly breadcrumbs: (readonly [string | null, string | null])[];
   readonly calls: string[];
@@ -53,7 +53,7 @@ export function appConfig(): AppConfig {
   return buildAppConfig(compiled);
 }
 
-export interface ShellFixture {
+interface ShellFixture {
   readonly config: AppConfig;
   readonly navigator: HistoryNavigator;
   readonly history: FakeHistory;

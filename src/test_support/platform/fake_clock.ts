@@ -1,5 +1,5 @@
 // A clock for tests: time moves only when the test calls advance().
-import type { Clock, TimerHandle } from './clock.ts';
+import type { Clock, TimerHandle } from '../../platform/clock.ts';
 
 interface Pending {
   at: number;

@@ -1,9 +1,9 @@
 // Test doubles for the service worker's modules: files served by range in
 // small chunks over a link the test can hold and release, and a cache.
-import { requestedSpan } from './ranged_response.ts';
-import type { TrackCache } from './track_store.ts';
+import { requestedSpan } from '../../service_worker/ranged_response.ts';
+import type { TrackCache } from '../../service_worker/track_store.ts';
 
-export interface Served {
+interface Served {
   readonly key: string;
   readonly range: string | null;
   readonly background: boolean;

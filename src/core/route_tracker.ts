@@ -1,7 +1,7 @@
 // Which route is on top, and which audio player module owns playback.
 import { StateHolder } from '../platform/state_holder.ts';
 
-export interface RouteTrackerState {
+interface RouteTrackerState {
   readonly currentRoute: string;
   /** The owning module's route; the text "null" after the playback service stopped. */
   readonly activePlayerRoute: string | null;

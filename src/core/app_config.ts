@@ -13,7 +13,7 @@ export interface IconRef {
 
 export type AppBarAction = { readonly kind: 'search' } | { readonly kind: 'about' };
 
-export interface TextStyleSpec {
+export interface TextStyle {
   readonly fontFamily: string;
   readonly fontSize: number;
   readonly fontWeight: number;
@@ -36,18 +36,18 @@ export interface ColorScheme {
   readonly brightness: 'light' | 'dark';
 }
 
-export interface AppBarThemeSpec {
+interface AppBarStyle {
   readonly backgroundColor: Argb;
   readonly brightness: 'light' | 'dark';
   readonly iconColor: Argb;
   readonly iconSize: number;
-  readonly titleStyle: TextStyleSpec;
+  readonly titleStyle: TextStyle;
 }
 
 /** A theme record: the colour scheme it derives from plus the overrides a module adds. */
-export interface ThemeSpec {
+export interface PageTheme {
   readonly colorScheme: ColorScheme;
-  readonly appBar: AppBarThemeSpec | null;
+  readonly appBar: AppBarStyle | null;
 }
 
 export interface ModuleConfig {
@@ -58,7 +58,7 @@ export interface ModuleConfig {
   readonly searchKeywords: readonly string[];
   readonly navigationStyle: string;
   readonly actions: readonly AppBarAction[] | null;
-  readonly theme: ThemeSpec | null;
+  readonly theme: PageTheme | null;
   readonly backgroundImage: string | null;
   readonly showBanner: boolean;
   readonly bannerPlacementKinds: readonly string[];
@@ -66,7 +66,7 @@ export interface ModuleConfig {
   readonly bottomNavItems: readonly unknown[];
 }
 
-export interface ModuleTileRef {
+interface ModuleTileRef {
   readonly targetRoute: string;
   readonly hostRoute: string;
 }
@@ -88,7 +88,7 @@ export enum AudioSourceType {
   network = 1,
 }
 
-export interface TrackInfo {
+interface TrackInfo {
   readonly title: string;
   readonly artist: string;
 }
@@ -115,8 +115,6 @@ export interface AudioPlayerModuleConfig extends ModuleConfig {
 }
 
 export type AnyModuleConfig = DashboardModuleConfig | AboutModuleConfig | AudioPlayerModuleConfig;
-export type ModuleKind = AnyModuleConfig['kind'];
-
 export interface ModuleTile {
   readonly target: ModuleConfig;
   readonly columnSpan: number;
@@ -129,8 +127,8 @@ export interface ModuleTile {
   readonly image: string;
   readonly captionTitle: string;
   readonly captionSubtitle: string;
-  readonly titleStyle: TextStyleSpec | null;
-  readonly subtitleStyle: TextStyleSpec | null;
+  readonly titleStyle: TextStyle | null;
+  readonly subtitleStyle: TextStyle | null;
   readonly captionColor: Argb;
   readonly iconStyle: { readonly color: Argb; readonly opacity: number; readonly size: number };
 }
@@ -169,12 +167,12 @@ export interface DrawerConfig {
   readonly headerImage: string;
 }
 
-export interface BannerPlacement {
+interface BannerPlacement {
   readonly kind: 'adMobBanner';
   readonly adUnitId: string;
 }
 
-export interface InterstitialPlacement {
+interface InterstitialPlacement {
   readonly kind: 'adMobInterstitial';
   readonly adUnitId: string;
 }
@@ -186,7 +184,7 @@ export interface StatsServiceConfig {
   readonly enabled: boolean;
 }
 
-export interface CrashReportConfig {
+interface CrashReportConfig {
   readonly developerId: string;
   readonly dsn: string;
 }
@@ -198,7 +196,7 @@ export interface AppConfig {
   readonly applicationId: string;
   readonly builderVersion: string;
   readonly modules: readonly FeatureModule[];
-  readonly theme: ThemeSpec;
+  readonly theme: PageTheme;
   readonly drawer: DrawerConfig | null;
   readonly interstitialPlacements: readonly InterstitialPlacement[];
   readonly bannerPlacements: readonly BannerPlacement[];
@@ -212,8 +210,8 @@ export interface AppConfig {
 
 export const SPLASH_ROUTE = '/splash';
 export const ABOUT_ROUTE = '/about';
-export const BANNER_KIND = 'adMobBanner';
-export const INTERSTITIAL_KIND = 'adMobInterstitial';
+const BANNER_KIND = 'adMobBanner';
+const INTERSTITIAL_KIND = 'adMobInterstitial';
 
 /** First module whose route equals `route`: the first one wins every lookup. */
 export function findModule(config: AppConfig, route: string): FeatureModule | undefined {

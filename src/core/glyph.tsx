@@ -5,7 +5,7 @@ import type { CSSProperties } from 'react';
 import type { IconRef } from './app_config.ts';
 import { MATERIAL_ICON_NAMES } from './material_names.ts';
 
-export interface GlyphProps {
+interface GlyphProps {
   /** An IconRef, a Material code point, or a Material icon name ("menu"). */
   readonly icon: IconRef | number | string;
   readonly size?: number;

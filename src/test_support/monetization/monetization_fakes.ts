@@ -1,6 +1,7 @@
 // Fakes of the platform adapters this subsystem uses, in one place for its tests.
 import { beforeEach, onTestFinished, vi } from 'vitest';
-import type { AppConfig, ModuleConfig } from '../app/app_config.ts';
+import type { AppConfig, ModuleConfig } from '../../core/app_config.ts';
+import type { StatsClientDeps } from '../../monetization/stats_client.ts';
 import type {
   AdsSdk,
   BannerAd,
@@ -8,13 +9,12 @@ import type {
   InitializationStatus,
   InterstitialAd,
   InterstitialLoadCallbacks,
-} from '../platform/ads_sdk.ts';
-import type { DeviceInfo, DevicePlatform } from '../platform/device_info.ts';
+} from '../../platform/ads_sdk.ts';
+import type { DeviceInfo, DevicePlatform } from '../../platform/device_info.ts';
+import type { HttpClient, HttpResponse } from '../../platform/http.ts';
+import type { Lifecycle, LifecycleState } from '../../platform/lifecycle.ts';
+import { setLogSink } from '../../platform/log.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
-import type { HttpClient, HttpResponse } from '../platform/http.ts';
-import type { Lifecycle, LifecycleState } from '../platform/lifecycle.ts';
-import { setLogSink } from '../platform/log.ts';
-import type { StatsClientDeps } from './stats_client.ts';
 
 export const STATS = {
   baseUrl: 'https://stats.example.test:8443/ignored/path',
@@ -38,7 +38,7 @@ export class FakeHttp implements HttpClient {
   }
 }
 
-export class FakeLifecycle implements Lifecycle {
+class FakeLifecycle implements Lifecycle {
   private listeners: ((s: LifecycleState) => void)[] = [];
   observe(listener: (s: LifecycleState) => void): () => void {
     this.listeners.push(listener);
@@ -51,7 +51,7 @@ export class FakeLifecycle implements Lifecycle {
   }
 }
 
-export interface FakeStatsDeps extends StatsClientDeps {
+interface FakeStatsDeps extends StatsClientDeps {
   readonly http: FakeHttp;
   readonly clock: FakeClock;
   readonly lifecycle: FakeLifecycle;
@@ -127,7 +127,7 @@ export class FakeAdsSdk implements AdsSdk {
   }
 }
 
-export class FakeInterstitial implements InterstitialAd {
+class FakeInterstitial implements InterstitialAd {
   callbacks: FullScreenCallbacks | null = null;
   released = false;
   readonly responseInfo = { mediationAdapterClassName: 'FakeAdapter' };

@@ -1,0 +1,152 @@
+// What the browser tests and the benchmarks share: the Chromium they start
+// (Debian's, never a downloaded one), a phone-sized page, the player's audio
+// elements kept in reach, and the way from the dashboard to the player.
+import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../scripts/chromium.ts';
+
+/** Flags for every Chromium we start: nothing in the background the run did not ask for. */
+export const QUIET_CHROMIUM_FLAGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A page may start sound without a tap, as the tests and benchmarks drive it. */
+export const PLAYBACK_CHROMIUM_FLAGS: readonly string[] = [
+  '--autoplay-policy=no-user-gesture-required',
+  ...QUIET_CHROMIUM_FLAGS,
+];
+
+/** A phone held upright: 412 × 860 CSS pixels, touch. */
+export const PHONE_CONTEXT: BrowserContextOptions = { viewport: { width: 412, height: 860 }, hasTouch: true };
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...PLAYBACK_CHROMIUM_FLAGS],
+  });
+}
+
+/** The app without test ads filling (no interstitial over the first page), unless `url` asks for test ads itself. */
+export function adFree(url: URL): URL {
+  if (!url.searchParams.has('testAds')) url.searchParams.set('testAds', 'fill:0');
+  return url;
+}
+
+/** What the capture script keeps on `window`. */
+export interface CapturedAudio {
+  /** Every audio element the app made, in order. */
+  __audios: HTMLAudioElement[];
+  /** The latest of them. */
+  __audio?: HTMLAudioElement;
+}
+
+/**
+ * Init script: the player's audio elements are never put in the document, so
+ * keep a handle on each as the app makes it (`window.__audios`, the latest as
+ * `window.__audio`). Install it with `page.addInitScript` before the app loads.
+ */
+export const CAPTURE_AUDIO_ELEMENTS = () => {
+  const w = window as unknown as CapturedAudio;
+  w.__audios = [];
+  const create = document.createElement.bind(document);
+  document.createElement = ((tag: string, options?: ElementCreationOptions) => {
+    const el = create(tag, options);
+    if (tag.toLowerCase() === 'audio') {
+      w.__audios.push(el as HTMLAudioElement);
+      w.__audio = el as HTMLAudioElement;
+    }
+    return el;
+  }) as typeof document.createElement;
+};
+
+export interface AudioReading {
+  readonly time: number;
+  readonly paused: boolean;
+  readonly rate: number;
+  readonly src: string;
+  readonly duration: number;
+}
+
+/** The captured audio element that plays (else the latest), as the page sees it; null before there is one. */
+export function playingAudio(page: Page): Promise<AudioReading | null> {
+  return page.evaluate(() => {
+    const audios = (window as unknown as CapturedAudio).__audios ?? [];
+    const a = audios.find((x) => !x.paused) ?? audios.at(-1);
+    return a
+      ? {
+          time: a.currentTime,
+          paused: a.paused,
+          rate: a.playbackRate,
+          src: a.currentSrc,
+          duration: a.duration,
+        }
+      : null;
+  });
+}
+
+/** Opens `url` with the page's clock installed and jumps over the splash (it waits 4 to 7 s). */
+export async function skipSplash(page: Page, url: string): Promise<void> {
+  await page.clock.install();
+  await page.goto(url);
+  await page.clock.fastForward(8_000);
+}
+
+/**
+ * A phone page on `url` (the app's address), with its audio elements captured
+ * and `initScripts` run before the app, past the splash, on the player.
+ */
+export async function openPlayerPage(
+  browser: Browser,
+  url: string,
+  { context = {}, initScripts = [] }: { context?: BrowserContextOptions; initScripts?: (() => void)[] } = {},
+): Promise<Page> {
+  const page = await (await browser.newContext({ ...PHONE_CONTEXT, ...context })).newPage();
+  await page.addInitScript(CAPTURE_AUDIO_ELEMENTS);
+  for (const script of initScripts) await page.addInitScript(script);
+  await skipSplash(page, url);
+  await goToPlayer(page);
+  return page;
+}
+
+/**
+ * From the dashboard (or any page with the tile or the drawer link), opens the
+ * player, closing a test interstitial if one shows. `tap` as on a phone (a
+ * mouse left over the page makes the browser hit-test it after every layout).
+ */
+export async function goToPlayer(page: Page, how: 'click' | 'tap' = 'click'): Promise<void> {
+  const tile = page.getByText('Audio player', { exact: true }).first();
+  await (how === 'tap' ? tile.tap({ timeout: 20_000 }) : tile.click({ timeout: 20_000 }));
+  const closeAd = page.getByRole('button', { name: 'Close ad' });
+  if (await closeAd.isVisible().catch(() => false)) {
+    await (how === 'tap' ? closeAd.tap() : closeAd.click());
+  }
+}
+
+/** Where the first 256 bytes of the picture the page shows stand inside `track`'s bytes (its tag); -1 while none shows. */
+export async function shownPictureOffset(page: Page, track: Buffer): Promise<number> {
+  const image = page.getByTestId('artwork-image');
+  if ((await image.count()) === 0) return -1;
+  const head = await image.evaluate(async (img: HTMLImageElement) => {
+    if (!img.complete || img.naturalWidth === 0) return [];
+    return Array.from(new Uint8Array(await (await fetch(img.src)).arrayBuffer()).slice(0, 256));
+  });
+  return head.length === 256 ? track.indexOf(Buffer.from(head)) : -1;
+}
+
+/** Builds a page of the tests' own (a folder with its index.html) into `outDir`, relative to that folder. */
+export async function buildTestPage(root: string, outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root,
+    base: './',
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1000 },
+  });
+}

@@ -1,0 +1,21 @@
+// The part of HTMLMediaElement the audio player and its loaders use; tests
+// drive a fake of it.
+export interface MediaElementLike {
+  src: string;
+  currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  playbackRate: number;
+  defaultPlaybackRate: number;
+  preservesPitch: boolean;
+  preload: '' | 'none' | 'metadata' | 'auto';
+  readonly buffered: { readonly length: number; end(index: number): number };
+  readonly error: { readonly code: number; readonly message: string } | null;
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: string): void;
+  canPlayType(type: string): string;
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+}

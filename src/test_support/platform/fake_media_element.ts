@@ -1,0 +1,117 @@
+// An audio element without sound for the player's tests: it loads by itself
+// unless told that a URL fails or never answers, and the test drives its
+// events (timeupdate, ended...).
+import { HtmlAudioPlayer } from '../../platform/audio_player.ts';
+import type { Clock } from '../../platform/clock.ts';
+import { seededRandom } from '../../platform/id3_mutations.ts';
+import type { MediaElementLike } from '../../platform/media_element.ts';
+
+type Listener = () => void;
+
+/** An audio element without sound: loads by itself unless told that a URL fails. */
+export class FakeMediaElement implements MediaElementLike {
+  private source = '';
+  currentTime = 0;
+  duration = Number.NaN;
+  paused = true;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  preservesPitch = false;
+  preload: '' | 'none' | 'metadata' | 'auto' = '';
+  error: { code: number; message: string } | null = null;
+  buffered = { length: 0, end: (_i: number) => 0 };
+  /** Seconds of audio for a URL; the default applies to the others. */
+  durations = new Map<string, number>();
+  defaultDuration = 180;
+  /** URLs that answer with an unreadable file (MediaError 4). */
+  failing = new Set<string>();
+  /** URLs that never answer (a stalled network). */
+  silent = new Set<string>();
+  readonly playCalls: string[] = [];
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  get src(): string {
+    return this.source;
+  }
+  set src(url: string) {
+    this.source = url;
+    this.currentTime = 0;
+    this.duration = Number.NaN;
+    this.error = null;
+    // a new source resets the rate, as browsers do
+    this.playbackRate = this.defaultPlaybackRate;
+    if (!url || this.silent.has(url)) return;
+    queueMicrotask(() => {
+      if (this.source !== url) return;
+      if (this.failing.has(url)) {
+        this.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' };
+        this.emit('error');
+        return;
+      }
+      this.duration = this.durations.get(url) ?? this.defaultDuration;
+      this.emit('loadedmetadata');
+      this.emit('durationchange');
+      this.emit('canplay');
+    });
+  }
+
+  async play(): Promise<void> {
+    this.playCalls.push(this.source);
+    this.paused = false;
+    queueMicrotask(() => this.emit('playing'));
+  }
+  pause(): void {
+    this.paused = true;
+  }
+  load(): void {}
+  removeAttribute(name: string): void {
+    if (name === 'src') this.source = '';
+  }
+  canPlayType(type: string): string {
+    return type === 'application/vnd.apple.mpegurl' ? '' : 'maybe';
+  }
+  addEventListener(type: string, listener: Listener): void {
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)!.add(listener);
+  }
+  removeEventListener(type: string, listener: Listener): void {
+    this.listeners.get(type)?.delete(listener);
+  }
+
+  emit(type: string): void {
+    for (const l of [...(this.listeners.get(type) ?? [])]) l();
+  }
+
+  /** Playback reached `seconds` (a timeupdate). */
+  playTo(seconds: number): void {
+    this.currentTime = seconds;
+    this.emit('timeupdate');
+  }
+
+  /** Loads the current source again (as a retry by the browser would). */
+  reload(): void {
+    this.src = this.source;
+  }
+
+  /** The current source played to its end. */
+  end(): void {
+    this.currentTime = this.duration;
+    this.paused = true;
+    this.emit('ended');
+  }
+}
+
+export function assetUrl(key: string): string {
+  return `http://app.test/${key}`;
+}
+
+/** The real player over a fake element, with a seeded shuffle. */
+export function fakePlayer<T>(clock: Clock, element = new FakeMediaElement()) {
+  const player = new HtmlAudioPlayer<T>({ element, clock, assetUrl, random: seededRandom(7) });
+  return { player, element };
+}
+
+/** Lets queued promise callbacks and microtasks run. */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
