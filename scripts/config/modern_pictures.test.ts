@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test } from 'vitest';
-import type { RawAppConfig } from '../../src/app/raw_config.ts';
+import type { RawAppConfig } from '../../src/core/raw_config.ts';
 import { jpegToWebp, renamed, webpKey } from './modern_pictures.ts';
 
 const TILE = 'downloaded_assets/audioplayer_1640467285_9a283565a4/file_1640468602193.jpg';

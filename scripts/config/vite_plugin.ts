@@ -1,7 +1,7 @@
 // Compiles the validated configuration into the app as `virtual:app-config`;
 // a broken configuration stops the build (and the dev server) naming the field.
 import type { Plugin } from 'vite';
-import type { RawAppConfig } from '../../src/app/raw_config.ts';
+import type { RawAppConfig } from '../../src/core/raw_config.ts';
 import type { AppFolder } from './app_folder.ts';
 import { APPLE_TOUCH_ICON, FAVICON } from './assets_plugin.ts';
 import { bootSplashHtml } from './boot_splash.ts';
