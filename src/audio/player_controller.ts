@@ -1,7 +1,7 @@
 // The state holder behind one audio player module's screens: turns their
 // operations into playback-service commands, starts a service when the
 // module's list is played, and folds what the service publishes into
-// PlayerState records.
+// PlayerState records, the position into a holder of its own.
 import { combineLatest, distinctUntilChanged, map, type Subscription } from 'rxjs';
 import type { TrackCatalogue } from '../app/app_config.ts';
 import type { RouteTracker } from '../app/route_tracker.ts';
@@ -59,6 +59,8 @@ let artworkOwner: PlayerController | null = null;
 
 export class PlayerController implements PlayerControls, ArtworkTarget {
   readonly state = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE, playerStatesEqual);
+  // apart from the record: a tick reaches only those who follow the position
+  readonly position = new StateHolder<number>(0);
   private readonly extractor: ArtworkExtractor;
   private holder: PlaybackServiceHolder | null = null;
   private endReached = false;
@@ -163,6 +165,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     this.closed = true;
     for (const name of [...this.subscriptions.keys()]) this.cancel(name);
     this.state.close();
+    this.position.close();
   }
 
   // ---- starting and following a service ----
@@ -176,7 +179,6 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
       currentIndex: index,
       speed: 1,
       queueItems: list,
-      position: 0,
       currentItem: entry
         ? {
             id: entry.id,
@@ -189,6 +191,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
           }
         : null,
     });
+    this.position.set(0);
     await this.startService(moduleRoute, index, list);
   }
 
@@ -324,7 +327,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
       'position',
       service.positionStream.subscribe((position) => {
         if (!this.endReached) this.endCheck(position);
-        this.publish({ position });
+        this.position.set(position);
       }),
     );
   }
@@ -497,7 +500,6 @@ export function playerStatesEqual(a: PlayerState, b: PlayerState): boolean {
     sameEntry(a.selectedItem, b.selectedItem) &&
     a.currentIndex === b.currentIndex &&
     a.selectedIndex === b.selectedIndex &&
-    a.position === b.position &&
     a.activeStatus === b.activeStatus &&
     a.processingState === b.processingState &&
     a.isActive === b.isActive &&

@@ -1,18 +1,23 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { describe, expect, test } from 'vitest';
-import type { PlayerState } from '../audio/player_state.ts';
-import { activeState, loadedState, playerFixture, renderWithPlayer } from './player_ui_fakes.tsx';
+import {
+  activeState,
+  loadedState,
+  type PageState,
+  playerFixture,
+  renderWithPlayer,
+} from './player_ui_fakes.tsx';
 import { SleepTimerButton } from './sleep_timer.tsx';
 import { SpeedMenuButton, speedLabel } from './speed_menu_button.tsx';
 
-function fixture(change: Partial<PlayerState> = {}) {
+function fixture(change: Partial<PageState> = {}) {
   const page = playerFixture(change.isActive === false ? loadedState(3, change) : activeState(3, 0, change));
   const { controller, clock } = page;
   return {
     calls: controller.calls,
     clock,
-    publish: (next: Partial<PlayerState>) => act(() => controller.publish(next)),
+    publish: (next: Partial<PageState>) => act(() => controller.publish(next)),
     renderButton: (ui: ReactNode) => renderWithPlayer(page, ui),
   };
 }

@@ -27,6 +27,7 @@ export interface SeekBarElements {
 
 export interface SeekBarViewOptions {
   readonly state: StateHolder<PlayerState>;
+  readonly position: StateHolder<number>;
   readonly display: Display;
   readonly clock: Clock;
   readonly elements: SeekBarElements;
@@ -119,6 +120,7 @@ export class SeekBarView {
     this.width = this.elements.rail.getBoundingClientRect().width;
     this.stops = [
       options.state.subscribe(() => this.onState()),
+      options.position.subscribe(() => this.onState()),
       this.display.onVisibilityChange((visible) => this.onVisibility(visible)),
       options.observeWidth(this.elements.rail, (width) => this.onWidth(width)),
     ];
@@ -217,7 +219,7 @@ export class SeekBarView {
     const s = this.options.state.value;
     if (!s.isActive) return IDLE;
     return {
-      position: s.position,
+      position: this.options.position.value,
       durationMs: Math.max(0, Math.trunc(s.duration)),
       advancing: s.isPlaying && s.processingState === PlayerPhase.ready,
       speed: s.speed,

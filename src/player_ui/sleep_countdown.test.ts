@@ -1,16 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { FakeClock } from '../platform/fake_clock.ts';
 import { StateHolder } from '../platform/state_holder.ts';
-import { initialPlayerState } from './player_ui_fakes.tsx';
 import { countdownLabel, SleepCountdown } from './sleep_countdown.ts';
 
 function setup() {
   const clock = new FakeClock();
   const pauses: number[] = [];
-  const state = new StateHolder(initialPlayerState);
-  const countdown = new SleepCountdown(clock, { state, pause: () => pauses.push(clock.now()) });
+  const position = new StateHolder(0);
+  const countdown = new SleepCountdown(clock, { position, pause: () => pauses.push(clock.now()) });
   const labels = () => (countdown.running ? countdownLabel(countdown.remaining) : 'Sleep timer');
-  return { clock, pauses, state, countdown, labels };
+  return { clock, pauses, position, countdown, labels };
 }
 
 describe('countdownLabel', () => {
@@ -107,27 +106,27 @@ describe('SleepCountdown', () => {
   });
 
   test('a position update after the deadline pauses even when no tick comes', () => {
-    const { clock, pauses, state, countdown } = setup();
+    const { clock, pauses, position, countdown } = setup();
     const start = clock.now();
     countdown.setRemaining(3);
     countdown.start();
     clock.set(start + 3500);
-    state.set({ ...initialPlayerState, position: 3500 });
+    position.set(3500);
     expect(pauses).toEqual([]);
     clock.set(start + 4000);
-    state.set({ ...initialPlayerState, position: 4000 });
+    position.set(4000);
     expect(pauses).toEqual([start + 4000]);
     expect(countdown.running).toBe(false);
     expect(clock.pendingCount).toBe(0);
   });
 
   test('cancelling stops both the ticks and the position checks', () => {
-    const { clock, pauses, state, countdown } = setup();
+    const { clock, pauses, position, countdown } = setup();
     countdown.setRemaining(1);
     countdown.start();
     countdown.cancel();
     clock.advance(10_000);
-    state.set({ ...initialPlayerState, position: 10_000 });
+    position.set(10_000);
     expect(pauses).toEqual([]);
     expect(clock.pendingCount).toBe(0);
   });
