@@ -253,7 +253,7 @@ describe('failures', () => {
       await page.route(`**/${TRACK_2}`, (route) => route.fulfill(answer));
       await startPlaying(page);
       await button(page, 'Next').click();
-      const notice = page.getByRole('status').filter({ hasText: TRACK_ERROR_TEXT });
+      const notice = page.getByRole('alert').filter({ hasText: TRACK_ERROR_TEXT });
       await expect.poll(() => notice.count(), { timeout: 15_000 }).toBe(1);
       // the listener moves on to the next playable track, still playing
       await expect.poll(() => title(page)).toBe('CITY LIGHTS 3');
@@ -276,7 +276,7 @@ describe('failures', () => {
     const page = await openPlayer();
     await button(page, 'Set as...').click();
     await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
-    const notice = page.getByRole('status').filter({ hasText: 'Error. Something went wrong' });
+    const notice = page.getByRole('alert').filter({ hasText: 'Error. Something went wrong' });
     await expect.poll(() => notice.count()).toBe(1);
     // the menu's invisible backdrop covers the page until its exit ends
     await expect.poll(() => page.locator('.MuiMenu-root').count()).toBe(0);
@@ -320,7 +320,7 @@ async function withMissing(track: string, options: BrowserContextOptions = {}) {
   return page;
 }
 
-const trackErrors = (page: Page) => page.getByRole('status').filter({ hasText: TRACK_ERROR_TEXT });
+const trackErrors = (page: Page) => page.getByRole('alert').filter({ hasText: TRACK_ERROR_TEXT });
 const playingSrc = async (page: Page) => {
   const a = await audioState(page);
   return a && !a.paused ? a.src : '';

@@ -4,11 +4,12 @@
 // origin, where the local statistics service answers them; a real build
 // leaves that setting alone.
 import { build } from 'vite';
+import { lowContrastWarnings } from './config/contrast_check.ts';
 import { ConfigError, loadApp } from './config/load_config.ts';
 
 if (process.argv.includes('--local')) process.env.APP_STATS_LOCAL_ORIGIN ??= 'self';
 try {
-  loadApp();
+  for (const w of lowContrastWarnings(loadApp().config)) console.warn(`configuration warning: ${w}`);
 } catch (e) {
   if (!(e instanceof ConfigError)) throw e;
   console.error(`configuration error: ${e.message}`);

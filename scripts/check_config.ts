@@ -3,6 +3,7 @@
 import { statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { appFolder } from './config/app_folder.ts';
+import { lowContrastWarnings } from './config/contrast_check.ts';
 import { ConfigError, loadApp } from './config/load_config.ts';
 
 const named = process.argv[2];
@@ -15,7 +16,7 @@ const folder = appFolder(
       : { APP_DIR: named },
 );
 try {
-  loadApp(folder);
+  for (const w of lowContrastWarnings(loadApp(folder).config)) console.warn(`configuration warning: ${w}`);
   console.log(`configuration ok: ${folder.configFile}`);
 } catch (e) {
   if (!(e instanceof ConfigError)) throw e;

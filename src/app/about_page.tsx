@@ -7,8 +7,13 @@ import { useEffect, useMemo, useState } from 'react';
 import type { OfflineAvailabilitySource } from '../platform/offline.ts';
 import type { AboutModuleConfig } from './app_config.ts';
 import { useAppServices } from './app_context.ts';
+import { argbToCss, composite, readableOn } from './colors.ts';
 import { ModulePage } from './module_page.tsx';
 import { offlineLine } from './offline_album.ts';
+import { pageThemeSpec } from './theme.ts';
+
+// black at 45 %: the button's fill, and the layer over a background picture
+const DARKEN = 0x73000000;
 
 export default function AboutPage({ module }: { readonly module: AboutModuleConfig }) {
   // the about page reads its own, absent action list
@@ -28,6 +33,11 @@ function AboutContent({ module }: { readonly module: AboutModuleConfig }) {
   };
   const gap = (height: number) => <div style={{ height, flexShrink: 0 }} />;
   const flex = (grow: number) => <div style={{ flexGrow: grow, flexShrink: 1 }} />;
+  const buttonLabel = useMemo(() => {
+    const { colorScheme } = pageThemeSpec(config, module);
+    const under = module.backgroundImage ? composite(DARKEN, colorScheme.background) : colorScheme.background;
+    return argbToCss(readableOn(colorScheme.onSurface, composite(DARKEN, under)));
+  }, [config, module]);
   return (
     <div
       style={{
@@ -60,7 +70,8 @@ function AboutContent({ module }: { readonly module: AboutModuleConfig }) {
             bgcolor: 'rgba(0, 0, 0, 0.45)',
             borderColor: onSurface,
             borderWidth: 1,
-            color: onSurface,
+            // the scheme's on-surface colour unless it is too faint on the darkened fill
+            color: buttonLabel,
             px: '40px',
             py: '20px',
             '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.45)', borderColor: onSurface },

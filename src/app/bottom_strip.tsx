@@ -6,9 +6,10 @@ import { usePageSlots } from './page_slots.ts';
 
 export function BottomStrip({ module }: { readonly module: ModuleConfig }) {
   const { bannerStrip } = usePageSlots();
+  const banner = module.showBanner ? bannerStrip(module) : null;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
-      {module.showBanner && bannerStrip(module)}
+      {banner != null && <aside aria-label="Advertisement">{banner}</aside>}
       {/* no module of this build has bottom navigation items: the strip is its inset alone */}
       <div style={{ padding: 8 }} />
     </div>

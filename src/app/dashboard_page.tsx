@@ -1,6 +1,6 @@
 // The home page: the common frame with a collapsible header in the same scroll
 // view as the tile grid, which cross-fades with module search results.
-import { Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useCallback, useRef, useState } from 'react';
 import { useBounceScroll } from '../platform/bounce_scroll.ts';
 import type { DashboardModuleConfig, ModuleTile } from './app_config.ts';
@@ -8,7 +8,7 @@ import { useAppServices } from './app_context.ts';
 import { BottomStrip } from './bottom_strip.tsx';
 import { DrawerView, useDrawerControl } from './drawer_view.tsx';
 import { ModuleAppBar } from './module_app_bar.tsx';
-import { attachedDrawer, PageFrame } from './module_page.tsx';
+import { attachedDrawer, PAGE_COLUMN, PageFrame } from './module_page.tsx';
 import { ModuleTileView } from './module_tile_view.tsx';
 import { usePageSearch } from './page_search.ts';
 import { SearchCrossFade } from './search_cross_fade.tsx';
@@ -17,6 +17,8 @@ import { muiTheme, pageThemeSpec } from './theme.ts';
 import { resolvedTiles } from './tile_resolution.ts';
 
 const TOOLBAR = 56;
+/** The width of a typical phone, whose grid cells wider screens keep. */
+const PHONE_WIDTH = 412;
 
 export default function DashboardPage({ module }: { readonly module: DashboardModuleConfig }) {
   const { config } = useAppServices();
@@ -52,9 +54,11 @@ export default function DashboardPage({ module }: { readonly module: DashboardMo
               toolbarRef={header.toolbarRef}
             />
           </div>
-          <SearchCrossFade search={search} variant="dashboard">
-            <TileGrid module={module} />
-          </SearchCrossFade>
+          <main style={{ ...PAGE_COLUMN, flex: '1 0 auto' }}>
+            <SearchCrossFade search={search} variant="dashboard">
+              <TileGrid module={module} />
+            </SearchCrossFade>
+          </main>
         </div>
       </div>
       <BottomStrip module={module} />
@@ -99,7 +103,12 @@ function TileGrid({ module }: { readonly module: DashboardModuleConfig }) {
       </Typography>
     );
   }
-  return <Grid tiles={resolution.tiles} columns={module.gridColumns} />;
+  // wider than a phone, the cells keep a phone's size instead of growing with the column
+  return (
+    <Box sx={{ width: '100%', maxWidth: { sm: PHONE_WIDTH }, mx: 'auto' }}>
+      <Grid tiles={resolution.tiles} columns={module.gridColumns} />
+    </Box>
+  );
 }
 
 /** The staggered grid: square cells, a column's width each, tiles placed by `placeStaggered`. */

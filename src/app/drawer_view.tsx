@@ -6,6 +6,7 @@ import {
   Box,
   Divider,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -71,7 +72,7 @@ export function DrawerView({
       disableBackdropTransition={!ios}
       swipeAreaWidth={20}
       slotProps={{
-        paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw' } },
+        paper: { elevation: 16, 'aria-label': 'Navigation menu', sx: { width: 304, maxWidth: '85vw' } },
         // a sideways drag from the edge belongs to the drawer, not to the browser's swipe-back
         swipeArea: { style: { touchAction: 'pan-y' } },
       }}
@@ -146,21 +147,25 @@ function DrawerEntryView({
   if (entry.kind === 'divider') {
     // a line of the entry's thickness, centred in its height
     return (
-      <Box
-        role="separator"
-        sx={{ height: `${entry.height}px`, display: 'flex', alignItems: 'center', pl: `${entry.indent}px` }}
-      >
-        <Box sx={{ flex: 1, height: `${entry.thickness}px`, bgcolor: dividerColor }} />
-      </Box>
+      <ListItem disablePadding sx={{ display: 'block' }}>
+        <Box
+          role="separator"
+          sx={{ height: `${entry.height}px`, display: 'flex', alignItems: 'center', pl: `${entry.indent}px` }}
+        >
+          <Box sx={{ flex: 1, height: `${entry.thickness}px`, bgcolor: dividerColor }} />
+        </Box>
+      </ListItem>
     );
   }
   const iconSize = 24;
   return (
-    <ListItemButton onClick={() => onOpen(entry.module)}>
-      <ListItemIcon sx={{ minWidth: iconSize + 5 + 16, color: 'inherit' }}>
-        <Glyph icon={entry.module.icon} size={iconSize} />
-      </ListItemIcon>
-      <ListItemText primary={entry.module.title} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => onOpen(entry.module)}>
+        <ListItemIcon sx={{ minWidth: iconSize + 5 + 16, color: 'inherit' }}>
+          <Glyph icon={entry.module.icon} size={iconSize} />
+        </ListItemIcon>
+        <ListItemText primary={entry.module.title} />
+      </ListItemButton>
+    </ListItem>
   );
 }

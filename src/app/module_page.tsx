@@ -2,7 +2,7 @@
 // actions and search bar, the drawer when the module carries one, the content
 // cross-faded with search results, and the bottom strip.
 import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { AppConfig, ModuleConfig } from './app_config.ts';
 import { useAppConfig } from './app_context.ts';
 import { coverBackground } from './asset_url.ts';
@@ -27,14 +27,27 @@ export function ModulePage({ module, leadingActions, children }: ModulePageProps
         drawer={drawer ? drawerControl : null}
         leadingActions={leadingActions}
       />
-      <SearchCrossFade search={search} variant="page">
-        {children}
-      </SearchCrossFade>
+      <main style={{ ...PAGE_COLUMN, flex: '1 1 0' }}>
+        <SearchCrossFade search={search} variant="page">
+          {children}
+        </SearchCrossFade>
+      </main>
       <BottomStrip module={module} />
       {drawer && <DrawerView drawer={drawer} control={drawerControl} />}
     </PageFrame>
   );
 }
+
+/** Wider than a phone, a page's content is a centred column; app bars and the banner strip stay full width. */
+export const PAGE_COLUMN_MAX = 600;
+export const PAGE_COLUMN: CSSProperties = {
+  width: '100%',
+  maxWidth: PAGE_COLUMN_MAX,
+  alignSelf: 'center',
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+};
 
 /** The drawer is attached when the module asks for it and the app has one. */
 export function attachedDrawer(config: AppConfig, module: ModuleConfig) {

@@ -12,7 +12,9 @@ export function ModuleTileView({ tile }: { readonly tile: ModuleTile }) {
   const { moduleNavigator, navigator } = useAppServices();
   const [left, top, right, bottom] = tile.margin;
   const radius = tile.border.radius;
-  const { onSurface } = useTheme().shell;
+  const theme = useTheme();
+  const { onSurface } = theme.shell;
+  const primary = theme.palette.primary.main;
   return (
     <div
       style={{
@@ -29,7 +31,14 @@ export function ModuleTileView({ tile }: { readonly tile: ModuleTile }) {
     >
       <ButtonBase
         onClick={() => moduleNavigator.openModule(navigator, tile.target)}
-        sx={{ position: 'absolute', inset: 0, display: 'block', textAlign: 'left' }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'block',
+          textAlign: 'left',
+          // the picture covers the button's own ring: the border line above it shows the focus
+          '&.Mui-focusVisible + span': { outline: `2px solid ${primary}`, outlineOffset: -2 },
+        }}
       >
         <span
           aria-hidden="true"

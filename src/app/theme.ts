@@ -87,6 +87,30 @@ const SCALE = {
   overline: 10,
 } as const;
 
+function ringStyle(color: string): CSSProperties {
+  return { outline: `2px solid ${color}`, outlineOffset: -2 };
+}
+
+/** Controls outside MUI get the same ring; on an app bar it takes the bar's icon colour. */
+function focusRing(color: string) {
+  return {
+    ':focus-visible': ringStyle(color),
+    '.MuiAppBar-root :focus-visible, .MuiAppBar-root .Mui-focusVisible': { outlineColor: 'currentColor' },
+  };
+}
+
+// Cross-fades, growing panels and spinning rings stand still; the splash keeps its own slower spin.
+const reducedMotion = {
+  '@media (prefers-reduced-motion: reduce)': {
+    '*:not(.splash-indicator *), *::before, *::after': {
+      transitionDuration: '0s !important',
+      transitionDelay: '0s !important',
+      animationDuration: '0s !important',
+      animationIterationCount: '1 !important',
+    },
+  },
+};
+
 function buildTheme(spec: ThemeSpec): Theme {
   const s = spec.colorScheme;
   const dark = s.brightness === 'dark';
@@ -135,6 +159,18 @@ function buildTheme(spec: ThemeSpec): Theme {
     // the toolbar stays 56 high on wide screens and in landscape
     mixins: { toolbar: { minHeight: 56 } },
     components: {
+      MuiCssBaseline: { styleOverrides: { ...focusRing(css(primary)), ...reducedMotion } },
+      // focus shows as a 2 px ring on every control; MUI's own focus tint alone is too faint
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': ringStyle(css(primary)) } } },
+      // menus render inside the page, so their items lie in the page's landmarks
+      MuiMenu: { defaultProps: { disablePortal: true } },
+      // MUI puts a zero-width space before a button's icon, which screen readers read into its name
+      MuiButton: {
+        styleOverrides: {
+          startIcon: { '&::before': { content: 'none' } },
+          endIcon: { '&::before': { content: 'none' } },
+        },
+      },
       MuiMenuItem: {
         styleOverrides: {
           // menu items keep 48 on wide screens, where MUI would shrink them

@@ -10,9 +10,10 @@ import { usePlayerColors } from './player_colors.ts';
 import { usePlayerController } from './player_context.ts';
 
 const MUSIC_NOTE = 0xe415;
-// A square of 1/1.3 of the screen width that still fits the area's height
-// (container units of the box around it), so a wide screen does not crop it.
-const ARTWORK_WIDTH = 'min(100vw / 1.3, 100cqw, 100cqh)';
+// A square of 1/1.3 of the page's column (the screen on a phone) that still
+// fits the area's height (container units of the box around it), so a wide
+// screen does not crop it.
+const ARTWORK_WIDTH = 'min(min(100vw, 600px) / 1.3, 100cqw, 100cqh)';
 
 type ArtworkShown =
   | { readonly kind: 'none' | 'loading' | 'keep'; readonly entryId: string | null }
@@ -79,7 +80,7 @@ export function ArtworkView() {
             justifyContent: 'center',
           }}
         >
-          <CircularProgress thickness={(4 * 44) / 40} />
+          <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading artwork" />
         </Box>
       ) : (
         shown.kind === 'image' && <ArtworkImage bytes={shown.bytes} />

@@ -36,7 +36,7 @@ describe('SpeedMenuButton', () => {
   test('lists the eight speeds and sets the chosen one on an active page', () => {
     const { calls, publish, renderButton } = fixture();
     renderButton(<SpeedMenuButton />);
-    const button = screen.getByRole('button', { name: 'Change playback speed' });
+    const button = screen.getByRole('button', { name: 'Change playback speed, 1.0x' });
     expect(button.textContent).toBe('1.0x');
     fireEvent.click(button);
     const items = within(screen.getByRole('menu')).getAllByRole('menuitem');
@@ -54,12 +54,13 @@ describe('SpeedMenuButton', () => {
     expect(calls).toEqual([['setSpeed', 2]]);
     publish({ speed: 2 });
     expect(button.textContent).toBe('2.0x');
+    expect(button.getAttribute('aria-label')).toBe('Change playback speed, 2.0x');
   });
 
   test('on an inactive page every choice is disabled and the last speed still shows', () => {
     const { calls, renderButton } = fixture({ isActive: false, speed: 1.5 });
     renderButton(<SpeedMenuButton />);
-    const button = screen.getByRole('button', { name: 'Change playback speed' });
+    const button = screen.getByRole('button', { name: 'Change playback speed, 1.5x' });
     expect(button.textContent).toBe('1.5x');
     fireEvent.click(button);
     for (const item of screen.getAllByRole('menuitem'))

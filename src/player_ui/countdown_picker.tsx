@@ -149,7 +149,7 @@ function Wheel({ name, unit, value, max, onChange }: WheelProps) {
           cursor: 'ns-resize',
           outline: 'none',
           borderRadius: 1,
-          '&:focus-visible': { boxShadow: (t) => `0 0 0 2px ${t.palette.primary.main}` },
+          '&:focus-visible': { outline: (t) => `2px solid ${t.palette.primary.main}`, outlineOffset: -2 },
         }}
       >
         {rows}

@@ -75,24 +75,27 @@ export function PageSnackBarView({ snackBar }: { readonly snackBar: PageSnackBar
           ...theme.typography.subtitle1,
         }
       : {};
+  // A live region that is there before the notice, so screen readers announce it as it appears.
   return (
-    <Snackbar
-      key={notice?.id ?? 0}
-      open={shown !== null}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Within its page's content box, not the window: the banner stays clear.
-      sx={{ position: 'absolute' }}
-    >
-      <SnackbarContent
-        role="status"
-        message={notice?.text ?? ''}
-        sx={{ ...errorStyle, touchAction: 'none', transform: `translateY(${swipe.offset}px)` }}
-        onPointerDown={swipe.onPointerDown}
-        onPointerMove={swipe.onPointerMove}
-        onPointerUp={swipe.onPointerUp}
-        onPointerCancel={swipe.onPointerCancel}
-      />
-    </Snackbar>
+    <div aria-live="polite">
+      <Snackbar
+        key={notice?.id ?? 0}
+        open={shown !== null}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // Within its page's content box, not the window: the banner stays clear.
+        sx={{ position: 'absolute' }}
+      >
+        <SnackbarContent
+          role={notice?.tone === 'error' ? 'alert' : 'status'}
+          message={notice?.text ?? ''}
+          sx={{ ...errorStyle, touchAction: 'none', transform: `translateY(${swipe.offset}px)` }}
+          onPointerDown={swipe.onPointerDown}
+          onPointerMove={swipe.onPointerMove}
+          onPointerUp={swipe.onPointerUp}
+          onPointerCancel={swipe.onPointerCancel}
+        />
+      </Snackbar>
+    </div>
   );
 }
 

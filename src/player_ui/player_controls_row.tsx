@@ -114,6 +114,8 @@ export function PlayPauseButton() {
     <Box sx={{ position: 'relative', width: RING, height: RING }}>
       <CircularProgress
         data-testid="play-ring"
+        // decoration: the button inside says what plays
+        aria-hidden="true"
         data-ring={ring}
         {...(ring === 'full' ? { variant: 'determinate', value: 100 } : { variant: 'indeterminate' })}
         size={RING}

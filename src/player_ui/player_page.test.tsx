@@ -179,16 +179,16 @@ describe('error snack bar', () => {
     render(page(fixture));
     const snack = fixture.created[0]!;
     act(() => snack.publish({ activeStatus: ActivePlayerStatus.error, errorInfo: trackError }));
-    expect(screen.getByRole('status').textContent).toBe('Track Error');
+    expect(screen.getByRole('alert').textContent).toBe('Track Error');
     for (let t = 0; t < 10; t++) {
       act(() => {
         fixture.clock.advance(300);
         snack.publish({ position: 2_000 + t * 300 });
       });
     }
-    expect(screen.getByRole('status').textContent).toBe('Track Error');
+    expect(screen.getByRole('alert').textContent).toBe('Track Error');
     act(() => fixture.clock.advance(1_000));
-    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 
   test('a new notice with the same text keeps the bar up and restarts its 4 s', () => {
@@ -199,7 +199,7 @@ describe('error snack bar', () => {
     act(() => fixture.clock.advance(3_000));
     act(() => snackBar().publish({ errorInfo: { ...trackError } }));
     act(() => fixture.clock.advance(3_000));
-    expect(screen.getByRole('status').textContent).toBe('Track Error');
+    expect(screen.getByRole('alert').textContent).toBe('Track Error');
   });
   test('the same notice comes back after the status has left error (a second failed track)', async () => {
     const fixture = playerFixture(activeState(3, 1));
@@ -207,10 +207,10 @@ describe('error snack bar', () => {
     const controller = fixture.created[0]!;
     act(() => controller.publish({ activeStatus: ActivePlayerStatus.error, errorInfo: trackError }));
     act(() => fixture.clock.advance(4_000));
-    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     act(() => controller.publish({ activeStatus: ActivePlayerStatus.imageLoading }));
     act(() => controller.publish({ activeStatus: ActivePlayerStatus.error }));
-    expect(screen.getByRole('status').textContent).toBe('Track Error');
+    expect(screen.getByRole('alert').textContent).toBe('Track Error');
   });
 });
 
@@ -237,7 +237,7 @@ describe('set as', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Set as ringtone' })));
     expect(screen.queryByRole('menu')).toBeNull();
     expect(fixture.plugin.calls.at(-1)?.[0]).toBe('setFromAsset');
-    expect(screen.getByRole('status').textContent).toBe('Ringtone set');
+    expect(screen.getAllByRole('status').map((s) => s.textContent)).toContain('Ringtone set');
   });
 
   test('a failing plug-in shows the error text and the player keeps going', async () => {
@@ -249,7 +249,7 @@ describe('set as', () => {
     render(page(fixture));
     fireEvent.click(screen.getByRole('button', { name: 'Set as...' }));
     await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: 'Set as alarm' })));
-    expect(screen.getByRole('status').textContent).toBe('Error. Something went wrong');
+    expect(screen.getByRole('alert').textContent).toBe('Error. Something went wrong');
     expect(lines).toEqual(['Ringtone set exception: no system sound settings']);
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
   });

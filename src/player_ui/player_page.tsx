@@ -170,8 +170,18 @@ export function TracksErrorView({
 
 function PlayerLayout({ panel }: { readonly panel: PanelAnimation }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
-      <Box data-testid="artwork-area" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    // on a short screen (a phone held sideways) the artwork keeps a usable size and the layout scrolls
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minHeight: 0,
+        height: '100%',
+        overflowY: 'auto',
+      }}
+    >
+      <Box data-testid="artwork-area" sx={{ position: 'relative', flex: 1, minHeight: 240 }}>
         <MusicNote />
         <RenderProbe id="artwork">
           <ArtworkView />

@@ -201,7 +201,7 @@ const RowButton = styled('button')(({ theme }) => ({
   WebkitTapHighlightColor: 'transparent',
   transition: 'background-color 150ms',
   '&:active': { backgroundColor: theme.palette.action.hover },
-  '&:focus-visible': { outline: 'none', backgroundColor: theme.palette.action.focus },
+  '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
   '&[aria-current="true"]': {
     backgroundColor: playerColors(theme).primaryVariant,
     color: playerColors(theme).onPrimary,

@@ -42,7 +42,7 @@ export function SpeedMenuButton() {
     <>
       <Tooltip title="Change playback speed">
         <Button
-          aria-label="Change playback speed"
+          aria-label={`Change playback speed, ${speedLabel(speed)}`}
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
           data-testid="speed-menu"

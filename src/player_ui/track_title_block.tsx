@@ -10,6 +10,16 @@ export function shownEntry(s: PlayerState) {
   return s.isActive ? s.currentItem : s.selectedItem;
 }
 
+// read by screen readers, not drawn
+const SCREEN_READER_ONLY = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+
 const selectTitle = (s: PlayerState) => {
   const entry = shownEntry(s);
   return { title: entry?.title ?? '', artist: entry?.artist ?? '' };
@@ -30,11 +40,16 @@ export function TrackTitleBlock() {
       </Typography>
       <Typography
         variant="subtitle1"
+        component="p"
         data-testid="track-artist"
         sx={{ minHeight: '1lh', whiteSpace: 'pre-wrap' }}
       >
         {artist}
       </Typography>
+      {/* screen readers hear the new track as it changes */}
+      <span role="status" style={SCREEN_READER_ONLY}>
+        {artist ? `${title}, ${artist}` : title}
+      </span>
     </Box>
   );
 }

@@ -45,21 +45,40 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
     setText(next);
     onQuery(next);
   };
+  // the control that opened the bar takes focus back when the bar closes itself
+  const opener = useRef<HTMLElement | null>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const refocus = () => {
+    const target = opener.current;
+    opener.current = null;
+    if (target?.isConnected) target.focus();
+    else if (target) sameControlInAppBar(bar.current, target)?.focus();
+  };
   const back = () => {
     change('');
     state.close();
+    refocus();
   };
   const search = () => {
     onQuery(text);
     state.close();
+    refocus();
   };
   const hidden = !open;
   const tab = hidden ? -1 : 0;
 
   return (
     <Box
+      ref={bar}
       data-testid="search-bar"
       aria-hidden={hidden}
+      onKeyDown={(e) => {
+        // as the system back does: the bar closes and the page stays
+        if (e.key === 'Escape' && open) {
+          e.stopPropagation();
+          back();
+        }
+      }}
       sx={{
         position: 'absolute',
         top: 0,
@@ -88,6 +107,10 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
           autoCapitalize: 'none',
           enterKeyHint: 'search',
           spellCheck: false,
+          onFocus: (e) => {
+            const from = e.relatedTarget;
+            if (from instanceof HTMLElement && !bar.current?.contains(from)) opener.current = from;
+          },
           onKeyDown: (e) => {
             // The keyboard's search key hides the keyboard; the results stay.
             if (e.key === 'Enter') e.currentTarget.blur();
@@ -115,10 +138,23 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
           bgcolor: colors.background,
           px: 0,
           '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
+          '&.Mui-focused': { outline: `2px solid ${colors.primary}`, outlineOffset: -2 },
+          '& input:focus-visible': { outline: 'none' },
           '& input': { textAlign: 'start', py: 1 },
           '& input::placeholder': { color: alpha(colors.onBackground, 0.7), opacity: 1 },
         }}
       />
     </Box>
   );
+}
+
+/** A control that was put in place anew since it opened the bar (a tooltip came): the app bar's one of the same name. */
+function sameControlInAppBar(bar: HTMLElement | null, gone: HTMLElement): HTMLElement | null {
+  const name = gone.getAttribute('aria-label');
+  const header = bar?.closest('header');
+  if (!name || !header) return null;
+  for (const control of header.querySelectorAll<HTMLElement>('[aria-label]')) {
+    if (control.getAttribute('aria-label') === name && !bar?.contains(control)) return control;
+  }
+  return null;
 }

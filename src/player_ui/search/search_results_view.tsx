@@ -1,7 +1,7 @@
 // What a search found: the matching modules by title, or "No matches found".
 // A row opens its module through the module navigator; a tap elsewhere on the
 // view hides the keyboard and leaves the bar open.
-import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { type MouseEvent, useRef } from 'react';
 import type { ModuleConfig } from '../../app/app_config.ts';
 import { useAppServices } from '../../app/app_context.ts';
@@ -42,19 +42,22 @@ export function SearchResultsView({ results, variant, searchBar }: SearchResults
             justifyContent: 'center',
           }}
         >
-          <Typography variant="subtitle2">No matches found</Typography>
+          <Typography variant="subtitle2" component="p">
+            No matches found
+          </Typography>
         </Box>
       ) : (
         <List disablePadding={dashboard} sx={dashboard ? undefined : { py: 1 }}>
           {modules.map((module) => (
-            <ListItemButton
-              key={module.route}
-              {...{ [ROW]: '' }}
-              onClick={() => open(module)}
-              sx={dashboard ? { height: 48, py: 0 } : { minHeight: 48 }}
-            >
-              <ListItemText primary={module.title} slotProps={{ primary: { noWrap: true } }} />
-            </ListItemButton>
+            <ListItem key={module.route} disablePadding>
+              <ListItemButton
+                {...{ [ROW]: '' }}
+                onClick={() => open(module)}
+                sx={dashboard ? { height: 48, py: 0 } : { minHeight: 48 }}
+              >
+                <ListItemText primary={module.title} slotProps={{ primary: { noWrap: true } }} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}
