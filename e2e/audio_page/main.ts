@@ -38,7 +38,7 @@ const engine = {
       isPlaying: s.isPlaying,
       processingState: s.processingState,
       currentIndex: s.currentIndex,
-      position: s.position,
+      position: controller.position.value,
       duration: s.duration,
       activeStatus: s.activeStatus,
       artworkBytes: s.artworkBytes?.length ?? 0,

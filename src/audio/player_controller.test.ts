@@ -169,6 +169,19 @@ describe('PlayerController: playModule', () => {
     },
   );
 
+  it('follows the position in its own holder: a tick publishes no new record', async () => {
+    const { h, controller } = await playing(3);
+    const records: unknown[] = [];
+    controller.state.subscribe((s) => records.push(s));
+    for (const seconds of [1, 2, 3]) {
+      h.element.playTo(seconds);
+      h.clock.advance(250);
+    }
+    await flush();
+    expect(controller.position.value).toBe(3_000);
+    expect(records).toEqual([]);
+  });
+
   it('toggles repeat between off and one on the service', async () => {
     const { h, controller } = await playing(3);
     controller.toggleRepeat();
@@ -216,7 +229,8 @@ describe('PlayerController: the end of the list', () => {
     await flush();
     expect(logged.filter((l) => l.startsWith('Position: '))).toEqual(['Position: 180']);
     const s = controller.state.value;
-    expect(s).toMatchObject({ isPlaying: false, currentIndex: 0, position: 0, speed: 1, isActive: true });
+    expect(s).toMatchObject({ isPlaying: false, currentIndex: 0, speed: 1, isActive: true });
+    expect(controller.position.value).toBe(0);
     expect(h.service.player.currentIndex).toBe(0);
     expect(h.service.player.speed).toBe(1);
     expect(h.element.paused).toBe(true);
@@ -363,10 +377,10 @@ describe('PlayerController: a page opened while its list plays', () => {
       isActive: true,
       isPlaying: true,
       duration: 180_000,
-      position: 42_000,
       currentIndex: 1,
       activeStatus: ActivePlayerStatus.imageLoading,
     });
+    expect(reopened.position.value).toBe(42_000);
     h.clock.advance(1000);
     await flush();
     expect(reopened.state.value.artworkBytes).toEqual(fakeJpeg(300, 2));

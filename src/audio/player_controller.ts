@@ -1,7 +1,7 @@
 // The state holder behind one audio player module's screens: turns their
 // operations into playback-service commands, starts a service when the
 // module's list is played, and folds what the service publishes into
-// PlayerState records.
+// PlayerState records, the position into a holder of its own.
 import { combineLatest, distinctUntilChanged, map, type Subscription } from 'rxjs';
 import type { TrackCatalogue } from '../core/app_config.ts';
 import type { RouteTracker } from '../core/route_tracker.ts';
@@ -60,6 +60,8 @@ let artworkOwner: PlayerController | null = null;
 
 export class PlayerController implements PlayerControls, ArtworkTarget {
   readonly state = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE, playerStatesEqual);
+  // apart from the record: a tick reaches only those who follow the position
+  readonly position = new StateHolder<number>(0);
   private readonly extractor: ArtworkExtractor;
   private holder: PlaybackServiceHolder | null = null;
   private endReached = false;
@@ -164,6 +166,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     this.closed = true;
     for (const name of [...this.subscriptions.keys()]) this.cancel(name);
     this.state.close();
+    this.position.close();
   }
 
   // ---- starting and following a service ----
@@ -177,7 +180,6 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
       currentIndex: index,
       speed: 1,
       queueItems: list,
-      position: 0,
       currentItem: entry
         ? {
             id: entry.id,
@@ -190,6 +192,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
           }
         : null,
     });
+    this.position.set(0);
     await this.startService(moduleRoute, index, list);
   }
 
@@ -325,7 +328,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
       'position',
       service.positionStream.subscribe((position) => {
         if (!this.endReached) this.endCheck(position);
-        this.publish({ position });
+        this.position.set(position);
       }),
     );
   }

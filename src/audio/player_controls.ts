@@ -7,6 +7,8 @@ import type { PlayerState } from './player_state.ts';
 export interface PlayerControls {
   readonly moduleRoute: string;
   readonly state: StateHolder<PlayerState>;
+  /** Milliseconds into the current entry, at the position stream's period while playing. */
+  readonly position: StateHolder<number>;
   loadTracks(catalogue: TrackCatalogue): Promise<void>;
   selectItem(index: number): void;
   playModule(moduleRoute: string, list: readonly MediaEntry[]): void;

@@ -31,7 +31,6 @@ const OTHER: PlayerState = {
   selectedItem: entry(4),
   currentIndex: 5,
   selectedIndex: 6,
-  position: 7,
   activeStatus: ActivePlayerStatus.error,
   processingState: PlayerPhase.ready,
   isActive: true,

@@ -1,5 +1,6 @@
-// The record behind one audio player module's screens. Durations and
-// positions are milliseconds.
+// The record behind one audio player module's screens. Durations are
+// milliseconds. The playing position is not in it: it changes many times a
+// second and has a stream of its own beside the record (PlayerControls).
 import { type ErrorNotice, type MediaEntry, NO_ERROR, sameEntry } from './media_entry.ts';
 
 export enum RepeatSetting {
@@ -40,7 +41,6 @@ export interface PlayerState {
   readonly selectedItem: MediaEntry | null;
   readonly currentIndex: number;
   readonly selectedIndex: number;
-  readonly position: number;
   readonly activeStatus: ActivePlayerStatus;
   readonly processingState: PlayerPhase;
   readonly isActive: boolean;
@@ -61,7 +61,6 @@ export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
   selectedItem: null,
   currentIndex: 0,
   selectedIndex: 0,
-  position: 0,
   activeStatus: ActivePlayerStatus.initial,
   processingState: PlayerPhase.idle,
   isActive: false,
@@ -90,7 +89,6 @@ const FIELD_EQUALITY: FieldEquality = {
   selectedItem: sameEntry,
   currentIndex: same,
   selectedIndex: same,
-  position: same,
   activeStatus: same,
   processingState: same,
   isActive: same,

@@ -11,14 +11,15 @@ export function deviceLineWidth(logical: number, ratio: number): number {
 }
 
 export function useDevicePixelRatio(): number {
-  return useSyncExternalStore(subscribe, currentRatio, () => 1);
+  return useSyncExternalStore(onDevicePixelRatioChange, currentRatio, () => 1);
 }
 
-function currentRatio(): number {
+export function currentRatio(): number {
   return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
 }
 
-function subscribe(onChange: () => void): () => void {
+/** Calls `onChange` after each change of the ratio; answers the stop function. */
+export function onDevicePixelRatioChange(onChange: () => void): () => void {
   if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
   let stop = () => {};
   // a resolution query matches one ratio only: listen anew after each change

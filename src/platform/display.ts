@@ -2,6 +2,7 @@
 // the page can be seen at all, and its pixel density. Views that follow a
 // moving value draw through this so nothing is drawn for a screen that is off
 // or covered, and steady motion costs the main thread nothing.
+import { currentRatio, onDevicePixelRatioChange } from './device_pixels.ts';
 
 export interface Display {
   /** Device pixels per CSS pixel. */
@@ -20,18 +21,32 @@ export interface Display {
   glide(element: HTMLElement, from: string, to: string, ms: number, steps: number): () => void;
 }
 
+// Both are read on every position tick; the browser's own getters cost more
+// than the rest of a tick, so each is kept and refreshed when it changes.
+let ratio: number | null = null;
+let shown: boolean | null = null;
+
 export const browserDisplay: Display = {
   get pixelRatio() {
-    return window.devicePixelRatio || 1;
+    if (ratio === null) {
+      ratio = currentRatio();
+      const stop = onDevicePixelRatioChange(() => {
+        stop();
+        ratio = null;
+      });
+    }
+    return ratio;
   },
   get visible() {
-    return document.visibilityState !== 'hidden';
+    return followVisibility();
   },
   nextFrame(callback) {
     const id = requestAnimationFrame(() => callback());
     return () => cancelAnimationFrame(id);
   },
   onVisibilityChange(listener) {
+    // the kept value is refreshed before any listener runs
+    followVisibility();
     const onChange = () => listener(document.visibilityState !== 'hidden');
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
@@ -46,3 +61,13 @@ export const browserDisplay: Display = {
     return () => animation.cancel();
   },
 };
+
+function followVisibility(): boolean {
+  if (shown === null) {
+    shown = document.visibilityState !== 'hidden';
+    document.addEventListener('visibilitychange', () => {
+      shown = document.visibilityState !== 'hidden';
+    });
+  }
+  return shown;
+}

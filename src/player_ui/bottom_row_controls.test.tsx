@@ -1,23 +1,23 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { describe, expect, test } from 'vitest';
-import type { PlayerState } from '../audio/player_state.ts';
 import {
   activeState,
   loadedState,
+  type PageState,
   playerFixture,
   renderWithPlayer,
 } from '../test_support/player_ui/player_ui_fakes.tsx';
 import { SleepTimerButton } from './sleep_timer.tsx';
 import { SpeedMenuButton, speedLabel } from './speed_menu_button.tsx';
 
-function fixture(change: Partial<PlayerState> = {}) {
+function fixture(change: Partial<PageState> = {}) {
   const page = playerFixture(change.isActive === false ? loadedState(3, change) : activeState(3, 0, change));
   const { controller, clock } = page;
   return {
     calls: controller.calls,
     clock,
-    publish: (next: Partial<PlayerState>) => act(() => controller.publish(next)),
+    publish: (next: Partial<PageState>) => act(() => controller.publish(next)),
     renderButton: (ui: ReactNode) => renderWithPlayer(page, ui),
   };
 }
@@ -33,24 +33,22 @@ describe('SpeedMenuButton', () => {
     expect(speedLabel(speed)).toBe(label);
   });
 
-  test.each<{ name: string; change: Partial<PlayerState>; shown: string; disabled: boolean; set: unknown[] }>(
-    [
-      {
-        name: 'an active page sets the chosen one',
-        change: {},
-        shown: '1.0x',
-        disabled: false,
-        set: [['setSpeed', 2]],
-      },
-      {
-        name: 'on an inactive page every choice is disabled and the last speed still shows',
-        change: { isActive: false, speed: 1.5 },
-        shown: '1.5x',
-        disabled: true,
-        set: [],
-      },
-    ],
-  )('lists the eight speeds: $name', ({ change, shown, disabled, set }) => {
+  test.each<{ name: string; change: Partial<PageState>; shown: string; disabled: boolean; set: unknown[] }>([
+    {
+      name: 'an active page sets the chosen one',
+      change: {},
+      shown: '1.0x',
+      disabled: false,
+      set: [['setSpeed', 2]],
+    },
+    {
+      name: 'on an inactive page every choice is disabled and the last speed still shows',
+      change: { isActive: false, speed: 1.5 },
+      shown: '1.5x',
+      disabled: true,
+      set: [],
+    },
+  ])('lists the eight speeds: $name', ({ change, shown, disabled, set }) => {
     const { calls, publish, renderButton } = fixture(change);
     renderButton(<SpeedMenuButton />);
     const button = screen.getByRole('button', { name: `Change playback speed, ${shown}` });

@@ -115,6 +115,25 @@ describe('SeekBar', () => {
     expect(fixture.display.running(thumb())).toHaveLength(1);
   });
 
+  test('while playing, both labels change in one frame a second, each exact when drawn', () => {
+    // 200.4 s: the remaining time's seconds turn over 0.4 s before the elapsed time's
+    const fixture = playerFixture(activeState(3, 0, { position: 50_000, duration: 200_400 }));
+    const { frame, publish } = renderBar(fixture);
+    expect(labels()).toEqual(['00:50', '02:30']);
+    fixture.clock.advance(450);
+    publish({ position: 50_450 });
+    expect(fixture.display.pendingFrames).toBe(0);
+    expect(labels()).toEqual(['00:50', '02:30']);
+    fixture.clock.advance(550);
+    publish({ position: 51_000 });
+    frame();
+    expect(labels()).toEqual(['00:51', '02:29']);
+    // a pause shows the remaining time at once
+    publish({ position: 51_450, isPlaying: false });
+    frame();
+    expect(labels()).toEqual(['00:51', '02:28']);
+  });
+
   test.each([
     ['a pause', { isPlaying: false }],
     ['waiting for data', { processingState: PlayerPhase.buffering }],

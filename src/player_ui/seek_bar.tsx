@@ -27,6 +27,7 @@ export const SeekBar = memo(function SeekBar() {
   useLayoutEffect(() => {
     const created = new SeekBarView({
       state: controller.state,
+      position: controller.position,
       display,
       clock,
       observeWidth,

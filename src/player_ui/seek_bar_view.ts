@@ -1,7 +1,7 @@
 // Draws the seek bar from the player state without React. Positions arrive
 // up to 60 times a second; the screen changes only as far as a person can
-// see it: the labels when their text changes, the thumb when it moves by a
-// device pixel. While playing, the thumb and the filled track glide on the
+// see it: the labels when their text changes (both in one frame a second
+// while playing), the thumb when it moves by a device pixel. While playing, the thumb and the filled track glide on the
 // compositor (one animation per stretch of steady playback, stepping a
 // device pixel at a time), so a position tick that matches the glide draws
 // nothing. While the page is hidden nothing is drawn; on show it catches up.
@@ -27,6 +27,7 @@ interface SeekBarElements {
 
 interface SeekBarViewOptions {
   readonly state: StateHolder<PlayerState>;
+  readonly position: StateHolder<number>;
   readonly display: Display;
   readonly clock: Clock;
   readonly elements: SeekBarElements;
@@ -119,6 +120,7 @@ export class SeekBarView {
     this.width = this.elements.rail.getBoundingClientRect().width;
     this.stops = [
       options.state.subscribe(() => this.onState()),
+      options.position.subscribe(() => this.onState()),
       this.display.onVisibilityChange((visible) => this.onVisibility(visible)),
       options.observeWidth(this.elements.rail, (width) => this.onWidth(width)),
     ];
@@ -217,7 +219,7 @@ export class SeekBarView {
     const s = this.options.state.value;
     if (!s.isActive) return IDLE;
     return {
-      position: s.position,
+      position: this.options.position.value,
       durationMs: Math.max(0, Math.trunc(s.duration)),
       advancing: s.isPlaying && s.processingState === PlayerPhase.ready,
       speed: s.speed,
@@ -244,9 +246,11 @@ export class SeekBarView {
   /** Whether the screen shows something other than `p`. */
   private differs(p: Picture): boolean {
     const d = this.drawn;
-    if (d.elapsed !== p.elapsed || d.remaining !== p.remaining || d.valueText !== p.valueText) return true;
+    const steady = p.glide && this.glideMatches(p);
+    if (d.elapsed !== p.elapsed || d.valueText !== p.valueText) return true;
+    if (d.remaining !== p.remaining && !steady) return true;
     if (d.disabled !== p.disabled || d.durationMs !== p.durationMs) return true;
-    if (p.glide) return !this.glideMatches(p);
+    if (p.glide) return !steady;
     return d.glide !== null || d.device !== Math.round(p.x * this.display.pixelRatio);
   }
 
@@ -261,10 +265,11 @@ export class SeekBarView {
 
   private draw(): void {
     const p = this.picture();
-    this.drawTexts(p);
+    const steady = p.glide && this.glideMatches(p);
+    this.drawTexts(p, steady);
     const d = this.drawn;
     if (p.glide) {
-      if (!this.glideMatches(p)) this.startGlide(p);
+      if (!steady) this.startGlide(p);
       return;
     }
     const device = Math.round(p.x * this.display.pixelRatio);
@@ -275,11 +280,18 @@ export class SeekBarView {
     d.device = device;
   }
 
-  private drawTexts(p: Picture): void {
+  /**
+   * During steady playback the remaining time is drawn with the elapsed time,
+   * once a second in one frame, exact at that moment; its own second boundary
+   * (elsewhere when the duration has a fraction) would cost a second frame.
+   */
+  private drawTexts(p: Picture, steady: boolean): void {
     const d = this.drawn;
     const { elapsed, remaining, slider, root } = this.elements;
-    if (d.elapsed !== p.elapsed) setText(elapsed, p.elapsed);
-    if (d.remaining !== p.remaining) setText(remaining, p.remaining);
+    const withElapsed = d.elapsed !== p.elapsed;
+    if (withElapsed) setText(elapsed, p.elapsed);
+    const remainingText = withElapsed || !steady ? p.remaining : d.remaining;
+    if (d.remaining !== remainingText && remainingText !== null) setText(remaining, remainingText);
     if (d.durationMs !== p.durationMs) slider.setAttribute('aria-valuemax', String(p.durationMs));
     // the number follows the value text; it is not worth a frame of its own
     slider.setAttribute('aria-valuenow', String(p.value));
@@ -290,7 +302,7 @@ export class SeekBarView {
       root.toggleAttribute('data-disabled', p.disabled);
     }
     d.elapsed = p.elapsed;
-    d.remaining = p.remaining;
+    d.remaining = remainingText;
     d.durationMs = p.durationMs;
     d.valueText = p.valueText;
     d.disabled = p.disabled;

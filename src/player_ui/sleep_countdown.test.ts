@@ -1,16 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { StateHolder } from '../platform/state_holder.ts';
 import { FakeClock } from '../test_support/platform/fake_clock.ts';
-import { initialPlayerState } from '../test_support/player_ui/player_ui_fakes.tsx';
 import { countdownLabel, SleepCountdown } from './sleep_countdown.ts';
 
 function setup() {
   const clock = new FakeClock();
   const pauses: number[] = [];
-  const state = new StateHolder(initialPlayerState);
-  const countdown = new SleepCountdown(clock, { state, pause: () => pauses.push(clock.now()) });
+  const position = new StateHolder(0);
+  const countdown = new SleepCountdown(clock, { position, pause: () => pauses.push(clock.now()) });
   const labels = () => (countdown.running ? countdownLabel(countdown.remaining) : 'Sleep timer');
-  return { clock, pauses, state, countdown, labels };
+  return { clock, pauses, position, countdown, labels };
 }
 
 describe('countdownLabel', () => {
@@ -128,7 +127,7 @@ describe('SleepCountdown', () => {
       running: false,
     },
   ])('$name', ({ seconds, label, steps, running }) => {
-    const { clock, pauses, state, countdown, labels } = setup();
+    const { clock, pauses, position, countdown, labels } = setup();
     const start = clock.now();
     countdown.setRemaining(seconds);
     countdown.start();
@@ -141,7 +140,7 @@ describe('SleepCountdown', () => {
         clock.advance(0);
       } else {
         clock.set(start + step.positionAt);
-        state.set({ ...initialPlayerState, position: step.positionAt });
+        position.set(step.positionAt);
       }
       if (typeof step === 'string') continue;
       if (step.label !== undefined) expect(labels()).toBe(step.label);

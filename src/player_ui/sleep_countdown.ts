@@ -4,7 +4,6 @@
 // remaining + 1 s) and pauses once it has passed, checked on every tick and on
 // every position update of the playing track.
 import type { PlayerControls } from '../audio/player_controls.ts';
-import type { PlayerState } from '../audio/player_state.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import { StateHolder } from '../platform/state_holder.ts';
 
@@ -28,7 +27,7 @@ export class SleepCountdown {
 
   constructor(
     private readonly clock: Clock,
-    private readonly controller: Pick<PlayerControls, 'pause' | 'state'>,
+    private readonly controller: Pick<PlayerControls, 'pause' | 'position'>,
   ) {}
 
   get running(): boolean {
@@ -50,10 +49,8 @@ export class SleepCountdown {
     this.lastTick = this.clock.now();
     this.deadline = this.lastTick + remaining * 1000 + TICK_MS;
     this.tick = this.clock.every(TICK_MS, () => this.onTick());
-    let position = this.controller.state.value.position;
-    this.stopPositions = this.controller.state.subscribe((s: PlayerState) => {
-      if (s.position === position) return;
-      position = s.position;
+    // the holder publishes changed positions only
+    this.stopPositions = this.controller.position.subscribe(() => {
       if (this.clock.now() >= this.deadline) this.finish();
     });
     this.state.set({ running: true, remaining });

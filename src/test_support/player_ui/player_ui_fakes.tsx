@@ -47,8 +47,11 @@ export function entries(count: number): MediaEntry[] {
 
 export const initialPlayerState: PlayerState = INITIAL_PLAYER_STATE;
 
+/** A record with the position beside it, as the page sees both. */
+export type PageState = PlayerState & { readonly position?: number };
+
 /** A loaded module of `count` tracks, inactive, first track selected. */
-export function loadedState(count = 3, change: Partial<PlayerState> = {}): PlayerState {
+export function loadedState(count = 3, change: Partial<PageState> = {}): PageState {
   const moduleItems = entries(count);
   return {
     ...initialPlayerState,
@@ -60,7 +63,7 @@ export function loadedState(count = 3, change: Partial<PlayerState> = {}): Playe
 }
 
 /** The same module playing `index` in the service. */
-export function activeState(count = 3, index = 0, change: Partial<PlayerState> = {}): PlayerState {
+export function activeState(count = 3, index = 0, change: Partial<PageState> = {}): PageState {
   const base = loadedState(count);
   return {
     ...base,
@@ -81,18 +84,21 @@ type ControlCall = readonly [name: string, ...args: unknown[]];
 
 export class FakePlayerControls implements PlayerControls {
   readonly state: StateHolder<PlayerState>;
+  readonly position: StateHolder<number>;
   readonly calls: ControlCall[] = [];
 
   constructor(
-    initial: PlayerState = initialPlayerState,
+    { position = 0, ...initial }: PageState = initialPlayerState,
     readonly moduleRoute = ROUTE,
   ) {
-    this.state = new StateHolder(initial);
+    this.state = new StateHolder<PlayerState>(initial);
+    this.position = new StateHolder(position);
   }
 
-  /** Publishes the current record with `change` applied. */
-  publish(change: Partial<PlayerState>): void {
-    this.state.update((s) => ({ ...s, ...change }));
+  /** Publishes the current record with `change` applied, and the position when `change` has one. */
+  publish({ position, ...change }: Partial<PageState>): void {
+    if (Object.keys(change).length > 0) this.state.update((s) => ({ ...s, ...change }));
+    if (position !== undefined) this.position.set(position);
   }
 
   callNames(): string[] {
@@ -135,6 +141,7 @@ export class FakePlayerControls implements PlayerControls {
   close() {
     this.calls.push(['close']);
     this.state.close();
+    this.position.close();
   }
 }
 
