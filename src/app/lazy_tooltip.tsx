@@ -9,6 +9,7 @@ import type TooltipType from '@mui/material/Tooltip';
 import {
   cloneElement,
   type DOMAttributes,
+  type FocusEvent,
   type ReactElement,
   type Ref,
   useEffect,
@@ -46,9 +47,13 @@ export function LazyTooltip({
   const pressed = useRef(false);
   const focused = useRef(false);
   const refocus = useRef(false);
+  // focus taken by the swap itself: the old button had it when it was removed
+  const blurredToNothing = useRef(false);
 
   useEffect(() => {
-    if (Tip && refocus.current) button.current?.focus();
+    if (Tip && (refocus.current || (blurredToNothing.current && nothingFocused(button.current)))) {
+      button.current?.focus();
+    }
     refocus.current = false;
   }, [Tip]);
 
@@ -77,11 +82,14 @@ export function LazyTooltip({
     onPointerEnter: then(own.onPointerEnter, want),
     onFocus: then(own.onFocus, () => {
       focused.current = true;
+      blurredToNothing.current = false;
       want();
     }),
-    onBlur: then(own.onBlur, () => {
+    onBlur: (event: FocusEvent<HTMLElement>) => {
+      own.onBlur?.(event);
       focused.current = false;
-    }),
+      blurredToNothing.current = event.relatedTarget === null;
+    },
     onPointerDown: then(own.onPointerDown, () => {
       pressed.current = true;
       want();
@@ -89,4 +97,9 @@ export function LazyTooltip({
     onClick: then(own.onClick, released),
     onPointerCancel: then(own.onPointerCancel, released),
   });
+}
+
+function nothingFocused(element: HTMLElement | null): boolean {
+  const active = element?.ownerDocument.activeElement;
+  return !active || active === element?.ownerDocument.body;
 }

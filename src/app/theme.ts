@@ -162,8 +162,19 @@ function buildTheme(spec: PageTheme): Theme {
       MuiCssBaseline: { styleOverrides: { ...focusRing(css(primary)), ...reducedMotion } },
       // focus shows as a 2 px ring on every control; MUI's own focus tint alone is too faint
       MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': ringStyle(css(primary)) } } },
-      // menus render inside the page, so their items lie in the page's landmarks
-      MuiMenu: { defaultProps: { disablePortal: true } },
+      // menus render inside the page, so their items lie in the page's landmarks; a closing
+      // menu is inert, or a Tab right after Escape would land in it while it fades out
+      MuiMenu: {
+        defaultProps: {
+          disablePortal: true,
+          slotProps: {
+            transition: {
+              onEnter: (node: HTMLElement) => node.removeAttribute('inert'),
+              onExit: (node: HTMLElement) => node.setAttribute('inert', ''),
+            },
+          },
+        },
+      },
       // MUI puts a zero-width space before a button's icon, which screen readers read into its name
       MuiButton: {
         styleOverrides: {
