@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { baseUrl, DASHBOARD, PLAYER, sharedBrowser, topRoute } from './browser.ts';
-import { adFree } from './browser_harness.ts';
+import { adFree, skipSplash } from './browser_harness.ts';
 import { StatsSession } from './stats_service_client.ts';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -44,9 +44,7 @@ async function audit(page: Page): Promise<string[]> {
 async function openAdFree(size = { width: 412, height: 915 }): Promise<Page> {
   const context = await browser().newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true });
   const page = await context.newPage();
-  await page.clock.install();
-  await page.goto(adFree(new URL(baseUrl())).href);
-  await page.clock.fastForward(8_000);
+  await skipSplash(page, adFree(new URL(baseUrl())).href);
   await expect.poll(() => topRoute(page), { timeout: 20_000, interval: 200 }).toBe(DASHBOARD);
   await page.clock.resume();
   return page;
@@ -227,9 +225,7 @@ describe('reduced motion', () => {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
-    await page.clock.install();
-    await page.goto(adFree(new URL(baseUrl())).href);
-    await page.clock.fastForward(8_000);
+    await skipSplash(page, adFree(new URL(baseUrl())).href);
     await expect.poll(() => topRoute(page), { timeout: 20_000, interval: 200 }).toBe(DASHBOARD);
     await page.clock.resume();
     const durations = (selector: string) =>

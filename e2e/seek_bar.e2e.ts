@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { timeLabel } from '../src/player_ui/time_label.ts';
 import { baseUrl, sharedBrowser } from './browser.ts';
-import { adFree, CAPTURE_AUDIO_ELEMENTS, PHONE_CONTEXT } from './browser_harness.ts';
+import { adFree, CAPTURE_AUDIO_ELEMENTS, PHONE_CONTEXT, skipSplash } from './browser_harness.ts';
 
 const browser = sharedBrowser();
 
@@ -13,10 +13,7 @@ async function openPlaying(): Promise<Page> {
   const context = await browser().newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   await page.addInitScript(CAPTURE_AUDIO_ELEMENTS);
-  // The splash waits 4 to 7 s; jump over it.
-  await page.clock.install();
-  await page.goto(adFree(new URL(baseUrl())).href);
-  await page.clock.fastForward(8_000);
+  await skipSplash(page, adFree(new URL(baseUrl())).href);
   await page.getByText('Audio player', { exact: true }).first().click({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Play', exact: true }).click({ timeout: 20_000 });
   await expect.poll(() => audio(page).then((a) => a.time), { timeout: 15_000 }).toBeGreaterThan(0.5);
