@@ -45,6 +45,8 @@ startApp({
     moduleNavigator.addListener(albumCachingListener(album, offline, whenIdle));
     const host = document.getElementById('root');
     if (!host) throw new Error('the page has no #root element');
+    // the app's first frame takes the place of the splash drawn by the HTML
+    host.replaceChildren();
     render(
       <AppRoot
         config={config}

@@ -1,0 +1,43 @@
+// The Material indeterminate progress ring. With a label it is a progress bar
+// of that name; without one it is decoration, hidden from assistive technology.
+import type { JSX } from 'preact';
+import './progress_ring.css';
+
+interface ProgressRingProps {
+  /** Outer diameter, px. */
+  readonly size?: number;
+  /** Stroke width, px. */
+  readonly thickness?: number;
+  readonly label?: string;
+  /** The arc's colour; the theme's primary colour by default. */
+  readonly color?: string;
+  readonly className?: string;
+  readonly style?: JSX.CSSProperties;
+}
+
+// the ring is drawn in a 44-unit box, as the Material one
+const BOX = 44;
+
+export function ProgressRing({
+  size = 40,
+  thickness = 3.6,
+  label,
+  color,
+  className,
+  style,
+}: ProgressRingProps) {
+  const stroke = (thickness * BOX) / size;
+  return (
+    <span
+      className={className ? `ui-progress-ring ${className}` : 'ui-progress-ring'}
+      role={label ? 'progressbar' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : 'true'}
+      style={{ width: size, height: size, ...(color ? { color } : {}), ...(style as object) }}
+    >
+      <svg viewBox={`${BOX / 2} ${BOX / 2} ${BOX} ${BOX}`} aria-hidden="true">
+        <circle cx={BOX} cy={BOX} r={(BOX - stroke) / 2} fill="none" stroke-width={stroke} />
+      </svg>
+    </span>
+  );
+}
