@@ -69,15 +69,10 @@ export function PopoverMenu({
     if (anchor?.isConnected && (l.contains(l.ownerDocument.activeElement) || nothingFocused(l))) {
       anchor.focus({ preventScroll: true });
     }
-    let current = true;
-    void afterTransitions(m).then(() => {
-      if (!current) return;
+    return afterTransitions(m, () => {
       if (typeof l.hidePopover === 'function' && l.matches(':popover-open')) l.hidePopover();
       setMounted(false);
     });
-    return () => {
-      current = false;
-    };
   }, [open, mounted, anchor, offsetTop, align]);
 
   if (!mounted) return null;
@@ -111,6 +106,7 @@ export function PopoverMenu({
   };
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the layer is the tap beside the menu; keys go to the menu
     <div
       ref={layer}
       popover="manual"

@@ -70,22 +70,18 @@ export function ModalDialog({
     }
     d.setAttribute('inert', '');
     d.removeAttribute('data-shown');
-    let current = true;
-    void afterTransitions(d).then(() => {
-      if (!current) return;
+    return afterTransitions(d, () => {
       if (d.open) d.close();
       const back = opener.current;
       opener.current = null;
       if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
       setMounted(false);
     });
-    return () => {
-      current = false;
-    };
   }, [open, mounted]);
 
   if (!mounted) return null;
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap beside the panel; Escape is the dialog's cancel
     <dialog
       ref={dialog}
       className="ui-dialog"

@@ -27,17 +27,25 @@ export function ProgressRing({
   style,
 }: ProgressRingProps) {
   const stroke = (thickness * BOX) / size;
+  const ring = (
+    <svg viewBox={`${BOX / 2} ${BOX / 2} ${BOX} ${BOX}`} aria-hidden="true">
+      <circle cx={BOX} cy={BOX} r={(BOX - stroke) / 2} fill="none" stroke-width={stroke} />
+    </svg>
+  );
+  const look = {
+    className: className ? `ui-progress-ring ${className}` : 'ui-progress-ring',
+    style: { width: size, height: size, ...(color ? { color } : {}), ...(style as object) },
+  };
+  if (!label) {
+    return (
+      <span {...look} aria-hidden="true">
+        {ring}
+      </span>
+    );
+  }
   return (
-    <span
-      className={className ? `ui-progress-ring ${className}` : 'ui-progress-ring'}
-      role={label ? 'progressbar' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : 'true'}
-      style={{ width: size, height: size, ...(color ? { color } : {}), ...(style as object) }}
-    >
-      <svg viewBox={`${BOX / 2} ${BOX / 2} ${BOX} ${BOX}`} aria-hidden="true">
-        <circle cx={BOX} cy={BOX} r={(BOX - stroke) / 2} fill="none" stroke-width={stroke} />
-      </svg>
+    <span {...look} role="progressbar" aria-label={label}>
+      {ring}
     </span>
   );
 }

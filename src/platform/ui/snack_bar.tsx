@@ -42,13 +42,9 @@ export function SnackBar({
   useLayoutEffect(() => {
     const b = bar.current;
     if (shown || !b) return;
-    let current = true;
-    void afterTransitions(b).then(() => {
-      if (current) setLast(null);
+    return afterTransitions(b, () => {
+      setLast(null);
     });
-    return () => {
-      current = false;
-    };
   }, [shown]);
   const swipe = useSwipeDown(() => onDismiss?.());
   if (!last) return null;
