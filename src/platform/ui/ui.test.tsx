@@ -121,21 +121,21 @@ describe('Tooltip', () => {
   });
 });
 
-describe('ModalDialog', () => {
-  function DialogFixture() {
-    const [open, setOpen] = useState(false);
-    return (
-      <>
-        <button type="button" onClick={() => setOpen(true)}>
-          Open
-        </button>
-        <ModalDialog open={open} onClose={() => setOpen(false)} label="Drawer" slideFrom="left">
-          <button type="button">Inside</button>
-        </ModalDialog>
-      </>
-    );
-  }
+function DialogFixture() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Open
+      </button>
+      <ModalDialog open={open} onClose={() => setOpen(false)} label="Drawer" slideFrom="left">
+        <button type="button">Inside</button>
+      </ModalDialog>
+    </>
+  );
+}
 
+describe('ModalDialog', () => {
   test('focus moves in; Escape asks to close, the dialog goes and focus returns to the opener', () => {
     render(<DialogFixture />);
     const opener = screen.getByRole('button', { name: 'Open' });
