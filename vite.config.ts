@@ -1,4 +1,3 @@
-import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appFolder, ICONS } from './scripts/config/app_folder.ts';
@@ -61,12 +60,24 @@ export default defineConfig({
   plugins: [
     appConfigPlugin(folder, pictures.rewrite),
     pictures.plugin,
-    react(),
     appAssetsPlugin(folder),
     iconFontsPlugin(folder.configFile, `${import.meta.dirname}/src`),
     installable(),
     firstPageScriptsPlugin(folder.configFile),
   ],
+  // Preact renders the UI; the React names resolve to its compat layer for the
+  // code and libraries that still import them
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  resolve: {
+    alias: [
+      { find: /^react$/, replacement: 'preact/compat' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+    ],
+  },
   build: {
     target: 'es2022',
     sourcemap: true,

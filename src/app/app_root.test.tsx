@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import type { AppConfig } from '../core/app_config.ts';
 import { ModuleNavigator } from '../core/module_navigator.ts';

@@ -1,4 +1,3 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, expect, test, vi } from 'vitest';
 
 // each test starts with the tooltip's code not yet loaded
@@ -6,19 +5,21 @@ beforeEach(() => {
   vi.resetModules();
 });
 
+// the testing library comes anew with the modules, so it renders with their Preact
 async function renderButton() {
   const { LazyTooltip } = await import('./lazy_tooltip.tsx');
+  const { render, ...library } = await import('@testing-library/preact');
   const onClick = vi.fn();
   render(
     <LazyTooltip title="Search">
       <button type="button" aria-label="Search" onClick={onClick} />
     </LazyTooltip>,
   );
-  return onClick;
+  return { onClick, ...library };
 }
 
 test('a press that begins before the tooltip has loaded still ends in a click, then the tooltip takes its place', async () => {
-  const onClick = await renderButton();
+  const { onClick, act, fireEvent, screen, waitFor } = await renderButton();
   const first = screen.getByRole('button', { name: 'Search' });
   fireEvent.pointerDown(first);
   // the tooltip's code arrives while the finger is still down: the button stays
@@ -33,7 +34,7 @@ test('a press that begins before the tooltip has loaded still ends in a click, t
 });
 
 test('a focused button keeps its focus when the tooltip takes its place', async () => {
-  await renderButton();
+  const { act, screen, waitFor } = await renderButton();
   const first = screen.getByRole('button', { name: 'Search' });
   act(() => first.focus());
   await waitFor(() => expect(screen.getByRole('button', { name: 'Search' })).not.toBe(first));

@@ -8,8 +8,8 @@
 import type TooltipType from '@mui/material/Tooltip';
 import {
   cloneElement,
-  type DOMAttributes,
   type FocusEvent,
+  type HTMLAttributes,
   type ReactElement,
   type Ref,
   useEffect,
@@ -20,7 +20,7 @@ import {
 type Tooltip = typeof TooltipType;
 
 type ButtonProps = Pick<
-  DOMAttributes<HTMLElement>,
+  HTMLAttributes<HTMLElement>,
   'onPointerEnter' | 'onFocus' | 'onBlur' | 'onPointerDown' | 'onClick' | 'onPointerCancel'
 > & { readonly ref?: Ref<HTMLElement> };
 

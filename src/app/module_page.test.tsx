@@ -1,5 +1,5 @@
 import { MenuItem } from '@mui/material';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
 import type { AppBarAction, ModuleConfig } from '../core/app_config.ts';
 import type { PageAction, SearchBarProps, SearchResultsViewProps } from '../core/page_slots.ts';

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { render } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
 import { Glyph } from '../core/glyph.tsx';
 import { appConfig, moduleOf } from '../test_support/core/shell_fixture.tsx';

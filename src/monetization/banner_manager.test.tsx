@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/preact';
 import type { ReactElement } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { createTestAdsSdk } from '../platform/ads_sdk.ts';

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { render } from '@testing-library/preact';
 import { useRef } from 'react';
 import { describe, expect, test } from 'vitest';
 import { useBounceScroll } from './bounce_scroll.ts';

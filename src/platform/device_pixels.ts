@@ -11,7 +11,7 @@ export function deviceLineWidth(logical: number, ratio: number): number {
 }
 
 export function useDevicePixelRatio(): number {
-  return useSyncExternalStore(onDevicePixelRatioChange, currentRatio, () => 1);
+  return useSyncExternalStore(onDevicePixelRatioChange, currentRatio);
 }
 
 export function currentRatio(): number {

@@ -80,5 +80,5 @@ export function useSelect<T, S>(
     return next;
   }, [holder, equal]);
   const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
-  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  return useSyncExternalStore(subscribe, getSnapshot);
 }

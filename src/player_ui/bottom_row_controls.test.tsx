@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
-import { Profiler, type ReactNode } from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
+import type { ReactNode } from 'react';
 import { describe, expect, test } from 'vitest';
 import {
   activeState,
@@ -8,6 +8,7 @@ import {
   playerFixture,
   renderWithPlayer,
 } from '../test_support/player_ui/player_ui_fakes.tsx';
+import { Profiler } from './render_probe.tsx';
 import { SleepTimerButton } from './sleep_timer.tsx';
 import { SpeedMenuButton, speedLabel } from './speed_menu_button.tsx';
 

@@ -81,7 +81,7 @@ function Wheel({ name, unit, value, max, onChange }: WheelProps) {
     return () => element.removeEventListener('wheel', onWheel);
   });
 
-  const onKeyDown = (event: KeyboardEvent) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     const steps: Record<string, number> = { ArrowUp: 1, ArrowDown: -1, PageUp: 10, PageDown: -10 };
     if (event.key in steps) moveTo(value + (steps[event.key] ?? 0));
     else if (event.key === 'Home') moveTo(0);

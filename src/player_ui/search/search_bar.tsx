@@ -99,7 +99,7 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
         fullWidth
         value={text}
         placeholder="Search"
-        onChange={(e) => change(e.target.value)}
+        onChange={(e) => change((e.target as HTMLInputElement).value)}
         inputRef={(element: HTMLInputElement | null) => state.focus.bind(element)}
         inputProps={{
           'aria-label': 'Search',

@@ -18,7 +18,7 @@ export function SearchResultsView({ results, variant, searchBar }: SearchResults
   const scroller = useRef<HTMLDivElement>(null);
   useBounceScroll(scroller);
 
-  const onTap = (e: MouseEvent) => {
+  const onTap = (e: MouseEvent<HTMLElement>) => {
     if (!(e.target instanceof Element) || !e.target.closest(`[${ROW}]`)) searchBar.focus.blur();
   };
   const open = (module: ModuleConfig) => moduleNavigator.openModule(navigator, module);
