@@ -4,10 +4,12 @@ import { appFolder, ICONS } from './scripts/config/app_folder.ts';
 import { appAssetsPlugin } from './scripts/config/assets_plugin.ts';
 import { audioStartsPlugin } from './scripts/config/audio_starts_plugin.ts';
 import { firstPageScriptsPlugin } from './scripts/config/first_page_chunks.ts';
+import { fontPreloadsPlugin } from './scripts/config/font_preloads.ts';
 import { iconFontsPlugin } from './scripts/config/icon_fonts.ts';
 import { loadConfig } from './scripts/config/load_config.ts';
 import { modernPictures } from './scripts/config/modern_pictures.ts';
 import { precacheIgnores } from './scripts/config/precache_rules.ts';
+import { themeCssPlugin } from './scripts/config/theme_css_plugin.ts';
 import { appConfigPlugin, cssHex } from './scripts/config/vite_plugin.ts';
 
 // The artist's app folder (APP_DIR, the demo's at the root by default).
@@ -60,10 +62,12 @@ export default defineConfig({
   plugins: [
     appConfigPlugin(folder, pictures.rewrite),
     pictures.plugin,
+    themeCssPlugin(folder.configFile),
     appAssetsPlugin(folder),
     iconFontsPlugin(folder.configFile, `${import.meta.dirname}/src`),
     installable(),
     firstPageScriptsPlugin(folder.configFile),
+    fontPreloadsPlugin(),
   ],
   // Preact renders the UI; the React names resolve to its compat layer for the
   // code and libraries that still import them

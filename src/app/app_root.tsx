@@ -32,6 +32,8 @@ import { browserHistory, HistoryNavigator, type HistoryPort } from '../platform/
 import { PageErrorBoundary } from './page_error_boundary.tsx';
 import { breadcrumbObserver, routeTrackerObserver } from './route_observers.ts';
 import { SplashPage } from './splash_page.tsx';
+import 'virtual:theme.css';
+import './baseline.css';
 
 // the pages after the splash load while it shows
 const loadDashboard = () => import('./dashboard_page.tsx');
