@@ -36,7 +36,6 @@ beforeAll(async () => {
     import('./dashboard_page.tsx'),
     import('./about_page.tsx'),
     import('./module_page.tsx'),
-    import('./app_baseline.tsx'),
   ]);
 }, 60_000);
 

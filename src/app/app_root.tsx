@@ -41,7 +41,6 @@ const loadAbout = () => import('./about_page.tsx');
 const loadModulePage = () => import('./module_page.tsx');
 const DashboardPage = lazy(loadDashboard);
 const AboutPage = lazy(loadAbout);
-const AppBaseline = lazy(() => import('./app_baseline.tsx'));
 const ModulePage = lazy(() => loadModulePage().then((m) => ({ default: m.ModulePage })));
 
 interface AppRootProps {
@@ -101,9 +100,6 @@ export function AppRoot({
   return (
     <AppServicesContext.Provider value={services.value}>
       <PageSlotsContext.Provider value={slots}>
-        <Suspense fallback={null}>
-          <AppBaseline theme={config.theme} />
-        </Suspense>
         <PageStack routes={routes} onError={services.value.reportError} />
       </PageSlotsContext.Provider>
     </AppServicesContext.Provider>

@@ -236,7 +236,7 @@ describe('the drawer', () => {
     const fixture = shellFixture();
     render(fixture.wrap(<ModulePage module={moduleOf(fixture.config, 'dashboard')}>{null}</ModulePage>));
     fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-    const drawer = screen.getByText('KARIMO').closest('.MuiDrawer-paper') as HTMLElement;
+    const drawer = screen.getByRole('dialog', { name: 'Navigation menu' });
     fireEvent.click(within(drawer).getByRole('button', { name: 'About' }));
     expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash', '/about']);
   });

@@ -10,9 +10,13 @@ import { BottomStrip } from './bottom_strip.tsx';
 import { DrawerView, useDrawerControl } from './drawer_view.tsx';
 import { ModuleAppBar } from './module_app_bar.tsx';
 import type { ModulePageProps } from './module_page_props.ts';
+import { muiTheme } from './mui_theme.ts';
 import { usePageSearch } from './page_search.ts';
 import { SearchCrossFade } from './search_cross_fade.tsx';
-import { muiTheme, pageTheme } from './theme.ts';
+import { pageTheme } from './theme.ts';
+import './shell.css';
+
+export { AppBarButton } from './module_app_bar.tsx';
 
 export function ModulePage({ module, leadingActions, children }: ModulePageProps) {
   const config = useAppConfig();
@@ -54,7 +58,7 @@ export function attachedDrawer(config: AppConfig, module: ModuleConfig) {
   return module.navigationStyle === 'drawer' ? config.drawer : null;
 }
 
-/** The page's theme and background: the scaffold colour, and the module's picture covering the page. */
+/** The page's background: the scaffold colour, and the module's picture covering the page. */
 export function PageFrame({
   module,
   children,
@@ -63,21 +67,10 @@ export function PageFrame({
   readonly children: ReactNode;
 }) {
   const config = useAppConfig();
-  const theme = muiTheme(pageTheme(config, module));
   return (
-    <ThemeProvider theme={theme}>
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          overflow: 'hidden',
-          backgroundColor: theme.palette.background.default,
-          color: theme.palette.text.primary,
-          ...coverBackground(module.backgroundImage),
-        }}
-      >
+    // the player's screens still read the toolkit theme of their page
+    <ThemeProvider theme={muiTheme(pageTheme(config, module))}>
+      <div className="page-frame" style={coverBackground(module.backgroundImage)}>
         {children}
       </div>
     </ThemeProvider>
