@@ -30,7 +30,7 @@ function focused(page: Page): Promise<Focused> {
     const active = document.activeElement as HTMLElement | null;
     if (!active || active === document.body) return { name: '', ring: 0 };
     // a text field's box draws the ring of the input inside it
-    const drawn = (active.closest('.MuiInputBase-root') as HTMLElement | null) ?? active;
+    const drawn = (active.closest('.search-field') as HTMLElement | null) ?? active;
     const style = getComputedStyle(drawn);
     const ring = style.outlineStyle === 'none' ? 0 : Number.parseFloat(style.outlineWidth);
     // text of the parts not hidden from assistive technology (icon ligatures are)

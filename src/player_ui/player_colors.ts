@@ -1,32 +1,12 @@
-// The colour-scheme roles the player screens use, read from the page theme.
-import { type Theme, useTheme } from '@mui/material';
-
-interface PlayerColors {
-  readonly primary: string;
-  readonly primaryVariant: string;
-  readonly onPrimary: string;
-  readonly background: string;
-  readonly onBackground: string;
-  readonly error: string;
-  readonly onError: string;
-  /** Behind a control that looks pressed (the open playlist's toggle). */
-  readonly highlight: string;
-}
-
-export function playerColors(theme: Theme): PlayerColors {
-  const p = theme.palette;
-  return {
-    primary: p.primary.main,
-    primaryVariant: p.primary.dark,
-    onPrimary: p.primary.contrastText,
-    background: p.background.default,
-    onBackground: p.text.primary,
-    error: p.error.main,
-    onError: p.error.contrastText,
-    highlight: p.action.selected,
-  };
-}
-
-export function usePlayerColors(): PlayerColors {
-  return playerColors(useTheme());
-}
+// The colour-scheme roles the player screens use, as the theme's custom
+// properties (written into the stylesheet at build time), for the few places
+// that hand a colour to a glyph; everything else takes them in CSS.
+export const PLAYER_COLORS = {
+  primary: 'var(--color-primary)',
+  primaryVariant: 'var(--color-primary-variant)',
+  onPrimary: 'var(--color-on-primary)',
+  background: 'var(--color-background)',
+  onBackground: 'var(--color-on-background)',
+  error: 'var(--color-error)',
+  onError: 'var(--color-on-error)',
+} as const;

@@ -225,7 +225,7 @@ describe('set as', () => {
     render(page(playerFixture(activeState()), moduleConfig(flags)));
     fireEvent.click(screen.getByRole('button', { name: 'Set as...' }));
     expect(
-      screen.getAllByRole('menuitem').map((m) => m.querySelector('.MuiListItemText-root')?.textContent),
+      screen.getAllByRole('menuitem').map((m) => m.querySelector('.player-menu-text')?.textContent),
     ).toEqual(entries.map((e) => `Set as ${e}`));
   });
 
