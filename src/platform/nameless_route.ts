@@ -2,7 +2,7 @@
 // routes, as the drawer does: the system back pops the route and closes what
 // is open, and the page stays, even when it is the only one (back has an entry
 // of this document to take instead of leaving the app).
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'preact/compat';
 import type { PageNavigator } from './navigator.ts';
 
 /** The system back as something outside the pages sees it (a full-screen ad). */
