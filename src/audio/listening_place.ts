@@ -167,6 +167,24 @@ export function resumePointIn(
   return { index, position, speed: place.speed, repeat: place.repeat };
 }
 
+/**
+ * Readies a new, paused `service` at the point: seek, speed and repeat. A
+ * position the track turns out not to reach (its file changed) starts it from 0.
+ */
+export async function startAtPlace(service: PlaybackService, point: ResumePoint): Promise<void> {
+  await service.seek(point.position);
+  await service.setSpeed(point.speed);
+  await service.setRepeatMode(SESSION_REPEAT[point.repeat]);
+  service.initialised
+    .then(() => {
+      const duration = service.player.duration;
+      if (duration == null || point.position < duration) return;
+      log(LOG_PREFIX, `position ${point.position} ms is past the end of the track (${duration} ms)`);
+      return service.seek(0);
+    })
+    .catch((error: unknown) => log('Seek to the saved place failed: ', error));
+}
+
 /** The record from its stored text; null for anything that is not one, whole and sound. */
 export function parseListeningPlace(text: string): ListeningPlace | null {
   let raw: unknown;
@@ -203,7 +221,7 @@ export function parseListeningPlace(text: string): ListeningPlace | null {
 }
 
 /** The repeat mode a service is given for a saved setting. */
-export const SESSION_REPEAT: Record<RepeatSetting, SessionRepeatMode> = {
+const SESSION_REPEAT: Record<RepeatSetting, SessionRepeatMode> = {
   [RepeatSetting.off]: 'none',
   [RepeatSetting.one]: 'one',
   [RepeatSetting.all]: 'all',

@@ -10,7 +10,7 @@ import { log } from '../platform/log.ts';
 import { StateHolder } from '../platform/state_holder.ts';
 import type { TempDir } from '../platform/temp_dir.ts';
 import type { ArtworkExtractor, ArtworkTarget } from './artwork_extractor.ts';
-import { type ListeningMemory, type ResumePoint, resumePointIn, SESSION_REPEAT } from './listening_place.ts';
+import { type ListeningMemory, type ResumePoint, resumePointIn, startAtPlace } from './listening_place.ts';
 import { type ErrorNotice, type MediaEntry, sameEntry } from './media_entry.ts';
 import type { PlaybackService, PlaybackServiceHolder, SessionPlaybackState } from './playback_service.ts';
 import type { PlayerControls } from './player_controls.ts';
@@ -111,7 +111,8 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
           : { ...change, selectedIndex: at, selectedItem: items[at] ?? null },
       );
     });
-    if (resume) await this.resume(resume);
+    // like a Play, the start is not awaited
+    if (resume) this.resume(resume).catch((error: unknown) => log('Player resume failed: ', error));
   }
 
   selectItem(index: number): void {
@@ -241,7 +242,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
       return;
     }
     // before the timeline is followed, so the position shown never falls back to 0
-    if (resume) await applyResume(service, resume);
+    if (resume) await startAtPlace(service, resume);
     this.deps.listening?.follow(moduleRoute, service);
     this.watchSession();
     await this.watchTimeline();
@@ -528,19 +529,6 @@ export function selectionFor(
   const currentIndex = queueItems.findIndex((e) => e.id === current.id);
   const selectedIndex = currentIndex < 0 ? -1 : moduleIndexOf(moduleItems, current);
   return { currentItem: current, selectedItem: current, currentIndex, selectedIndex };
-}
-
-/** A paused service at the saved place; a position the track turns out not to reach starts it from 0. */
-async function applyResume(service: PlaybackService, point: ResumePoint): Promise<void> {
-  await service.seek(point.position);
-  await service.setSpeed(point.speed);
-  await service.setRepeatMode(SESSION_REPEAT[point.repeat]);
-  void service.initialised.then(() => {
-    const duration = service.player.duration;
-    if (duration == null || point.position < duration) return;
-    log(`Saved position ${point.position} ms is past the end of the track (${duration} ms): it starts at 0`);
-    return service.seek(0);
-  });
 }
 
 function moduleIndexOf(moduleItems: readonly MediaEntry[], entry: MediaEntry | null): number {
