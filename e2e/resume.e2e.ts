@@ -84,7 +84,9 @@ test('closed during track 7 at 1.25× with repeat one, the app opens there again
   // ---- the next run, on the same storage ----
   const next = await openRun({ storageState });
   await expect.poll(() => title(next), { timeout: 20_000 }).toBe('LATE TRAIN 7');
-  await expect.poll(() => elapsed(next)).toBe(timeLabel(place!.position));
+  // the element may settle on a frame boundary a hair off the saved time
+  const near = [-1000, 0, 1000].map((d) => timeLabel(place!.position + d));
+  await expect.poll(async () => near.includes((await elapsed(next)) ?? '')).toBe(true);
   await expect.poll(() => speedButton(next).textContent()).toBe('1.25x');
   await expect.poll(() => button(next, 'Repeat').getAttribute('aria-pressed')).toBe('true');
   await expect.poll(() => button(next, 'Repeat').isEnabled()).toBe(true);
@@ -92,9 +94,9 @@ test('closed during track 7 at 1.25× with repeat one, the app opens there again
   await next.screenshot({ path: 'e2e/.tmp/screens/resumed-paused-412x860.png' });
   // paused until the listener says play
   expect(await button(next, 'Play').isVisible()).toBe(true);
-  const before = await playingAudio(next);
-  expect(before).toMatchObject({ paused: true, rate: 1.25 });
-  expect(before?.src).toContain(TRACK_7_FILE);
+  await expect
+    .poll(() => playingAudio(next))
+    .toMatchObject({ paused: true, rate: 1.25, src: expect.stringContaining(TRACK_7_FILE) });
 
   await button(next, 'Play').click();
   await expect
@@ -112,3 +114,41 @@ test('closed during track 7 at 1.25× with repeat one, the app opens there again
   await next.screenshot({ path: 'e2e/.tmp/screens/resumed-412x860.png' });
   await next.context().close();
 });
+
+test.each([
+  ['damaged', '{"v":1,"route":"/audioplayer_1640467285_9a283565a4","trackId":'],
+  [
+    'from a version whose track is gone',
+    JSON.stringify({
+      v: 1,
+      route: '/audioplayer_1640467285_9a283565a4',
+      trackId: 'asset:///downloaded_assets/audioplayer_1640467285_9a283565a4/file_0000000000000.mp3',
+      index: 6,
+      position: 20_000,
+      duration: 32_000,
+      speed: 1.25,
+      repeat: 'one',
+    }),
+  ],
+])(
+  'a %s saved place is passed over with a log line: the player opens on track 1, no notice',
+  async (_name, value) => {
+    const origin = new URL(baseUrl()).origin;
+    const lines: string[] = [];
+    const page = await (
+      await browser().newContext({
+        ...PHONE_CONTEXT,
+        storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: PLACE_KEY, value }] }] },
+      })
+    ).newPage();
+    page.on('console', (message) => lines.push(message.text()));
+    await skipSplash(page, adFree(new URL(baseUrl())).href);
+    await goToPlayer(page);
+    await expect.poll(() => title(page), { timeout: 20_000 }).toBe('MORNING RAIN 1');
+    await expect.poll(() => lines.some((l) => l.startsWith('Saved listening place ignored'))).toBe(true);
+    expect(await speedButton(page).textContent()).toBe('1.0x');
+    expect(await button(page, 'Repeat').isDisabled()).toBe(true);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await page.context().close();
+  },
+);
