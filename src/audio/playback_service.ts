@@ -249,11 +249,9 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     await this.moveOnFrom(index ?? this.player.currentIndex);
   }
 
+  /** The player keeps the target within the entry. */
   async seekRelative(offset: number): Promise<void> {
-    let target = Math.max(0, this.player.position + offset);
-    const duration = this.player.duration;
-    if (duration != null && target > duration) target = duration;
-    await this.player.seek(target);
+    await this.player.seek(this.player.position + offset);
   }
 
   // ---- details ----

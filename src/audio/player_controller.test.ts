@@ -292,6 +292,28 @@ describe('PlayerController: artwork', () => {
     expect(await h.tempDir.readFile('/tmp/imageSONG 3.jpg')).toEqual(picture(3));
   });
 
+  it('drops the picture of a track left while its read was slow', async () => {
+    const { h, controller } = await loadedController(3);
+    withPictures(h, 3);
+    const release = h.hold(`${FOLDER}file_1640468000001.mp3`);
+    controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
+    await flush();
+    h.clock.advance(1000);
+    await flush();
+    await controller.skipToNext();
+    await flush();
+    h.clock.advance(1000);
+    await flush();
+    expect(controller.state.value.artworkBytes).toEqual(picture(2));
+    release();
+    await flush();
+    expect(controller.state.value).toMatchObject({
+      activeStatus: ActivePlayerStatus.imageChanged,
+      artworkBytes: picture(2),
+    });
+    expect(h.service.currentEntryStream.value?.artUri).toBe('file:////tmp/imageSONG 2.jpg');
+  });
+
   it("shows the loading state at once when the track changes, never the last track's picture", async () => {
     const { h, controller } = await loadedController(3);
     withPictures(h, 3);

@@ -6,10 +6,13 @@ class FakeWorker implements WorkerLike {
   onmessage: ((event: MessageEvent) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   onmessageerror: ((event: MessageEvent) => void) | null = null;
-  terminated = false;
+  terminations = 0;
+  get terminated(): boolean {
+    return this.terminations > 0;
+  }
   postMessage(): void {}
   terminate(): void {
-    this.terminated = true;
+    this.terminations++;
   }
   answer(value: unknown): void {
     this.onmessage?.({ data: { ok: true, value } } as MessageEvent);
@@ -25,6 +28,8 @@ describe('workerRunner', () => {
     await expect(run).resolves.toBe(2);
     expect(worker.terminated).toBe(true);
     clock.advance(5000);
+    await expect(run).resolves.toBe(2);
+    expect(worker.terminations).toBe(1);
   });
 
   it('ends a worker that has not answered within its time limit', async () => {

@@ -130,6 +130,14 @@ describe('what the audio element and everyone else are answered', () => {
       audio.subarray(-128),
     ],
     [
+      'audio, a suffix longer than the file',
+      'audio',
+      `bytes=-${audio.length + 1000}`,
+      206,
+      `bytes 0-${audio.length - 1}/${audio.length}`,
+      audio,
+    ],
+    [
       'audio, past the end',
       'audio',
       `bytes=${audio.length}-`,
@@ -231,6 +239,32 @@ describe('failures', () => {
     await settled(background);
     expectBytes(cache.kept.get(A), files.get(A)!);
   });
+});
+
+test('a server that answers a range with no bytes fails the download instead of asking again', async () => {
+  const { network, cache, background } = setUp();
+  const size = files.get(A)!.length;
+  let asked = 0;
+  const store = new TrackStore({
+    // the tag header arrives; every later range is an empty 206
+    fetch: async (input, init) => {
+      if (++asked === 1) return network.fetch(input, init);
+      if (asked > 3) throw new TypeError('asked again');
+      return new Response(new Uint8Array(0), {
+        status: 206,
+        headers: { 'content-range': `bytes 10-${size - 1}/${size}` },
+      });
+    },
+    openCache: async () => cache,
+    log: () => {},
+    kept: () => {},
+  });
+  const request = { url: `http://app${A}`, headers: new Headers(), destination: 'audio' } as unknown as Request;
+  const answer = store.answer(request, A, (w) => background.push(w));
+  await expect(answer.then(body)).rejects.toThrow('came empty');
+  await settled(background);
+  expect(asked).toBe(2);
+  expect(cache.kept.has(A)).toBe(false);
 });
 
 function pause(): Promise<void> {
