@@ -259,7 +259,11 @@ test('a server that answers a range with no bytes fails the download instead of 
     log: () => {},
     kept: () => {},
   });
-  const request = { url: `http://app${A}`, headers: new Headers(), destination: 'audio' } as unknown as Request;
+  const request = {
+    url: `http://app${A}`,
+    headers: new Headers(),
+    destination: 'audio',
+  } as unknown as Request;
   const answer = store.answer(request, A, (w) => background.push(w));
   await expect(answer.then(body)).rejects.toThrow('came empty');
   await settled(background);
