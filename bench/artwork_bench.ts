@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildTestPage, launchBrowser } from '../e2e/browser_harness.ts';
 import { createAppServer } from '../server/app_server.ts';
-import { buildId3, fakeJpeg } from '../src/platform/id3_fixtures.ts';
+import { buildId3, fakeJpeg } from '../src/test_support/platform/id3_fixtures.ts';
 import type { ArtworkRun } from './artwork_page/main.ts';
 import { type Figure, median, type Section } from './harness.ts';
 

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { silentMp3 } from '../scripts/media/silent_mp3.ts';
 import { createAppServer } from '../server/app_server.ts';
-import { buildId3, fakeJpeg } from '../src/platform/id3_fixtures.ts';
+import { buildId3, fakeJpeg } from '../src/test_support/platform/id3_fixtures.ts';
 import { buildTestPage, launchBrowser } from './browser_harness.ts';
 
 const OUT = 'e2e/.tmp/audio_page';

@@ -1,7 +1,10 @@
 // A bare page over the real audio engine: the player controller with the
 // browser's audio element, media session, worker and temp dir.
 
-import { createPlayerController, playbackServiceHolder } from '../../src/audio/create_player_controller.ts';
+import {
+  createPlayerController,
+  playbackServiceHolder,
+} from '../../src/composition/create_player_controller.ts';
 import { AudioSourceType } from '../../src/core/app_config.ts';
 import { RouteTracker } from '../../src/core/route_tracker.ts';
 

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
-import { Glyph } from '../core/glyph.tsx';
-import { appConfig, moduleOf } from '../test_support/core/shell_fixture.tsx';
+import { Glyph } from '../platform/ui/glyph.tsx';
+import { appConfig, moduleOf } from '../test_support/app/shell_fixture.tsx';
 import { argbToCss, withOpacity } from './theme.ts';
 import { themeCss } from './theme_css.ts';
 

@@ -21,6 +21,7 @@ import {
   type SessionShuffleMode,
 } from '../platform/media_session.ts';
 import { playingOrder, playingPositionOf, sequenceIndexAt } from '../platform/playlist_order.ts';
+import { isAbsoluteUrl } from '../platform/url.ts';
 import { type ErrorNotice, type MediaEntry, sameEntry } from './media_entry.ts';
 
 export type { SessionControl, SessionPlaybackState, SessionRepeatMode, SessionShuffleMode };
@@ -448,11 +449,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
 
 /** A source whose URI is the entry's id; an id that is no URI fails here. */
 function sourceFor(entry: MediaEntry): AudioSource<MediaEntry> {
-  try {
-    new URL(entry.id);
-  } catch {
-    throw new TypeError(`not a playable address: "${entry.id}"`);
-  }
+  if (!isAbsoluteUrl(entry.id)) throw new TypeError(`not a playable address: "${entry.id}"`);
   return { uri: entry.id, tag: entry };
 }
 

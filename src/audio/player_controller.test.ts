@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import { AudioSourceType } from '../core/app_config.ts';
-import { buildId3, fakeJpeg } from '../platform/id3_fixtures.ts';
 import { setLogSink } from '../platform/log.ts';
 import {
   audioHarness,
@@ -11,6 +10,7 @@ import {
   MODULE_ROUTE,
 } from '../test_support/audio/audio_fakes.ts';
 import { flush } from '../test_support/platform/fake_media_element.ts';
+import { buildId3, fakeJpeg } from '../test_support/platform/id3_fixtures.ts';
 import { HANDLER_INIT_ERROR, selectionFor } from './player_controller.ts';
 import { ActivePlayerStatus, PlayerPhase, RepeatSetting, TracksStatus } from './player_state.ts';
 import { NO_TRACKS, TRACKS_OTHER } from './track_loader.ts';

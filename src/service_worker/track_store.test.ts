@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { buildId3, fakeJpeg } from '../platform/id3_fixtures.ts';
+import { buildId3, fakeJpeg } from '../test_support/platform/id3_fixtures.ts';
 import { FakeCache, FakeNetwork } from '../test_support/service_worker/fake_network.ts';
 import { TrackStore } from './track_store.ts';
 

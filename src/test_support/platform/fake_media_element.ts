@@ -3,8 +3,8 @@
 // events (timeupdate, ended...).
 import { HtmlAudioPlayer } from '../../platform/audio_player.ts';
 import type { Clock } from '../../platform/clock.ts';
-import { seededRandom } from '../../platform/id3_mutations.ts';
 import type { MediaElementLike } from '../../platform/media_element.ts';
+import { seededRandom } from './id3_mutations.ts';
 
 type Listener = () => void;
 

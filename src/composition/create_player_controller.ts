@@ -1,4 +1,17 @@
 // Wires a PlayerController to the browser's adapters; the player page calls this.
+
+import ArtworkWorker from '../audio/artwork.worker.ts?worker';
+import { ArtworkExtractor } from '../audio/artwork_extractor.ts';
+import { ListeningKeeper } from '../audio/listening_place.ts';
+import type { MediaEntry } from '../audio/media_entry.ts';
+import musicIconUrl from '../audio/music-icon.png';
+import {
+  type PlaybackPlatform,
+  playbackServiceHolder,
+  sessionConfigFor,
+  startPlaybackSession,
+} from '../audio/playback_service.ts';
+import { PlayerController, type PlayerControllerDeps } from '../audio/player_controller.ts';
 import type { RouteTracker } from '../core/route_tracker.ts';
 import { type Assets, createBrowserAssets } from '../platform/assets.ts';
 import { createBrowserAudioPlayer } from '../platform/audio_player.ts';
@@ -13,18 +26,6 @@ import {
 } from '../platform/media_session.ts';
 import { temporaryDirectory } from '../platform/temp_dir.ts';
 import { workerRunner } from '../platform/worker.ts';
-import ArtworkWorker from './artwork.worker.ts?worker';
-import { ArtworkExtractor } from './artwork_extractor.ts';
-import { ListeningKeeper } from './listening_place.ts';
-import type { MediaEntry } from './media_entry.ts';
-import musicIconUrl from './music-icon.png';
-import {
-  type PlaybackPlatform,
-  playbackServiceHolder,
-  sessionConfigFor,
-  startPlaybackSession,
-} from './playback_service.ts';
-import { PlayerController, type PlayerControllerDeps } from './player_controller.ts';
 
 export { playbackServiceHolder };
 
