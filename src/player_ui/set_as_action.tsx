@@ -133,6 +133,7 @@ function SetAsOverflowItem({
       <SetAsMenu
         entries={entries}
         anchor={row}
+        overRow
         onClose={() => {
           setRow(null);
           closeMenu();
@@ -145,11 +146,13 @@ function SetAsOverflowItem({
 function SetAsMenu({
   entries,
   anchor,
+  overRow = false,
   onClose,
 }: {
   readonly entries: readonly SetAsEntry[];
-  /** The control or row it opens from: the menu covers it from its top-left corner. */
+  /** The control it opens from (the menu opens below it), or the overflow menu's row (the menu covers it). */
   readonly anchor: HTMLElement | null;
+  readonly overRow?: boolean;
   readonly onClose: () => void;
 }) {
   const setAs = useSetAs();
@@ -160,7 +163,7 @@ function SetAsMenu({
       anchor={anchor}
       onClose={close}
       label="Set as"
-      offsetTop={0}
+      offsetTop={overRow ? 0 : undefined}
       align="start"
       className="player-menu"
     >
