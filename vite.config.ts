@@ -69,19 +69,8 @@ export default defineConfig({
     firstPageScriptsPlugin(folder.configFile),
     fontPreloadsPlugin(),
   ],
-  // Preact renders the UI; the React names resolve to its compat layer for the
-  // code and libraries that still import them
+  // Preact renders the UI (its compat layer for lazy pages and Suspense)
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  resolve: {
-    alias: [
-      { find: /^react$/, replacement: 'preact/compat' },
-      { find: /^react-dom$/, replacement: 'preact/compat' },
-      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-      { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
-      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-    ],
-  },
   build: {
     target: 'es2022',
     sourcemap: true,

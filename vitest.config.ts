@@ -5,8 +5,6 @@ import viteConfig from './vite.config.ts';
 export default mergeConfig(
   viteConfig,
   defineConfig({
-    // the ES builds, whose React imports the bundler can redirect
-    resolve: { conditions: ['module', 'browser'] },
     test: {
       environment: 'happy-dom',
       include: [
@@ -17,9 +15,6 @@ export default mergeConfig(
       ],
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
-      // libraries that import the React names go through the bundler, so they
-      // get Preact's compat layer as the app does
-      server: { deps: { inline: [/@mui\//, /@emotion\//, /@testing-library\//] } },
     },
   }),
 );

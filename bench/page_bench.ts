@@ -65,7 +65,7 @@ export const playbackLoadSection: Section = {
         'JS heap after 60 s of playing, after GC',
         heap,
         'MB',
-        4,
+        3.5,
         `on the dashboard before: ${dashboardHeap} MB`,
       );
 

@@ -1,7 +1,7 @@
 // The about page: versions, the app's name and about text, and the button that
 // opens the developer's page in the browser. Free height is shared by the
 // flexible gaps 1 : 3 : 1 (the button sits a fifth of it below the text).
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'preact/compat';
 import type { AboutModuleConfig } from '../core/app_config.ts';
 import { useAppServices } from '../core/app_context.ts';
 import type { OfflineAvailabilitySource } from '../platform/offline.ts';

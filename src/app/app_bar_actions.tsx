@@ -1,7 +1,7 @@
 // The app bar's actions: the configured Search and About actions as page
 // actions, and the rule that lays them out — up to three as icon buttons,
 // from four on the first two and an overflow menu with the rest.
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useState } from 'preact/compat';
 import { ABOUT_ROUTE, type AppBarAction } from '../core/app_config.ts';
 import { useAppServices } from '../core/app_context.ts';
 import type { PageAction } from '../core/page_slots.ts';

@@ -2,7 +2,16 @@
 // navigator with its two observers, and the page stack. Pages beneath the top
 // stay mounted but hidden, so their state (scroll positions, search) survives;
 // only the top page is visible and takes input.
-import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'preact/compat';
 import {
   type AboutModuleConfig,
   type AppConfig,

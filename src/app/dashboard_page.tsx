@@ -1,6 +1,6 @@
 // The home page: the common frame with a collapsible header in the same scroll
 // view as the tile grid, which cross-fades with module search results.
-import { type UIEvent, useCallback, useRef, useState } from 'react';
+import { type UIEvent, useCallback, useRef, useState } from 'preact/compat';
 import type { DashboardModuleConfig, ModuleTile } from '../core/app_config.ts';
 import { useAppServices } from '../core/app_context.ts';
 import { useBounceScroll } from '../platform/bounce_scroll.ts';

@@ -3,7 +3,7 @@
 // panel sliding in from the leading edge with the configured picture and
 // titles, module links, dividers, and the fixed About row. A drag from the
 // page's leading edge opens it; a drag towards that edge closes it.
-import { type PointerEvent, useCallback, useRef, useState } from 'react';
+import { type PointerEvent, useCallback, useRef, useState } from 'preact/compat';
 import { ABOUT_ROUTE, type DrawerConfig, type DrawerEntry } from '../core/app_config.ts';
 import { useAppServices, useNavigatorStack, usePageRoute } from '../core/app_context.ts';
 import { Glyph } from '../core/glyph.tsx';
@@ -156,8 +156,8 @@ function DrawerContent({
       </header>
       <ul className="drawer-list">
         {drawer.entries.map((entry, i) => (
+          // the entry list is fixed configuration
           <DrawerEntryView
-            // biome-ignore lint/suspicious/noArrayIndexKey: the entry list is fixed configuration
             key={i}
             entry={entry}
             onOpen={(module) => moduleNavigator.openModuleFromDrawer(navigator, module)}

@@ -1,6 +1,6 @@
 // The app bar of a module page: the leading control its navigation style
 // chooses, the title, the actions, and the search bar over the toolbar.
-import { type CSSProperties, Suspense } from 'react';
+import { type CSSProperties, Suspense } from 'preact/compat';
 import type { ModuleConfig } from '../core/app_config.ts';
 import { useAppServices, usePageRoute } from '../core/app_context.ts';
 import { Glyph } from '../core/glyph.tsx';

@@ -1,9 +1,9 @@
-import { MenuItem } from '@mui/material';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
 import type { AppBarAction, ModuleConfig } from '../core/app_config.ts';
 import type { PageAction, SearchBarProps, SearchResultsViewProps } from '../core/page_slots.ts';
 import { useSelect } from '../platform/state_holder.ts';
+import { MenuItem } from '../platform/ui/menu.tsx';
 import { moduleOf, shellFixture } from '../test_support/core/shell_fixture.tsx';
 import { ModulePage } from './module_page.tsx';
 

@@ -1,8 +1,7 @@
 // The common frame of every module page: background, app bar with its
 // actions and search bar, the drawer when the module carries one, the content
 // cross-faded with search results, and the bottom strip.
-import { ThemeProvider } from '@mui/material/styles';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'preact/compat';
 import type { AppConfig, ModuleConfig } from '../core/app_config.ts';
 import { useAppConfig } from '../core/app_context.ts';
 import { coverBackground } from './asset_url.ts';
@@ -10,10 +9,8 @@ import { BottomStrip } from './bottom_strip.tsx';
 import { DrawerView, useDrawerControl } from './drawer_view.tsx';
 import { ModuleAppBar } from './module_app_bar.tsx';
 import type { ModulePageProps } from './module_page_props.ts';
-import { muiTheme } from './mui_theme.ts';
 import { usePageSearch } from './page_search.ts';
 import { SearchCrossFade } from './search_cross_fade.tsx';
-import { pageTheme } from './theme.ts';
 import './shell.css';
 
 export { AppBarButton } from './module_app_bar.tsx';
@@ -66,13 +63,9 @@ export function PageFrame({
   readonly module: ModuleConfig;
   readonly children: ReactNode;
 }) {
-  const config = useAppConfig();
   return (
-    // the player's screens still read the toolkit theme of their page
-    <ThemeProvider theme={muiTheme(pageTheme(config, module))}>
-      <div className="page-frame" style={coverBackground(module.backgroundImage)}>
-        {children}
-      </div>
-    </ThemeProvider>
+    <div className="page-frame" style={coverBackground(module.backgroundImage)}>
+      {children}
+    </div>
   );
 }

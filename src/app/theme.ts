@@ -1,6 +1,6 @@
 // The page theme of a module and the configured text styles as CSS. The
 // theme's colours reach the views as custom properties (theme_css.ts).
-import type { CSSProperties } from 'react';
+import type { CSSProperties } from 'preact/compat';
 import type { AppConfig, ModuleConfig, PageTheme, TextStyle } from '../core/app_config.ts';
 import { argbToCss } from './colors.ts';
 

@@ -1,6 +1,6 @@
 // The artwork area's lower layers: the music note that always lies beneath,
 // and on an active page the loading box or the track's embedded picture.
-import { useEffect, useState } from 'react';
+import { useEffect, useState } from 'preact/compat';
 import { ActivePlayerStatus, type PlayerState } from '../audio/player_state.ts';
 import { Glyph } from '../core/glyph.tsx';
 import { objectUrlOf } from '../platform/object_url.ts';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
-import type { ReactNode } from 'react';
+import type { ReactNode } from 'preact/compat';
 import { describe, expect, test } from 'vitest';
 import {
   activeState,

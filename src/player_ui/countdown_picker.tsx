@@ -1,7 +1,7 @@
 // An hours/minutes/seconds countdown picker of three wheels. Each wheel is a
 // spin button: arrow keys, Page Up/Down, Home/End, the mouse wheel and a
 // vertical drag (touch or mouse) move it one value per row.
-import { type KeyboardEvent, type PointerEvent, useEffect, useRef } from 'react';
+import { type KeyboardEvent, type PointerEvent, useEffect, useRef } from 'preact/compat';
 import './countdown_picker.css';
 
 interface CountdownPickerProps {

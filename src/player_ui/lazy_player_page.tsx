@@ -1,6 +1,6 @@
 // The player page for PageSlots.audioPlayerPage, loaded on first use so the
 // audio engine (and RxJS) are not fetched before the splash.
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense } from 'preact/compat';
 import type { AudioPlayerModuleConfig } from '../core/app_config.ts';
 import { ProgressRing } from '../platform/ui/progress_ring.tsx';
 import './player_page.css';

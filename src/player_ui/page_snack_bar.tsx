@@ -1,7 +1,7 @@
 // One-off outcomes of the player page, shown for 4 s at the bottom and
 // dismissible by swiping down. Showing the notice that is already up keeps it
 // and restarts its 4 s, so a repeated error does not flicker in anew.
-import { createContext, useRef } from 'react';
+import { createContext, useRef } from 'preact/compat';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import { StateHolder, useSelect } from '../platform/state_holder.ts';
 import { SnackBar } from '../platform/ui/snack_bar.tsx';

@@ -1,7 +1,7 @@
 // The audio player module's page: it owns the module's controller for its
 // lifetime, loads the tracks, and shows a spinner, the tracks error, or the
 // player layout inside the common page frame.
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'preact/compat';
 import { ModulePage } from '../app/module_page.tsx';
 import type { PlayerControls } from '../audio/player_controls.ts';
 import { ActivePlayerStatus, type PlayerState, TracksStatus } from '../audio/player_state.ts';

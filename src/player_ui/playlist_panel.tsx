@@ -2,7 +2,7 @@
 // panel animation runs, marks the current (or selected) track, and plays or
 // selects a tapped row. Only the rows in view are rendered, so a catalogue of
 // thousands opens and scrolls at once.
-import { memo, type UIEvent, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type UIEvent, useCallback, useLayoutEffect, useRef, useState } from 'preact/compat';
 import type { MediaEntry } from '../audio/media_entry.ts';
 import type { PlayerState } from '../audio/player_state.ts';
 import { observeClientHeight } from '../platform/element_size.ts';

@@ -2,7 +2,7 @@
 // once; SeekBarView moves them as playback goes, so a position update never
 // re-renders anything. Nothing is sent while the thumb is dragged; the
 // release seeks once. The labels follow playback, not the thumb.
-import { type KeyboardEvent, memo, type PointerEvent, useLayoutEffect, useRef } from 'react';
+import { type KeyboardEvent, memo, type PointerEvent, useLayoutEffect, useRef } from 'preact/compat';
 import { observeWidth } from '../platform/element_size.ts';
 import { usePlayerController } from './player_context.ts';
 import { usePlayerPageServices } from './player_services.ts';

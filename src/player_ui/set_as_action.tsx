@@ -1,6 +1,6 @@
 // The player's first app-bar action: set the shown track as ringtone, and
 // (when the module offers them) as notification or alarm sound.
-import { useContext, useState } from 'react';
+import { useContext, useState } from 'preact/compat';
 import type { AudioPlayerModuleConfig } from '../core/app_config.ts';
 import { Glyph } from '../core/glyph.tsx';
 import type { PageAction } from '../core/page_slots.ts';

@@ -2,7 +2,7 @@
 // picker sheet, shows the countdown while it runs and cancels it on a tap.
 // The countdown belongs to the page: it is cancelled when the page closes and
 // as soon as the page stops being the active player.
-import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState } from 'preact/compat';
 import type { PlayerState } from '../audio/player_state.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
 import { TextButton } from '../platform/ui/button.tsx';

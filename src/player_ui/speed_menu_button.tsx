@@ -1,6 +1,6 @@
 // The playback speed of the player page's bottom row, and a menu of the eight
 // speeds over it. Only an active page may change the speed.
-import { useState } from 'react';
+import { useState } from 'preact/compat';
 import type { PlayerState } from '../audio/player_state.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
 import { TextButton } from '../platform/ui/button.tsx';

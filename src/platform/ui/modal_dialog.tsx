@@ -68,13 +68,18 @@ export function ModalDialog({
       target.focus({ preventScroll: true });
       return;
     }
+    // closing: the page behind takes input and focus at once, while the panel leaves
+    if (d.open) {
+      d.close();
+      d.show();
+    }
     d.setAttribute('inert', '');
     d.removeAttribute('data-shown');
+    const back = opener.current;
+    opener.current = null;
+    if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
     return afterTransitions(d, () => {
       if (d.open) d.close();
-      const back = opener.current;
-      opener.current = null;
-      if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
       setMounted(false);
     });
   }, [open, mounted]);

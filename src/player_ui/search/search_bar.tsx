@@ -7,7 +7,7 @@
 // technology and the tab order) so that the close animates and the field can
 // take focus in the same tap that opens the bar, which phones require to show
 // the keyboard.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'preact/compat';
 import type { SearchBarProps } from '../../core/page_slots.ts';
 import { useSelect } from '../../platform/state_holder.ts';
 import { IconButton } from '../../platform/ui/icon_button.tsx';

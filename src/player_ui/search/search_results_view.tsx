@@ -1,7 +1,7 @@
 // What a search found: the matching modules by title, or "No matches found".
 // A row opens its module through the module navigator; a tap elsewhere on the
 // view hides the keyboard and leaves the bar open.
-import { type MouseEvent, useRef } from 'react';
+import { type MouseEvent, useRef } from 'preact/compat';
 import type { ModuleConfig } from '../../core/app_config.ts';
 import { useAppServices } from '../../core/app_context.ts';
 import type { SearchResultsViewProps } from '../../core/page_slots.ts';

@@ -2,7 +2,7 @@
 // over a plain state holder, plug-ins that answer as told, and a renderer
 // that provides them the way the page does.
 import { type RenderResult, render } from '@testing-library/preact';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useState } from 'preact/compat';
 import type { MediaEntry } from '../../audio/media_entry.ts';
 import type { PlayerControls } from '../../audio/player_controls.ts';
 import {
