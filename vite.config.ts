@@ -4,6 +4,7 @@ import { appFolder, ICONS } from './scripts/config/app_folder.ts';
 import { appAssetsPlugin } from './scripts/config/assets_plugin.ts';
 import { audioStartsPlugin } from './scripts/config/audio_starts_plugin.ts';
 import { firstPageScriptsPlugin } from './scripts/config/first_page_chunks.ts';
+import { firstPagePlugin } from './scripts/config/first_page_modules.ts';
 import { fontPreloadsPlugin } from './scripts/config/font_preloads.ts';
 import { iconFontsPlugin } from './scripts/config/icon_fonts.ts';
 import { loadConfig } from './scripts/config/load_config.ts';
@@ -63,6 +64,7 @@ export default defineConfig({
     appConfigPlugin(folder, pictures.rewrite),
     pictures.plugin,
     themeCssPlugin(folder.configFile),
+    firstPagePlugin(folder.configFile, `${import.meta.dirname}/src`),
     appAssetsPlugin(folder),
     iconFontsPlugin(folder.configFile, `${import.meta.dirname}/src`),
     installable(),

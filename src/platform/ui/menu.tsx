@@ -48,6 +48,9 @@ export function PopoverMenu({
   const menu = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
+  // focus goes back to the anchor it opened from, even when the owner drops it on closing
+  const openedFrom = useRef<HTMLElement | null>(null);
+  if (open && anchor) openedFrom.current = anchor;
 
   useLayoutEffect(() => {
     const l = layer.current;
@@ -66,8 +69,10 @@ export function PopoverMenu({
     // closing: focus goes back at once, the menu takes no input while it fades
     l.setAttribute('inert', '');
     l.removeAttribute('data-shown');
-    if (anchor?.isConnected && (l.contains(l.ownerDocument.activeElement) || nothingFocused(l))) {
-      anchor.focus({ preventScroll: true });
+    const back = openedFrom.current;
+    openedFrom.current = null;
+    if (back?.isConnected && (l.contains(l.ownerDocument.activeElement) || nothingFocused(l))) {
+      back.focus({ preventScroll: true });
     }
     return afterTransitions(m, () => {
       if (typeof l.hidePopover === 'function' && l.matches(':popover-open')) l.hidePopover();

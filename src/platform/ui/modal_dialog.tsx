@@ -89,6 +89,8 @@ export function ModalDialog({
     // biome-ignore lint/a11y/useKeyWithClickEvents: a tap beside the panel; Escape is the dialog's cancel
     <dialog
       ref={dialog}
+      // biome-ignore lint/a11y/noRedundantRoles: spelled out, so selectors that read the attribute find it too
+      role="dialog"
       className="ui-dialog"
       aria-label={label}
       aria-labelledby={labelledBy}

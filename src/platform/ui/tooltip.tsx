@@ -1,6 +1,7 @@
 // A Material tooltip over the Popover API: shown while the pointer rests on
 // its control, while the control has keyboard focus, and after a long press
-// (for 1.5 s after the finger lifts). The control is wrapped, never cloned or
+// (for 1.5 s after the finger lifts; that press does not activate the control,
+// as a long press on a phone's toolbar does not). The control is wrapped, never cloned or
 // put in place anew, so it keeps its focus and its presses; the tooltip goes
 // away with a click, with its control or when the control's page is hidden.
 import type { ComponentChildren } from 'preact';
@@ -47,6 +48,8 @@ export function Tooltip({ label, children }: TooltipProps) {
 class TooltipControl {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private pressing = false;
+  /** The press under way showed the tooltip: its click is swallowed. */
+  private longPressed = false;
   private readonly stop: () => void;
 
   constructor(
@@ -56,9 +59,10 @@ class TooltipControl {
     const on = <K extends keyof HTMLElementEventMap>(
       type: K,
       listener: (event: HTMLElementEventMap[K]) => void,
+      capture = false,
     ) => {
-      anchor.addEventListener(type, listener);
-      return () => anchor.removeEventListener(type, listener);
+      anchor.addEventListener(type, listener, capture);
+      return () => anchor.removeEventListener(type, listener, capture);
     };
     const stops = [
       on('pointerenter', (e) => {
@@ -73,6 +77,7 @@ class TooltipControl {
           return;
         }
         this.pressing = true;
+        this.longPressed = false;
         this.later(LONG_PRESS, true);
       }),
       on('pointerup', () => this.released()),
@@ -81,9 +86,18 @@ class TooltipControl {
       on('contextmenu', (e) => {
         if (this.pressing) e.preventDefault();
       }),
-      on('click', () => {
-        if (!this.tip.hasAttribute('data-touch')) this.hide();
-      }),
+      // before the control's own handler: the click that ends a long press is the tooltip's
+      on(
+        'click',
+        (e) => {
+          if (this.longPressed) {
+            this.longPressed = false;
+            e.preventDefault();
+            e.stopPropagation();
+          } else if (!this.tip.hasAttribute('data-touch')) this.hide();
+        },
+        true,
+      ),
       on('focusin', (e) => {
         if (!this.pressing && (e.target as Element).matches?.(':focus-visible'))
           this.later(HOVER_DELAY, false);
@@ -106,7 +120,8 @@ class TooltipControl {
   private released(): void {
     if (!this.pressing) return;
     this.pressing = false;
-    if (this.isShown()) this.later(TOUCH_LINGER, null);
+    this.longPressed = this.isShown();
+    if (this.longPressed) this.later(TOUCH_LINGER, null);
     else this.cancel();
   }
 

@@ -71,7 +71,7 @@ describe('PopoverMenu', () => {
 });
 
 describe('Tooltip', () => {
-  test('a long press shows it on the very first try, on the same button, which still clicks', () => {
+  test('a long press shows it on the very first try and does not activate the button; a tap does', () => {
     vi.useFakeTimers();
     const onClick = vi.fn();
     render(
@@ -91,13 +91,17 @@ describe('Tooltip', () => {
     expect(button.getAttribute('aria-describedby')).toBe(tip.id);
     fireEvent.pointerUp(button, { pointerType: 'touch' });
     fireEvent.click(button);
-    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(onClick).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Search' })).toBe(button);
     // it lingers a moment after the finger lifts, then goes
     act(() => {
       vi.advanceTimersByTime(1500);
     });
     expect(tip.hasAttribute('data-shown')).toBe(false);
+    fireEvent.pointerDown(button, { pointerType: 'touch' });
+    fireEvent.pointerUp(button, { pointerType: 'touch' });
+    fireEvent.click(button);
+    expect(onClick).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
   });
 
