@@ -64,7 +64,7 @@ describe('the theme stylesheet', () => {
           : m,
       ),
     };
-    expect(rule.call(null, ':root')).toContain('--app-bar-shadow: var(--ui-shadow-4);');
+    expect(rule(':root')).toContain('--app-bar-shadow: var(--ui-shadow-4);');
     expect(themeCss(translucent)).toContain('--app-bar-shadow: none;');
   });
 

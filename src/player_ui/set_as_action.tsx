@@ -99,19 +99,24 @@ function SetRingtoneMenuItem({ closeMenu }: { readonly closeMenu: () => void }) 
 }
 
 function SetAsMenuButton({ entries }: { readonly entries: readonly SetAsEntry[] }) {
+  // the button stays the anchor after the menu closes, so focus goes back to it
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [open, setOpen] = useState(false);
   return (
     <>
       <IconButton
         label="Set as..."
         aria-haspopup="menu"
-        aria-expanded={anchor !== null}
+        aria-expanded={open}
         className="set-as-button"
-        onClick={(e) => setAnchor(e.currentTarget)}
+        onClick={(e) => {
+          setAnchor(e.currentTarget);
+          setOpen(true);
+        }}
       >
         <Glyph icon={SET_AS_ICON} style={APP_BAR_ICON_SIZE} />
       </IconButton>
-      <SetAsMenu entries={entries} anchor={anchor} onClose={() => setAnchor(null)} />
+      <SetAsMenu entries={entries} anchor={anchor} open={open} onClose={() => setOpen(false)} />
     </>
   );
 }
@@ -125,16 +130,25 @@ function SetAsOverflowItem({
   readonly closeMenu: () => void;
 }) {
   const [row, setRow] = useState<HTMLElement | null>(null);
+  const [open, setOpen] = useState(false);
   return (
     <>
-      <MenuItem aria-haspopup="menu" onClick={(e) => setRow(e.currentTarget)}>
+      <MenuItem
+        aria-haspopup="menu"
+        onClick={(e) => {
+          setRow(e.currentTarget);
+          setOpen(true);
+        }}
+      >
         Set as...
       </MenuItem>
       <SetAsMenu
         entries={entries}
         anchor={row}
+        open={open}
+        overRow
         onClose={() => {
-          setRow(null);
+          setOpen(false);
           closeMenu();
         }}
       />
@@ -145,22 +159,26 @@ function SetAsOverflowItem({
 function SetAsMenu({
   entries,
   anchor,
+  open,
+  overRow = false,
   onClose,
 }: {
   readonly entries: readonly SetAsEntry[];
-  /** The control or row it opens from: the menu covers it from its top-left corner. */
+  /** The control it opens from (the menu opens below it), or the overflow menu's row (the menu covers it). */
   readonly anchor: HTMLElement | null;
+  readonly open: boolean;
+  readonly overRow?: boolean;
   readonly onClose: () => void;
 }) {
   const setAs = useSetAs();
-  const close = useBackCloses(anchor !== null, onClose);
+  const close = useBackCloses(open, onClose);
   return (
     <PopoverMenu
-      open={anchor !== null}
+      open={open}
       anchor={anchor}
       onClose={close}
       label="Set as"
-      offsetTop={0}
+      offsetTop={overRow ? 0 : undefined}
       align="start"
       className="player-menu"
     >

@@ -12,6 +12,7 @@ import { CountdownPicker } from './countdown_picker.tsx';
 import { MaterialGlyph } from './material_glyph.tsx';
 import { usePlayerController } from './player_context.ts';
 import { usePlayerPageServices } from './player_services.ts';
+import { useSheetSwipe } from './sheet_swipe.ts';
 import { countdownLabel, SleepCountdown, type SleepTimerRecord } from './sleep_countdown.ts';
 import './player_type.css';
 import './sleep_timer.css';
@@ -81,6 +82,7 @@ function SleepTimerSheet() {
   const { open, countdown, close } = scope;
   const [picked, setPicked] = useState(0);
   useBackCloses(open, close);
+  const swipe = useSheetSwipe(close);
 
   // Every opening starts at 0:00:00; the countdown keeps what was picked before.
   useEffect(() => {
@@ -104,14 +106,16 @@ function SleepTimerSheet() {
       slideFrom="bottom"
       className="sleep-timer-sheet"
     >
-      <CountdownPicker value={picked} onChange={onPick} />
-      <div className="sleep-timer-actions">
-        <TextButton className="player-button-text" onClick={close}>
-          Cancel
-        </TextButton>
-        <TextButton className="player-button-text" onClick={onOk}>
-          Ok
-        </TextButton>
+      <div className="sleep-timer-content" {...swipe}>
+        <CountdownPicker value={picked} onChange={onPick} />
+        <div className="sleep-timer-actions">
+          <TextButton className="player-button-text" onClick={close}>
+            Cancel
+          </TextButton>
+          <TextButton className="player-button-text" onClick={onOk}>
+            Ok
+          </TextButton>
+        </div>
       </div>
     </ModalDialog>
   );

@@ -35,11 +35,13 @@ const selectSpeed = (s: PlayerState) => ({ speed: s.speed, active: s.isActive })
 export function SpeedMenuButton() {
   const controller = usePlayerController();
   const { speed, active } = useSelect(controller.state, selectSpeed, shallowEqual);
+  // the button stays the anchor after the menu closes, so focus goes back to it
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  useBackCloses(anchor !== null, () => setAnchor(null));
+  const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
 
   const choose = (value: number) => {
-    setAnchor(null);
+    setOpen(false);
     controller.setSpeed(value);
   };
 
@@ -49,18 +51,21 @@ export function SpeedMenuButton() {
         <TextButton
           aria-label={`Change playback speed, ${speedLabel(speed)}`}
           aria-haspopup="menu"
-          aria-expanded={anchor !== null}
+          aria-expanded={open}
           data-testid="speed-menu"
-          onClick={(e) => setAnchor(e.currentTarget)}
+          onClick={(e) => {
+            setAnchor(e.currentTarget);
+            setOpen(true);
+          }}
           className="player-button-text speed-menu-button"
         >
           {speedLabel(speed)}
         </TextButton>
       </Tooltip>
       <PopoverMenu
-        open={anchor !== null}
+        open={open}
         anchor={anchor}
-        onClose={() => setAnchor(null)}
+        onClose={() => setOpen(false)}
         label="Playback speed"
         align="start"
         offsetTop={anchor ? anchor.offsetHeight - MENU_HEIGHT : undefined}
