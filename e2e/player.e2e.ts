@@ -11,7 +11,7 @@ const FOLDER = 'downloaded_assets/audioplayer_1640467285_9a283565a4/';
 const TRACK_1 = `${FOLDER}file_1640468849196.mp3`;
 const TRACK_2 = `${FOLDER}file_1640468759310.mp3`;
 const TRACK_3 = `${FOLDER}file_1640467932058.mp3`;
-const TRACK_ERROR_TEXT = 'An error has occurred while trying to play audio tack';
+const TRACK_ERROR_TEXT = 'An error has occurred while trying to play audio track';
 
 // Records the media-session handlers the app registers, before any app script runs.
 const HANDLER_PROBE = () => {

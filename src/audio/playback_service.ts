@@ -36,7 +36,7 @@ type MediaButton = 'media' | 'next' | 'previous';
 
 export const TRACK_ERROR: ErrorNotice = Object.freeze({
   title: 'Track Error',
-  message: 'An error has occurred while trying to play audio tack',
+  message: 'An error has occurred while trying to play audio track',
 });
 const PLAYER_ERROR: ErrorNotice = Object.freeze({
   title: 'Player Error',

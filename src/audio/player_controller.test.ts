@@ -142,7 +142,7 @@ describe('PlayerController: playModule', () => {
     await flush();
     expect(controller.state.value).toMatchObject({
       activeStatus: ActivePlayerStatus.error,
-      errorInfo: { title: 'Track Error', message: 'An error has occurred while trying to play audio tack' },
+      errorInfo: { title: 'Track Error', message: 'An error has occurred while trying to play audio track' },
     });
   });
 
