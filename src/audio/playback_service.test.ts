@@ -207,15 +207,17 @@ describe('PlaybackService', () => {
     expect(failing.paused).toBe(false);
   });
 
-  it('pauses a finished list on the start of its first entry, also with no page following it', async () => {
+  it('pauses a finished list on the start of its first entry at normal speed, also with no page following it', async () => {
     const { service, element, player } = await started(3, 2);
     await service.play();
+    await service.setSpeed(1.5);
     await flush();
     element.end();
     await flush();
-    expect(service.playbackStateStream.value.playing).toBe(false);
+    expect(service.playbackStateStream.value).toMatchObject({ playing: false, speed: 1 });
     expect(player.currentIndex).toBe(0);
     expect(player.position).toBe(0);
+    expect(element.playbackRate).toBe(1);
   });
 
   it('stop writes the text "null" to the route tracker and publishes idle', async () => {

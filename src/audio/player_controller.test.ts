@@ -410,6 +410,48 @@ describe('PlayerController: a page opened while its list plays', () => {
     expect(reopened.state.value.currentItem?.id).toBe(entryOf(3).id);
   });
 
+  test.each([
+    { toggles: 1, speed: 1.75, shown: RepeatSetting.one, tapped: RepeatSetting.off, loop: 'off' },
+    { toggles: 0, speed: 0.5, shown: RepeatSetting.off, tapped: RepeatSetting.one, loop: 'one' },
+  ])(
+    'takes speed $speed and repeat $shown from the service; a tap turns it to $tapped',
+    async ({ toggles, speed, shown, tapped, loop }) => {
+      const { h, controller } = await playing(3, 2);
+      controller.setSpeed(speed);
+      for (let i = 0; i < toggles; i++) controller.toggleRepeat();
+      await flush();
+      controller.close();
+      const reopened = h.controller();
+      await flush();
+      expect(reopened.state.value).toMatchObject({ speed, repeatMode: shown, isActive: true });
+      reopened.toggleRepeat();
+      await flush();
+      expect(reopened.state.value.repeatMode).toBe(tapped);
+      expect(h.service.player.loopMode).toBe(loop);
+    },
+  );
+
+  it('leaves a looping service looping at the end of the last track', async () => {
+    const h = audioHarness();
+    h.shape((element) => {
+      element.defaultDuration = 180.5;
+    });
+    const controller = h.controller();
+    await controller.loadTracks(catalogueOf(3));
+    controller.selectItem(2);
+    controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
+    await flush();
+    controller.toggleRepeat();
+    controller.close();
+    const reopened = h.controller();
+    await flush();
+    h.element.playTo(180.3);
+    h.clock.advance(250);
+    await flush();
+    expect(logged.filter((l) => l.startsWith('Position: '))).toEqual([]);
+    expect(reopened.state.value).toMatchObject({ isPlaying: true, currentIndex: 2 });
+  });
+
   it('becomes inactive when the service stops or another module starts', async () => {
     const { h, controller } = await playing(3);
     await h.service.stop();
