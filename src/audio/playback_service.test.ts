@@ -220,11 +220,23 @@ describe('PlaybackService', () => {
     expect(element.playbackRate).toBe(1);
   });
 
-  it('stop writes the text "null" to the route tracker and publishes idle', async () => {
-    const { service, tracker, element } = await started(3);
+  it('stop writes the text "null" to the route tracker, publishes idle and lets go of the media session', async () => {
+    const clock = new FakeClock();
+    const element = new FakeMediaElement();
+    const tracker = new RouteTracker();
+    const released: PlaybackService[] = [];
+    const service = new PlaybackService(
+      fakePlayer<MediaEntry>(clock, element).player,
+      tracker,
+      0,
+      entries(3),
+      (s) => released.push(s),
+    );
+    await service.initialised;
     await service.play();
     element.playTo(50);
     await service.stop();
+    expect(released).toEqual([service]);
     expect(tracker.value.activePlayerRoute).toBe('null');
     expect(service.playbackStateStream.value).toMatchObject({ processingPhase: 'idle', playing: false });
     expect(element.src).toBe('');
