@@ -6,25 +6,12 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser.ts';
 import { adFree, goToPlayer, openPlayerPage, playingAudio } from './browser_harness.ts';
+import { callHandler, HANDLER_PROBE, hasHandler } from './media_session_probe.ts';
 
 const FOLDER = 'downloaded_assets/audioplayer_1640467285_9a283565a4/';
 const TRACK_3 = `${FOLDER}file_1640467932058.mp3`;
 const TRACK_4_FILE = 'file_1640467276315.mp3';
 const TRACK_ERROR_TEXT = 'An error has occurred while trying to play audio track';
-
-// Records the media-session handlers the app registers (null once released).
-const HANDLER_PROBE = () => {
-  const w = window as unknown as { __handlers: Record<string, ((details: object) => void) | null> };
-  w.__handlers = {};
-  const session = navigator.mediaSession;
-  if (session) {
-    const set = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => {
-      w.__handlers[action] = handler as ((details: object) => void) | null;
-      set(action, handler);
-    };
-  }
-};
 
 const browser = sharedBrowser();
 
@@ -41,26 +28,6 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const speedButton = (page: Page) => page.getByRole('button', { name: 'Change playback speed' });
 const title = (page: Page) => page.getByTestId('track-title').textContent();
 const repeatPressed = (page: Page) => button(page, 'Repeat').getAttribute('aria-pressed');
-
-function hasHandler(page: Page, action: string): Promise<boolean> {
-  return page.evaluate(
-    (name) => (window as unknown as { __handlers: Record<string, unknown> }).__handlers[name] != null,
-    action,
-  );
-}
-
-function callHandler(page: Page, action: string, details: object = {}) {
-  return page.evaluate(
-    ([name, d]) => {
-      const handlers = (window as unknown as { __handlers: Record<string, ((x: object) => void) | null> })
-        .__handlers;
-      const handler = handlers[name as string];
-      if (!handler) throw new Error(`no handler for ${name}`);
-      handler({ action: name, ...(d as object) });
-    },
-    [action, details] as const,
-  );
-}
 
 /** How many of the app's audio elements are playing. */
 function playingCount(page: Page): Promise<number> {
