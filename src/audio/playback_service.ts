@@ -377,7 +377,9 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
       this.errors.next(PLAYER_ERROR);
       return;
     }
-    let initial = this.startIndex;
+    // an index outside the list starts at the first entry
+    const start = this.startIndex;
+    let initial = Number.isInteger(start) && start >= 0 && start < sources.length ? start : 0;
     for (let attempt = 0; attempt <= LAST_RETRY_INDEX && sources.length > 0; attempt++) {
       if (this.disposed) return;
       if (initial >= sources.length) {

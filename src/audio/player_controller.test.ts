@@ -236,6 +236,15 @@ describe('PlayerController: the end of the list', () => {
     expect(h.element.paused).toBe(true);
   });
 
+  it("shows the service's own rest at the end (a track too short for the check) at speed 1", async () => {
+    const { h, controller } = await playing({ duration: 1.5 });
+    expect(controller.state.value.speed).toBe(1.5);
+    h.element.end();
+    await flush();
+    expect(logged.some((l) => l.startsWith('Position: '))).toBe(false);
+    expect(controller.state.value).toMatchObject({ isPlaying: false, currentIndex: 0, speed: 1 });
+  });
+
   // the rule: repeat off, the last entry, and the position in the duration's last whole second (above 1)
   test.each([
     { name: 'with repeat on, never', repeat: true, duration: 180.5, select: 2, at: 180.3, rests: false },

@@ -273,6 +273,8 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     this.publish({
       ...this.artworkFollowing(current),
       ...selectionFor(current, update.queueItems, this.state.value.moduleItems),
+      // the service may change them itself (its rest at the end of the list)
+      ...settingsOf(update.playbackState),
       processingState: PLAYER_PHASE[update.playbackState.processingPhase],
       queueItems: update.queueItems,
     });
