@@ -261,6 +261,9 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
    */
   async reattach(): Promise<void> {
     this.holder = this.deps.holder;
+    // before the first position tick: the end check must know whether the service loops
+    const session = this.service?.playbackStateStream.value;
+    if (session) this.publish(settingsOf(session));
     this.watchSession();
     this.watchPlaying();
     this.watchErrors(true);
@@ -318,6 +321,8 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     this.publish({
       ...this.artworkFollowing(current),
       ...selectionFor(current, update.queueItems, this.state.value.moduleItems),
+      // the service may change them itself (its rest at the end of the list)
+      ...settingsOf(update.playbackState),
       processingState: PLAYER_PHASE[update.playbackState.processingPhase],
       queueItems: update.queueItems,
     });
@@ -505,6 +510,18 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     if (typeof s === 'function') s();
     else s.unsubscribe();
   }
+}
+
+const REPEAT_SETTING: Record<SessionPlaybackState['repeatMode'], RepeatSetting> = {
+  none: RepeatSetting.off,
+  one: RepeatSetting.one,
+  all: RepeatSetting.all,
+  group: RepeatSetting.all,
+};
+
+/** The speed and repeat a running service plays with, as a page shows them. */
+function settingsOf(session: SessionPlaybackState): Pick<PlayerState, 'speed' | 'repeatMode'> {
+  return { speed: session.speed, repeatMode: REPEAT_SETTING[session.repeatMode] };
 }
 
 const PLAYER_PHASE: Record<SessionPlaybackState['processingPhase'], PlayerPhase> = {

@@ -39,6 +39,11 @@ class FakeMediaSession implements MediaSessionService {
     this.configs.push(config);
     return handler;
   }
+
+  readonly released: SessionHandlerView[] = [];
+  release(handler: SessionHandlerView): void {
+    this.released.push(handler);
+  }
 }
 
 export const MODULE_ROUTE = '/audioplayer_1640467285_9a283565a4';
