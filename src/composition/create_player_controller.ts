@@ -25,7 +25,7 @@ import {
   tempFileArtwork,
 } from '../platform/media_session.ts';
 import { temporaryDirectory } from '../platform/temp_dir.ts';
-import { workerRunner } from '../platform/worker.ts';
+import { latestOnly, workerRunner } from '../platform/worker.ts';
 
 export { playbackServiceHolder };
 
@@ -58,10 +58,16 @@ function browserAudio(): BrowserAudio {
 
 // A tag that takes longer than this is not worth waiting for: the default artwork stays.
 const ARTWORK_WORKER_LIMIT_MS = 5_000;
+// The worker stays while tracks change and goes once listening settles on one.
+const ARTWORK_WORKER_IDLE_MS = 20_000;
 
-const readOnWorker = workerRunner<ArrayBuffer, ArrayBuffer | null>(() => new ArtworkWorker(), {
-  timeoutMs: ARTWORK_WORKER_LIMIT_MS,
-});
+// Only the newest track's picture matters: reading it ends the read of the track left.
+const readOnWorker = latestOnly(
+  workerRunner<ArrayBuffer, ArrayBuffer | null>(() => new ArtworkWorker(), {
+    timeoutMs: ARTWORK_WORKER_LIMIT_MS,
+    idleMs: ARTWORK_WORKER_IDLE_MS,
+  }),
+);
 
 let defaultArtwork: Promise<Uint8Array> | null = null;
 
