@@ -25,13 +25,20 @@ const files = new Map([
 const tagLength = (bytes: Uint8Array) =>
   10 + ((bytes[6]! << 21) | (bytes[7]! << 14) | (bytes[8]! << 7) | bytes[9]!);
 
-function setUp(chunk = 4096, audioStarts: ReadonlyMap<string, number> = new Map()) {
+type Fetch = FakeNetwork['fetch'];
+
+/** `through`: what the store's requests go through on their way to the network. */
+function setUp(
+  chunk = 4096,
+  audioStarts: ReadonlyMap<string, number> = new Map(),
+  through: (network: Fetch) => Fetch = (network) => network,
+) {
   const network = new FakeNetwork(files, chunk);
   const cache = new FakeCache();
   const logged: string[] = [];
   const kept: string[] = [];
   const store = new TrackStore({
-    fetch: network.fetch,
+    fetch: through(network.fetch),
     openCache: async () => cache,
     log: (line) => logged.push(line),
     kept: (key) => kept.push(key),
@@ -242,30 +249,18 @@ describe('failures', () => {
 });
 
 test('a server that answers a range with no bytes fails the download instead of asking again', async () => {
-  const { network, cache, background } = setUp();
   const size = files.get(A)!.length;
   let asked = 0;
-  const store = new TrackStore({
-    // the tag header arrives; every later range is an empty 206
-    fetch: async (input, init) => {
-      if (++asked === 1) return network.fetch(input, init);
-      if (asked > 3) throw new TypeError('asked again');
-      return new Response(new Uint8Array(0), {
-        status: 206,
-        headers: { 'content-range': `bytes 10-${size - 1}/${size}` },
-      });
-    },
-    openCache: async () => cache,
-    log: () => {},
-    kept: () => {},
+  // the tag header arrives; every later range is an empty 206
+  const { cache, get, background } = setUp(4096, new Map(), (network) => async (input, init) => {
+    if (++asked === 1) return network(input, init);
+    if (asked > 3) throw new TypeError('asked again');
+    return new Response(new Uint8Array(0), {
+      status: 206,
+      headers: { 'content-range': `bytes 10-${size - 1}/${size}` },
+    });
   });
-  const request = {
-    url: `http://app${A}`,
-    headers: new Headers(),
-    destination: 'audio',
-  } as unknown as Request;
-  const answer = store.answer(request, A, (w) => background.push(w));
-  await expect(answer.then(body)).rejects.toThrow('came empty');
+  await expect(get(A, null).then(body)).rejects.toThrow('came empty');
   await settled(background);
   expect(asked).toBe(2);
   expect(cache.kept.has(A)).toBe(false);
