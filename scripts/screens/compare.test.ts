@@ -49,7 +49,10 @@ function filteredRgbaPng(width: number, height: number, pixel: (x: number, y: nu
 
 describe('screen comparison', () => {
   test('reads every row filter back to the pixels written', () => {
-    const pixel = (x: number, y: number) => [(x * 37 + y * 11) & 0xff, (x * y) & 0xff, 255 - x, 200];
+    // scattered values, so the Paeth predictor picks each of its three neighbours
+    const hash = (x: number, y: number, c: number) =>
+      ((x * 73 + 1) * (y * 151 + 7) * (c + 3) * 2654435761) >>> 24;
+    const pixel = (x: number, y: number) => [0, 1, 2, 3].map((c) => hash(x, y, c));
     const { width, height, rgba } = decodePng(filteredRgbaPng(7, 10, pixel));
     expect([width, height]).toEqual([7, 10]);
     for (let y = 0; y < 10; y++)
