@@ -263,7 +263,8 @@ describe('readId3v1', () => {
     const seed = id3v1Only({ title: 'T', artist: 'A', album: 'B', track: 3 });
     for (let i = 0; i < 300; i++) {
       const tag = parseId3v1(mutate(seed, random));
-      for (const text of Object.values(tag?.frames ?? {})) expect(String(text).length).toBeLessThanOrEqual(30);
+      for (const text of Object.values(tag?.frames ?? {}))
+        expect(String(text).length).toBeLessThanOrEqual(30);
     }
   });
 });
