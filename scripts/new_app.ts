@@ -7,10 +7,20 @@
 // picture of tracks without their own), validates the folder and prints the
 // commands that build and serve it.
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { RawAppConfig } from '../src/core/raw_config.ts';
+import { id3TagLength } from '../src/platform/id3_header.ts';
+import { id3v23Tag } from './album/id3_tag.ts';
 import { drawAppPictures } from './artwork/app_pictures.ts';
 import type { Rgb } from './artwork/colour.ts';
 import { openRenderer } from './artwork/render.ts';
@@ -133,8 +143,8 @@ async function main(): Promise<void> {
       })),
     });
     writeFileSync(join(out, 'app.config.json'), `${JSON.stringify(config, null, 2)}\n`);
-    copyTracks(album, config, out);
     await drawAppPictures(config, out, renderer, cover);
+    copyTracks(album, config, out, cover ? tileImage(config, out) : null);
     const warnings = lowContrastWarnings(loadApp(appFolder(out, {})).config);
     if (warnings.length > 0) throw new Error(`the colours picked do not read: ${warnings.join('; ')}`);
   } catch (e) {
@@ -152,14 +162,40 @@ async function main(): Promise<void> {
   console.log(`  APP_DIR=${dir} PORT=4174 npm start      # build it and serve it on 127.0.0.1:4174\n`);
 }
 
-function copyTracks(album: Album, config: RawAppConfig, out: string): void {
+/**
+ * Copies the tracks into the app folder. A track without a picture of its own
+ * gets the album's cover (a JPEG) in its copy: a new ID3v2.3 tag with the
+ * title, artist, album and number read, in place of its old tag; the player
+ * and the notification then show the album's cover for it.
+ */
+function copyTracks(album: Album, config: RawAppConfig, out: string, cover: Uint8Array | null): void {
   const player = config.modules.find((m) => m.kind === 'audioPlayer');
   if (player?.kind !== 'audioPlayer') return;
   player.trackCatalogue.forEach((track, i) => {
+    const from = album.tracks[i]!;
     const to = join(out, track.source);
     mkdirSync(resolve(to, '..'), { recursive: true });
-    copyFileSync(album.tracks[i]!.file, to);
+    if (from.cover || !cover) {
+      copyFileSync(from.file, to);
+      return;
+    }
+    const bytes = readFileSync(from.file);
+    const audio = bytes.subarray(id3TagLength(bytes.subarray(0, 10)) ?? 0);
+    const tag = id3v23Tag({
+      title: track.info.title,
+      artist: track.info.artist,
+      ...(album.title ? { album: album.title } : {}),
+      ...(from.number !== null ? { track: String(from.number) } : {}),
+      cover: { mime: 'image/jpeg', bytes: cover },
+    });
+    writeFileSync(to, Buffer.concat([tag, audio]));
   });
+}
+
+/** The dashboard tile's picture as drawn: the album's cover as a JPEG. */
+function tileImage(config: RawAppConfig, out: string): Uint8Array | null {
+  const key = config.modules.flatMap((m) => Object.values(m.hostTiles))[0]?.image;
+  return key ? new Uint8Array(readFileSync(join(out, key))) : null;
 }
 
 /** A name given on the command line, cleaned of invisible characters; refused when nothing is left. */

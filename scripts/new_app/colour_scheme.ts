@@ -2,7 +2,7 @@
 // scheme built from a primary and a secondary colour.
 import { contrastRatio, readableOn, TEXT_CONTRAST } from '../../src/app/colors.ts';
 import type { RawColorScheme } from '../../src/core/raw_config.ts';
-import { argbOf, BLACK, hslOf, mix, type Rgb, rgbOfArgb, WHITE } from '../artwork/colour.ts';
+import { argbOf, BLACK, hslOf, mix, type Rgb, rgbOfArgb, rgbOfHsl, WHITE } from '../artwork/colour.ts';
 
 /** The scheme's colours when no cover and no option gives any. */
 export const DEFAULT_COLOURS: readonly [Rgb, Rgb] = [
@@ -49,9 +49,14 @@ function distance(a: Rgb, b: Rgb): number {
  * its ground by the app's own contrast rule; the darker primary variant is
  * kept light enough for the primary's text colour.
  */
-export function colourScheme(primary: Rgb, secondary: Rgb): RawColorScheme {
+export function colourScheme(cover: Rgb, secondary: Rgb): RawColorScheme {
   const surface = mix(secondary, WHITE, 0.85);
-  const background = mix(primary, WHITE, 0.75);
+  const background = mix(cover, WHITE, 0.75);
+  // the seek bar, focus rings and active icons are drawn in the primary colour on these grounds
+  const primary = darkenedUntil(
+    cover,
+    (c) => contrast(c, background) >= UI_CONTRAST && contrast(c, surface) >= UI_CONTRAST,
+  );
   const onPrimary = textOn(primary);
   let variant = mix(primary, BLACK, 0.25);
   for (let t = 0.25; t > 0 && contrast(onPrimary, variant) < TEXT_CONTRAST; t -= 0.01)
@@ -72,6 +77,17 @@ export function colourScheme(primary: Rgb, secondary: Rgb): RawColorScheme {
     onError: 'FFFFFFFF',
     brightness: 'light',
   };
+}
+
+/** What a control or focus ring needs against its ground (text needs TEXT_CONTRAST). */
+const UI_CONTRAST = 3;
+
+/** `rgb` with its lightness lowered, hue and saturation kept, until `ok` holds (or it is nearly black). */
+function darkenedUntil(rgb: Rgb, ok: (c: Rgb) => boolean): Rgb {
+  const [h, s, l] = hslOf(rgb);
+  let out = rgb;
+  for (let lightness = l; !ok(out) && lightness > 0.05; lightness -= 0.02) out = rgbOfHsl(h, s, lightness);
+  return out;
 }
 
 /** White where it reads at 4.5 : 1 (the app's rule), else whichever of black and white reads better. */

@@ -5,11 +5,12 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { id3v1Only } from '../../src/platform/id3_fixtures.ts';
 import { taggedTrack } from '../album/tagged_track.ts';
+import { rgbOfArgb } from '../artwork/colour.ts';
 import { lowContrastWarnings } from '../config/contrast_check.ts';
 import { appConfigSchema } from '../config/schema.ts';
 import { silentMp3 } from '../media/silent_mp3.ts';
 import { cleanLine, cleanLines } from './clean_text.ts';
-import { colourScheme, dominantColours, parseColour } from './colour_scheme.ts';
+import { colourScheme, contrast, dominantColours, parseColour } from './colour_scheme.ts';
 import { newAppConfig } from './new_app_config.ts';
 import { readAlbum } from './read_album.ts';
 
@@ -211,6 +212,9 @@ describe('the colours', () => {
   ] as const)('%s gives colours without a contrast warning', (_name, primary, secondary) => {
     const config = newAppConfig({ ...input(1), primary, secondary });
     expect(lowContrastWarnings(JSON.parse(JSON.stringify(config)))).toEqual([]);
+    // the seek bar and focus rings, drawn in the primary colour, stand out from the page
+    const { primary: drawn, background } = config.colorScheme;
+    expect(contrast(rgbOfArgb(drawn), rgbOfArgb(background))).toBeGreaterThanOrEqual(3);
   });
 
   test('the scheme keeps both colours and picks readable text colours', () => {

@@ -99,7 +99,7 @@ export function newAppConfig(input: NewAppInput): RawAppConfig {
         cardColor: colorScheme.surface,
         image: `${folder}/file_${stamp + 2}.jpg`,
         titleStyle: lato('FF000000'),
-        subtitleStyle: lato('FF000000'),
+        subtitleStyle: { ...lato('FF000000'), fontSize: 16, fontWeight: 400 },
         captionColor: 'FFF1F7F5',
         iconStyle: { color: 'FF000000', opacity: 1, size: 20 },
       },
