@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -271,3 +272,51 @@ test.each([
     ]);
   },
 );
+
+describe('the command line', () => {
+  const mp3s = folderOf({ 'a.mp3': audio });
+  const run = (...args: string[]) => {
+    const child = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/new_app.ts', ...args], {
+      encoding: 'utf8',
+    });
+    return { status: child.status, out: `${child.stdout}${child.stderr}`.trim() };
+  };
+
+  test.each([
+    [
+      '--help prints the usage',
+      ['--help'],
+      0,
+      /^usage: npm run new-app -- <folder of MP3s>[\s\S]*notes\.txt/,
+    ],
+    [
+      'an unknown option is one line',
+      ['--colour', 'red'],
+      1,
+      /^unknown option --colour; npm run new-app -- --help lists the options$/,
+    ],
+    [
+      'a folder starting with a dash is named as written',
+      ['-dashed'],
+      1,
+      /^unknown option -dashed(?: \(.*\))?; npm run new-app -- --help/,
+    ],
+    [
+      'an option without its value is one line',
+      ['--primary'],
+      1,
+      /^Option '--primary <value>' argument missing; /,
+    ],
+    [
+      'an artist of zero-width spaces is refused',
+      [mp3s, '--artist', '\u200b\u200b'],
+      1,
+      /^--artist: the name is empty/,
+    ],
+  ])('%s', (_name, args, status, output) => {
+    const result = run(...args);
+    expect(result.out).toMatch(output);
+    expect(result.out.split('\n').length > 1).toBe(status === 0);
+    expect(result.status).toBe(status);
+  });
+});
