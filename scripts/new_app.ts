@@ -67,7 +67,7 @@ function parseCommandLine(args = process.argv.slice(2)) {
     tokens: true,
   });
   for (const token of tokens) {
-    if (token.kind !== 'option' || token.name in OPTIONS) continue;
+    if (token.kind !== 'option' || Object.hasOwn(OPTIONS, token.name)) continue;
     const raw = (args[token.index] ?? token.rawName).split('=')[0] ?? token.rawName;
     const folder = existsSync(raw) ? ` (for the folder "${raw}", write ./${raw})` : '';
     throw new UsageError(`unknown option ${raw}${folder}; npm run new-app -- --help lists the options`);
