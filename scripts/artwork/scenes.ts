@@ -8,6 +8,8 @@ export interface Branding {
   readonly artist: string;
   /** The app's display name, e.g. "Karimo Benne". */
   readonly appName: string;
+  /** The splash's line under the artist's name: the app's name, or the album's when the app bears the artist's. */
+  readonly caption: string;
   readonly palette: Palette;
 }
 
@@ -99,7 +101,7 @@ export function splashScene(brand: Branding, layout: SplashLayout): string {
   const bars = waveformBars(cx, cy, w, hole * 2.3, h * 0.16, seededRandom(7));
   const name = splashName(brand.artist, layout);
   const titleY = h * 0.3;
-  const appName = fitted(brand.appName, 36, 2, phoneCropWidth(layout));
+  const caption = fitted(brand.caption, 36, 2, phoneCropWidth(layout));
   const nameLines = name.lines
     .map(
       (line, i) =>
@@ -131,7 +133,7 @@ export function splashScene(brand: Branding, layout: SplashLayout): string {
     <circle cx="${cx}" cy="${cy}" r="${round(indicatorSize / 2 - 2)}" fill="none" stroke="#ffffff" stroke-width="4" stroke-opacity="0.12"/>
     ${nameLines}
     <rect x="${cx - 36}" y="${round(titleY + 26)}" width="72" height="3" fill="${p.accent}"/>
-    <text class="name" x="${cx}" y="${round(h * 0.76)}" text-anchor="middle" font-family="Lato" font-weight="300" font-style="italic" font-size="${appName.size}" letter-spacing="${appName.spacing}" fill="${p.ink}" fill-opacity="0.92">${escapeXml(brand.appName)}</text>
+    <text class="name" x="${cx}" y="${round(h * 0.76)}" text-anchor="middle" font-family="Lato" font-weight="300" font-style="italic" font-size="${caption.size}" letter-spacing="${caption.spacing}" fill="${p.ink}" fill-opacity="0.92">${escapeXml(brand.caption)}</text>
     <text x="${cx}" y="${round(h * 0.76 + 44)}" text-anchor="middle" font-family="Lato" font-weight="700" font-size="16" letter-spacing="7" fill="${p.accent}">THE OFFICIAL APP</text>`,
   );
 }
