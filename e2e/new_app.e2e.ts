@@ -192,6 +192,20 @@ test("new-app makes the artist's own app from a real folder, served beside anoth
     expect(b).toBeLessThan(200);
     await page.screenshot({ path: join(SCREENS, `new-app-dashboard-${size.name}.png`) });
 
+    // search finds the player by what people type: the artist, the album, "music"
+    if (size.name === 'phone') {
+      await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+      const field = page.getByRole('textbox', { name: 'Search' });
+      const results = () => page.getByTestId('search-results').getByRole('button').allTextContents();
+      for (const query of ['Mira', 'Glass', 'music']) {
+        await field.fill(query);
+        await expect.poll(results).toEqual([ALBUM]);
+      }
+      await field.fill('');
+      await page.getByTestId('search-bar').getByRole('button', { name: 'Back' }).click();
+      await tile.waitFor({ state: 'visible' });
+    }
+
     // the player: album order, the long title in two lines, the album in the media session
     await tile.click();
     await expect.poll(() => page.getByTestId('track-title').textContent(), { timeout: 20_000 }).toBe('Dawn');
