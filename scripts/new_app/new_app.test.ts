@@ -4,7 +4,8 @@ import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { id3v1Only } from '../../src/platform/id3_fixtures.ts';
+import { readEmbeddedPicture } from '../../src/audio/embedded_picture.ts';
+import { buildId3, id3v1Only } from '../../src/platform/id3_fixtures.ts';
 import { taggedTrack } from '../album/tagged_track.ts';
 import { rgbOfArgb } from '../artwork/colour.ts';
 import { lowContrastWarnings } from '../config/contrast_check.ts';
@@ -119,6 +120,36 @@ describe('reading the folder of MP3s', () => {
       ['evil', ''],
       ['x', 'Mira'],
     ]);
+  });
+
+  test("a track's cover is its tag's first picture, the one the player shows, whatever its type", async () => {
+    const photo = Uint8Array.of(0xff, 0xd8, 0xff, 1);
+    const front = Uint8Array.of(0xff, 0xd8, 0xff, 2);
+    const album = await readAlbum(
+      folderOf({
+        'a.mp3': buildId3({
+          major: 4,
+          title: 'A',
+          pictures: [
+            { type: 8, data: photo },
+            { type: 3, data: front },
+          ],
+          audio,
+        }),
+      }),
+    );
+    expect([album.tracks[0]?.cover?.data, album.cover?.data]).toEqual([photo, photo]);
+    expect(
+      await readEmbeddedPicture(
+        buildId3({
+          major: 4,
+          pictures: [
+            { type: 8, data: photo },
+            { type: 3, data: front },
+          ],
+        }),
+      ),
+    ).toEqual(photo);
   });
 
   test('an MP3 without a tag is a track named after its file', async () => {
