@@ -65,6 +65,8 @@ describe('reading the folder of MP3s', () => {
           id3v1Only({ title: 'Dawn', artist: 'Mira', album: 'Shores', track: 1 }),
         ]),
         'two.mp3': taggedTrack({ title: 'Two', artist: 'Mira', track: '2', cover, audio }),
+        '07.mp3': audio,
+        '1999 Party.mp3': taggedTrack({ title: 'Party', artist: 'Mira', audio }),
         'cover.jpg': 'not a picture',
         'Folder.PNG': png,
         'notes.txt': '\uFEFFWritten by the lake.\r\n\r\n\r\n\r\nThanks\u202e to all.\n',
@@ -74,6 +76,8 @@ describe('reading the folder of MP3s', () => {
       ['Dawn', 1, 'Shores'],
       ['Two', 2, ''],
       ['Interlude', 5, ''],
+      ['07', 7, ''],
+      ['Party', null, ''],
       ['Lake', null, 'Shores'],
     ]);
     expect([album.title, album.cover?.data, album.notes]).toEqual([

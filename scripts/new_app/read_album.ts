@@ -154,7 +154,7 @@ async function readTrack(file: string, bytes: Uint8Array, notices: string[]): Pr
     return text || cleanLine(v1?.frames[key] ?? '');
   };
   const stem = basename(name, extname(name));
-  const fromName = /^\s*(\d{1,3})(?:\s*[-._)]\s*|\s+)(.*)$/.exec(stem);
+  const fromName = /^\s*(\d{1,3})(?:\s*[-._)]\s*|\s+|$)(.*)$/.exec(stem);
   const title = field('title');
   const fallback = cleanLine(fromName?.[2] ?? '') || cleanLine(stem) || 'Untitled';
   if (!title) notices.push(`${name}: its tag has no title, so the track is called "${fallback}"`);
