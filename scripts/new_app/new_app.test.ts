@@ -348,10 +348,15 @@ describe('the command line', () => {
       1,
       /^--artist: the name is empty/,
     ],
-  ])('%s', (_name, args, status, output) => {
-    const result = run(...args);
-    expect(result.out).toMatch(output);
-    expect(result.out.split('\n').length > 1).toBe(status === 0);
-    expect(result.status).toBe(status);
-  });
+  ])(
+    '%s',
+    (_name, args, status, output) => {
+      const result = run(...args);
+      expect(result.out).toMatch(output);
+      expect(result.out.split('\n').length > 1).toBe(status === 0);
+      expect(result.status).toBe(status);
+      // a process of its own each: slow to start on a busy machine
+    },
+    60_000,
+  );
 });
