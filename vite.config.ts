@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appFolder, ICONS } from './scripts/config/app_folder.ts';
+import { appFolder, ICONS, outDirOf } from './scripts/config/app_folder.ts';
 import { appAssetsPlugin } from './scripts/config/assets_plugin.ts';
 import { audioStartsPlugin } from './scripts/config/audio_starts_plugin.ts';
 import { firstPageScriptsPlugin } from './scripts/config/first_page_chunks.ts';
@@ -74,6 +74,9 @@ export default defineConfig({
   // Preact renders the UI (its compat layer for lazy pages and Suspense)
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
+    // each app folder into its own output: a second app's build never replaces the first one's
+    outDir: outDirOf(folder, import.meta.dirname),
+    emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 600,

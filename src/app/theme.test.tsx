@@ -24,6 +24,7 @@ describe('the theme stylesheet', () => {
       '--color-surface: rgb(218, 220, 229);',
       '--color-divider: rgba(0, 0, 0, 0.122);',
       '--color-on-primary: rgb(255, 255, 255);',
+      '--color-on-secondary: rgb(255, 255, 255);',
       '--color-drawer-divider: rgba(0, 0, 0, 0.239);',
       '--app-bar-background: rgb(99, 80, 11);',
       '--app-bar-icon-size: 24px;',

@@ -21,7 +21,7 @@ export function TrackTitleBlock() {
   const { title, artist } = useSelect(controller.state, selectTitle, shallowEqual);
   return (
     <div className="track-title-block">
-      <h2 className="player-h5" data-testid="track-title">
+      <h2 className="player-h5 track-title" data-testid="track-title">
         {title}
       </h2>
       <p className="player-subtitle1" data-testid="track-artist">
