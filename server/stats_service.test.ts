@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signEvent } from '../src/monetization/stats_client.ts';
 import { checkBehaviour, createStatsService, type StatsService, verifyEvent } from './stats_service.ts';
@@ -175,6 +177,53 @@ describe('the service over HTTP', () => {
       pages++;
     }
     expect([seen, pages]).toEqual([['0', '1', '2', '3', '4'], 3]);
+  });
+});
+
+describe('the memory bound holds for object-heavy bodies', () => {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const heap = () => {
+    gc();
+    return process.memoryUsage().heapUsed;
+  };
+  const budget = 4 << 20;
+  // tiny JSON objects, a line each: a few bytes of text, tens of bytes as objects
+  const crash = `{}\n${'{}\n'.repeat(300_000)}`;
+  const settings = JSON.stringify({ adSettings: { pad: Array.from({ length: 20_000 }, () => ({})) } });
+
+  test.each([
+    ['crash envelopes of tiny objects', '/api/1/envelope/', crash, 16],
+    ['object-heavy ad settings', '/__stats/settings', settings, 256],
+  ])('%s: what is kept stays near the budget', async (_name, path, body, sessions) => {
+    const stats = createStatsService({
+      ...keys,
+      limits: { maxTotalBytes: budget, maxSessionBytes: budget, maxEnvelopeBytes: 1 << 20 },
+    });
+    const server = createServer((req, res) => {
+      void Promise.resolve(stats.handle(req, res, new URL(req.url ?? '/', 'http://x'))).then((taken) => {
+        if (!taken) res.writeHead(404).end();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const at = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const before = heap();
+      for (let i = 0; i < sessions; i++) {
+        const res = await fetch(`${at}${path}?session=m${i}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+        });
+        expect(res.status).toBe(200);
+      }
+      const grown = heap() - before;
+      expect(stats.held().bytes).toBeLessThanOrEqual(budget);
+      expect(grown).toBeLessThan(4 * budget);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
   });
 });
 
