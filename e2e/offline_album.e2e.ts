@@ -20,6 +20,10 @@ import { FIXTURE_DIST } from './global_setup.ts';
 const ALBUM = 'downloaded_assets/audioplayer_1640467285_9a283565a4';
 const TRACK_1 = `${ALBUM}/file_1640468849196.mp3`;
 
+const SIGN_IN = Buffer.from(
+  '<!doctype html><title>Sign in</title><form><input name="room"><button>Connect</button></form>',
+);
+
 const browser = sharedBrowser();
 const scratch = mkdtempSync(join(tmpdir(), 'offline-album-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -67,10 +71,12 @@ test('behind a captive portal nothing is kept; once it is gone the album is, and
   const signIn: RequestHandler = {
     handle(_req, res, url) {
       if (!portal || !url.pathname.endsWith('.mp3')) return false;
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(
-        '<!doctype html><title>Sign in</title><form><input name="room"><button>Connect</button></form>',
-      );
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'content-length': String(SIGN_IN.length),
+        'cache-control': 'no-store',
+      });
+      res.end(SIGN_IN);
       return true;
     },
   };

@@ -93,6 +93,47 @@ describe('files outside the served folder', () => {
   });
 });
 
+describe('connections that send nothing', () => {
+  test('are closed once idle and, past the cap, make room, while ordinary requests are answered', async () => {
+    const cap = 20;
+    const guarded = createAppServer({
+      distDir: join(dir, 'dist'),
+      connections: { idleTimeoutMs: 300, maxConnections: cap },
+    });
+    await new Promise<void>((resolve) => guarded.listen(0, '127.0.0.1', resolve));
+    const at = (guarded.address() as AddressInfo).port;
+    const count = () => new Promise<number>((resolve) => guarded.getConnections((_e, n) => resolve(n)));
+    try {
+      const silent = await Promise.all(
+        Array.from({ length: 100 }, () => {
+          const socket = connect(at, '127.0.0.1');
+          const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+          socket.on('error', () => {});
+          return new Promise<Promise<void>>((resolve) => socket.on('connect', () => resolve(closed)));
+        }),
+      );
+      const page = await new Promise<string>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port: at, path: '/', agent: false }, (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => {
+            text += c.toString();
+          });
+          res.on('end', () => resolve(text));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect(page).toBe(SHELL);
+      expect(await count()).toBeLessThanOrEqual(cap);
+      await Promise.all(silent);
+      await expect.poll(count).toBe(0);
+    } finally {
+      guarded.closeAllConnections();
+      guarded.close();
+    }
+  });
+});
+
 describe('requests the server must not choke on', () => {
   test.each([['%'], ['%E0%A4%A'], ['x; stats_session=%ZZ']])(
     'a stats_session cookie of "%s" is ignored',
@@ -113,7 +154,7 @@ describe('requests the server must not choke on', () => {
 
   test('a body that stops arriving is cut off at the request time-out', async () => {
     const socket = connect(port, '127.0.0.1');
-    socket.write('POST /api/1/envelope/ HTTP/1.1\r\nhost: x\r\ncontent-length: 1000\r\n\r\n{"a":');
+    socket.write('POST /api/1/envelope/ HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-length: 1000\r\n\r\n{"a":');
     const answer = await new Promise<string>((resolve) => {
       let text = '';
       socket.on('data', (d: Buffer) => {

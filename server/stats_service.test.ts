@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signEvent } from '../src/monetization/stats_client.ts';
 import { checkBehaviour, createStatsService, type StatsService, verifyEvent } from './stats_service.ts';
 
+const JSON_BODY = { 'content-type': 'application/json' };
 const keys = { appKey: '3f2b8c1e-7a4d-4e9b-9c6f-1d2e3f4a5b6c', signingKey: 'a7c3e91f' };
 
 async function eventQuery(overrides: Record<string, string> = {}, signingKey = keys.signingKey) {
@@ -70,18 +71,29 @@ describe('the service over HTTP', () => {
     const ping = (session: string) => fetch(`${base}/v3/ping/?l=1&f=0&session=${session}`);
     const post = await fetch(`${base}/__stats/settings?session=s1`, {
       method: 'POST',
+      headers: JSON_BODY,
       body: JSON.stringify({ adSettings: { isEnabled: false }, status: 500 }),
     });
     expect(post.status).toBe(200);
     const changed = await ping('s1');
     expect([changed.status, await changed.json()]).toEqual([500, { isEnabled: false }]);
     expect(await (await ping('s2')).json()).toEqual({ isEnabled: true });
-    await fetch(`${base}/__stats/settings?session=s1`, { method: 'POST', body: '{"body":"notJson"}' });
+    await fetch(`${base}/__stats/settings?session=s1`, {
+      method: 'POST',
+      headers: JSON_BODY,
+      body: '{"body":"notJson"}',
+    });
     expect(await (await ping('s1')).text()).toBe('service busy');
     const received = await (await fetch(`${base}/__stats/received?session=s1`)).json();
     expect(received).toMatchObject([{ kind: 'ping', l: '1', f: '0', appKeyOk: false }, { kind: 'ping' }]);
     expect(
-      (await fetch(`${base}/__stats/settings?session=s1`, { method: 'POST', body: '{"body":7}' })).status,
+      (
+        await fetch(`${base}/__stats/settings?session=s1`, {
+          method: 'POST',
+          headers: JSON_BODY,
+          body: '{"body":7}',
+        })
+      ).status,
     ).toBe(400);
   });
 
@@ -155,12 +167,98 @@ describe('the service over HTTP', () => {
   ])('%s is answered 413 and kept nowhere', async (_name, path, body) => {
     const res = await fetch(`${base}${path}?session=big`, {
       method: 'POST',
+      headers: JSON_BODY,
       body: body(),
       duplex: 'half',
     } as RequestInit);
     expect(res.status).toBe(413);
     expect(stats.received('big')).toEqual([]);
     expect(stats.settings('big').adSettings).toEqual({ isEnabled: true });
+  });
+
+  const hang = JSON.stringify({ body: 'hang' });
+  test.each([
+    // [what, method, path, headers, body, status]
+    [
+      'a page of another site posting text',
+      'POST',
+      '/__stats/settings',
+      { origin: 'https://evil.example', 'content-type': 'text/plain' },
+      hang,
+      403,
+    ],
+    [
+      'a page of another site posting JSON',
+      'POST',
+      '/__stats/settings',
+      { origin: 'https://evil.example', 'content-type': 'application/json' },
+      hang,
+      403,
+    ],
+    [
+      'a page of no origin',
+      'POST',
+      '/__stats/settings',
+      { origin: 'null', 'content-type': 'application/json' },
+      hang,
+      403,
+    ],
+    ['a form posting text', 'POST', '/__stats/settings', { 'content-type': 'text/plain' }, hang, 415],
+    ['a reset without JSON', 'POST', '/__stats/reset', {}, '', 415],
+    [
+      'a reset from another site',
+      'POST',
+      '/__stats/reset',
+      { origin: 'https://evil.example', 'content-type': 'application/json' },
+      '{}',
+      403,
+    ],
+    ['a rebound host reading the records', 'GET', '/__stats/received', { host: 'evil.example' }, null, 421],
+    ['a rebound host reading the page', 'GET', '/__stats/', { host: 'evil.example:80' }, null, 421],
+    [
+      'a rebound host changing the settings',
+      'POST',
+      '/__stats/settings',
+      { host: 'evil.example', 'content-type': 'application/json' },
+      hang,
+      421,
+    ],
+    [
+      'a rebound host sending a crash report',
+      'POST',
+      '/api/1/envelope/',
+      { host: 'evil.example' },
+      '{}\n{}',
+      421,
+    ],
+    ['a rebound host sending a report', 'GET', '/v3/event/?t=1', { host: 'evil.example' }, null, 421],
+    ['a rebound host pinging', 'GET', '/v3/ping/', { host: 'evil.example' }, null, 421],
+  ])('refused: %s', async (_name, method, path, headers, body, status) => {
+    const sep = path.includes('?') ? '&' : '?';
+    const res = await raw(base, method, `${path}${sep}session=guarded`, headers, body);
+    expect(res.status).toBe(status);
+    expect(stats.settings('guarded').body).toBe('settings');
+    expect(stats.received('guarded')).toEqual([]);
+  });
+
+  test.each([
+    ['a loopback page', { origin: 'http://localhost:5173' }],
+    ['the allowed origin, under its own host', { origin: 'https://music.example', host: 'music.example' }],
+    ['a local tool (no page)', {}],
+    ['a loopback host by name', { host: 'localhost:4173' }],
+    ['an IPv6 loopback host', { host: '[::1]:4173' }],
+  ])('taken: JSON settings from %s', async (_name, headers) => {
+    const session = `ok-${_name.length}`;
+    const body = JSON.stringify({ status: 503 });
+    const json = { 'content-type': 'application/json; charset=utf-8', ...headers };
+    expect((await raw(base, 'POST', `/__stats/settings?session=${session}`, json, body)).status).toBe(200);
+    expect(stats.settings(session).status).toBe(503);
+  });
+
+  test('HEAD of the records answers as their GET does, without a body', async () => {
+    const res = await raw(base, 'HEAD', '/__stats/received?session=head');
+    expect([res.status, res.body]).toEqual([200, '']);
+    expect(String(res.headers['content-type'])).toMatch(/^application\/json/);
   });
 
   test('what arrived is read a page at a time', async () => {
@@ -248,6 +346,31 @@ describe('the settings a file or a POST gives', () => {
     else expect(checked.ok ? 'accepted' : checked.error).toMatch(error);
   });
 });
+
+/** One request with its headers exactly as given (Host included). */
+function raw(
+  base: string,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body: string | null = null,
+): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}${path}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(chunks).toString(),
+          headers: res.headers,
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body ?? undefined);
+  });
+}
 
 /** A request body that arrives in pieces, without a declared length. */
 function streamOf(bytes: number): ReadableStream<Uint8Array> {

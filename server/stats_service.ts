@@ -7,14 +7,17 @@
 //                             a "link: rel=next" header while more follow); GET /__stats/ a small HTML page
 //   GET/POST /__stats/settings  the ping behaviour, changeable while it runs; POST /__stats/reset
 // The first three answer pages of allowed origins (CORS, preflight included) as
-// the deployed service must. Browser tests run side by side: a "stats_session"
+// the deployed service must. Every route answers only under a loopback or an
+// allowed origin's Host (DNS rebinding); the control routes change things only
+// for a JSON body from no page or a page of a loopback or allowed origin, so
+// no other site's page can post to them. Browser tests run side by side: a "stats_session"
 // cookie (or ?session=) keeps each test's settings and records apart; what is
 // kept is bounded (see DEFAULT_LIMITS), counted as what it takes in memory:
 // crash envelopes and ad settings are kept as their text and parsed when read.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RequestHandler } from './app_server.ts';
-import { answerPreflight, corsHeaders, corsPolicy } from './cors.ts';
+import { answerPreflight, type CorsPolicy, corsHeaders, corsPolicy } from './cors.ts';
 import { readBody } from './request_body.ts';
 import { createSessionStore, type SessionLimits } from './session_store.ts';
 
@@ -147,6 +150,16 @@ export function createStatsService(options: StatsServiceOptions): StatsService {
       const method = req.method ?? 'GET';
       const serviceMethods =
         path === PING || path === EVENT ? ['GET', 'HEAD'] : ENVELOPE.test(path) ? ['POST'] : null;
+      if (!serviceMethods && !path.startsWith('/__stats')) return false;
+      if (!cors.allowsHost(req.headers.host)) {
+        refuse(
+          res,
+          421,
+          `this service does not answer for the host ${JSON.stringify(req.headers.host ?? '')}`,
+        );
+        return true;
+      }
+      const reading = method === 'GET' || method === 'HEAD';
       if (serviceMethods) {
         if (method === 'OPTIONS') answerPreflight(req, res, cors, serviceMethods);
         else if (!serviceMethods.includes(method)) {
@@ -154,7 +167,14 @@ export function createStatsService(options: StatsServiceOptions): StatsService {
         } else await answerService(req, res, url, session, corsHeaders(req, cors));
         return true;
       }
-      if (path === '/__stats/received' && method === 'GET') {
+      if (!reading && path.startsWith('/__stats/')) {
+        const refused = controlRefusal(req, cors);
+        if (refused) {
+          refuse(res, refused.status, refused.reason);
+          return true;
+        }
+      }
+      if (path === '/__stats/received' && reading) {
         const from = wholeNumber(url.searchParams.get('from'), 0);
         const limit = Math.min(
           Math.max(1, wholeNumber(url.searchParams.get('limit'), limits.pageSize)),
@@ -170,7 +190,7 @@ export function createStatsService(options: StatsServiceOptions): StatsService {
         return true;
       }
       if (path === '/__stats/settings') {
-        if (method === 'GET') json(res, 200, behaviour(session));
+        if (reading) json(res, 200, behaviour(session));
         else if (method === 'POST' || method === 'PUT') {
           const text = await readBody(req, res, limits.maxSettingsBytes);
           if (text === null) return true;
@@ -181,7 +201,7 @@ export function createStatsService(options: StatsServiceOptions): StatsService {
             sessions.setSettings(session, next, RECORD_OVERHEAD + textBytes(next.adSettingsJson));
             json(res, 200, behaviour(session));
           }
-        } else res.writeHead(405, { allow: 'GET, POST, PUT' }).end();
+        } else res.writeHead(405, { allow: 'GET, HEAD, POST, PUT' }).end();
         return true;
       }
       if (path === '/__stats/reset' && method === 'POST') {
@@ -189,7 +209,7 @@ export function createStatsService(options: StatsServiceOptions): StatsService {
         json(res, 200, {});
         return true;
       }
-      if ((path === '/__stats/' || path === '/__stats') && method === 'GET') {
+      if ((path === '/__stats/' || path === '/__stats') && reading) {
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
         res.end(
           receivedPage(behaviour(session), sessions.all(session).slice(-limits.pageSize).map(readRecord)),
@@ -261,6 +281,21 @@ function safeEqual(a: string, b: string): boolean {
 }
 
 // ---- details ---------------------------------------------------------------
+
+/** Why a request to a control route is refused, or null: it must be JSON, and from no page or an allowed one. */
+function controlRefusal(req: IncomingMessage, cors: CorsPolicy): { status: number; reason: string } | null {
+  const origin = req.headers.origin;
+  if (origin !== undefined && !cors.allows(origin))
+    return { status: 403, reason: `pages of ${origin} may not change this service` };
+  const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type !== 'application/json') return { status: 415, reason: 'the body must be application/json' };
+  return null;
+}
+
+function refuse(res: ServerResponse, status: number, reason: string): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(reason);
+}
 
 function answerPing(
   res: ServerResponse,
