@@ -51,7 +51,8 @@ self.addEventListener('message', (event) => {
 // an update waits until every page of the old version has closed, then drops
 // the tracks it no longer has or has changed (the page asks for the album again)
 self.addEventListener('activate', (event) => {
-  event.waitUntil(tracks.prune().finally(() => self.clients.claim()));
+  const pruned = tracks.prune().catch((e: unknown) => console.warn('Offline cache: could not be tidied:', e));
+  event.waitUntil(pruned.then(() => self.clients.claim()));
 });
 
 cleanupOutdatedCaches();
