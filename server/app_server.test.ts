@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createAppServer } from './app_server.ts';
+import { rawRequest } from './raw_request.ts';
 import { createStatsService } from './stats_service.ts';
 
 const SHELL = '<!doctype html><title>shell</title>';
@@ -16,27 +17,8 @@ let server: Server;
 let port: number;
 
 /** One request with the path exactly as written (no URL normalisation on the way). */
-function raw(
-  method: string,
-  path: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          body: Buffer.concat(chunks).toString(),
-          headers: res.headers,
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const raw = (method: string, path: string, headers: Record<string, string> = {}) =>
+  rawRequest(port, method, path, headers);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'app-server-'));

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { createServer, request, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signEvent } from '../src/monetization/stats_client.ts';
+import { rawRequest } from './raw_request.ts';
 import { checkBehaviour, createStatsService, type StatsService, verifyEvent } from './stats_service.ts';
 
 const JSON_BODY = { 'content-type': 'application/json' };
@@ -36,6 +37,13 @@ describe('the service over HTTP', () => {
   let server: Server;
   let stats: StatsService;
   let base: string;
+  /** A request with its headers exactly as given, Host included. */
+  const raw = (
+    method: string,
+    path: string,
+    headers: Record<string, string> = {},
+    body: string | null = null,
+  ) => rawRequest(Number(new URL(base).port), method, path, headers, body);
   beforeAll(async () => {
     stats = createStatsService({
       ...keys,
@@ -235,7 +243,7 @@ describe('the service over HTTP', () => {
     ['a rebound host pinging', 'GET', '/v3/ping/', { host: 'evil.example' }, null, 421],
   ])('refused: %s', async (_name, method, path, headers, body, status) => {
     const sep = path.includes('?') ? '&' : '?';
-    const res = await raw(base, method, `${path}${sep}session=guarded`, headers, body);
+    const res = await raw(method, `${path}${sep}session=guarded`, headers, body);
     expect(res.status).toBe(status);
     expect(stats.settings('guarded').body).toBe('settings');
     expect(stats.received('guarded')).toEqual([]);
@@ -251,12 +259,12 @@ describe('the service over HTTP', () => {
     const session = `ok-${_name.length}`;
     const body = JSON.stringify({ status: 503 });
     const json = { 'content-type': 'application/json; charset=utf-8', ...headers };
-    expect((await raw(base, 'POST', `/__stats/settings?session=${session}`, json, body)).status).toBe(200);
+    expect((await raw('POST', `/__stats/settings?session=${session}`, json, body)).status).toBe(200);
     expect(stats.settings(session).status).toBe(503);
   });
 
   test('HEAD of the records answers as their GET does, without a body', async () => {
-    const res = await raw(base, 'HEAD', '/__stats/received?session=head');
+    const res = await raw('HEAD', '/__stats/received?session=head');
     expect([res.status, res.body]).toEqual([200, '']);
     expect(String(res.headers['content-type'])).toMatch(/^application\/json/);
   });
@@ -346,31 +354,6 @@ describe('the settings a file or a POST gives', () => {
     else expect(checked.ok ? 'accepted' : checked.error).toMatch(error);
   });
 });
-
-/** One request with its headers exactly as given (Host included). */
-function raw(
-  base: string,
-  method: string,
-  path: string,
-  headers: Record<string, string> = {},
-  body: string | null = null,
-): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${base}${path}`, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          body: Buffer.concat(chunks).toString(),
-          headers: res.headers,
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end(body ?? undefined);
-  });
-}
 
 /** A request body that arrives in pieces, without a declared length. */
 function streamOf(bytes: number): ReadableStream<Uint8Array> {
