@@ -293,14 +293,14 @@ describe('the memory bound holds for object-heavy bodies', () => {
     gc();
     return process.memoryUsage().heapUsed;
   };
-  const budget = 4 << 20;
+  const budget = 1 << 20;
   // tiny JSON objects, a line each: a few bytes of text, tens of bytes as objects
   const crash = `{}\n${'{}\n'.repeat(300_000)}`;
   const settings = JSON.stringify({ adSettings: { pad: Array.from({ length: 20_000 }, () => ({})) } });
 
   test.each([
-    ['crash envelopes of tiny objects', '/api/1/envelope/', crash, 16],
-    ['object-heavy ad settings', '/__stats/settings', settings, 256],
+    ['crash envelopes of tiny objects', '/api/1/envelope/', crash, 8],
+    ['object-heavy ad settings', '/__stats/settings', settings, 64],
   ])('%s: what is kept stays near the budget', async (_name, path, body, sessions) => {
     const stats = createStatsService({
       ...keys,
@@ -325,7 +325,8 @@ describe('the memory bound holds for object-heavy bodies', () => {
       }
       const grown = heap() - before;
       expect(stats.held().bytes).toBeLessThanOrEqual(budget);
-      expect(grown).toBeLessThan(4 * budget);
+      // kept as objects, these bodies take twenty times the budget and more
+      expect(grown).toBeLessThan(10 * budget);
     } finally {
       server.closeAllConnections();
       server.close();
