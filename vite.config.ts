@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { albumTracksPlugin } from './scripts/config/album_tracks_plugin.ts';
-import { appFolder, ICONS } from './scripts/config/app_folder.ts';
+import { appFolder, ICONS, outDirOf } from './scripts/config/app_folder.ts';
 import { appAssetsPlugin } from './scripts/config/assets_plugin.ts';
 import { firstPageScriptsPlugin } from './scripts/config/first_page_chunks.ts';
 import { iconFontsPlugin } from './scripts/config/icon_fonts.ts';
@@ -70,6 +70,9 @@ export default defineConfig({
     firstPageScriptsPlugin(folder.configFile),
   ],
   build: {
+    // each app folder into its own output: a second app's build never replaces the first one's
+    outDir: outDirOf(folder, import.meta.dirname),
+    emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 600,

@@ -127,6 +127,7 @@ const module = z.discriminatedUnion('kind', [
     kind: z.literal('audioPlayer'),
     ...moduleBase,
     trackCatalogue: z.array(track),
+    album: z.string().optional(),
     flagA: z.boolean(),
     flagB: z.boolean(),
     notificationEnabled: z.boolean(),
