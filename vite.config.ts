@@ -1,8 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { albumTracksPlugin } from './scripts/config/album_tracks_plugin.ts';
 import { appFolder, ICONS, outDirOf } from './scripts/config/app_folder.ts';
 import { appAssetsPlugin } from './scripts/config/assets_plugin.ts';
-import { audioStartsPlugin } from './scripts/config/audio_starts_plugin.ts';
 import { firstPageScriptsPlugin } from './scripts/config/first_page_chunks.ts';
 import { firstPagePlugin } from './scripts/config/first_page_modules.ts';
 import { fontPreloadsPlugin } from './scripts/config/font_preloads.ts';
@@ -32,7 +32,9 @@ function installable(): Plugin[] {
       globPatterns: ['**/*.{js,css,html,woff2,png,jpg,webp,svg}'],
       globIgnores: precacheIgnores(config),
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      buildPlugins: { vite: [audioStartsPlugin(folder)] },
+      // the worker's map would be served to anyone next to it; APP_SW_SOURCEMAP=1 asks for it
+      sourcemap: process.env.APP_SW_SOURCEMAP === '1',
+      buildPlugins: { vite: [albumTracksPlugin(folder)] },
     },
     manifest: {
       name: config.appName,
