@@ -1,10 +1,19 @@
 // A playlist of URI sources played through one audio element: loop and
 // shuffle, speed, seeking within and across entries, and the streams the
 // playback service listens to. Times are milliseconds.
+//
+// The app's own MP3 files play gaplessly where the browser has media
+// sources: the current entry and the one after it sit end to end on one
+// timeline (gapless_timeline.ts), and the entry changes when playback crosses
+// the join. Everything else (network files, HLS, browsers without media
+// sources) has one source at a time on the element, through its loader.
 import { BehaviorSubject, distinctUntilChanged, map, merge, Observable, Subject } from 'rxjs';
+import type { Fetcher } from './audio_bytes.ts';
 import type { Clock, TimerHandle } from './clock.ts';
+import { GaplessTimeline, type Placement } from './gapless_timeline.ts';
 import { attachHlsJs, type HlsAttacher, hlsLoader } from './hls_loader.ts';
 import type { MediaElementLike } from './media_element.ts';
+import { browserMediaSource, type MediaSourceEnvironment } from './media_source.ts';
 import {
   canStep,
   EMPTY_ORDER,
@@ -117,6 +126,17 @@ interface AudioPlayerOptions {
   readonly random?: () => number;
   /** A network source that makes no progress for this long while wanted fails. */
   readonly stallTimeoutMs?: number;
+  /** Media sources for gapless MP3 assets; none keeps every entry on the element path. */
+  readonly mediaSource?: MediaSourceEnvironment | null;
+  /** How the gapless path fetches an asset's bytes. */
+  readonly fetch?: Fetcher;
+}
+
+/** The gapless timeline of the current entry and the entry placed after it. */
+interface GaplessRun {
+  readonly timeline: GaplessTimeline;
+  current: Placement;
+  next: { index: number; uri: string; placement: Placement } | null;
 }
 
 const MIN_SPEED = 0.0625;
@@ -159,6 +179,9 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private readonly loaders: Readonly<Record<SourceKind, SourceLoader>>;
   private disposed = false;
   private readonly listeners: [string, () => void][] = [];
+  private gapless: GaplessRun | null = null;
+  /** Fires when playback reaches the join into the placed next entry. */
+  private boundary: TimerHandle | null = null;
 
   private readonly index$ = new BehaviorSubject<number | null>(null);
   private readonly sequence$ = new BehaviorSubject<SequenceState<T> | null>(null);
@@ -171,8 +194,11 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   readonly durationStream: Observable<number | null> = this.duration$.pipe(distinctUntilChanged());
   readonly positionStream: Observable<number>;
 
+  private readonly fetcher: Fetcher;
+
   constructor(private readonly options: AudioPlayerOptions) {
     this.element = options.element;
+    this.fetcher = options.fetch ?? ((url, init) => fetch(url, init));
     this.clock = options.clock;
     this.random = options.random ?? Math.random;
     this.watchdog = new StallWatchdog(options.clock, options.stallTimeoutMs ?? 15_000);
@@ -189,7 +215,10 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.listen('seeked', () => this.onReady());
     this.listen('waiting', () => this.setPhase('buffering'));
     this.listen('progress', () => this.onProgress(true));
-    this.listen('timeupdate', () => this.onProgress(false));
+    this.listen('timeupdate', () => {
+      this.onProgress(false);
+      this.followTimeline();
+    });
     this.listen('ended', () => this.onEnded());
     this.listen('error', () => this.onElementError());
     this.positionStream = merge(this.periodicPositions(), this.events$.pipe(map(() => this.position))).pipe(
@@ -232,13 +261,13 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     if (this.phaseNow === 'completed' && this.duration != null) return this.duration;
     if (!this.loaded) return this.pendingSeek ?? 0;
     const t = this.element.currentTime;
-    return Number.isFinite(t) ? Math.round(t * 1000) : 0;
+    return Number.isFinite(t) ? this.withinEntry(t) : 0;
   }
   get bufferedPosition(): number | null {
     if (!this.loaded) return null;
     const ranges = this.element.buffered;
     if (ranges.length === 0) return null;
-    return Math.round(ranges.end(ranges.length - 1) * 1000);
+    return this.withinEntry(ranges.end(ranges.length - 1));
   }
   get hasNext(): boolean {
     return canStep(this.playlistOrder, this.index, 1);
@@ -267,12 +296,18 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.assertUsable();
     this.sources.push(source);
     this.playlistOrder = withAppended(this.playlistOrder, this.index, this.random);
+    this.planNext();
     this.publishSequence();
   }
 
   async removeSourceAt(index: number): Promise<void> {
     this.assertUsable();
     if (index < 0 || index >= this.sources.length) return;
+    const next = this.gapless?.next;
+    if (next && next.index === index) {
+      this.gapless!.timeline.drop(next.placement);
+      this.gapless!.next = null;
+    } else if (next && index < next.index) next.index -= 1;
     this.sources.splice(index, 1);
     this.playlistOrder = withoutEntry(this.playlistOrder, index);
     if (this.index != null) {
@@ -284,6 +319,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
         else this.load(Math.min(index, this.sources.length - 1), 0);
       }
     }
+    this.planNext();
     this.publishSequence();
   }
 
@@ -300,6 +336,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
       this.seekElement(0);
     }
     this.startElement();
+    this.armBoundary();
     this.emit();
   }
 
@@ -308,6 +345,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     if (!this.wantPlaying) return;
     this.wantPlaying = false;
     this.element.pause();
+    this.armBoundary();
     this.emit();
   }
 
@@ -350,6 +388,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
       if (this.wantPlaying) this.startElement();
     }
     this.seekElement(target);
+    this.armBoundary();
     this.emit();
   }
 
@@ -364,23 +403,27 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   async setSpeed(speed: number): Promise<void> {
     this.rate = clampSpeed(speed);
     this.applyRate();
+    this.armBoundary();
     this.emit();
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.playlistOrder = { ...this.playlistOrder, loop: mode };
+    this.planNext();
     this.publishSequence();
     this.emit();
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     this.playlistOrder = { ...this.playlistOrder, shuffled: enabled };
+    this.planNext();
     this.publishSequence();
     this.emit();
   }
 
   async shuffle(): Promise<void> {
     this.playlistOrder = reshuffled(this.playlistOrder, this.sources.length, this.index ?? 0, this.random);
+    this.planNext();
     this.publishSequence();
   }
 
@@ -407,7 +450,11 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.setPhase('loading', false);
     this.emit();
     const uri = source.uri;
-    const url = uri.startsWith(ASSET_SCHEME) ? this.options.assetUrl(uri.slice(ASSET_SCHEME.length)) : uri;
+    const url = this.urlOf(uri);
+    if (this.playsGapless(uri)) {
+      this.loadGapless(index, url, serial);
+      return;
+    }
     this.watchdog.progress();
     if (/^https?:\/\//i.test(uri)) this.startWatchdog(serial);
     this.loaders[sourceKindOf(uri)].load(this.element, url, {
@@ -422,6 +469,10 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   private releaseSource(): void {
+    this.boundary?.cancel();
+    this.boundary = null;
+    this.gapless?.timeline.close();
+    this.gapless = null;
     this.watchdog.stop();
     this.releaseAttached?.();
     this.releaseAttached = null;
@@ -462,7 +513,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     }
     const d = this.duration;
     const clamped = d != null ? Math.min(position, d) : position;
-    this.element.currentTime = clamped / 1000;
+    this.element.currentTime = (this.gapless?.current.start ?? 0) + clamped / 1000;
   }
 
   /** A new source resets the element's rate, so the chosen speed is set again each time. */
@@ -493,6 +544,11 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   private onDurationChange(): void {
+    if (this.gapless) {
+      const { start, end } = this.gapless.current;
+      this.duration$.next(end != null ? Math.round((end - start) * 1000) : null);
+      return;
+    }
     if (!this.loaded) return;
     const seconds = this.element.duration;
     this.duration$.next(Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null);
@@ -510,7 +566,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   private onEnded(): void {
-    if (this.index == null || this.disposed) return;
+    if (this.index == null || this.disposed || this.phaseNow === 'idle') return;
     if (this.playlistOrder.loop === 'one') {
       this.seekElement(0);
       if (this.wantPlaying) this.startElement();
@@ -529,6 +585,120 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     if (this.index == null || this.disposed || !this.element.src) return;
     const error = this.element.error;
     this.fail(error?.code ?? 4, error?.message || 'the audio could not be played');
+  }
+
+  // ---- the gapless path ----
+
+  private playsGapless(uri: string): boolean {
+    if (!this.options.mediaSource || !uri.startsWith(ASSET_SCHEME) || sourceKindOf(uri) !== 'progressive') {
+      return false;
+    }
+    return /\.mp3$/i.test(uri.split(/[?#]/)[0] ?? '');
+  }
+
+  private loadGapless(index: number, url: string, serial: number): void {
+    const timeline = new GaplessTimeline(this.options.mediaSource!, this.element, this.fetcher, {
+      changed: (placement) => {
+        if (serial === this.loadSerial) this.onPlacement(placement);
+      },
+    });
+    this.gapless = { timeline, current: timeline.place(index, url, null), next: null };
+    this.applyRate();
+    if (this.wantPlaying) this.startElement();
+  }
+
+  private onPlacement(placement: Placement): void {
+    const run = this.gapless;
+    if (!run) return;
+    if (placement === run.current) {
+      if (placement.failure) {
+        this.fail(placement.failure.code, placement.failure.message);
+        return;
+      }
+      this.onDurationChange();
+      if (placement.state === 'complete') this.planNext();
+      this.armBoundary();
+      return;
+    }
+    // a next entry that cannot be read fails when playback reaches its join
+  }
+
+  /**
+   * Once the current entry is all in, the entry after it in playing order
+   * (itself under loop one) is placed behind it; a change of order or loop
+   * puts another one there, and with none the timeline ends with the entry.
+   */
+  private planNext(): void {
+    const run = this.gapless;
+    if (!run || this.index == null || run.current.state !== 'complete') return;
+    const want =
+      this.playlistOrder.loop === 'one' ? this.index : neighbourOf(this.playlistOrder, this.index, 1);
+    const source = want != null ? this.sources[want] : undefined;
+    const usable = want != null && source != null && this.playsGapless(source.uri);
+    if (usable && run.next?.index === want && run.next.uri === source.uri) return;
+    if (run.next) {
+      run.timeline.drop(run.next.placement);
+      run.next = null;
+    }
+    if (!usable) {
+      run.timeline.finish();
+      return;
+    }
+    const placement = run.timeline.place(want, this.urlOf(source.uri), run.current);
+    run.next = { index: want, uri: source.uri, placement };
+    this.armBoundary();
+  }
+
+  /** Playback crossed the join: the placed next entry becomes the current one. */
+  private followTimeline(): void {
+    const run = this.gapless;
+    const next = run?.next;
+    if (!run || !next || !this.loaded || this.index == null) return;
+    const end = run.current.end;
+    if (end == null || this.element.currentTime < end - 0.001) {
+      this.armBoundary();
+      return;
+    }
+    run.current = next.placement;
+    run.next = null;
+    this.index = next.index;
+    run.timeline.evictBefore(next.placement.start);
+    this.onDurationChange();
+    this.index$.next(this.index);
+    this.emit();
+    if (next.placement.failure) {
+      this.fail(next.placement.failure.code, next.placement.failure.message);
+      return;
+    }
+    this.planNext();
+    this.armBoundary();
+  }
+
+  /** A one-shot timer at the join, so the entry changes on time between the element's time updates. */
+  private armBoundary(): void {
+    this.boundary?.cancel();
+    this.boundary = null;
+    const run = this.gapless;
+    const end = run?.current.end;
+    if (!run?.next || end == null || !this.wantPlaying || !this.loaded) return;
+    const left = Math.max(0, (end - this.element.currentTime) / this.rate);
+    this.boundary = this.clock.after(left * 1000 + 5, () => {
+      this.boundary = null;
+      this.followTimeline();
+    });
+  }
+
+  /** Milliseconds into the current entry at `time` on the element's clock. */
+  private withinEntry(time: number): number {
+    const run = this.gapless;
+    if (!run) return Math.round(time * 1000);
+    const ms = Math.round((time - run.current.start) * 1000);
+    const d = this.duration;
+    return Math.max(0, d != null ? Math.min(ms, d) : ms);
+  }
+
+  private urlOf(uri: string): string {
+    return uri.startsWith(ASSET_SCHEME) ? this.options.assetUrl(uri.slice(ASSET_SCHEME.length)) : uri;
   }
 
   private fail(code: number, message: string): void {
@@ -627,7 +797,13 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   }
 }
 
-export function createBrowserAudioPlayer<T>(clock: Clock, assetUrl: (key: string) => string): AudioPlayer<T> {
+/** `gapless: false` keeps every entry on the element path (to compare the two). */
+export function createBrowserAudioPlayer<T>(
+  clock: Clock,
+  assetUrl: (key: string) => string,
+  { gapless = true }: { gapless?: boolean } = {},
+): AudioPlayer<T> {
   const element = document.createElement('audio');
-  return new HtmlAudioPlayer<T>({ element, clock, assetUrl, attachHls: attachHlsJs });
+  const mediaSource = gapless ? browserMediaSource() : null;
+  return new HtmlAudioPlayer<T>({ element, clock, assetUrl, attachHls: attachHlsJs, mediaSource });
 }

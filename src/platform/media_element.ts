@@ -8,6 +8,8 @@ export interface MediaElementLike {
   playbackRate: number;
   defaultPlaybackRate: number;
   preservesPitch: boolean;
+  /** Safari's managed media source plays only with this set. */
+  disableRemotePlayback?: boolean;
   preload: '' | 'none' | 'metadata' | 'auto';
   readonly buffered: { readonly length: number; end(index: number): number };
   readonly error: { readonly code: number; readonly message: string } | null;
