@@ -326,10 +326,13 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     );
     this.subscriptions.set(
       'position',
-      service.positionStream.subscribe((position) => {
-        if (!this.endReached) this.endCheck(position);
-        this.position.set(position);
-      }),
+      // the end check reads positions at the stream's period in the last track's last second only
+      service
+        .positionsWithin(() => this.endWindowStart())
+        .subscribe((position) => {
+          if (!this.endReached) this.endCheck(position);
+          this.position.set(position);
+        }),
     );
   }
 
@@ -351,6 +354,15 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
       }),
     );
     live = true;
+  }
+
+  /** Where the end check can first fire in the current track (ms), or null where it cannot. */
+  private endWindowStart(): number | null {
+    const s = this.state.value;
+    if (this.endReached || s.repeatMode !== RepeatSetting.off) return null;
+    if (s.currentIndex !== s.queueItems.length - 1) return null;
+    const seconds = Math.floor(s.duration / 1000);
+    return seconds > 1 ? seconds * 1000 : null;
   }
 
   /** When the last track ends with repeat off, the player rests paused at the start of the first. */

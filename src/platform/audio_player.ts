@@ -31,6 +31,9 @@ import { StallWatchdog } from './stall_watchdog.ts';
 
 export type { LoopMode };
 
+/** From where in entry `index` (of `duration` ms) an observer needs positions at the fine period; null: nowhere. */
+export type FineWindow = (index: number, duration: number | null) => number | null;
+
 export type PlayerProcessingPhase = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
 /** One playable entry; `tag` is whatever the owner wants back (its queue item). */
@@ -95,6 +98,12 @@ export interface AudioPlayer<T> {
   readonly durationStream: Observable<number | null>;
   /** The position at a period of duration/800, kept within 16..200 ms, while playing; and on every event. */
   readonly positionStream: Observable<number>;
+  /**
+   * The same positions at that period only from `fineFrom` ms into an entry
+   * (null: nowhere), and elsewhere once on each whole second of the entry;
+   * an observer that reads the fine period in one window only costs no more.
+   */
+  positionsWithin(fineFrom: FineWindow): Observable<number>;
 
   /** Loads the list at `initialIndex`; answers the entry's duration, fails when it cannot load. */
   setAudioSources(sources: readonly AudioSource<T>[], initialIndex: number): Promise<number | null>;
@@ -143,6 +152,7 @@ const MIN_SPEED = 0.0625;
 const MAX_SPEED = 16;
 
 const ASSET_SCHEME = 'asset:///';
+const ENTRY_ATTRIBUTES = ['data-entry', 'data-entry-start', 'data-entry-duration'] as const;
 
 function clampSpeed(speed: number): number {
   if (!Number.isFinite(speed)) return 1;
@@ -187,6 +197,8 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private readonly sequence$ = new BehaviorSubject<SequenceState<T> | null>(null);
   private readonly events$ = new Subject<PlaybackEvent>();
   private readonly duration$ = new BehaviorSubject<number | null>(null);
+  /** The element's own time updates: the position timers set themselves by its clock. */
+  private readonly timeUpdates$ = new Subject<void>();
 
   readonly currentIndexStream: Observable<number | null> = this.index$.pipe(distinctUntilChanged());
   readonly sequenceStateStream: Observable<SequenceState<T> | null> = this.sequence$.asObservable();
@@ -218,10 +230,15 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.listen('timeupdate', () => {
       this.onProgress(false);
       this.followTimeline();
+      this.timeUpdates$.next();
     });
     this.listen('ended', () => this.onEnded());
     this.listen('error', () => this.onElementError());
-    this.positionStream = merge(this.periodicPositions(), this.events$.pipe(map(() => this.position))).pipe(
+    this.positionStream = this.positionsWithin(() => 0);
+  }
+
+  positionsWithin(fineFrom: FineWindow): Observable<number> {
+    return merge(this.periodicPositions(fineFrom), this.events$.pipe(map(() => this.position))).pipe(
       distinctUntilChanged(),
     );
   }
@@ -367,6 +384,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.sequence$.complete();
     this.events$.complete();
     this.duration$.complete();
+    this.timeUpdates$.complete();
   }
 
   async seek(position: number, index?: number): Promise<void> {
@@ -471,8 +489,11 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private releaseSource(): void {
     this.boundary?.cancel();
     this.boundary = null;
-    this.gapless?.timeline.close();
-    this.gapless = null;
+    if (this.gapless) {
+      this.gapless.timeline.close();
+      this.gapless = null;
+      for (const name of ENTRY_ATTRIBUTES) this.element.removeAttribute(name);
+    }
     this.watchdog.stop();
     this.releaseAttached?.();
     this.releaseAttached = null;
@@ -547,6 +568,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     if (this.gapless) {
       const { start, end } = this.gapless.current;
       this.duration$.next(end != null ? Math.round((end - start) * 1000) : null);
+      this.markEntry();
       return;
     }
     if (!this.loaded) return;
@@ -603,6 +625,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
       },
     });
     this.gapless = { timeline, current: timeline.place(index, url, null), next: null };
+    this.markEntry();
     this.applyRate();
     if (this.wantPlaying) this.startElement();
   }
@@ -688,6 +711,21 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     });
   }
 
+  /**
+   * The element names its entry and the entry's place on its timeline (in
+   * seconds), for whoever inspects it: its own source is the media source.
+   */
+  private markEntry(): void {
+    const run = this.gapless;
+    const source = this.index != null ? this.sources[this.index] : undefined;
+    if (!run || !source) return;
+    const [entry, entryStart, entryDuration] = ENTRY_ATTRIBUTES;
+    const duration = this.duration;
+    this.element.setAttribute(entry, this.urlOf(source.uri));
+    this.element.setAttribute(entryStart, String(run.current.start));
+    this.element.setAttribute(entryDuration, duration != null ? String(duration / 1000) : 'NaN');
+  }
+
   /** Milliseconds into the current entry at `time` on the element's clock. */
   private withinEntry(time: number): number {
     const run = this.gapless;
@@ -760,29 +798,61 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   /**
-   * Positions at the period of the duration, while they move: the timer runs
-   * only while playing with data at hand, so a paused, stopped or waiting
-   * player costs nothing (its events still carry the position).
+   * Positions while they move (playing with data at hand: a paused, stopped or
+   * waiting player runs no timer, and its events still carry the position):
+   * at the period of the duration inside the window `fineFrom` names, and
+   * elsewhere once on each whole second of the entry, when a label changes.
    */
-  private periodicPositions(): Observable<number> {
+  private periodicPositions(fineFrom: FineWindow): Observable<number> {
     return new Observable<number>((subscriber) => {
       let timer: TimerHandle | null = null;
-      let period: number | null = null;
-      const update = () => {
-        const next = this.wantPlaying && this.phaseNow === 'ready' ? positionPeriod(this.duration) : null;
-        if (next === period) return;
+      let finePeriod: number | null = null;
+      let last = this.position;
+      const emit = () => {
+        last = this.position;
+        subscriber.next(last);
+      };
+      const stop = () => {
         timer?.cancel();
         timer = null;
-        period = next;
-        if (next !== null) timer = this.clock.every(next, () => subscriber.next(this.position));
+        finePeriod = null;
       };
-      subscriber.next(this.position);
+      const update = () => {
+        if (!this.wantPlaying || this.phaseNow !== 'ready' || this.index == null) {
+          stop();
+          return;
+        }
+        const position = this.position;
+        const from = fineFrom(this.index, this.duration);
+        if (from != null && position >= from) {
+          const period = positionPeriod(this.duration);
+          if (period === finePeriod) return;
+          stop();
+          finePeriod = period;
+          timer = this.clock.every(period, emit);
+          return;
+        }
+        stop();
+        const next = Math.min((Math.floor(position / 1000) + 1) * 1000, from ?? Number.POSITIVE_INFINITY);
+        timer = this.clock.after(Math.max(1, (next - position) / this.rate), () => {
+          timer = null;
+          emit();
+          update();
+        });
+      };
+      subscriber.next(last);
       const durations = this.duration$.subscribe({ next: update, complete: () => subscriber.complete() });
       const events = this.events$.subscribe(update);
+      // the element's clock crossing a whole second is a label's change, even before the timer sees it
+      const times = this.timeUpdates$.subscribe(() => {
+        if (Math.floor(this.position / 1000) !== Math.floor(last / 1000)) emit();
+        update();
+      });
       return () => {
-        timer?.cancel();
+        stop();
         durations.unsubscribe();
         events.unsubscribe();
+        times.unsubscribe();
       };
     });
   }

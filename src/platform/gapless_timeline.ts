@@ -59,7 +59,6 @@ class NotAudioError extends Error {
 export class GaplessTimeline {
   private readonly source: MediaSourceLike;
   private readonly url: string;
-  private buffer: SourceBufferLike | null = null;
   private readonly opened: Promise<SourceBufferLike>;
   private ops: Promise<unknown> = Promise.resolve();
   private closed = false;
@@ -84,7 +83,6 @@ export class GaplessTimeline {
           } catch {
             // a buffer that generates its own timestamps is in sequence mode already
           }
-          this.buffer = buffer;
           resolve(buffer);
         } catch (error) {
           reject(error);
@@ -170,8 +168,8 @@ export class GaplessTimeline {
       if (figures.samples != null) {
         p.end = p.start + figures.samples / figures.sampleRate;
         p.exact = true;
-      } else if (audio.size != null && figures.kbps > 0) {
-        p.end = p.start + (audio.size * 8) / (figures.kbps * 1000);
+      } else if (audio.size != null && figures.frameBytes > 0) {
+        p.end = p.start + ((audio.size / figures.frameBytes) * figures.samplesPerFrame) / figures.sampleRate;
       }
       p.state = 'appending';
       this.hooks.changed(p);

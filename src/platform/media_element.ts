@@ -16,6 +16,7 @@ export interface MediaElementLike {
   play(): Promise<void>;
   pause(): void;
   load(): void;
+  setAttribute(name: string, value: string): void;
   removeAttribute(name: string): void;
   canPlayType(type: string): string;
   addEventListener(type: string, listener: () => void): void;

@@ -15,8 +15,8 @@ export interface Mp3Start {
   readonly samples: number | null;
   /** The file's own figures were found (an Info/Xing header with a LAME tag). */
   readonly described: boolean;
-  /** The first frame's bit rate in kbit/s, for guessing the length of a file that does not say. */
-  readonly kbps: number;
+  /** Bytes of the first audio frame, for guessing the length of a file that does not say. */
+  readonly frameBytes: number;
 }
 
 interface FrameHeader {
@@ -27,7 +27,6 @@ interface FrameHeader {
   readonly mpeg1: boolean;
   readonly mono: boolean;
   readonly crc: boolean;
-  readonly kbps: number;
 }
 
 const RATES: Readonly<Record<number, readonly number[]>> = {
@@ -80,7 +79,6 @@ export function frameHeaderAt(bytes: Uint8Array, at: number): FrameHeader | null
     mpeg1,
     mono: b3 >> 6 === 3,
     crc: (b1 & 1) === 0,
-    kbps,
   };
 }
 
@@ -104,7 +102,7 @@ export function readMp3Start(bytes: Uint8Array): Mp3Start | null {
     padding: 0,
     samples: null,
     described: false,
-    kbps: first.kbps,
+    frameBytes: first.length,
   };
   if (first.layer !== 3) return plain;
   const sideInfo = first.mpeg1 ? (first.mono ? 17 : 32) : first.mono ? 9 : 17;

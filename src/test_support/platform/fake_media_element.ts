@@ -64,8 +64,13 @@ export class FakeMediaElement implements MediaElementLike {
     this.paused = true;
   }
   load(): void {}
+  readonly attributes = new Map<string, string>();
+  setAttribute(name: string, value: string): void {
+    this.attributes.set(name, value);
+  }
   removeAttribute(name: string): void {
     if (name === 'src') this.source = '';
+    this.attributes.delete(name);
   }
   canPlayType(type: string): string {
     return type === 'application/vnd.apple.mpegurl' ? '' : 'maybe';
