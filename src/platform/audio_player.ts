@@ -643,7 +643,10 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
       this.armBoundary();
       return;
     }
-    // a next entry that cannot be read fails when playback reaches its join
+    // a next entry that cannot be read: the element plays the current one to
+    // its very end (a media source left open stops short of it), and the
+    // failure is reported when playback gets there
+    if (placement === run.next?.placement && placement.failure) run.timeline.finish();
   }
 
   /**
