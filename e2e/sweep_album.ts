@@ -3,9 +3,13 @@
 // padding), and what a recording of it shows at the joins. Shared by the
 // gapless browser test and the playback benchmark.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { createAppServer } from '../server/app_server.ts';
+import { buildTestPage } from './browser_harness.ts';
 
 export const SWEEP_RATE = 44_100;
 /**
@@ -135,6 +139,79 @@ export function joinFigures(
   }
   const longest = runs.reduce((m, [s, e]) => Math.max(m, e - s), 0);
   return { silenceMs, joinStep, elsewhereStep, longestSilenceMs: (longest / SWEEP_RATE) * 1000 };
+}
+
+/** Builds the gapless page into `out` with the album beside it, and serves it. */
+export async function serveGaplessPage(
+  out: string,
+): Promise<{ url: string; parts: number[]; close(): Promise<void> }> {
+  await buildTestPage('e2e/gapless_page', out);
+  const album = sweepAlbum();
+  mkdirSync(join(out, 'tracks'), { recursive: true });
+  album.files.forEach((bytes, n) => {
+    writeFileSync(join(out, 'tracks', `track${n + 1}.mp3`), bytes);
+  });
+  const server = createAppServer({ distDir: out });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    parts: album.parts,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** What the gapless page (e2e/gapless_page) reports about its player. */
+export interface AlbumPageState {
+  phase: string;
+  index: number | null;
+  position: number;
+  duration: number | null;
+  indices: number[];
+  errors: string[];
+  recorded: number;
+}
+type GaplessPage = { play(): Promise<void>; state(): AlbumPageState; samples(): number[] };
+
+/**
+ * Plays the album on the gapless page at `url` through one path to its end;
+ * answers the recording, the page's last state and its errors.
+ */
+export async function recordAlbum(
+  browser: Browser,
+  url: string,
+  path: 'gapless' | 'element',
+): Promise<{ samples: number[]; end: AlbumPageState; problems: string[] }> {
+  const page = await browser.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(String(e)));
+  try {
+    await page.goto(`${url}?path=${path}`);
+    await page.waitForFunction(() => document.title === 'ready');
+    await page.evaluate(() => (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.play());
+    await page.waitForFunction(
+      () => (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.state().phase === 'completed',
+      null,
+      { timeout: 40_000, polling: 250 },
+    );
+    // the recorder's next block holds the album's end
+    const recorded = await page.evaluate(
+      () => (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.state().recorded,
+    );
+    await page.waitForFunction(
+      (before) => (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.state().recorded > before,
+      recorded,
+      { timeout: 5_000 },
+    );
+    const samples = await page.evaluate(() =>
+      (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.samples(),
+    );
+    const end = await page.evaluate(() =>
+      (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.state(),
+    );
+    return { samples, end, problems };
+  } finally {
+    await page.close();
+  }
 }
 
 function monoWav(samples: ArrayLike<number>): Uint8Array {
