@@ -62,6 +62,8 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
   readonly state = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE, playerStatesEqual);
   // apart from the record: a tick reaches only those who follow the position
   readonly position = new StateHolder<number>(0);
+  /** Holders of `closePositions`. */
+  private closeHolds = 0;
   private readonly extractor: ArtworkExtractor;
   private holder: PlaybackServiceHolder | null = null;
   private endReached = false;
@@ -328,7 +330,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
       'position',
       // the end check reads positions at the stream's period in the last track's last second only
       service
-        .positionsWithin(() => this.endWindowStart())
+        .positionsWithin(() => this.fineWindowStart())
         .subscribe((position) => {
           if (!this.endReached) this.endCheck(position);
           this.position.set(position);
@@ -354,6 +356,23 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
       }),
     );
     live = true;
+  }
+
+  closePositions(): () => void {
+    // the position stream asks again at its next time update
+    this.closeHolds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.closeHolds--;
+    };
+  }
+
+  /** Where positions at the stream's period are wanted in the current track (ms), or null for nowhere. */
+  private fineWindowStart(): number | null {
+    if (this.closeHolds > 0) return 0;
+    return this.endWindowStart();
   }
 
   /** Where the end check can first fire in the current track (ms), or null where it cannot. */
