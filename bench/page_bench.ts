@@ -45,16 +45,21 @@ export const playbackLoadSection: Section = {
       const dashboardHeap = await heapAfterGc(cdp);
       await openPlayerAndPlay(page);
       const playingSince = Date.now();
-      const bare = await openBarePage(browser, await playingEntryUrl(page));
+      const entryUrl = await playingEntryUrl(page);
+      const bare = await openBarePage(browser, entryUrl, false);
+      const withControls = await openBarePage(browser, entryUrl, true);
       for (const rate of [1, 4, 8]) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         await bare.cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        // ours and the bare page's windows take turns, so a busier moment of the machine hits both
+        await withControls.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        // ours and the bare pages' windows take turns, so a busier moment of the machine hits all
         const loads: Load[] = [];
         const bareLoads: Load[] = [];
+        const controlsLoads: Load[] = [];
         for (let i = 0; i < WINDOWS; i++) {
           loads.push(await playingWindow(cdp, page));
           bareLoads.push(await measure(bare.cdp, bare.page, WINDOW_MS));
+          controlsLoads.push(await measure(withControls.cdp, withControls.page, WINDOW_MS));
         }
         const at = `while playing at ${rate}× CPU slowdown`;
         const of = (name: string, pick: (l: Load) => number, max: number | undefined, unit: string) =>
@@ -63,16 +68,27 @@ export const playbackLoadSection: Section = {
         of('layouts', (l) => l.layouts, 1, '/s');
         of('style recalculations', (l) => l.recalcs, 3, '/s');
         const ours = median(loads.map((l) => l.busy));
-        const theirs = median(bareLoads.map((l) => l.busy));
+        const ratio = (others: Load[]) => {
+          const theirs = median(others.map((l) => l.busy));
+          return theirs > 0 ? Number((ours / theirs).toFixed(2)) : Number.NaN;
+        };
         figure(
           `main thread busy while playing against a bare page playing the same file, at ${rate}×`,
-          theirs > 0 ? Number((ours / theirs).toFixed(2)) : Number.NaN,
+          ratio(bareLoads),
           '×',
           BARE_RATIO_GOAL,
-          `bare page (an audio element with its own controls): ${spread(bareLoads.map((l) => l.busy))} ms/s`,
+          `bare page (an audio element alone): ${spread(bareLoads.map((l) => l.busy))} ms/s`,
+        );
+        figure(
+          `main thread busy while playing against a bare page showing the element's own controls, at ${rate}×`,
+          ratio(controlsLoads),
+          '×',
+          undefined,
+          `${spread(controlsLoads.map((l) => l.busy))} ms/s`,
         );
       }
       await bare.page.context().close();
+      await withControls.page.context().close();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
       const longTasks = await longTasksDuring(page, 20_000);
       figures.push(longTaskFigure('playback', 'long tasks (> 50 ms) in 20 s of playback at 8×', longTasks));
@@ -143,10 +159,14 @@ async function playingEntryUrl(page: Page): Promise<string> {
   return ((await page.evaluate(ENTRY_READING)) as { src: string }).src;
 }
 
-/** A page with nothing but an audio element and its own controls, playing `url` over and over. */
-async function openBarePage(browser: Browser, url: string): Promise<{ page: Page; cdp: CDPSession }> {
+/** A page with nothing but an audio element (showing its own controls or not), playing `url` over and over. */
+async function openBarePage(
+  browser: Browser,
+  url: string,
+  controls: boolean,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await (await browser.newContext(PHONE)).newPage();
-  await page.setContent(`<audio controls autoplay loop src="${url}"></audio>`);
+  await page.setContent(`<audio ${controls ? 'controls ' : ''}autoplay loop src="${url}"></audio>`);
   await page.waitForFunction(() => {
     const a = document.querySelector('audio');
     return a != null && !a.paused && a.currentTime > 0.5;
