@@ -105,6 +105,33 @@ describe('HtmlAudioPlayer on a media source', () => {
     expect(player.currentIndex).toBe(1);
   });
 
+  it('a seek far beyond what has arrived plays that entry on the element, and the next one gaplessly again', async () => {
+    const long = mp3Frames(400, { delay: 576, padding: 1000 });
+    const { player, element, fetcher, buffer } = setUp({ 'a.mp3': long, 'b.mp3': B.bytes });
+    // the file's frames stop coming after the first 10 (a slow link)
+    const slow = async (url: string, init: RequestInit) => {
+      const answer = await fetcher(url, init);
+      if (!url.endsWith('a.mp3') || answer.status !== 206) return answer;
+      const bytes = new Uint8Array(await answer.arrayBuffer());
+      if (bytes.length <= 10) return new Response(bytes, { status: 206, headers: answer.headers });
+      const body = new ReadableStream<Uint8Array>({
+        start: (controller) => controller.enqueue(bytes.slice(0, 417 * 10)),
+      });
+      return new Response(body, { status: 206, headers: answer.headers });
+    };
+    (player as unknown as { fetcher: typeof slow }).fetcher = slow;
+    await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
+    await player.play();
+    await until(() => buffer().ranges.length > 0);
+    await player.seek(8_000);
+    expect(element.src).toBe(assetUrl('a.mp3'));
+    await flush();
+    expect(element.currentTime).toBeCloseTo(8, 9);
+    element.end();
+    await until(() => element.src.startsWith('blob:'));
+    expect(player.currentIndex).toBe(1);
+  });
+
   it('a missing first file fails the load with a network error', async () => {
     const { player } = setUp({});
     await expect(player.setAudioSources(list('gone.mp3'), 0)).rejects.toMatchObject({ code: 2, index: 0 });

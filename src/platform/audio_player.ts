@@ -152,6 +152,8 @@ const MIN_SPEED = 0.0625;
 const MAX_SPEED = 16;
 
 const ASSET_SCHEME = 'asset:///';
+/** A seek this far (s) beyond the audio that has arrived on a media source goes to the element instead. */
+const SEEK_AHEAD_S = 3;
 const ENTRY_ATTRIBUTES = ['data-entry', 'data-entry-start', 'data-entry-duration'] as const;
 
 function clampSpeed(speed: number): number {
@@ -455,7 +457,8 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     return this.seek(0, target);
   }
 
-  private load(index: number, position: number): void {
+  /** `viaElement`: this entry goes on the element even where it could join the gapless timeline. */
+  private load(index: number, position: number, viaElement = false): void {
     const source = this.sources[index];
     if (!source) return;
     const serial = ++this.loadSerial;
@@ -469,7 +472,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.emit();
     const uri = source.uri;
     const url = this.urlOf(uri);
-    if (this.playsGapless(uri)) {
+    if (!viaElement && this.playsGapless(uri)) {
       this.loadGapless(index, url, serial);
       return;
     }
@@ -534,7 +537,18 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     }
     const d = this.duration;
     const clamped = d != null ? Math.min(position, d) : position;
-    this.element.currentTime = (this.gapless?.current.start ?? 0) + clamped / 1000;
+    const run = this.gapless;
+    if (run && this.index != null && run.current.state !== 'complete') {
+      // a media source fills from the start: far ahead of what has arrived, the
+      // element's own range requests get there sooner (the next join is not gapless)
+      const ranges = this.element.buffered;
+      const arrived = ranges.length > 0 ? ranges.end(ranges.length - 1) : run.current.start;
+      if (run.current.start + clamped / 1000 > arrived + SEEK_AHEAD_S) {
+        this.load(this.index, clamped, true);
+        return;
+      }
+    }
+    this.element.currentTime = (run?.current.start ?? 0) + clamped / 1000;
   }
 
   /** A new source resets the element's rate, so the chosen speed is set again each time. */
@@ -554,10 +568,11 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.watchdog.progress();
     this.applyRate();
     this.onDurationChange();
-    if (this.pendingSeek != null) {
-      this.seekElement(this.pendingSeek);
-      this.pendingSeek = null;
-    }
+    const seek = this.pendingSeek;
+    this.pendingSeek = null;
+    if (seek != null) this.seekElement(seek);
+    // the seek moved the entry to the element: its metadata comes again
+    if (!this.loaded) return;
     const pending = this.pendingLoad;
     this.pendingLoad = null;
     pending?.resolve(this.duration);
