@@ -154,6 +154,8 @@ const MAX_SPEED = 16;
 const ASSET_SCHEME = 'asset:///';
 /** A seek this far (s) beyond the audio that has arrived on a media source goes to the element instead. */
 const SEEK_AHEAD_S = 3;
+/** A timer set again for within this many ms of when it is due already stays as it is. */
+const TIMER_SLACK_MS = 20;
 const ENTRY_ATTRIBUTES = ['data-entry', 'data-entry-start', 'data-entry-duration'] as const;
 
 function clampSpeed(speed: number): number {
@@ -192,8 +194,9 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private disposed = false;
   private readonly listeners: [string, () => void][] = [];
   private gapless: GaplessRun | null = null;
-  /** Fires when playback reaches the join into the placed next entry. */
+  /** Fires when playback reaches the join into the placed next entry (at `boundaryAt` on the clock). */
   private boundary: TimerHandle | null = null;
+  private boundaryAt = 0;
 
   private readonly index$ = new BehaviorSubject<number | null>(null);
   private readonly sequence$ = new BehaviorSubject<SequenceState<T> | null>(null);
@@ -717,13 +720,19 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
 
   /** A one-shot timer at the join, so the entry changes on time between the element's time updates. */
   private armBoundary(): void {
-    this.boundary?.cancel();
-    this.boundary = null;
     const run = this.gapless;
     const end = run?.current.end;
-    if (!run?.next || end == null || !this.wantPlaying || !this.loaded) return;
-    const left = Math.max(0, (end - this.element.currentTime) / this.rate);
-    this.boundary = this.clock.after(left * 1000 + 5, () => {
+    if (!run?.next || end == null || !this.wantPlaying || !this.loaded) {
+      this.boundary?.cancel();
+      this.boundary = null;
+      return;
+    }
+    const at = this.clock.now() + Math.max(0, (end - this.element.currentTime) / this.rate) * 1000 + 5;
+    // every time update asks again: a timer already set for about then stays
+    if (this.boundary && Math.abs(this.boundaryAt - at) < TIMER_SLACK_MS) return;
+    this.boundary?.cancel();
+    this.boundaryAt = at;
+    this.boundary = this.clock.after(at - this.clock.now(), () => {
       this.boundary = null;
       this.followTimeline();
     });
@@ -825,6 +834,8 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     return new Observable<number>((subscriber) => {
       let timer: TimerHandle | null = null;
       let finePeriod: number | null = null;
+      /** When the whole-second tick is due, on the clock. */
+      let due = 0;
       let last = this.position;
       const emit = () => {
         last = this.position;
@@ -850,9 +861,13 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
           timer = this.clock.every(period, emit);
           return;
         }
-        stop();
         const next = Math.min((Math.floor(position / 1000) + 1) * 1000, from ?? Number.POSITIVE_INFINITY);
-        timer = this.clock.after(Math.max(1, (next - position) / this.rate), () => {
+        const at = this.clock.now() + Math.max(1, (next - position) / this.rate);
+        // time updates ask again four times a second: a tick already set for about then stays
+        if (timer && finePeriod === null && Math.abs(at - due) < TIMER_SLACK_MS) return;
+        stop();
+        due = at;
+        timer = this.clock.after(at - this.clock.now(), () => {
           timer = null;
           emit();
           update();
