@@ -1,9 +1,15 @@
 // An asset's audio frames as they arrive, for appending to a media source.
 // Bytes come through fetch, so the service worker's one download per track
 // and its offline copy serve them. The leading ID3v2 tag (it may hold a large
-// cover picture) is skipped with a range request, so the first sound does
-// not wait for it; the tag itself is fetched only when asked for.
+// cover picture) must not hold up the first sound: a page the service worker
+// controls asks it for the audio frames alone (FRAMES_ONLY_HEADER), as the
+// audio element gets them; without the worker the frames are asked for by
+// range once the tag's header has told where they begin. The tag itself is
+// fetched only when asked for.
 import { ID3_HEADER, id3TagLength } from './id3_header.ts';
+
+/** Asks the service worker for the file past its leading tag, as it answers the audio element. */
+export const FRAMES_ONLY_HEADER = 'X-Audio-Frames-Only';
 
 export type Fetcher = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -21,15 +27,17 @@ export class AudioFetchError extends Error {
   override readonly name = 'AudioFetchError';
 }
 
+/** `framesOnly`: a service worker answers, and gives the frames alone when asked. */
 export async function openAudioBytes(
   fetcher: Fetcher,
   url: string,
   signal: AbortSignal,
+  framesOnly = serviceWorkerAnswers(),
 ): Promise<AudioBytes> {
-  const get = async (range: string): Promise<Response> => {
+  const get = async (range: string, headers: Record<string, string> = {}): Promise<Response> => {
     let response: Response;
     try {
-      response = await fetcher(url, { headers: { Range: range }, signal });
+      response = await fetcher(url, { headers: { Range: range, ...headers }, signal });
     } catch (error) {
       if (signal.aborted) throw error;
       throw new AudioFetchError(`${url} could not be fetched: ${String(error)}`);
@@ -37,6 +45,18 @@ export async function openAudioBytes(
     if (!response.ok) throw new AudioFetchError(`${url} answered ${response.status}`);
     return response;
   };
+  const tagAlone = async () => {
+    const head = new Uint8Array(await (await get(`bytes=0-${ID3_HEADER - 1}`)).arrayBuffer());
+    const length = id3TagLength(head) ?? 0;
+    return length > 0
+      ? new Uint8Array(await (await get(`bytes=0-${length - 1}`)).arrayBuffer())
+      : new Uint8Array(0);
+  };
+  if (framesOnly) {
+    // a tag that still comes (no worker after all) is skipped as it streams by
+    const frames = wholeFile(await get('bytes=0-', { [FRAMES_ONLY_HEADER]: '1' }));
+    return { ...frames, tag: async () => ((await frames.tag()).length > 0 ? frames.tag() : tagAlone()) };
+  }
   const first = await get(`bytes=0-${ID3_HEADER - 1}`);
   if (first.status !== 206) {
     // no ranges here: the whole file, its tag skipped as it streams by
@@ -58,9 +78,15 @@ export async function openAudioBytes(
   };
 }
 
+function serviceWorkerAnswers(): boolean {
+  const scope = globalThis as { navigator?: { serviceWorker?: { controller?: unknown } } };
+  return scope.navigator?.serviceWorker?.controller != null;
+}
+
 function wholeFile(response: Response): AudioBytes {
   let tagBytes: Uint8Array = new Uint8Array(0);
-  const length = Number(response.headers.get('Content-Length') ?? Number.NaN);
+  const total = /\/(\d+)\s*$/.exec(response.headers.get('Content-Range') ?? '')?.[1];
+  const length = Number(total ?? response.headers.get('Content-Length') ?? Number.NaN);
   async function* frames(): AsyncGenerator<Uint8Array<ArrayBuffer>> {
     let pending: Uint8Array<ArrayBuffer> = new Uint8Array(0);
     let skip: number | null = null;

@@ -51,7 +51,8 @@ export class TrackStore {
   ): Promise<Response> {
     const cache = await this.deps.openCache();
     const cached = await cache.match(key);
-    const forAudio = request.destination === 'audio';
+    // the page's media source asks for what the element gets: the frames past the tag
+    const forAudio = request.destination === 'audio' || request.headers.get('X-Audio-Frames-Only') === '1';
     if (cached) {
       const blob = await cached.blob();
       const source = blobSource(blob, cached.headers.get('content-type') ?? 'audio/mpeg');
