@@ -132,6 +132,22 @@ describe('HtmlAudioPlayer on a media source', () => {
     expect(player.currentIndex).toBe(1);
   });
 
+  it('a full buffer gives up audio already played, waiting for some to be played first', async () => {
+    const long = mp3Frames(400, { delay: 576, padding: 1000 });
+    const { player, element, buffer, sources, fetcher } = setUp({ 'a.mp3': long, 'b.mp3': long });
+    await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
+    buffer().quota = long.length * 1.5;
+    await player.play();
+    await until(() => fetcher.requests.some((r) => r.includes('b.mp3')));
+    // the next file does not fit beside the current one: nothing has been played to give up yet
+    await flush(20);
+    expect([buffer().appends.length, buffer().removals]).toEqual([1, []]);
+    element.playTo(6);
+    await until(() => buffer().appends.length === 2);
+    expect(buffer().removals).toEqual([[0, 4]]);
+    expect(sources.made).toHaveLength(1);
+  });
+
   it('a missing first file fails the load with a network error', async () => {
     const { player } = setUp({});
     await expect(player.setAudioSources(list('gone.mp3'), 0)).rejects.toMatchObject({ code: 2, index: 0 });
