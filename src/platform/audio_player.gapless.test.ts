@@ -74,6 +74,18 @@ describe('HtmlAudioPlayer on a media source', () => {
     expect(element.currentTime).toBeCloseTo(endA + 0.1, 9);
   });
 
+  it('Next onto the entry already placed moves the element there, on the same source', async () => {
+    const { player, element, buffer, sources } = setUp({ 'a.mp3': A.bytes, 'b.mp3': B.bytes });
+    await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
+    await player.play();
+    const endA = A.samples / RATE;
+    await until(() => buffer().ranges[0]![1] > endA + 0.5);
+    element.playTo(0.3);
+    await player.seekToNext();
+    expect([player.currentIndex, player.position, sources.made.length]).toEqual([1, 0, 1]);
+    expect(element.currentTime).toBeCloseTo(endA, 9);
+  });
+
   it('under repeat one places the entry after itself, and the next one once repeat is off', async () => {
     const { player, buffer, fetcher } = setUp({ 'a.mp3': A.bytes, 'b.mp3': B.bytes });
     await player.setLoopMode('one');

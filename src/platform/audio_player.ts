@@ -397,7 +397,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     const target = Math.max(0, Number.isFinite(position) ? position : 0);
     if (index != null && index !== this.index) {
       if (index < 0 || index >= this.sources.length) return;
-      this.load(index, target);
+      if (!this.moveOntoNext(index, target)) this.load(index, target);
       return;
     }
     if (this.index == null) return;
@@ -691,6 +691,26 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     const placement = run.timeline.place(want, this.urlOf(source.uri), run.current);
     run.next = { index: want, uri: source.uri, placement };
     this.armBoundary();
+  }
+
+  /**
+   * A seek into the entry already placed after the current one moves the
+   * element there, when that part of it has arrived: no new source, no refetch.
+   */
+  private moveOntoNext(index: number, position: number): boolean {
+    const run = this.gapless;
+    const next = run?.next;
+    const end = run?.current.end;
+    if (!run || !next || next.index !== index || end == null || !this.loaded) return false;
+    if (this.phaseNow === 'idle' || this.phaseNow === 'completed') return false;
+    const ranges = this.element.buffered;
+    const arrived = ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
+    const at = next.placement.start + position / 1000;
+    if (next.placement.state === 'loading' || next.placement.failure || at > arrived) return false;
+    this.element.currentTime = Math.max(at, end);
+    this.followTimeline();
+    if (this.wantPlaying) this.startElement();
+    return true;
   }
 
   /** Playback crossed the join: the placed next entry becomes the current one. */
