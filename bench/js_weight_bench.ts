@@ -17,7 +17,7 @@ export interface Loaded {
   readonly decodedBodySize: number;
 }
 
-const GOALS = { idleDashboard: 100, visit: 160, wire: 180 };
+const GOALS = { idleDashboard: 60, visit: 110, wire: 120 };
 
 export const jsWeightSection: Section = {
   name: 'js-weight',

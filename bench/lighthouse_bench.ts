@@ -12,7 +12,7 @@ const RUNS = 3;
 
 // the goals hold for the build without a splash, whose first page is the dashboard
 const GOALS: Record<Variant, Partial<Record<number, { score: number; lcp?: number; tbt?: number }>>> = {
-  'no-splash': { 4: { score: 98, lcp: 2000 }, 8: { score: 94, tbt: 150 } },
+  'no-splash': { 4: { score: 98, lcp: 2000 }, 8: { score: 95, tbt: 150 } },
   default: {},
 };
 

@@ -100,7 +100,7 @@ export const playbackLoadSection: Section = {
         'JS heap after 60 s of playing, after GC',
         heap,
         'MB',
-        4,
+        3.5,
         `on the dashboard before: ${dashboardHeap} MB`,
       );
 
@@ -259,13 +259,14 @@ export const offlineStartSection: Section = {
           value: Math.round(m(fcps)),
           unit: 'ms',
           target: { kind: 'max', value: 300 },
+          note: `runs: ${fcps.map(Math.round).join(', ')}`,
         },
         {
           section: 'offline-start',
           name: 'offline start LCP at 4×, build without splash (median of 3)',
           value: m(lcps) > 0 ? Math.round(m(lcps)) : null,
           unit: 'ms',
-          note: m(lcps) > 0 ? '' : NO_LCP_NOTE,
+          note: m(lcps) > 0 ? `runs: ${lcps.map(Math.round).join(', ')}` : NO_LCP_NOTE,
         },
       ];
     } finally {

@@ -8,12 +8,15 @@ import { lighthouseSection } from './lighthouse_bench.ts';
 import { offlineStartSection, playbackLoadSection } from './page_bench.ts';
 import { playlistSection } from './playlist_bench.ts';
 import { searchSection } from './search_bench.ts';
+import { startupSection } from './startup_bench.ts';
+import { statsServiceSection } from './stats_service_bench.ts';
 
 // weights are compared with goals set in gzip; APP_COMPRESSION=br,gzip measures what brotli gives
 process.env.APP_COMPRESSION ??= 'gzip';
 
 await runSections(
   [
+    startupSection,
     jsWeightSection,
     lighthouseSection,
     playbackLoadSection,
@@ -23,6 +26,7 @@ await runSections(
     gaplessSection,
     searchSection,
     playlistSection,
+    statsServiceSection,
   ],
   process.argv.slice(2),
 );

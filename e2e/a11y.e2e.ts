@@ -170,7 +170,7 @@ function boxOf(page: Page, selector: string): Promise<Box> {
 
 /** App bar full width; content a column of at most 600 px, centred (the phone's full width below that). */
 async function expectColumn(page: Page, width: number) {
-  expect((await boxOf(page, 'header.MuiAppBar-root')).width).toBe(width);
+  expect((await boxOf(page, 'header.app-bar')).width).toBe(width);
   const main = await boxOf(page, 'main');
   expect(main.width).toBe(Math.min(width, 600));
   expect(Math.abs(main.x - (width - main.width) / 2)).toBeLessThanOrEqual(1);
@@ -182,7 +182,7 @@ describe('wider screens', () => {
     async (size) => {
       const page = await openAdFree(size);
       await expectColumn(page, size.width);
-      const tile = await boxOf(page, 'main .MuiButtonBase-root');
+      const tile = await boxOf(page, 'main .module-tile');
       // a 2 × 2 tile with 6 px margins: as wide as the phone's screen below 600 px, as on a 412 px phone above
       const grid = size.width < 600 ? size.width : 412;
       expect(tile.width).toBe(grid - 12);

@@ -30,7 +30,7 @@ function focused(page: Page): Promise<Focused> {
     const active = document.activeElement as HTMLElement | null;
     if (!active || active === document.body) return { name: '', ring: 0 };
     // a text field's box draws the ring of the input inside it
-    const drawn = (active.closest('.MuiInputBase-root') as HTMLElement | null) ?? active;
+    const drawn = (active.closest('.search-field') as HTMLElement | null) ?? active;
     const style = getComputedStyle(drawn);
     const ring = style.outlineStyle === 'none' ? 0 : Number.parseFloat(style.outlineWidth);
     // text of the parts not hidden from assistive technology (icon ligatures are)
@@ -128,12 +128,7 @@ describe('keyboard only', () => {
     await page.context().close();
   });
 
-  // Retried: now and then focus is lost when the app bar's lazily loaded tooltip
-  // puts its button in place anew right as the search bar gives focus back; a
-  // known fault of the lazy tooltip, not of what this test checks.
-  test('Escape closes the drawer, the search bar, menus and the sleep-timer sheet, and focus comes back', {
-    retry: 2,
-  }, async () => {
+  test('Escape closes the drawer, the search bar, menus and the sleep-timer sheet, and focus comes back', async () => {
     const page = await openDashboard();
     const closes = async (opener: string, open: () => Promise<number>) => {
       await tabTo(page, opener);
@@ -150,7 +145,6 @@ describe('keyboard only', () => {
         .toBe(true);
       await page.keyboard.press('Escape');
       await expect.poll(open, { message: `Escape closes what ${opener} opened` }).toBe(0);
-      // a tooltip loading on a busy machine may put the opener in place anew meanwhile
       await expect.poll(async () => (await focused(page)).name, { timeout: 5000 }).toBe(opener);
     };
     const dialogs = () => page.getByRole('dialog').count();

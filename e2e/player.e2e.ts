@@ -199,7 +199,7 @@ describe('failures', () => {
     const notice = page.getByRole('alert').filter({ hasText: 'Error. Something went wrong' });
     await expect.poll(() => notice.count()).toBe(1);
     // the menu's invisible backdrop covers the page until its exit ends
-    await expect.poll(() => page.locator('.MuiMenu-root').count()).toBe(0);
+    await expect.poll(() => page.locator('.ui-menu-layer').count()).toBe(0);
     const box = await notice.boundingBox();
     if (!box) throw new Error('the notice has no box');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -53,12 +53,22 @@ describe('the app shell', () => {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawerLink = page.getByRole('button', { name: 'Audio player' }).last();
     await expect
-      .poll(() => page.locator('.MuiDrawer-paper').getByText('KARIMO', { exact: true }).isVisible())
+      .poll(() =>
+        page
+          .getByRole('dialog', { name: 'Navigation menu' })
+          .getByText('KARIMO', { exact: true })
+          .isVisible(),
+      )
       .toBe(true);
     await drawerLink.click();
     await expect.poll(() => topRoute(page)).toBe(PLAYER);
     await expect
-      .poll(() => page.locator('.MuiDrawer-paper').getByText('KARIMO', { exact: true }).isVisible())
+      .poll(() =>
+        page
+          .getByRole('dialog', { name: 'Navigation menu' })
+          .getByText('KARIMO', { exact: true })
+          .isVisible(),
+      )
       .toBe(false);
     // the drawer's route is gone: one back returns to the dashboard
     await page.goBack();
@@ -66,11 +76,21 @@ describe('the app shell', () => {
     // back closes an open drawer and stays on the page
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await expect
-      .poll(() => page.locator('.MuiDrawer-paper').getByText('KARIMO', { exact: true }).isVisible())
+      .poll(() =>
+        page
+          .getByRole('dialog', { name: 'Navigation menu' })
+          .getByText('KARIMO', { exact: true })
+          .isVisible(),
+      )
       .toBe(true);
     await page.goBack();
     await expect
-      .poll(() => page.locator('.MuiDrawer-paper').getByText('KARIMO', { exact: true }).isVisible())
+      .poll(() =>
+        page
+          .getByRole('dialog', { name: 'Navigation menu' })
+          .getByText('KARIMO', { exact: true })
+          .isVisible(),
+      )
       .toBe(false);
     expect(await topRoute(page)).toBe(DASHBOARD);
     // the fixed About row
@@ -80,7 +100,12 @@ describe('the app shell', () => {
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(DASHBOARD);
     await expect
-      .poll(() => page.locator('.MuiDrawer-paper').getByText('KARIMO', { exact: true }).isVisible())
+      .poll(() =>
+        page
+          .getByRole('dialog', { name: 'Navigation menu' })
+          .getByText('KARIMO', { exact: true })
+          .isVisible(),
+      )
       .toBe(false);
     await page.close();
   });
@@ -105,7 +130,7 @@ describe('the app shell', () => {
     await page.goto(adFree(new URL(baseUrl())).href);
     await pastSplash(page);
     const drawerShown = () =>
-      page.locator('.MuiDrawer-paper').getByText('KARIMO', { exact: true }).isVisible();
+      page.getByRole('dialog', { name: 'Navigation menu' }).getByText('KARIMO', { exact: true }).isVisible();
 
     await expect
       .poll(() => page.getByRole('button', { name: 'Open navigation menu' }).isVisible())

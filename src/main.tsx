@@ -1,8 +1,7 @@
 // The composition root: builds the configuration, then starts the app with
 // the platform adapters and the other subsystems' services and page slots.
 import compiled from 'virtual:app-config';
-import { startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
+import { render } from 'preact';
 import './app/fonts.ts';
 import { AppRoot } from './app/app_root.tsx';
 import { albumCachingListener, albumUrls } from './app/offline_album.ts';
@@ -46,26 +45,24 @@ startApp({
     moduleNavigator.addListener(albumCachingListener(album, offline, whenIdle));
     const host = document.getElementById('root');
     if (!host) throw new Error('the page has no #root element');
-    const root = createRoot(host);
-    // a transition renders in slices that yield to the browser, so the first
-    // render of the page is no single long task on a slow phone
-    startTransition(() =>
-      root.render(
-        <AppRoot
-          config={config}
-          crashReporting={services.crashReporting}
-          moduleNavigator={moduleNavigator}
-          slots={{ ...slots, bannerStrip: ads.bannerStrip }}
-          splashDelays={ads.splashDelays}
-          platform={{
-            clock: systemClock,
-            systemChrome: browserSystemChrome,
-            urlLauncher: browserUrlLauncher,
-            devicePlatform: browserDeviceInfo.platform(),
-            offlineAvailability: offline.availability(album),
-          }}
-        />,
-      ),
+    // the app's first frame takes the place of the splash drawn by the HTML
+    host.replaceChildren();
+    render(
+      <AppRoot
+        config={config}
+        crashReporting={services.crashReporting}
+        moduleNavigator={moduleNavigator}
+        slots={{ ...slots, bannerStrip: ads.bannerStrip }}
+        splashDelays={ads.splashDelays}
+        platform={{
+          clock: systemClock,
+          systemChrome: browserSystemChrome,
+          urlLauncher: browserUrlLauncher,
+          devicePlatform: browserDeviceInfo.platform(),
+          offlineAvailability: offline.availability(album),
+        }}
+      />,
+      host,
     );
   },
 });

@@ -4,3 +4,14 @@ declare module 'virtual:app-config' {
   const compiled: CompiledConfig;
   export default compiled;
 }
+
+/** The first page's code, in the entry when no splash comes first (else undefined: the pages load lazily). */
+declare module 'virtual:first-page' {
+  import type { ComponentType } from 'preact';
+  import type { ModulePageProps } from './app/module_page_props.ts';
+  import type { AboutModuleConfig, DashboardModuleConfig } from './core/app_config.ts';
+
+  export const DashboardPage: ComponentType<{ module: DashboardModuleConfig }> | undefined;
+  export const AboutPage: ComponentType<{ module: AboutModuleConfig }> | undefined;
+  export const ModulePage: ComponentType<ModulePageProps> | undefined;
+}

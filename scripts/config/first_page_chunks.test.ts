@@ -16,9 +16,8 @@ const chunk = (
 const chunks = [
   chunk('assets/index.js', 'src/main.tsx', ['assets/runtime.js'], true),
   chunk('assets/runtime.js', null),
-  chunk('assets/baseline.js', 'src/app/app_baseline.tsx', ['assets/theme.js', 'assets/runtime.js']),
   chunk('assets/theme.js', null),
-  chunk('assets/frame.js', 'src/app/module_page.tsx', ['assets/theme.js']),
+  chunk('assets/frame.js', 'src/app/module_page.tsx', ['assets/theme.js', 'assets/runtime.js']),
   chunk('assets/dashboard.js', 'src/app/dashboard_page.tsx'),
   chunk('assets/about.js', 'src/app/about_page.tsx', ['assets/button.js']),
   chunk('assets/button.js', null),
@@ -28,12 +27,9 @@ const firstPage = (kind: string) =>
   ({ initialRoute: '/first', modules: [{ kind, route: '/first' }] }) as unknown as RawAppConfig;
 
 test.each([
-  ['dashboard', ['assets/baseline.js', 'assets/theme.js', 'assets/frame.js', 'assets/dashboard.js']],
-  [
-    'audioPlayer',
-    ['assets/baseline.js', 'assets/theme.js', 'assets/frame.js', 'assets/player.js', 'assets/button.js'],
-  ],
-  ['about', ['assets/baseline.js', 'assets/theme.js', 'assets/about.js', 'assets/button.js']],
+  ['dashboard', ['assets/frame.js', 'assets/theme.js', 'assets/dashboard.js']],
+  ['audioPlayer', ['assets/frame.js', 'assets/theme.js', 'assets/player.js', 'assets/button.js']],
+  ['about', ['assets/about.js', 'assets/button.js']],
 ])('a first %s page preloads its chunks and their imports, not what the entry loads', (kind, files) => {
   expect(firstPageChunkFiles(firstPage(kind), chunks)).toEqual(files);
 });

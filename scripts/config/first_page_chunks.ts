@@ -10,13 +10,9 @@ import { loadConfig } from './load_config.ts';
 
 /** Source modules behind the lazy boundaries that each kind of first page crosses. */
 const FIRST_PAGE_MODULES: Record<RawAppConfig['modules'][number]['kind'], readonly string[]> = {
-  dashboard: ['src/app/app_baseline.tsx', 'src/app/module_page.tsx', 'src/app/dashboard_page.tsx'],
-  audioPlayer: [
-    'src/app/app_baseline.tsx',
-    'src/app/module_page.tsx',
-    'src/player_ui/browser_player_page.tsx',
-  ],
-  about: ['src/app/app_baseline.tsx', 'src/app/about_page.tsx'],
+  dashboard: ['src/app/module_page.tsx', 'src/app/dashboard_page.tsx'],
+  audioPlayer: ['src/app/module_page.tsx', 'src/player_ui/browser_player_page.tsx'],
+  about: ['src/app/about_page.tsx'],
 };
 
 export interface BuiltChunk {

@@ -1,16 +1,16 @@
 // The about page: versions, the app's name and about text, and the button that
 // opens the developer's page in the browser. Free height is shared by the
 // flexible gaps 1 : 3 : 1 (the button sits a fifth of it below the text).
-import { Button, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'preact/compat';
 import type { AboutModuleConfig } from '../core/app_config.ts';
 import { useAppServices } from '../core/app_context.ts';
 import type { OfflineAvailabilitySource } from '../platform/offline.ts';
+import { TextButton } from '../platform/ui/button.tsx';
 import { argbToCss, composite, readableOn } from './colors.ts';
 import { ModulePage } from './module_page.tsx';
 import { offlineLine } from './offline_album.ts';
 import { pageTheme } from './theme.ts';
+import './shell.css';
 
 // black at 45 %: the button's fill, and the layer over a background picture
 const DARKEN = 0x73000000;
@@ -27,7 +27,6 @@ export default function AboutPage({ module }: { readonly module: AboutModuleConf
 
 function AboutContent({ module }: { readonly module: AboutModuleConfig }) {
   const { config, platform, reportError } = useAppServices();
-  const { onSurface } = useTheme().shell;
   const openDeveloperPage = () => {
     launchDeveloperPage(platform.urlLauncher, module.developerPageUrl).catch(reportError);
   };
@@ -40,49 +39,24 @@ function AboutContent({ module }: { readonly module: AboutModuleConfig }) {
   }, [config, module]);
   return (
     <div
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'scroll',
-        backgroundColor: module.backgroundImage ? 'rgba(0, 0, 0, 0.45)' : 'transparent',
-        color: onSurface,
-      }}
+      className="about-content"
+      style={module.backgroundImage ? { backgroundColor: 'rgba(0, 0, 0, 0.45)' } : undefined}
     >
-      <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div className="about-column">
         {gap(32)}
-        <Typography variant="overline" component="p" sx={{ color: onSurface, lineHeight: 1.6 }}>
-          {`VERSION ${config.builderVersion} / ${config.appVersion}`}
-        </Typography>
+        <p className="about-overline">{`VERSION ${config.builderVersion} / ${config.appVersion}`}</p>
         {gap(24)}
-        <Typography variant="h4" component="h2" align="center" sx={{ color: onSurface, px: 2, pb: 2 }}>
-          {config.appName}
-        </Typography>
+        <h2 className="about-name">{config.appName}</h2>
         {gap(4)}
-        <Typography variant="h5" component="p" align="center" sx={{ color: onSurface, px: 2, pb: 2 }}>
-          {module.aboutText}
-        </Typography>
+        <p className="about-text">{module.aboutText}</p>
         {flex(1)}
         {gap(8)}
-        <Button
-          variant="outlined"
-          onClick={openDeveloperPage}
-          sx={{
-            bgcolor: 'rgba(0, 0, 0, 0.45)',
-            borderColor: onSurface,
-            borderWidth: 1,
-            // the scheme's on-surface colour unless it is too faint on the darkened fill
-            color: buttonLabel,
-            px: '40px',
-            py: '20px',
-            '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.45)', borderColor: onSurface },
-          }}
-        >
+        {/* the label: the scheme's on-surface colour unless it is too faint on the darkened fill */}
+        <TextButton className="about-button" style={{ color: buttonLabel }} onClick={openDeveloperPage}>
           DEVELOPER'S PAGE (AD)
-        </Button>
+        </TextButton>
         {gap(16)}
-        <Typography variant="body2" sx={{ color: onSurface, px: 2 }}>
-          {useOfflineLine(platform.offlineAvailability)}
-        </Typography>
+        <p className="about-body">{useOfflineLine(platform.offlineAvailability)}</p>
         {gap(32)}
         {flex(3)}
         {flex(1)}

@@ -1,25 +1,21 @@
 // The app bar's actions: the configured Search and About actions as page
 // actions, and the rule that lays them out — up to three as icon buttons,
 // from four on the first two and an overflow menu with the rest.
-import { IconButton } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'preact/compat';
 import { ABOUT_ROUTE, type AppBarAction } from '../core/app_config.ts';
 import { useAppServices } from '../core/app_context.ts';
-import { Glyph } from '../core/glyph.tsx';
 import type { PageAction } from '../core/page_slots.ts';
 import type { SearchBarState } from '../core/search_state.ts';
 import { useNamelessRoute } from '../platform/nameless_route.ts';
-import { LazyTooltip } from './lazy_tooltip.tsx';
+import { MenuItem, PopoverMenu } from '../platform/ui/menu.tsx';
+import { Tooltip } from '../platform/ui/tooltip.tsx';
+import { AppBarButton } from './module_app_bar.tsx';
 
 const SEARCH = 0xe567;
 const INFO_OUTLINE = 0xe33d;
 const MORE_VERT = 'more_vert';
-
-// the menu's code loads when a page's overflow menu first opens
-const loadMenu = () => import('./overflow_menu.tsx');
-const OverflowMenuList = lazy(() => loadMenu().then((m) => ({ default: m.OverflowMenuList })));
-const ActionMenuItem = lazy(() => loadMenu().then((m) => ({ default: m.ActionMenuItem })));
+/** The overflow menu's top lies this far below its button's top. */
+const MENU_OFFSET = 50;
 
 interface ActionLayout {
   readonly buttons: readonly PageAction[];
@@ -45,39 +41,27 @@ export function useConfiguredActions(
     const key = `${action.kind}@${i}`;
     return {
       key,
-      button: <ActionButton label={label} icon={icon} tooltip={action.kind === 'search'} onClick={run} />,
+      button:
+        action.kind === 'search' ? (
+          <Tooltip label={label}>
+            <AppBarButton label={label} icon={icon} onClick={run} />
+          </Tooltip>
+        ) : (
+          <AppBarButton label={label} icon={icon} onClick={run} />
+        ),
       menuItem: (closeMenu) => (
-        <ActionMenuItem
+        <MenuItem
           key={key}
-          label={label}
           onClick={() => {
             closeMenu();
             run();
           }}
-        />
+        >
+          {label}
+        </MenuItem>
       ),
     };
   });
-}
-
-function ActionButton({
-  label,
-  icon,
-  tooltip,
-  onClick,
-}: {
-  readonly label: string;
-  readonly icon: number;
-  readonly tooltip: boolean;
-  readonly onClick: () => void;
-}) {
-  const { appBar } = useTheme().shell;
-  const button = (
-    <IconButton aria-label={label} color="inherit" sx={{ p: 1 }} onClick={onClick}>
-      <Glyph icon={icon} size={appBar.iconSize} />
-    </IconButton>
-  );
-  return tooltip ? <LazyTooltip title={label}>{button}</LazyTooltip> : button;
 }
 
 export function AppBarActions({ actions }: { readonly actions: readonly PageAction[] }) {
@@ -93,38 +77,27 @@ export function AppBarActions({ actions }: { readonly actions: readonly PageActi
 }
 
 function Slot({ children }: { readonly children: ReactNode }) {
-  return <span style={{ display: 'inline-flex' }}>{children}</span>;
+  return <span className="app-bar-slot">{children}</span>;
 }
 
 function OverflowMenu({ actions }: { readonly actions: readonly PageAction[] }) {
-  const anchor = useRef<HTMLButtonElement>(null);
+  const [anchor, setAnchor] = useState<HTMLButtonElement | null>(null);
   const [open, setOpen] = useState(false);
-  // mounted from the first opening on, so that closing animates
-  const [opened, setOpened] = useState(false);
-  const { appBar } = useTheme().shell;
   // back closes the menu and stays on the page
   const close = useNamelessRoute(useAppServices().navigator, open, () => setOpen(false));
   return (
     <>
-      <IconButton
-        ref={anchor}
-        aria-label="Show menu"
+      <AppBarButton
+        buttonRef={setAnchor}
+        label="Show menu"
+        icon={MORE_VERT}
         aria-haspopup="menu"
         aria-expanded={open}
-        color="inherit"
-        sx={{ p: 1 }}
-        onClick={() => {
-          setOpened(true);
-          setOpen(true);
-        }}
-      >
-        <Glyph icon={MORE_VERT} size={appBar.iconSize} />
-      </IconButton>
-      {opened && (
-        <Suspense fallback={null}>
-          <OverflowMenuList actions={actions} anchor={anchor.current} open={open} onClose={close} />
-        </Suspense>
-      )}
+        onClick={() => setOpen(true)}
+      />
+      <PopoverMenu anchor={anchor} open={open} onClose={close} label="More actions" offsetTop={MENU_OFFSET}>
+        {actions.map((a) => a.menuItem(close))}
+      </PopoverMenu>
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import type { AppConfig } from '../core/app_config.ts';
 import { ModuleNavigator } from '../core/module_navigator.ts';
@@ -36,7 +36,6 @@ beforeAll(async () => {
     import('./dashboard_page.tsx'),
     import('./about_page.tsx'),
     import('./module_page.tsx'),
-    import('./app_baseline.tsx'),
   ]);
 }, 60_000);
 

@@ -2,7 +2,19 @@
 // navigator with its two observers, and the page stack. Pages beneath the top
 // stay mounted but hidden, so their state (scroll positions, search) survives;
 // only the top page is visible and takes input.
-import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import * as firstPage from 'virtual:first-page';
+import type { ComponentType } from 'preact';
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'preact/compat';
 import {
   type AboutModuleConfig,
   type AppConfig,
@@ -29,18 +41,22 @@ import type { CrashReporting } from '../platform/crash_reporting.ts';
 import { systemBack } from '../platform/nameless_route.ts';
 import type { RouteEntry } from '../platform/navigator.ts';
 import { browserHistory, HistoryNavigator, type HistoryPort } from '../platform/navigator_history.ts';
+import type { ModulePageProps } from './module_page_props.ts';
 import { PageErrorBoundary } from './page_error_boundary.tsx';
 import { breadcrumbObserver, routeTrackerObserver } from './route_observers.ts';
 import { SplashPage } from './splash_page.tsx';
+import 'virtual:theme.css';
+import './baseline.css';
 
 // the pages after the splash load while it shows
 const loadDashboard = () => import('./dashboard_page.tsx');
 const loadAbout = () => import('./about_page.tsx');
 const loadModulePage = () => import('./module_page.tsx');
-const DashboardPage = lazy(loadDashboard);
-const AboutPage = lazy(loadAbout);
-const AppBaseline = lazy(() => import('./app_baseline.tsx'));
-const ModulePage = lazy(() => loadModulePage().then((m) => ({ default: m.ModulePage })));
+// without a splash the first page's code is in the entry: it renders at once
+const DashboardPage = firstPage.DashboardPage ?? lazy(loadDashboard);
+const AboutPage = firstPage.AboutPage ?? lazy(loadAbout);
+const ModulePage: ComponentType<ModulePageProps> =
+  firstPage.ModulePage ?? lazy(() => loadModulePage().then((m) => ({ default: m.ModulePage })));
 
 interface AppRootProps {
   readonly config: AppConfig;
@@ -99,9 +115,6 @@ export function AppRoot({
   return (
     <AppServicesContext.Provider value={services.value}>
       <PageSlotsContext.Provider value={slots}>
-        <Suspense fallback={null}>
-          <AppBaseline theme={config.theme} />
-        </Suspense>
         <PageStack routes={routes} onError={services.value.reportError} />
       </PageSlotsContext.Provider>
     </AppServicesContext.Provider>

@@ -1,7 +1,6 @@
 // The home page: the common frame with a collapsible header in the same scroll
 // view as the tile grid, which cross-fades with module search results.
-import { Box, Typography } from '@mui/material';
-import { useCallback, useRef, useState } from 'react';
+import { type UIEvent, useCallback, useRef, useState } from 'preact/compat';
 import type { DashboardModuleConfig, ModuleTile } from '../core/app_config.ts';
 import { useAppServices } from '../core/app_context.ts';
 import { useBounceScroll } from '../platform/bounce_scroll.ts';
@@ -13,12 +12,9 @@ import { ModuleTileView } from './module_tile_view.tsx';
 import { usePageSearch } from './page_search.ts';
 import { SearchCrossFade } from './search_cross_fade.tsx';
 import { placeStaggered } from './staggered_grid.ts';
-import { muiTheme, pageTheme } from './theme.ts';
 import { resolvedTiles } from './tile_resolution.ts';
 
 const TOOLBAR = 56;
-/** The width of a typical phone, whose grid cells wider screens keep. */
-const PHONE_WIDTH = 412;
 
 export default function DashboardPage({ module }: { readonly module: DashboardModuleConfig }) {
   const { config } = useAppServices();
@@ -26,23 +22,11 @@ export default function DashboardPage({ module }: { readonly module: DashboardMo
   const drawerControl = useDrawerControl();
   const drawer = attachedDrawer(config, module);
   const header = useCollapsingHeader();
-  const { appBar } = muiTheme(pageTheme(config, module)).shell;
   const scroller = useRef<HTMLDivElement>(null);
   useBounceScroll(scroller);
   return (
     <PageFrame module={module}>
-      <div
-        ref={scroller}
-        onScroll={header.onScroll}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          WebkitOverflowScrolling: 'touch',
-        }}
-      >
+      <div ref={scroller} onScroll={header.onScroll} className="dashboard-scroller">
         {/* header and content bounce together */}
         <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
           <div style={{ position: 'relative', zIndex: 1, flexShrink: 0 }}>
@@ -50,7 +34,7 @@ export default function DashboardPage({ module }: { readonly module: DashboardMo
               module={module}
               search={search}
               drawer={drawer ? drawerControl : null}
-              elevation={header.scrolled ? appBar.elevation : 0}
+              flat={!header.scrolled}
               toolbarRef={header.toolbarRef}
             />
           </div>
@@ -77,7 +61,7 @@ function useCollapsingHeader() {
   const toolbarRef = useCallback((element: HTMLDivElement | null) => {
     toolbar.current = element;
   }, []);
-  const onScroll = useCallback((event: React.UIEvent<HTMLDivElement>) => {
+  const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
     const offset = Math.max(0, event.currentTarget.scrollTop);
     const shown = Math.max(0, TOOLBAR - offset) / TOOLBAR;
     if (toolbar.current) toolbar.current.style.opacity = String(shown);
@@ -98,16 +82,16 @@ function TileGrid({ module }: { readonly module: DashboardModuleConfig }) {
   });
   if (!resolution.tiles) {
     return (
-      <Typography variant="subtitle2" role="status" sx={{ p: 3, textAlign: 'center' }}>
+      <p role="status" className="dashboard-notice">
         The pages of this app could not be shown.
-      </Typography>
+      </p>
     );
   }
   // wider than a phone, the cells keep a phone's size instead of growing with the column
   return (
-    <Box sx={{ width: '100%', maxWidth: { sm: PHONE_WIDTH }, mx: 'auto' }}>
+    <div className="tile-grid-column">
       <Grid tiles={resolution.tiles} columns={module.gridColumns} />
-    </Box>
+    </div>
   );
 }
 

@@ -1,30 +1,22 @@
 // The navigation drawer: a nameless route on the stack while open (so back
-// closes it and a drawer link can pop it before opening its module), a header
-// with the configured picture and titles, module links, dividers, and the
-// fixed About row. The closed drawer is not in the document (its slide would
-// measure it on the first page, and its header loads a picture): it mounts at
-// the touch on the edge, before the swipe that moves it, or at the opening,
-// and leaves once it has slid out.
-import {
-  Box,
-  Divider,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  SwipeableDrawer,
-  Typography,
-} from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { useCallback, useState } from 'react';
+// closes it and a drawer link can pop it before opening its module), a modal
+// panel sliding in from the leading edge with the configured picture and
+// titles, module links, dividers, and the fixed About row. A drag from the
+// page's leading edge opens it; a drag towards that edge closes it.
+import { type PointerEvent, useCallback, useRef, useState } from 'preact/compat';
 import { ABOUT_ROUTE, type DrawerConfig, type DrawerEntry } from '../core/app_config.ts';
 import { useAppServices, useNavigatorStack, usePageRoute } from '../core/app_context.ts';
 import { Glyph } from '../core/glyph.tsx';
+import { deviceLineWidth, useDevicePixelRatio } from '../platform/device_pixels.ts';
+import { ModalDialog } from '../platform/ui/modal_dialog.tsx';
+import { ripplePointerDown } from '../platform/ui/ripple.ts';
 import { coverBackground } from './asset_url.ts';
+import './shell.css';
 
 const INFO_OUTLINE = 0xe33d;
-const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0.0, 0.2, 1.0)';
+const ICON_SIZE = 24;
+/** Sideways travel from the edge that opens the drawer. */
+const OPEN_DRAG = 16;
 
 export interface DrawerControl {
   readonly open: boolean;
@@ -54,37 +46,96 @@ export function DrawerView({
   readonly drawer: DrawerConfig;
   readonly control: DrawerControl;
 }) {
-  const { platform } = useAppServices();
-  // iOS Safari's own back swipe starts at the same edge; elsewhere the backdrop's
-  // fade is what costs frames on slower phones
-  const ios = platform.devicePlatform === 'ios';
   const { index } = usePageRoute();
   const stack = useNavigatorStack();
-  // only the visible page may open its drawer by a swipe from the edge
+  // only the visible page may open its drawer by a drag from the edge
   const visible = stack.slice(index + 1).every((r) => r.name === null);
-  const [engaged, setEngaged] = useState(false);
-  if (control.open && !engaged) setEngaged(true);
+  const drag = usePanelDrag(control.closeDrawer);
   return (
-    <SwipeableDrawer
-      anchor="left"
-      open={control.open}
-      onOpen={control.openDrawer}
-      onClose={control.closeDrawer}
-      disableSwipeToOpen={!visible}
-      disableDiscovery={ios}
-      disableBackdropTransition={!ios}
-      swipeAreaWidth={20}
-      ModalProps={{ keepMounted: engaged }}
-      slotProps={{
-        paper: { elevation: 16, 'aria-label': 'Navigation menu', sx: { width: 304, maxWidth: '85vw' } },
-        // a sideways drag from the edge belongs to the drawer, not to the browser's swipe-back
-        swipeArea: { style: { touchAction: 'pan-y' }, onTouchStart: () => setEngaged(true) },
-        transition: { onExited: () => setEngaged(false) },
-      }}
-    >
-      <DrawerContent drawer={drawer} control={control} />
-    </SwipeableDrawer>
+    <>
+      {visible && !control.open && <EdgeDrag onOpen={control.openDrawer} />}
+      <ModalDialog
+        open={control.open}
+        onClose={control.closeDrawer}
+        label="Navigation menu"
+        slideFrom="left"
+        className="drawer-panel"
+        panelStyle={drag.style}
+      >
+        <div
+          style={{ display: 'contents' }}
+          onPointerDown={drag.onPointerDown}
+          onPointerMove={drag.onPointerMove}
+          onPointerUp={drag.onPointerUp}
+          onPointerCancel={drag.onPointerCancel}
+        >
+          <DrawerContent drawer={drawer} control={control} />
+        </div>
+      </ModalDialog>
+    </>
   );
+}
+
+/** A touch drawn sideways from the leading edge opens the drawer. */
+function EdgeDrag({ onOpen }: { readonly onOpen: () => void }) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  return (
+    <div
+      className="drawer-edge"
+      aria-hidden="true"
+      onPointerDown={(e) => {
+        start.current = { x: e.clientX, y: e.clientY };
+      }}
+      onPointerMove={(e) => {
+        const from = start.current;
+        if (!from) return;
+        const dx = e.clientX - from.x;
+        if (dx >= OPEN_DRAG && dx > Math.abs(e.clientY - from.y)) {
+          start.current = null;
+          onOpen();
+        }
+      }}
+      onPointerUp={() => {
+        start.current = null;
+      }}
+      onPointerCancel={() => {
+        start.current = null;
+      }}
+    />
+  );
+}
+
+/** The open panel follows a drag towards the edge and closes past a third of its width. */
+function usePanelDrag(onClose: () => void) {
+  const start = useRef<{ x: number; y: number; width: number; sideways: boolean | null } | null>(null);
+  const [offset, setOffset] = useState<number | null>(null);
+  const end = () => {
+    start.current = null;
+    setOffset(null);
+  };
+  return {
+    style: offset === null ? undefined : { transform: `translateX(${offset}px)`, transition: 'none' },
+    onPointerDown(e: PointerEvent<HTMLElement>) {
+      if (e.pointerType === 'mouse') return;
+      const panel = e.currentTarget.parentElement;
+      start.current = { x: e.clientX, y: e.clientY, width: panel?.offsetWidth ?? 304, sideways: null };
+    },
+    onPointerMove(e: PointerEvent<HTMLElement>) {
+      const from = start.current;
+      if (!from) return;
+      const dx = e.clientX - from.x;
+      if (from.sideways === null && Math.hypot(dx, e.clientY - from.y) > 8) {
+        from.sideways = Math.abs(dx) > Math.abs(e.clientY - from.y);
+      }
+      if (from.sideways) setOffset(Math.min(0, dx));
+    },
+    onPointerUp(e: PointerEvent<HTMLElement>) {
+      const from = start.current;
+      end();
+      if (from?.sideways && from.x - e.clientX > from.width / 3) onClose();
+    },
+    onPointerCancel: end,
+  };
 }
 
 function DrawerContent({
@@ -95,96 +146,74 @@ function DrawerContent({
   readonly control: DrawerControl;
 }) {
   const { navigator, moduleNavigator } = useAppServices();
-  const scheme = useTheme().shell;
+  // the footer's line: 0.4 in whole device pixels, as Chromium would draw any thinner border a full pixel
+  const footerLine = deviceLineWidth(0.4, useDevicePixelRatio());
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', height: '100%' }}>
-      <Box
-        component="header"
-        sx={{
-          bgcolor: 'primary.main',
-          ...coverBackground(drawer.headerImage),
-          mb: 1,
-          pt: 2,
-          px: 2,
-          pb: 1,
-          minHeight: 160,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-          alignItems: 'flex-start',
-          transition: `all 250ms ${FAST_OUT_SLOW_IN}`,
-          paddingTop: 'calc(16px + env(safe-area-inset-top))',
-        }}
-      >
-        <Typography variant="h5" component="h2" sx={{ color: scheme.primaryText }}>
-          {drawer.headerTitle}
-        </Typography>
-        {drawer.headerSubtitle && (
-          <Typography variant="subtitle1" sx={{ color: scheme.primaryText }}>
-            {drawer.headerSubtitle}
-          </Typography>
-        )}
-      </Box>
-      <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+    <>
+      <header className="drawer-header" style={coverBackground(drawer.headerImage)}>
+        <h2 className="drawer-title">{drawer.headerTitle}</h2>
+        {drawer.headerSubtitle && <p className="drawer-subtitle">{drawer.headerSubtitle}</p>}
+      </header>
+      <ul className="drawer-list">
         {drawer.entries.map((entry, i) => (
+          // the entry list is fixed configuration
           <DrawerEntryView
-            // entries are fixed configuration
-            // biome-ignore lint/suspicious/noArrayIndexKey: the entry list never changes
             key={i}
             entry={entry}
-            dividerColor={scheme.drawerDivider}
             onOpen={(module) => moduleNavigator.openModuleFromDrawer(navigator, module)}
           />
         ))}
-      </List>
-      <Divider sx={{ borderBottomWidth: '0.4px', borderColor: scheme.onBackground }} />
-      <ListItemButton
+      </ul>
+      <hr className="drawer-footer-line" style={{ height: footerLine }} />
+      <button
+        type="button"
+        className="list-row drawer-about ui-ripple"
+        onPointerDown={ripplePointerDown}
         onClick={() => {
           control.closeDrawer();
           navigator.push(ABOUT_ROUTE);
         }}
-        sx={{ flexGrow: 0, pb: 'calc(8px + env(safe-area-inset-bottom))' }}
       >
-        <ListItemIcon sx={{ minWidth: 24 + 5 + 16 }}>
-          <Glyph icon={INFO_OUTLINE} size={24} color={scheme.primaryVariant} />
-        </ListItemIcon>
-        <ListItemText primary="About" />
-      </ListItemButton>
-    </Box>
+        <span className="list-row-icon">
+          <Glyph icon={INFO_OUTLINE} size={ICON_SIZE} color="var(--color-primary-variant)" />
+        </span>
+        <span className="list-row-text">About</span>
+      </button>
+    </>
   );
 }
 
 function DrawerEntryView({
   entry,
-  dividerColor,
   onOpen,
 }: {
   readonly entry: DrawerEntry;
-  readonly dividerColor: string;
   readonly onOpen: (module: Extract<DrawerEntry, { kind: 'moduleLink' }>['module']) => void;
 }) {
   if (entry.kind === 'divider') {
     // a line of the entry's thickness, centred in its height
     return (
-      <ListItem disablePadding sx={{ display: 'block' }}>
-        <Box
-          role="separator"
-          sx={{ height: `${entry.height}px`, display: 'flex', alignItems: 'center', pl: `${entry.indent}px` }}
-        >
-          <Box sx={{ flex: 1, height: `${entry.thickness}px`, bgcolor: dividerColor }} />
-        </Box>
-      </ListItem>
+      <li style={{ height: entry.height, display: 'flex', alignItems: 'center', paddingLeft: entry.indent }}>
+        <hr
+          className="drawer-divider"
+          style={{ height: entry.thickness, backgroundColor: 'var(--color-drawer-divider)' }}
+        />
+      </li>
     );
   }
-  const iconSize = 24;
   return (
-    <ListItem disablePadding>
-      <ListItemButton onClick={() => onOpen(entry.module)}>
-        <ListItemIcon sx={{ minWidth: iconSize + 5 + 16, color: 'inherit' }}>
-          <Glyph icon={entry.module.icon} size={iconSize} />
-        </ListItemIcon>
-        <ListItemText primary={entry.module.title} />
-      </ListItemButton>
-    </ListItem>
+    <li>
+      <button
+        type="button"
+        className="list-row ui-ripple"
+        onPointerDown={ripplePointerDown}
+        onClick={() => onOpen(entry.module)}
+      >
+        <span className="list-row-icon">
+          <Glyph icon={entry.module.icon} size={ICON_SIZE} />
+        </span>
+        <span className="list-row-text">{entry.module.title}</span>
+      </button>
+    </li>
   );
 }

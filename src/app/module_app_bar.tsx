@@ -1,16 +1,16 @@
 // The app bar of a module page: the leading control its navigation style
 // chooses, the title, the actions, and the search bar over the toolbar.
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { type CSSProperties, Suspense } from 'react';
+import { type CSSProperties, Suspense } from 'preact/compat';
 import type { ModuleConfig } from '../core/app_config.ts';
 import { useAppServices, usePageRoute } from '../core/app_context.ts';
 import { Glyph } from '../core/glyph.tsx';
 import { type PageAction, usePageSlots } from '../core/page_slots.ts';
 import { useSelect } from '../platform/state_holder.ts';
+import { IconButton } from '../platform/ui/icon_button.tsx';
 import { AppBarActions, useConfiguredActions } from './app_bar_actions.tsx';
 import type { DrawerControl } from './drawer_view.tsx';
 import type { PageSearch } from './page_search.ts';
+import './shell.css';
 
 const MENU = 'menu';
 const ARROW_BACK = 'arrow_back';
@@ -21,8 +21,8 @@ interface ModuleAppBarProps {
   /** The attached drawer, when the module carries one. */
   readonly drawer: DrawerControl | null;
   readonly leadingActions?: readonly PageAction[];
-  /** Overrides of the theme's elevation and the toolbar's style (the dashboard's collapsing header). */
-  readonly elevation?: number;
+  /** Drawn without its shadow (the dashboard's header while nothing lies under it). */
+  readonly flat?: boolean;
   readonly toolbarStyle?: CSSProperties;
   readonly toolbarRef?: (element: HTMLDivElement | null) => void;
 }
@@ -36,60 +36,68 @@ function leadingControl(navigationStyle: string, hasDrawer: boolean, pageBeneath
   return pageBeneath ? 'back' : 'none';
 }
 
+/** An icon button of the bar: its icon size, inset 8. */
+export function AppBarButton({
+  label,
+  icon,
+  onClick,
+  ...rest
+}: {
+  readonly label: string;
+  readonly icon: string | number;
+  readonly onClick?: () => void;
+  readonly 'aria-haspopup'?: 'menu';
+  readonly 'aria-expanded'?: boolean;
+  readonly buttonRef?: (element: HTMLButtonElement | null) => void;
+}) {
+  const { buttonRef, ...aria } = rest;
+  return (
+    <IconButton ref={buttonRef} label={label} className="app-bar-button" onClick={onClick} {...aria}>
+      <Glyph icon={icon} style={ICON} />
+    </IconButton>
+  );
+}
+
+// the glyph takes the bar's icon size from the theme's custom property
+const ICON: CSSProperties = {
+  fontSize: 'var(--app-bar-icon-size)',
+  width: 'var(--app-bar-icon-size)',
+  height: 'var(--app-bar-icon-size)',
+};
+
 export function ModuleAppBar({
   module,
   search,
   drawer,
   leadingActions = [],
-  elevation,
+  flat,
   toolbarStyle,
   toolbarRef,
 }: ModuleAppBarProps) {
-  const { appBar } = useTheme().shell;
   const { navigator } = useAppServices();
   const { index } = usePageRoute();
   const { SearchBar } = usePageSlots();
   const configured = useConfiguredActions(module.actions, search.bar);
   const leading = leadingControl(module.navigationStyle, drawer !== null, index > 0);
   return (
-    <AppBar
-      position="relative"
-      elevation={elevation ?? appBar.elevation}
-      sx={{ bgcolor: appBar.background, color: appBar.iconColor, pt: 'env(safe-area-inset-top)' }}
-    >
-      <Toolbar disableGutters ref={toolbarRef} sx={{ height: 56, minHeight: 56 }} style={toolbarStyle}>
+    <header className="app-bar" data-flat={flat ? '' : undefined}>
+      <div className="app-bar-toolbar" ref={toolbarRef} style={toolbarStyle}>
         {leading === 'none' ? (
-          <span style={{ width: 16, flexShrink: 0 }} />
+          <span className="app-bar-gap" />
         ) : (
-          <span style={{ width: 56, display: 'inline-flex', justifyContent: 'center', flexShrink: 0 }}>
+          <span className="app-bar-leading">
             {leading === 'menu' ? (
-              <IconButton
-                aria-label="Open navigation menu"
-                color="inherit"
-                sx={{ p: 1 }}
-                onClick={drawer?.openDrawer}
-              >
-                <Glyph icon={MENU} size={appBar.iconSize} />
-              </IconButton>
+              <AppBarButton label="Open navigation menu" icon={MENU} onClick={drawer?.openDrawer} />
             ) : (
-              <IconButton aria-label="Back" color="inherit" sx={{ p: 1 }} onClick={() => navigator.pop()}>
-                <Glyph icon={ARROW_BACK} size={appBar.iconSize} />
-              </IconButton>
+              <AppBarButton label="Back" icon={ARROW_BACK} onClick={() => navigator.pop()} />
             )}
           </span>
         )}
-        <Typography
-          component="h1"
-          noWrap
-          sx={{ flex: 1, ml: leading === 'none' ? 0 : 2, mr: 2 }}
-          style={appBar.title}
-        >
-          {module.title}
-        </Typography>
+        <h1 className="app-bar-title">{module.title}</h1>
         <AppBarActions actions={[...leadingActions, ...configured]} />
-      </Toolbar>
+      </div>
       <SearchOverlay search={search} SearchBar={SearchBar} />
-    </AppBar>
+    </header>
   );
 }
 
@@ -103,8 +111,8 @@ function SearchOverlay({
 }) {
   const open = useSelect(search.bar.holder, (r) => r.open);
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 56, pointerEvents: 'none' }}>
-      <div style={{ pointerEvents: open ? 'auto' : 'none', height: '100%' }}>
+    <div className="app-bar-search" data-open={open ? '' : undefined}>
+      <div>
         <Suspense fallback={null}>
           <SearchBar state={search.bar} onQuery={search.onQuery} />
         </Suspense>

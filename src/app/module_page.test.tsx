@@ -1,9 +1,9 @@
-import { MenuItem } from '@mui/material';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
 import type { AppBarAction, ModuleConfig } from '../core/app_config.ts';
 import type { PageAction, SearchBarProps, SearchResultsViewProps } from '../core/page_slots.ts';
 import { useSelect } from '../platform/state_holder.ts';
+import { MenuItem } from '../platform/ui/menu.tsx';
 import { moduleOf, shellFixture } from '../test_support/core/shell_fixture.tsx';
 import { ModulePage } from './module_page.tsx';
 
@@ -236,7 +236,7 @@ describe('the drawer', () => {
     const fixture = shellFixture();
     render(fixture.wrap(<ModulePage module={moduleOf(fixture.config, 'dashboard')}>{null}</ModulePage>));
     fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-    const drawer = screen.getByText('KARIMO').closest('.MuiDrawer-paper') as HTMLElement;
+    const drawer = screen.getByRole('dialog', { name: 'Navigation menu' });
     fireEvent.click(within(drawer).getByRole('button', { name: 'About' }));
     expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash', '/about']);
   });

@@ -1,8 +1,7 @@
 // The common frame of every module page: background, app bar with its
 // actions and search bar, the drawer when the module carries one, the content
 // cross-faded with search results, and the bottom strip.
-import { ThemeProvider } from '@mui/material/styles';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'preact/compat';
 import type { AppConfig, ModuleConfig } from '../core/app_config.ts';
 import { useAppConfig } from '../core/app_context.ts';
 import { coverBackground } from './asset_url.ts';
@@ -12,7 +11,9 @@ import { ModuleAppBar } from './module_app_bar.tsx';
 import type { ModulePageProps } from './module_page_props.ts';
 import { usePageSearch } from './page_search.ts';
 import { SearchCrossFade } from './search_cross_fade.tsx';
-import { muiTheme, pageTheme } from './theme.ts';
+import './shell.css';
+
+export { AppBarButton } from './module_app_bar.tsx';
 
 export function ModulePage({ module, leadingActions, children }: ModulePageProps) {
   const config = useAppConfig();
@@ -54,7 +55,7 @@ export function attachedDrawer(config: AppConfig, module: ModuleConfig) {
   return module.navigationStyle === 'drawer' ? config.drawer : null;
 }
 
-/** The page's theme and background: the scaffold colour, and the module's picture covering the page. */
+/** The page's background: the scaffold colour, and the module's picture covering the page. */
 export function PageFrame({
   module,
   children,
@@ -62,24 +63,9 @@ export function PageFrame({
   readonly module: ModuleConfig;
   readonly children: ReactNode;
 }) {
-  const config = useAppConfig();
-  const theme = muiTheme(pageTheme(config, module));
   return (
-    <ThemeProvider theme={theme}>
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          overflow: 'hidden',
-          backgroundColor: theme.palette.background.default,
-          color: theme.palette.text.primary,
-          ...coverBackground(module.backgroundImage),
-        }}
-      >
-        {children}
-      </div>
-    </ThemeProvider>
+    <div className="page-frame" style={coverBackground(module.backgroundImage)}>
+      {children}
+    </div>
   );
 }

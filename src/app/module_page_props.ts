@@ -1,6 +1,6 @@
 // The props of the common page frame (module_page.tsx), fixed here so that
 // feature pages outside the shell can build on it.
-import type { ReactNode } from 'react';
+import type { ReactNode } from 'preact/compat';
 import type { ModuleConfig } from '../core/app_config.ts';
 import type { PageAction } from '../core/page_slots.ts';
 

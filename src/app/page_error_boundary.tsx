@@ -1,7 +1,7 @@
 // Catches what a page throws while rendering: the error goes to crash
 // reporting, the user sees a short notice instead of the page, and the rest
 // of the app (the pages beneath, navigation) keeps running.
-import { Component, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'preact/compat';
 
 interface Props {
   readonly onError: (error: unknown) => void;
@@ -15,7 +15,7 @@ interface State {
 export class PageErrorBoundary extends Component<Props, State> {
   override state: State = { failed: false };
 
-  static getDerivedStateFromError(): State {
+  static override getDerivedStateFromError(): State {
     return { failed: true };
   }
 

@@ -3,7 +3,7 @@
 // open bar. While open, the bar is a nameless route above its page (as the
 // drawer is), so a back press has a history entry to take even when the page
 // is the only one: it pops that route and the bar closes.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'preact/compat';
 import { useAppServices } from '../core/app_context.ts';
 import { usePageSlots } from '../core/page_slots.ts';
 import { SearchBarState, SearchResults } from '../core/search_state.ts';

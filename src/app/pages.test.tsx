@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
 import { AppServicesContext } from '../core/app_context.ts';
 import type { OfflineAvailability } from '../platform/offline.ts';

@@ -1,7 +1,7 @@
 // The page content and the search results stacked and cross-faded over 200 ms:
 // results while the page's SearchResults holds some, the content otherwise.
 // Both stay mounted, so the content keeps its scroll position.
-import { type CSSProperties, type ReactNode, Suspense } from 'react';
+import { type CSSProperties, type ReactNode, Suspense } from 'preact/compat';
 import { usePageSlots } from '../core/page_slots.ts';
 import { useSelect } from '../platform/state_holder.ts';
 import type { PageSearch } from './page_search.ts';

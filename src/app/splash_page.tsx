@@ -2,7 +2,7 @@
 // indicator on its design point, shown for a drawn duration that statistics
 // pings may reschedule; then the initial module replaces the whole stack
 // (through the module navigator, so an interstitial may come first).
-import { useEffect, useState } from 'react';
+import { useEffect, useState } from 'preact/compat';
 import type { ModuleConfig, SplashConfig } from '../core/app_config.ts';
 import { useAppServices } from '../core/app_context.ts';
 import { useElementSize } from '../platform/element_size.ts';

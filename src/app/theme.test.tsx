@@ -1,56 +1,71 @@
-import { render } from '@testing-library/react';
+import { render } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
 import { Glyph } from '../core/glyph.tsx';
 import { appConfig, moduleOf } from '../test_support/core/shell_fixture.tsx';
-import { argbToCss, muiTheme, pageTheme, withOpacity } from './theme.ts';
+import { argbToCss, withOpacity } from './theme.ts';
+import { themeCss } from './theme_css.ts';
 
 const config = appConfig();
 
-describe('the theme', () => {
-  test('derives its colours from the scheme', () => {
-    const { palette, shell } = muiTheme(config.theme);
-    expect(palette.primary.main).toBe('rgb(99, 80, 11)');
-    expect(palette.secondary.main).toBe('rgb(14, 90, 101)');
-    expect(palette.background.default).toBe('rgb(210, 213, 153)');
-    expect(palette.background.paper).toBe('rgb(218, 220, 229)');
-    expect(palette.divider).toBe('rgba(0, 0, 0, 0.122)');
-    expect(shell.primaryText).toBe('rgb(255, 255, 255)');
-    expect(shell.accentText).toBe('rgb(0, 0, 0)');
+describe('the theme stylesheet', () => {
+  const css = themeCss(config);
+  const rule = (selector: string) => {
+    const at = css.indexOf(`${selector} {`);
+    expect(at).toBeGreaterThanOrEqual(0);
+    return css.slice(at, css.indexOf('}', at));
+  };
+
+  test('derives the roles from the scheme on :root', () => {
+    const root = rule(':root');
+    for (const line of [
+      '--color-primary: rgb(99, 80, 11);',
+      '--color-secondary: rgb(14, 90, 101);',
+      '--color-background: rgb(210, 213, 153);',
+      '--color-surface: rgb(218, 220, 229);',
+      '--color-divider: rgba(0, 0, 0, 0.122);',
+      '--color-on-primary: rgb(255, 255, 255);',
+      '--color-drawer-divider: rgba(0, 0, 0, 0.239);',
+      '--app-bar-background: rgb(99, 80, 11);',
+      '--app-bar-icon-size: 24px;',
+      '--app-bar-shadow: var(--ui-shadow-4);',
+    ]) {
+      expect(root).toContain(line);
+    }
   });
 
-  test.each([
-    ['h1', 96],
-    ['h4', 34],
-    ['h5', 24],
-    ['h6', 20],
-    ['subtitle1', 16],
-    ['subtitle2', 14],
-    ['body2', 14],
-    ['caption', 12],
-    ['button', 14],
-    ['overline', 10],
-  ] as const)('%s is Roboto light at %d', (variant, size) => {
-    const style = muiTheme(config.theme).typography[variant];
-    expect(style.fontSize).toBe(size);
-    expect(style.fontWeight).toBe(300);
-    expect(style.fontFamily).toMatch(/^Roboto/);
+  test("the player's page overrides the app bar: FF206150, white icons of 34, a Lato title", () => {
+    const player = rule(`[data-route=${JSON.stringify(moduleOf(config, 'audioPlayer').route)}]`);
+    for (const line of [
+      '--app-bar-background: rgb(32, 97, 80);',
+      '--app-bar-color: rgb(255, 255, 255);',
+      '--app-bar-icon-size: 34px;',
+      '--app-bar-title-font-family: "Lato", Roboto, sans-serif;',
+      '--app-bar-title-font-weight: 700;',
+    ]) {
+      expect(player).toContain(line);
+    }
+    expect(css).not.toContain(`[data-route=${JSON.stringify(moduleOf(config, 'about').route)}]`);
   });
 
-  test('keeps the toolbar at 56 on every screen', () => {
-    expect(muiTheme(config.theme).mixins.toolbar).toEqual({ minHeight: 56 });
-  });
-
-  test("the player's app bar is FF206150 with white icons of 34 and a Lato title; others use the primary colour", () => {
-    const player = muiTheme(pageTheme(config, moduleOf(config, 'audioPlayer'))).shell.appBar;
-    expect(player).toMatchObject({
-      background: 'rgb(32, 97, 80)',
-      iconColor: 'rgb(255, 255, 255)',
-      iconSize: 34,
-    });
-    expect(player.title).toMatchObject({ fontSize: 20, fontWeight: 700, color: 'rgb(255, 255, 255)' });
-    expect(player.title.fontFamily).toMatch(/^"Lato"/);
-    const about = muiTheme(pageTheme(config, moduleOf(config, 'about'))).shell.appBar;
-    expect(about).toMatchObject({ background: 'rgb(99, 80, 11)', iconSize: 24, elevation: 4 });
+  test('a translucent app bar has no shadow', () => {
+    const bar = {
+      backgroundColor: 0x80206150,
+      brightness: 'light' as const,
+      iconColor: 0xffffffff,
+      iconSize: 24,
+      titleStyle: { fontFamily: 'Lato', fontSize: 20, fontWeight: 700, color: 0xffffffff },
+    };
+    const player = moduleOf(config, 'audioPlayer');
+    const translucent = {
+      ...config,
+      modules: config.modules.map((m) =>
+        m.config === player
+          ? { ...m, config: { ...player, theme: { colorScheme: config.theme.colorScheme, appBar: bar } } }
+          : m,
+      ),
+    };
+    expect(rule(':root')).toContain('--app-bar-shadow: var(--ui-shadow-4);');
+    expect(themeCss(translucent)).toContain('--app-bar-shadow: none;');
   });
 
   test('colours convert from ARGB, translucent ones with their alpha', () => {

@@ -1,7 +1,7 @@
 // What AppRoot hands to every page: the configuration, the route tracker, the
 // page navigator, the module navigator, the error zone, and the page's own
 // place on the stack.
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'preact/compat';
 import type { Clock } from '../platform/clock.ts';
 import type { DevicePlatform } from '../platform/device_info.ts';
 import type { PageNavigator, RouteEntry } from '../platform/navigator.ts';

@@ -1,7 +1,7 @@
 // One glyph of an icon font: a configured IconRef (Material Icons or Font
 // Awesome 5 Solid), a Material code point as the configuration gives them, or
 // a Material icon by name.
-import type { CSSProperties } from 'react';
+import type { CSSProperties } from 'preact/compat';
 import type { IconRef } from './app_config.ts';
 import { MATERIAL_ICON_NAMES } from './material_names.ts';
 

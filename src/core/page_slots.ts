@@ -2,7 +2,7 @@
 // results (module search), the banner strip (ads), and the pages of feature
 // modules outside the shell. The composition root (main.tsx) provides them, so
 // the shell depends on none of those subsystems.
-import { type ComponentType, createContext, type ReactNode, useContext } from 'react';
+import { type ComponentType, createContext, type ReactNode, useContext } from 'preact/compat';
 import type { AudioPlayerModuleConfig, ModuleConfig } from './app_config.ts';
 import type { SearchBarState, SearchResults } from './search_state.ts';
 

@@ -1,6 +1,6 @@
 // What start-up needs of crash reporting, ads and analytics. The monetization
 // subsystem supplies the real ones; inertStartupServices stands in for them.
-import type { ReactNode } from 'react';
+import type { ReactNode } from 'preact/compat';
 import type { CrashReporting, CrashReportOptions } from '../platform/crash_reporting.ts';
 import { consoleCrashReporting } from '../platform/crash_reporting.ts';
 import type { AppConfig, ModuleConfig } from './app_config.ts';

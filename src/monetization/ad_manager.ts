@@ -2,7 +2,7 @@
 // first ping goes out at once), the device checks, the SDK initialisation
 // (bounded by 3 s) and the registration of the ad managers, in that order.
 
-import type { ReactNode } from 'react';
+import type { ReactNode } from 'preact/compat';
 import type { AppConfig, ModuleConfig } from '../core/app_config.ts';
 import type { ModuleNavigator } from '../core/module_navigator.ts';
 import type { AdsSdk } from '../platform/ads_sdk.ts';

@@ -1,5 +1,5 @@
-import { render, screen, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { render, screen, within } from '@testing-library/preact';
+import type { ReactElement } from 'preact/compat';
 import { describe, expect, test, vi } from 'vitest';
 import { createTestAdsSdk } from '../platform/ads_sdk.ts';
 import { captureLog, module } from '../test_support/monetization/monetization_fakes.ts';

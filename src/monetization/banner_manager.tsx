@@ -1,7 +1,7 @@
 // The banner placements and the banner strip at the bottom of module pages:
 // one 320 × 50 banner, centred, under a thin black line (0.5 in whole device
 // pixels, a hairline on phones), above the safe area.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'preact/compat';
 import { bannerApplies, type ModuleConfig } from '../core/app_config.ts';
 import type { NavigationListener } from '../core/module_navigator.ts';
 import { type AdsSdk, BANNER_SIZE, type BannerAd, defaultAdRequest } from '../platform/ads_sdk.ts';

@@ -268,6 +268,8 @@ function testInterstitial(
   const present = () => {
     overlay = testInterstitialCreative(dismiss);
     document.body.append(overlay);
+    // a modal dialog: in the top layer, the page behind it inert
+    if (overlay instanceof HTMLDialogElement && typeof overlay.showModal === 'function') overlay.showModal();
     overlay.querySelector('button')?.focus();
     releaseBack = host.back.hold(dismiss);
     callbacks?.onShown?.(ad);
@@ -349,9 +351,16 @@ function testBannerCreative(size: AdSize): HTMLElement {
 }
 
 function testInterstitialCreative(onClose: () => void): HTMLElement {
-  const overlay = element('div', {
+  const overlay = element('dialog', {
     position: 'fixed',
     inset: '0',
+    width: '100%',
+    height: '100%',
+    maxWidth: 'none',
+    maxHeight: 'none',
+    margin: '0',
+    border: 'none',
+    boxSizing: 'border-box',
     zIndex: '2147483000',
     background: '#202124',
     color: '#fff',
@@ -362,9 +371,12 @@ function testInterstitialCreative(onClose: () => void): HTMLElement {
     font: '16px Roboto, sans-serif',
     padding: 'env(safe-area-inset-top) 16px env(safe-area-inset-bottom)',
   });
-  overlay.setAttribute('role', 'dialog');
-  overlay.setAttribute('aria-modal', 'true');
   overlay.setAttribute('aria-label', 'Test ad');
+  // Escape ends the ad as its close button does
+  overlay.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    onClose();
+  });
   overlay.dataset.testAd = 'interstitial';
   overlay.append(
     element('div', { fontSize: '28px', fontWeight: '500' }, 'Test Ad'),

@@ -1,5 +1,5 @@
-import { render } from '@testing-library/react';
-import { useRef } from 'react';
+import { render } from '@testing-library/preact';
+import { useRef } from 'preact/compat';
 import { describe, expect, test } from 'vitest';
 import { useBounceScroll } from './bounce_scroll.ts';
 

@@ -1,7 +1,7 @@
 // Bouncing overscroll for a touch-scrolled element: pulled past its top or
 // bottom edge the content follows the finger with growing resistance and
 // springs back on release, as on iOS, whatever the platform's own effect.
-import { type RefObject, useEffect } from 'react';
+import { type RefObject, useEffect } from 'preact/compat';
 
 const SPRING_BACK_MS = 300;
 /** Travel at which the content has followed half the pull. */

@@ -2,7 +2,7 @@
 // window moved to another screen, zoom), and lines drawn in whole device
 // pixels: Chromium draws any border under 1 px as a full logical pixel, so
 // thin lines are boxes of the height this gives.
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'preact/compat';
 
 /** A line of `logical` pixels in whole device pixels (at least one), as logical pixels. */
 export function deviceLineWidth(logical: number, ratio: number): number {
@@ -11,7 +11,7 @@ export function deviceLineWidth(logical: number, ratio: number): number {
 }
 
 export function useDevicePixelRatio(): number {
-  return useSyncExternalStore(onDevicePixelRatioChange, currentRatio, () => 1);
+  return useSyncExternalStore(onDevicePixelRatioChange, currentRatio);
 }
 
 export function currentRatio(): number {

@@ -1,6 +1,6 @@
 // The rendered size of an element, following its changes (window resizes,
 // rotation), through ResizeObserver.
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'preact/compat';
 
 interface ElementSize {
   readonly width: number;

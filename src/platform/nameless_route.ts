@@ -2,7 +2,7 @@
 // routes, as the drawer does: the system back pops the route and closes what
 // is open, and the page stays, even when it is the only one (back has an entry
 // of this document to take instead of leaving the app).
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'preact/compat';
 import type { PageNavigator } from './navigator.ts';
 
 /** The system back as something outside the pages sees it (a full-screen ad). */
@@ -45,7 +45,8 @@ export function useNamelessRoute(
   const closeRef = useRef(close);
   closeRef.current = close;
   const release = useRef<(() => void) | null>(null);
-  useEffect(() => {
+  // in the commit that opens, so a back pressed right after finds the route
+  useLayoutEffect(() => {
     if (!open || !navigator) return;
     const stop = holdNamelessRoute(navigator, () => closeRef.current());
     release.current = stop;

@@ -1,7 +1,7 @@
 // A holder of one immutable record that publishes each new record to its
 // listeners, skipping records equal to the current one. React views read it
 // through useSelect, re-rendering only when the selected fields change.
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'preact/compat';
 
 type Equality<T> = (a: T, b: T) => boolean;
 
@@ -80,5 +80,5 @@ export function useSelect<T, S>(
     return next;
   }, [holder, equal]);
   const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
-  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  return useSyncExternalStore(subscribe, getSnapshot);
 }

@@ -1,19 +1,15 @@
 // The artwork area's lower layers: the music note that always lies beneath,
 // and on an active page the loading box or the track's embedded picture.
-import { Box, Card, CircularProgress } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useState } from 'preact/compat';
 import { ActivePlayerStatus, type PlayerState } from '../audio/player_state.ts';
 import { Glyph } from '../core/glyph.tsx';
 import { objectUrlOf } from '../platform/object_url.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
-import { usePlayerColors } from './player_colors.ts';
+import { ProgressRing } from '../platform/ui/progress_ring.tsx';
 import { usePlayerController } from './player_context.ts';
+import './artwork_view.css';
 
 const MUSIC_NOTE = 0xe415;
-// A square of 1/1.3 of the page's column (the screen on a phone) that still
-// fits the area's height (container units of the box around it), so a wide
-// screen does not crop it.
-const ARTWORK_WIDTH = 'min(min(100vw, 600px) / 1.3, 100cqw, 100cqh)';
 
 type ArtworkShown =
   | { readonly kind: 'none' | 'loading' | 'keep'; readonly entryId: string | null }
@@ -41,51 +37,27 @@ function sameArtwork(a: ArtworkShown, b: ArtworkShown): boolean {
 }
 
 export function MusicNote() {
-  const colors = usePlayerColors();
   return (
-    <Box
-      sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <Glyph icon={MUSIC_NOTE} size={100} color={colors.onBackground} opacity={0.54} />
-    </Box>
+    <div className="music-note">
+      <Glyph icon={MUSIC_NOTE} size={100} opacity={0.54} />
+    </div>
   );
 }
 
 export function ArtworkView() {
   const controller = usePlayerController();
   const shown = useSelect(controller.state, selectArtwork, sameArtwork);
-  const colors = usePlayerColors();
   if (shown.kind === 'none' || shown.kind === 'keep') return null;
   return (
-    <Box
-      data-testid="artwork"
-      sx={{
-        position: 'absolute',
-        inset: '48px',
-        containerType: 'size',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div data-testid="artwork" className="artwork">
       {shown.kind === 'loading' ? (
-        <Box
-          data-testid="artwork-loading"
-          sx={{
-            width: 100,
-            height: 100,
-            bgcolor: colors.background,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading artwork" />
-        </Box>
+        <div data-testid="artwork-loading" className="artwork-loading">
+          <ProgressRing size={40} thickness={4} label="Loading artwork" />
+        </div>
       ) : (
         shown.kind === 'image' && <ArtworkImage bytes={shown.bytes} />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -103,14 +75,7 @@ function ArtworkImage({ bytes }: { readonly bytes: Uint8Array }) {
   }, [bytes]);
   if (!url) return null;
   return (
-    <Card
-      elevation={0}
-      sx={{
-        bgcolor: 'transparent',
-        width: ARTWORK_WIDTH,
-        aspectRatio: '1',
-      }}
-    >
+    <div className="artwork-card">
       <img
         src={url}
         alt=""
@@ -123,15 +88,9 @@ function ArtworkImage({ bytes }: { readonly bytes: Uint8Array }) {
           }
         }}
         onLoad={() => setLoaded(true)}
-        style={{
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          display: 'block',
-          opacity: loaded ? 1 : 0,
-          transition: instant ? 'none' : 'opacity 500ms cubic-bezier(0, 0, 0.58, 1)',
-        }}
+        data-loaded={loaded ? '' : undefined}
+        data-instant={instant ? '' : undefined}
       />
-    </Card>
+    </div>
   );
 }

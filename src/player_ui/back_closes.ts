@@ -1,6 +1,6 @@
 // While a sheet or menu of the page is open, the system back closes it and
 // the page stays, as on a phone, even on the only page.
-import { useContext } from 'react';
+import { useContext } from 'preact/compat';
 import { AppServicesContext } from '../core/app_context.ts';
 import { useNamelessRoute } from '../platform/nameless_route.ts';
 

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
-import { Profiler, type ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import type { ReactNode } from 'preact/compat';
 import { describe, expect, test } from 'vitest';
 import {
   activeState,
@@ -8,6 +8,7 @@ import {
   playerFixture,
   renderWithPlayer,
 } from '../test_support/player_ui/player_ui_fakes.tsx';
+import { Profiler } from './render_probe.tsx';
 import { SleepTimerButton } from './sleep_timer.tsx';
 import { SpeedMenuButton, speedLabel } from './speed_menu_button.tsx';
 
@@ -157,6 +158,25 @@ describe('SleepTimerButton', () => {
     }
     fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
     expect(timerButton().textContent).toContain(label);
+  });
+
+  test.each([
+    { name: 'a drag down the sheet closes it as "Cancel"', from: 'Ok', dy: 200, closes: true },
+    { name: 'a press that barely moves stays a tap', from: 'Ok', dy: 4, closes: false },
+    { name: 'a drag on a wheel turns the wheel only', from: 'Minutes', dy: 200, closes: false },
+  ])('the sheet: $name', async ({ from, dy, closes }) => {
+    const { renderButton } = fixture();
+    renderButton(<SleepTimerButton />);
+    fireEvent.click(timerButton());
+    const target = screen.getByRole(from === 'Ok' ? 'button' : 'spinbutton', { name: from });
+    fireEvent.pointerDown(target, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerMove(target, { pointerId: 1, clientY: 100 + dy / 2 });
+    fireEvent.pointerMove(target, { pointerId: 1, clientY: 100 + dy });
+    fireEvent.pointerUp(target, { pointerId: 1, clientY: 100 + dy });
+    const hours = () => screen.queryByRole('spinbutton', { name: 'Hours' });
+    if (closes) await waitFor(() => expect(hours()).toBeNull());
+    else expect(hours()).not.toBeNull();
+    expect(timerButton().textContent).toContain('Sleep timer');
   });
 
   test('a tap while running cancels and keeps the time left; going inactive cancels too', () => {

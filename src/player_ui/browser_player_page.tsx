@@ -1,6 +1,6 @@
 // The player page over the browser: the audio engine's controller and the web
 // ringtone and permission plug-ins. Loaded lazily (lazy_player_page.tsx).
-import { useMemo } from 'react';
+import { useMemo } from 'preact/compat';
 import { createPlayerController } from '../audio/create_player_controller.ts';
 import type { AudioPlayerModuleConfig } from '../core/app_config.ts';
 import { useAppServices } from '../core/app_context.ts';

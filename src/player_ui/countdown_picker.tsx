@@ -1,9 +1,8 @@
 // An hours/minutes/seconds countdown picker of three wheels. Each wheel is a
 // spin button: arrow keys, Page Up/Down, Home/End, the mouse wheel and a
 // vertical drag (touch or mouse) move it one value per row.
-import { Box } from '@mui/material';
-import { type KeyboardEvent, type PointerEvent, useEffect, useRef } from 'react';
-import { usePlayerColors } from './player_colors.ts';
+import { type KeyboardEvent, type PointerEvent, useEffect, useRef } from 'preact/compat';
+import './countdown_picker.css';
 
 interface CountdownPickerProps {
   /** Whole seconds shown on the wheels. */
@@ -20,27 +19,13 @@ export function CountdownPicker({ value, onChange }: CountdownPickerProps) {
   const h = Math.floor(value / 3600);
   const m = Math.floor((value % 3600) / 60);
   const s = value % 60;
-  const colors = usePlayerColors();
   return (
-    <Box sx={{ position: 'relative', display: 'flex', justifyContent: 'center', gap: 1, py: 1 }}>
-      <Box
-        aria-hidden="true"
-        sx={{
-          position: 'absolute',
-          left: 16,
-          right: 16,
-          top: '50%',
-          height: ROW,
-          mt: `${-ROW / 2}px`,
-          borderRadius: 2,
-          bgcolor: colors.highlight,
-          pointerEvents: 'none',
-        }}
-      />
+    <div className="countdown-picker">
+      <div aria-hidden="true" className="countdown-band" />
       <Wheel name="Hours" unit="hours" value={h} max={23} onChange={(v) => onChange(v * 3600 + m * 60 + s)} />
       <Wheel name="Minutes" unit="min" value={m} max={59} onChange={(v) => onChange(h * 3600 + v * 60 + s)} />
       <Wheel name="Seconds" unit="sec" value={s} max={59} onChange={(v) => onChange(h * 3600 + m * 60 + v)} />
-    </Box>
+    </div>
   );
 }
 
@@ -81,7 +66,7 @@ function Wheel({ name, unit, value, max, onChange }: WheelProps) {
     return () => element.removeEventListener('wheel', onWheel);
   });
 
-  const onKeyDown = (event: KeyboardEvent) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     const steps: Record<string, number> = { ArrowUp: 1, ArrowDown: -1, PageUp: 10, PageDown: -10 };
     if (event.key in steps) moveTo(value + (steps[event.key] ?? 0));
     else if (event.key === 'Home') moveTo(0);
@@ -109,24 +94,15 @@ function Wheel({ name, unit, value, max, onChange }: WheelProps) {
   for (let offset = -half; offset <= half; offset++) {
     const v = value + offset;
     rows.push(
-      <Box
-        key={offset}
-        sx={{
-          height: ROW,
-          lineHeight: `${ROW}px`,
-          textAlign: 'right',
-          fontSize: offset === 0 ? 22 : 18,
-          opacity: offset === 0 ? 1 : 0.45 - 0.15 * (Math.abs(offset) - 1),
-        }}
-      >
+      <div key={offset} className="countdown-row" data-offset={Math.abs(offset)}>
         {v >= 0 && v <= max ? v : ''}
-      </Box>,
+      </div>,
     );
   }
 
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Box
+    <div className="countdown-wheel-place">
+      <div
         ref={ref}
         role="spinbutton"
         tabIndex={0}
@@ -140,23 +116,13 @@ function Wheel({ name, unit, value, max, onChange }: WheelProps) {
         onPointerMove={onPointerMove}
         onPointerUp={endDrag}
         onPointerCancel={endDrag}
-        sx={{
-          width: 48,
-          height: ROW * VISIBLE_ROWS,
-          overflow: 'hidden',
-          touchAction: 'none',
-          userSelect: 'none',
-          cursor: 'ns-resize',
-          outline: 'none',
-          borderRadius: 1,
-          '&:focus-visible': { outline: (t) => `2px solid ${t.palette.primary.main}`, outlineOffset: -2 },
-        }}
+        className="countdown-wheel"
       >
         {rows}
-      </Box>
-      <Box aria-hidden="true" sx={{ width: 44, fontSize: 16 }}>
+      </div>
+      <div aria-hidden="true" className="countdown-unit">
         {unit}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

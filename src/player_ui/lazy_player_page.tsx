@@ -1,8 +1,9 @@
 // The player page for PageSlots.audioPlayerPage, loaded on first use so the
 // audio engine (and RxJS) are not fetched before the splash.
-import { Box, CircularProgress } from '@mui/material';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense } from 'preact/compat';
 import type { AudioPlayerModuleConfig } from '../core/app_config.ts';
+import { ProgressRing } from '../platform/ui/progress_ring.tsx';
+import './player_page.css';
 
 const BrowserPlayerPage = lazy(() => import('./browser_player_page.tsx'));
 
@@ -10,9 +11,9 @@ export function LazyPlayerPage({ module }: { readonly module: AudioPlayerModuleC
   return (
     <Suspense
       fallback={
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress thickness={4.4} aria-label="Loading" />
-        </Box>
+        <div className="player-centered">
+          <ProgressRing size={40} thickness={4} label="Loading" />
+        </div>
       }
     >
       <BrowserPlayerPage module={module} />

@@ -1,6 +1,6 @@
 // A Material icon by ligature name or by the app's code point, drawn by the
 // shell's Glyph (which maps the app's code points to the web font's names).
-import type { CSSProperties } from 'react';
+import type { CSSProperties } from 'preact/compat';
 import { Glyph } from '../core/glyph.tsx';
 
 interface MaterialGlyphProps {

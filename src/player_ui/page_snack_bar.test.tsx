@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
 import { FakeClock } from '../test_support/platform/fake_clock.ts';
 import { PageSnackBar, PageSnackBarView } from './page_snack_bar.tsx';

@@ -1,5 +1,5 @@
 // The player page's controller, found by the page's children.
-import { createContext, useContext } from 'react';
+import { createContext, useContext } from 'preact/compat';
 import type { PlayerControls } from '../audio/player_controls.ts';
 
 export const PlayerControllerContext = createContext<PlayerControls | null>(null);

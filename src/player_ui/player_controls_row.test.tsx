@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
 import { PlayerPhase, type PlayerState, RepeatSetting } from '../audio/player_state.ts';
 import {

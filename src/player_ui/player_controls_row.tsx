@@ -1,13 +1,14 @@
 // Repeat, previous, play/pause, next and the playlist toggle. Each control
 // selects only what it shows, so a position update redraws none of them.
-import { Box, CircularProgress, IconButton } from '@mui/material';
 import { sameEntry } from '../audio/media_entry.ts';
 import { PlayerPhase, type PlayerState, RepeatSetting } from '../audio/player_state.ts';
 import { Glyph } from '../core/glyph.tsx';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
+import { IconButton } from '../platform/ui/icon_button.tsx';
+import { ProgressRing } from '../platform/ui/progress_ring.tsx';
 import { type PanelAnimation, panelOpening } from './panel_animation.ts';
-import { usePlayerColors } from './player_colors.ts';
 import { usePlayerController } from './player_context.ts';
+import './player_controls_row.css';
 
 const LOOP = 0xe3bb;
 const SKIP_PREVIOUS = 0xe5be;
@@ -19,13 +20,13 @@ const PAUSE = 'pause';
 
 export function PlayerControlsRow({ panel }: { readonly panel: PanelAnimation }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1.5 }}>
+    <div className="player-controls-row">
       <RepeatButton />
       <PreviousButton />
       <PlayPauseButton />
       <NextButton />
       <PlaylistToggleButton panel={panel} />
-    </Box>
+    </div>
   );
 }
 
@@ -33,17 +34,17 @@ const selectRepeat = (s: PlayerState) => ({ active: s.isActive, on: s.repeatMode
 
 function RepeatButton() {
   const controller = usePlayerController();
-  const colors = usePlayerColors();
   const { active, on } = useSelect(controller.state, selectRepeat, shallowEqual);
   return (
     <IconButton
-      aria-label="Repeat"
-      aria-pressed={on}
+      label="Repeat"
+      pressed={on}
       disabled={!active}
-      sx={{ p: 1 }}
+      size={40}
+      className="player-control player-repeat"
       onClick={() => controller.toggleRepeat()}
     >
-      <Glyph icon={LOOP} size={24} color={on ? colors.primary : colors.onBackground} opacity={on ? 1 : 0.7} />
+      <Glyph icon={LOOP} size={24} />
     </IconButton>
   );
 }
@@ -64,9 +65,10 @@ function PreviousButton() {
   const enabled = useSelect(controller.state, canSkipPrevious);
   return (
     <IconButton
-      aria-label="Previous"
+      label="Previous"
       disabled={!enabled}
-      sx={{ p: 1 }}
+      size={42}
+      className="player-control"
       onClick={() => void controller.skipToPrevious()}
     >
       <Glyph icon={SKIP_PREVIOUS} size={26} />
@@ -79,9 +81,10 @@ function NextButton() {
   const enabled = useSelect(controller.state, canSkipNext);
   return (
     <IconButton
-      aria-label="Next"
+      label="Next"
       disabled={!enabled}
-      sx={{ p: 1 }}
+      size={42}
+      className="player-control"
       onClick={() => void controller.skipToNext()}
     >
       <Glyph icon={SKIP_NEXT} size={26} />
@@ -99,8 +102,21 @@ function busyPhase(phase: PlayerPhase): boolean {
 }
 
 const RING = 50;
-// MUI sizes the stroke in a 44-unit box; this draws a stroke 2 wide at 50.
-const RING_THICKNESS = (2 * 44) / RING;
+const RING_STROKE = 2;
+// the full ring, drawn as the spinning one is: a 44-unit box, its stroke scaled to 2 px
+const RING_BOX = 44;
+const RING_BOX_STROKE = (RING_STROKE * RING_BOX) / RING;
+const fullRing = (
+  <svg viewBox={`${RING_BOX / 2} ${RING_BOX / 2} ${RING_BOX} ${RING_BOX}`} aria-hidden="true">
+    <circle
+      cx={RING_BOX}
+      cy={RING_BOX}
+      r={(RING_BOX - RING_BOX_STROKE) / 2}
+      fill="none"
+      stroke-width={RING_BOX_STROKE}
+    />
+  </svg>
+);
 
 function PlayPauseButton() {
   const controller = usePlayerController();
@@ -111,65 +127,51 @@ function PlayPauseButton() {
     else controller.playModule(controller.moduleRoute, s.moduleItems);
   };
   return (
-    <Box sx={{ position: 'relative', width: RING, height: RING }}>
-      <CircularProgress
-        data-testid="play-ring"
-        // decoration: the button inside says what plays
-        aria-hidden="true"
-        data-ring={ring}
-        {...(ring === 'full' ? { variant: 'determinate', value: 100 } : { variant: 'indeterminate' })}
-        size={RING}
-        thickness={RING_THICKNESS}
-        sx={{ position: 'absolute', inset: 0 }}
-      />
+    <div className="player-play-pause">
+      {/* decoration: the button inside says what plays */}
+      <span data-testid="play-ring" aria-hidden="true" data-ring={ring} className="player-play-ring">
+        {ring === 'full' ? fullRing : <ProgressRing size={RING} thickness={RING_STROKE} color="inherit" />}
+      </span>
       <IconButton
-        aria-label={showPause ? 'Pause' : 'Play'}
+        label={showPause ? 'Pause' : 'Play'}
+        size={RING}
+        className="player-control"
         onClick={onClick}
-        sx={{ position: 'absolute', inset: 0, p: 0 }}
       >
         <AnimatedPlayPauseGlyph showPause={showPause} />
       </IconButton>
-    </Box>
+    </div>
   );
 }
 
 /** The play glyph turning into the pause glyph over 200 ms, and back. */
 function AnimatedPlayPauseGlyph({ showPause }: { readonly showPause: boolean }) {
-  const transition = 'opacity 200ms ease-in-out, transform 200ms ease-in-out';
-  const layer = { position: 'absolute', top: 10, left: 10, transition } as const;
   return (
-    <Box data-glyph={showPause ? 'pause' : 'play'} sx={{ position: 'absolute', inset: 0 }}>
-      <Glyph
-        icon={PLAY_ARROW}
-        size={30}
-        style={{ ...layer, opacity: showPause ? 0 : 1, transform: `rotate(${showPause ? 90 : 0}deg)` }}
-      />
-      <Glyph
-        icon={PAUSE}
-        size={30}
-        style={{ ...layer, opacity: showPause ? 1 : 0, transform: `rotate(${showPause ? 0 : -90}deg)` }}
-      />
-    </Box>
+    <span data-glyph={showPause ? 'pause' : 'play'} className="player-play-glyphs">
+      <Glyph icon={PLAY_ARROW} size={30} />
+      <Glyph icon={PAUSE} size={30} />
+    </span>
   );
 }
 
 function PlaylistToggleButton({ panel }: { readonly panel: PanelAnimation }) {
-  const colors = usePlayerColors();
   const highlighted = useSelect(panel.status, (s) => s !== 'dismissed');
   const open = useSelect(panel.status, panelOpening);
   return (
-    <IconButton aria-label="Playlist" aria-expanded={open} sx={{ p: 1 }} onClick={() => panel.toggle()}>
-      <Box
+    <IconButton
+      label="Playlist"
+      aria-expanded={open}
+      size={38}
+      className="player-control"
+      onClick={() => panel.toggle()}
+    >
+      <span
         data-testid="playlist-highlight"
         data-highlighted={highlighted}
-        sx={{
-          display: 'flex',
-          borderRadius: '3px',
-          backgroundColor: highlighted ? colors.highlight : 'transparent',
-        }}
+        className="player-playlist-highlight"
       >
         <Glyph icon={QUEUE_LIST} size={22} />
-      </Box>
+      </span>
     </IconButton>
   );
 }

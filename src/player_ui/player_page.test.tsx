@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { ProfilerOnRenderCallback } from 'react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, onTestFinished, test, vi } from 'vitest';
 import { ActivePlayerStatus, TracksStatus } from '../audio/player_state.ts';
 import type { AudioPlayerModuleConfig } from '../core/app_config.ts';
@@ -17,7 +16,7 @@ import {
   ROUTE,
 } from '../test_support/player_ui/player_ui_fakes.tsx';
 import { PlayerPage } from './player_page.tsx';
-import { RenderProbeContext } from './render_probe.tsx';
+import { type RenderCallback, RenderProbeContext } from './render_probe.tsx';
 
 function moduleConfig(change: Partial<AudioPlayerModuleConfig> = {}): AudioPlayerModuleConfig {
   return {
@@ -153,7 +152,7 @@ describe('player layout', () => {
   test('position ticks commit nothing on the page; the labels still follow them', () => {
     const fixture = playerFixture(activeState(3, 1, { position: 1_000 }));
     const commits: string[] = [];
-    const onRender: ProfilerOnRenderCallback = (id) => commits.push(id);
+    const onRender: RenderCallback = (id) => commits.push(id);
     render(<RenderProbeContext.Provider value={onRender}>{page(fixture)}</RenderProbeContext.Provider>);
     commits.length = 0;
     for (const position of [1_200, 1_400, 2_100, 2_300]) {
@@ -226,7 +225,7 @@ describe('set as', () => {
     render(page(playerFixture(activeState()), moduleConfig(flags)));
     fireEvent.click(screen.getByRole('button', { name: 'Set as...' }));
     expect(
-      screen.getAllByRole('menuitem').map((m) => m.querySelector('.MuiListItemText-root')?.textContent),
+      screen.getAllByRole('menuitem').map((m) => m.querySelector('.player-menu-text')?.textContent),
     ).toEqual(entries.map((e) => `Set as ${e}`));
   });
 
@@ -234,10 +233,14 @@ describe('set as', () => {
     const fixture = playerFixture(activeState());
     render(page(fixture, moduleConfig({ notificationEnabled: false, alarmEnabled: false })));
     expect(screen.queryByRole('button', { name: 'Set as...' })).toBeNull();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Set as ringtone' })));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Set as ringtone' }));
+    });
     expect(screen.queryByRole('menu')).toBeNull();
     expect(fixture.plugin.calls.at(-1)?.[0]).toBe('setFromAsset');
-    expect(screen.getAllByRole('status').map((s) => s.textContent)).toContain('Ringtone set');
+    await waitFor(() =>
+      expect(screen.getAllByRole('status').map((s) => s.textContent)).toContain('Ringtone set'),
+    );
   });
 
   test('a failing plug-in shows the error text and the player keeps going', async () => {
@@ -248,8 +251,10 @@ describe('set as', () => {
     onTestFinished(restore);
     render(page(fixture));
     fireEvent.click(screen.getByRole('button', { name: 'Set as...' }));
-    await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: 'Set as alarm' })));
-    expect(screen.getByRole('alert').textContent).toBe('Error. Something went wrong');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('menuitem', { name: 'Set as alarm' }));
+    });
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Error. Something went wrong'));
     expect(lines).toEqual(['Ringtone set exception: no system sound settings']);
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
   });

@@ -1,13 +1,14 @@
 // The audio player module's page: it owns the module's controller for its
 // lifetime, loads the tracks, and shows a spinner, the tracks error, or the
 // player layout inside the common page frame.
-import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'preact/compat';
 import { ModulePage } from '../app/module_page.tsx';
 import type { PlayerControls } from '../audio/player_controls.ts';
 import { ActivePlayerStatus, type PlayerState, TracksStatus } from '../audio/player_state.ts';
 import type { AudioPlayerModuleConfig, TrackCatalogue } from '../core/app_config.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
+import { TextButton } from '../platform/ui/button.tsx';
+import { ProgressRing } from '../platform/ui/progress_ring.tsx';
 import { ArtworkView, MusicNote } from './artwork_view.tsx';
 import { PageSnackBar, PageSnackBarContext, PageSnackBarView } from './page_snack_bar.tsx';
 import { PanelAnimation } from './panel_animation.ts';
@@ -21,6 +22,8 @@ import { createSetAsAction } from './set_as_action.tsx';
 import { SleepTimerButton } from './sleep_timer.tsx';
 import { SpeedMenuButton } from './speed_menu_button.tsx';
 import { TrackTitleBlock } from './track_title_block.tsx';
+import './player_page.css';
+import './player_type.css';
 
 interface PlayerPageProps {
   readonly module: AudioPlayerModuleConfig;
@@ -68,19 +71,10 @@ function PlayerPageScope({ module }: PlayerPageProps) {
       <PageSnackBarContext.Provider value={scope?.snackBar ?? null}>
         <ModulePage module={module} leadingActions={leadingActions}>
           {/* The snack bar lies over the page's content, above the banner strip. */}
-          <Box
-            sx={{
-              position: 'relative',
-              flex: 1,
-              minHeight: 0,
-              height: '100%',
-              display: 'flex',
-              flexDirection: 'column',
-            }}
-          >
+          <div className="player-page">
             {scope ? <PlayerBody module={module} panel={scope.panel} /> : <Centered>{spinner}</Centered>}
             {scope && <PageSnackBarView snackBar={scope.snackBar} />}
-          </Box>
+          </div>
         </ModulePage>
       </PageSnackBarContext.Provider>
     </PlayerControllerContext.Provider>
@@ -113,8 +107,7 @@ const selectBody = (s: PlayerState) => ({
   message: s.errorInfo.message,
 });
 
-// A stroke 4 wide in MUI's 44-unit box at the default size of 40.
-const spinner = <CircularProgress thickness={4.4} aria-label="Loading" />;
+const spinner = <ProgressRing size={40} thickness={4} label="Loading" />;
 
 function PlayerBody({
   module,
@@ -154,34 +147,25 @@ function TracksErrorView({
   readonly onRetry: () => void;
 }) {
   return (
-    <Paper role="alert" elevation={24} sx={{ mx: 5, maxWidth: 560 }}>
-      <Box sx={{ pt: 3, px: 3, pb: 3 }}>
-        <Typography variant="h6" component="h2" sx={{ mb: 2.5 }}>
-          {title}
-        </Typography>
-        <Typography variant="body1">{message}</Typography>
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
-        <Button onClick={onRetry}>Try again</Button>
-      </Box>
-    </Paper>
+    <div role="alert" className="player-tracks-error">
+      <div className="player-tracks-error-text">
+        <h2 className="player-h6">{title}</h2>
+        <p className="player-body1">{message}</p>
+      </div>
+      <div className="player-tracks-error-actions">
+        <TextButton className="player-button-text" onClick={onRetry}>
+          Try again
+        </TextButton>
+      </div>
+    </div>
   );
 }
 
 function PlayerLayout({ panel }: { readonly panel: PanelAnimation }) {
   return (
     // on a short screen (a phone held sideways) the artwork keeps a usable size and the layout scrolls
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
-        overflowY: 'auto',
-      }}
-    >
-      <Box data-testid="artwork-area" sx={{ position: 'relative', flex: 1, minHeight: 240 }}>
+    <div className="player-layout">
+      <div data-testid="artwork-area" className="player-artwork-area">
         <MusicNote />
         <RenderProbe id="artwork">
           <ArtworkView />
@@ -189,41 +173,37 @@ function PlayerLayout({ panel }: { readonly panel: PanelAnimation }) {
         <RenderProbe id="playlist">
           <PlaylistPanel panel={panel} />
         </RenderProbe>
-      </Box>
-      <Box sx={{ mt: 2 }}>
+      </div>
+      <div className="player-title-place">
         <RenderProbe id="title">
           <TrackTitleBlock />
         </RenderProbe>
-      </Box>
-      <Box sx={{ mt: 3, px: 2 }}>
+      </div>
+      <div className="player-seek-place">
         <RenderProbe id="seek">
           <SeekBar />
         </RenderProbe>
-      </Box>
-      <Box sx={{ mt: '20px' }}>
+      </div>
+      <div className="player-controls-place">
         <RenderProbe id="controls">
           <PlayerControlsRow panel={panel} />
         </RenderProbe>
-      </Box>
-      <Box sx={{ mt: '25px', mx: 1.5, mb: 1, display: 'flex', justifyContent: 'space-between' }}>
+      </div>
+      <div className="player-bottom-row">
         <RenderProbe id="bottom">
           <SpeedMenuButton />
         </RenderProbe>
         <RenderProbe id="bottom">
           <SleepTimerButton />
         </RenderProbe>
-        <Box sx={{ width: 48 }} />
-      </Box>
-    </Box>
+        <div className="player-bottom-row-end" />
+      </div>
+    </div>
   );
 }
 
 function Centered({ children }: { readonly children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {children}
-    </Box>
-  );
+  return <div className="player-centered">{children}</div>;
 }
 
 const catalogueKeys = new WeakMap<TrackCatalogue, number>();

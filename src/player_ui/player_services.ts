@@ -2,7 +2,7 @@
 // ringtone and permission plug-ins, the clock and the display. The composition root
 // builds them from the app's services (browser_player_page.tsx); tests
 // provide fakes.
-import { createContext, useContext } from 'react';
+import { createContext, useContext } from 'preact/compat';
 import type { PlayerControls } from '../audio/player_controls.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Display } from '../platform/display.ts';

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
 import type { PlayerState } from '../audio/player_state.ts';
 import {
@@ -46,7 +46,9 @@ describe('PlaylistPanel', () => {
     );
     expect(rows().map((r) => r.textContent)).toEqual(['SONG 7 - KARIMO', 'SONG 8 - KARIMO']);
     expect(highlightedText()).toBe('SONG 8 - KARIMO');
-    await act(async () => fireEvent.click(screen.getByText('SONG 7 - KARIMO')));
+    await act(async () => {
+      fireEvent.click(screen.getByText('SONG 7 - KARIMO'));
+    });
     expect(controller.calls).toEqual([['skipToQueueItem', 0], ['play']]);
   });
 

@@ -2,15 +2,15 @@
 // panel animation runs, marks the current (or selected) track, and plays or
 // selects a tapped row. Only the rows in view are rendered, so a catalogue of
 // thousands opens and scrolls at once.
-import { Box, styled } from '@mui/material';
-import { memo, type UIEvent, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type UIEvent, useCallback, useLayoutEffect, useRef, useState } from 'preact/compat';
 import type { MediaEntry } from '../audio/media_entry.ts';
 import type { PlayerState } from '../audio/player_state.ts';
 import { observeClientHeight } from '../platform/element_size.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
-import { PANEL_ANIMATION_MS, type PanelAnimation, panelOpening } from './panel_animation.ts';
-import { playerColors, usePlayerColors } from './player_colors.ts';
+import { type PanelAnimation, panelOpening } from './panel_animation.ts';
 import { usePlayerController } from './player_context.ts';
+import './player_type.css';
+import './playlist_panel.css';
 
 export const ROW_HEIGHT = 48;
 const INITIAL_SCROLL_OFFSET = 56;
@@ -50,7 +50,6 @@ function blockOf(scrollTop: number): number {
 
 export function PlaylistPanel({ panel }: { readonly panel: PanelAnimation }) {
   const controller = usePlayerController();
-  const colors = usePlayerColors();
   const open = useSelect(panel.status, panelOpening);
   const dismissed = useSelect(panel.status, (s) => s === 'dismissed');
   const { active, items, highlighted } = useSelect(controller.state, selectRows, shallowEqual);
@@ -68,21 +67,14 @@ export function PlaylistPanel({ panel }: { readonly panel: PanelAnimation }) {
   );
 
   return (
-    <Box
+    <div
       data-testid="playlist-panel"
       aria-hidden={dismissed}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: colors.background,
-        transform: `scaleY(${open ? 1 : 0})`,
-        transformOrigin: 'center',
-        transition: `transform ${PANEL_ANIMATION_MS}ms cubic-bezier(0.4, 0, 0.2, 1)`,
-        visibility: dismissed ? 'hidden' : 'visible',
-      }}
+      data-open={open ? '' : undefined}
+      className="playlist-panel"
     >
       <PlaylistScroller items={items} highlighted={highlighted} onTap={tap} />
-    </Box>
+    </div>
   );
 }
 
@@ -135,18 +127,9 @@ const PlaylistScroller = memo(function PlaylistScroller({
       ref={scroller}
       data-testid="playlist-scroller"
       onScroll={(e: UIEvent<HTMLDivElement>) => setBlock(blockOf(e.currentTarget.scrollTop))}
-      style={{ height: '100%', overflowY: 'auto', position: 'relative' }}
+      className="playlist-scroller"
     >
-      <ul
-        aria-label="Playlist"
-        style={{
-          height: items.length * ROW_HEIGHT,
-          position: 'relative',
-          margin: 0,
-          padding: 0,
-          listStyle: 'none',
-        }}
-      >
+      <ul aria-label="Playlist" className="playlist-rows" style={{ height: items.length * ROW_HEIGHT }}>
         {rows}
       </ul>
     </div>
@@ -161,49 +144,8 @@ interface PlaylistRowProps {
   readonly onTap: (index: number) => void;
 }
 
-// Plain elements with styles made once: rows mount by the dozen on a fast
-// fling, and a row re-renders only on its own props.
-const Row = styled('li')(({ theme }) => ({
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  height: ROW_HEIGHT,
-  '&[data-divider="true"]::after': {
-    content: '""',
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 0,
-    borderBottom: `1px solid ${playerColors(theme).onBackground}`,
-    pointerEvents: 'none',
-  },
-}));
-
-const RowButton = styled('button')(({ theme }) => ({
-  ...theme.typography.subtitle1,
-  display: 'block',
-  width: '100%',
-  height: ROW_HEIGHT,
-  padding: '0 16px',
-  border: 0,
-  margin: 0,
-  background: 'transparent',
-  color: 'inherit',
-  textAlign: 'start',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-  transition: 'background-color 150ms',
-  '&:active': { backgroundColor: theme.palette.action.hover },
-  '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
-  '&[aria-current="true"]': {
-    backgroundColor: playerColors(theme).primaryVariant,
-    color: playerColors(theme).onPrimary,
-  },
-}));
-
+// Plain elements styled by class: rows mount by the dozen on a fast fling,
+// and a row re-renders only on its own props.
 const PlaylistRow = memo(function PlaylistRow({
   index,
   item,
@@ -212,10 +154,15 @@ const PlaylistRow = memo(function PlaylistRow({
   onTap,
 }: PlaylistRowProps) {
   return (
-    <Row data-divider={divider} style={{ top: index * ROW_HEIGHT }}>
-      <RowButton type="button" aria-current={highlighted ? 'true' : undefined} onClick={() => onTap(index)}>
+    <li className="playlist-row" data-divider={divider} style={{ top: index * ROW_HEIGHT }}>
+      <button
+        type="button"
+        className="player-subtitle1"
+        aria-current={highlighted ? 'true' : undefined}
+        onClick={() => onTap(index)}
+      >
         {rowText(item)}
-      </RowButton>
-    </Row>
+      </button>
+    </li>
   );
 });

@@ -1,18 +1,19 @@
 // The player's first app-bar action: set the shown track as ringtone, and
 // (when the module offers them) as notification or alarm sound.
-import { ListItemIcon, ListItemText, Menu, MenuItem, useTheme } from '@mui/material';
-import IconButton from '@mui/material/IconButton';
-import { type MouseEvent, useContext, useState } from 'react';
+import { useContext, useState } from 'preact/compat';
 import type { AudioPlayerModuleConfig } from '../core/app_config.ts';
 import { Glyph } from '../core/glyph.tsx';
 import type { PageAction } from '../core/page_slots.ts';
 import { RingtoneKind } from '../platform/ringtone.ts';
+import { IconButton } from '../platform/ui/icon_button.tsx';
+import { MenuItem, PopoverMenu } from '../platform/ui/menu.tsx';
 import { useBackCloses } from './back_closes.ts';
 import { PageSnackBarContext } from './page_snack_bar.tsx';
-import { usePlayerColors } from './player_colors.ts';
 import { PlayerControllerContext } from './player_context.ts';
 import { usePlayerPageServices } from './player_services.ts';
 import { setCurrentTrackAs } from './set_current_track_as.ts';
+import './player_menu.css';
+import './set_as_action.css';
 
 interface SetAsEntry {
   readonly kind: RingtoneKind;
@@ -26,6 +27,12 @@ const ENTRIES: readonly SetAsEntry[] = [
   { kind: RingtoneKind.alarm, title: 'Set as alarm', icon: 0xe072 },
 ];
 const SET_AS_ICON = 0xee3b;
+/** Sized like the other app-bar actions: the bar's icon size, from the theme. */
+const APP_BAR_ICON_SIZE = {
+  fontSize: 'var(--app-bar-icon-size)',
+  width: 'var(--app-bar-icon-size)',
+  height: 'var(--app-bar-icon-size)',
+};
 const RINGTONE_ICON = 0xe4a9;
 
 type SetAsFlags = Pick<AudioPlayerModuleConfig, 'notificationEnabled' | 'alarmEnabled'>;
@@ -71,12 +78,7 @@ function useSetAs(): (kind: RingtoneKind) => void {
 function SetRingtoneButton() {
   const setAs = useSetAs();
   return (
-    <IconButton
-      aria-label="Set as ringtone"
-      color="inherit"
-      sx={{ p: 1 }}
-      onClick={() => setAs(RingtoneKind.ringtone)}
-    >
+    <IconButton label="Set as ringtone" size={40} onClick={() => setAs(RingtoneKind.ringtone)}>
       <Glyph icon={RINGTONE_ICON} size={24} />
     </IconButton>
   );
@@ -86,7 +88,6 @@ function SetRingtoneMenuItem({ closeMenu }: { readonly closeMenu: () => void }) 
   const setAs = useSetAs();
   return (
     <MenuItem
-      sx={{ minHeight: 48 }}
       onClick={() => {
         closeMenu();
         setAs(RingtoneKind.ringtone);
@@ -98,21 +99,24 @@ function SetRingtoneMenuItem({ closeMenu }: { readonly closeMenu: () => void }) 
 }
 
 function SetAsMenuButton({ entries }: { readonly entries: readonly SetAsEntry[] }) {
+  // the button stays the anchor after the menu closes, so focus goes back to it
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  // Sized like the other app-bar actions.
-  const iconSize = useTheme().shell?.appBar.iconSize ?? 24;
+  const [open, setOpen] = useState(false);
   return (
     <>
       <IconButton
-        aria-label="Set as..."
+        label="Set as..."
         aria-haspopup="menu"
-        color="inherit"
-        sx={{ p: 1 }}
-        onClick={(e: MouseEvent<HTMLElement>) => setAnchor(e.currentTarget)}
+        aria-expanded={open}
+        className="set-as-button"
+        onClick={(e) => {
+          setAnchor(e.currentTarget);
+          setOpen(true);
+        }}
       >
-        <Glyph icon={SET_AS_ICON} size={iconSize} />
+        <Glyph icon={SET_AS_ICON} style={APP_BAR_ICON_SIZE} />
       </IconButton>
-      <SetAsMenu entries={entries} anchor={anchor ? { el: anchor } : null} onClose={() => setAnchor(null)} />
+      <SetAsMenu entries={entries} anchor={anchor} open={open} onClose={() => setOpen(false)} />
     </>
   );
 }
@@ -125,23 +129,26 @@ function SetAsOverflowItem({
   readonly entries: readonly SetAsEntry[];
   readonly closeMenu: () => void;
 }) {
-  const [at, setAt] = useState<{ top: number; left: number } | null>(null);
+  const [row, setRow] = useState<HTMLElement | null>(null);
+  const [open, setOpen] = useState(false);
   return (
     <>
       <MenuItem
-        sx={{ minHeight: 48 }}
-        onClick={(e: MouseEvent<HTMLElement>) => {
-          const box = e.currentTarget.getBoundingClientRect();
-          setAt({ top: box.top, left: box.left });
+        aria-haspopup="menu"
+        onClick={(e) => {
+          setRow(e.currentTarget);
+          setOpen(true);
         }}
       >
         Set as...
       </MenuItem>
       <SetAsMenu
         entries={entries}
-        anchor={at ? { position: at } : null}
+        anchor={row}
+        open={open}
+        overRow
         onClose={() => {
-          setAt(null);
+          setOpen(false);
           closeMenu();
         }}
       />
@@ -149,46 +156,47 @@ function SetAsOverflowItem({
   );
 }
 
-type MenuAnchor = { readonly el: HTMLElement } | { readonly position: { top: number; left: number } };
-
 function SetAsMenu({
   entries,
   anchor,
+  open,
+  overRow = false,
   onClose,
 }: {
   readonly entries: readonly SetAsEntry[];
-  readonly anchor: MenuAnchor | null;
+  /** The control it opens from (the menu opens below it), or the overflow menu's row (the menu covers it). */
+  readonly anchor: HTMLElement | null;
+  readonly open: boolean;
+  readonly overRow?: boolean;
   readonly onClose: () => void;
 }) {
   const setAs = useSetAs();
-  const colors = usePlayerColors();
-  const close = useBackCloses(anchor !== null, onClose);
-  const placement =
-    anchor && 'position' in anchor
-      ? { anchorReference: 'anchorPosition' as const, anchorPosition: anchor.position }
-      : { anchorEl: anchor?.el ?? null };
+  const close = useBackCloses(open, onClose);
   return (
-    <Menu
-      open={anchor !== null}
+    <PopoverMenu
+      open={open}
+      anchor={anchor}
       onClose={close}
-      {...placement}
-      slotProps={{ paper: { sx: { bgcolor: colors.background } } }}
+      label="Set as"
+      offsetTop={overRow ? 0 : undefined}
+      align="start"
+      className="player-menu"
     >
       {entries.map((entry) => (
         <MenuItem
           key={entry.kind}
-          sx={{ minHeight: 48 }}
+          className="player-menu-item"
           onClick={() => {
             close();
             setAs(entry.kind);
           }}
         >
-          <ListItemIcon>
+          <span className="player-menu-icon">
             <Glyph icon={entry.icon} size={24} />
-          </ListItemIcon>
-          <ListItemText>{entry.title}</ListItemText>
+          </span>
+          <span className="player-menu-text">{entry.title}</span>
         </MenuItem>
       ))}
-    </Menu>
+    </PopoverMenu>
   );
 }

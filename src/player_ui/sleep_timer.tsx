@@ -2,17 +2,20 @@
 // picker sheet, shows the countdown while it runs and cancels it on a tap.
 // The countdown belongs to the page: it is cancelled when the page closes and
 // as soon as the page stops being the active player.
-import { alpha, Box, Button, SwipeableDrawer } from '@mui/material';
-import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState } from 'preact/compat';
 import type { PlayerState } from '../audio/player_state.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
+import { TextButton } from '../platform/ui/button.tsx';
+import { ModalDialog } from '../platform/ui/modal_dialog.tsx';
 import { useBackCloses } from './back_closes.ts';
 import { CountdownPicker } from './countdown_picker.tsx';
 import { MaterialGlyph } from './material_glyph.tsx';
-import { usePlayerColors } from './player_colors.ts';
 import { usePlayerController } from './player_context.ts';
 import { usePlayerPageServices } from './player_services.ts';
+import { useSheetSwipe } from './sheet_swipe.ts';
 import { countdownLabel, SleepCountdown, type SleepTimerRecord } from './sleep_countdown.ts';
+import './player_type.css';
+import './sleep_timer.css';
 
 // By ligature name: the configured code points (U+E42F, U+E139) belong to another platform's table.
 const TIMER = 'nights_stay';
@@ -40,7 +43,6 @@ export function SleepTimerButton() {
   const active = useSelect(controller.state, selectActive);
   const { running, label } = useSelect(countdown.state, selectLabel, shallowEqual);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const colors = usePlayerColors();
 
   useEffect(() => () => countdown.cancel(), [countdown]);
   useEffect(() => {
@@ -59,21 +61,15 @@ export function SleepTimerButton() {
 
   return (
     <SheetContext.Provider value={scope}>
-      <Button
+      <TextButton
         data-testid="sleep-timer"
         disabled={!active}
         onClick={onClick}
-        startIcon={<MaterialGlyph name={running ? TIMER_OFF : TIMER} size={18} />}
-        sx={{
-          textTransform: 'none',
-          border: `0.3px solid ${alpha(colors.onBackground, 0.5)}`,
-          borderRadius: '3px',
-          px: 1,
-          whiteSpace: 'nowrap',
-        }}
+        className="player-button-text sleep-timer-button"
       >
+        <MaterialGlyph name={running ? TIMER_OFF : TIMER} size={18} />
         <span data-testid="sleep-timer-label">{label}</span>
-      </Button>
+      </TextButton>
       <SleepTimerSheet />
     </SheetContext.Provider>
   );
@@ -84,9 +80,9 @@ function SleepTimerSheet() {
   const scope = useContext(SheetContext);
   if (!scope) throw new Error('SleepTimerSheet is used outside SleepTimerButton');
   const { open, countdown, close } = scope;
-  const colors = usePlayerColors();
   const [picked, setPicked] = useState(0);
   useBackCloses(open, close);
+  const swipe = useSheetSwipe(close);
 
   // Every opening starts at 0:00:00; the countdown keeps what was picked before.
   useEffect(() => {
@@ -103,29 +99,24 @@ function SleepTimerSheet() {
   };
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
+    <ModalDialog
       open={open}
       onClose={close}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          sx: { bgcolor: colors.background, maxHeight: '90dvh', overflowY: 'auto' },
-          'aria-label': 'Sleep timer',
-          role: 'dialog',
-        },
-      }}
+      label="Sleep timer"
+      slideFrom="bottom"
+      className="sleep-timer-sheet"
     >
-      <CountdownPicker value={picked} onChange={onPick} />
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', pb: 1 }}>
-        <Button sx={{ textTransform: 'none' }} onClick={close}>
-          Cancel
-        </Button>
-        <Button sx={{ textTransform: 'none' }} onClick={onOk}>
-          Ok
-        </Button>
-      </Box>
-    </SwipeableDrawer>
+      <div className="sleep-timer-content" {...swipe}>
+        <CountdownPicker value={picked} onChange={onPick} />
+        <div className="sleep-timer-actions">
+          <TextButton className="player-button-text" onClick={close}>
+            Cancel
+          </TextButton>
+          <TextButton className="player-button-text" onClick={onOk}>
+            Ok
+          </TextButton>
+        </div>
+      </div>
+    </ModalDialog>
   );
 }

@@ -1,12 +1,15 @@
 // The playback speed of the player page's bottom row, and a menu of the eight
 // speeds over it. Only an active page may change the speed.
-import { Button, Menu, MenuItem, Tooltip } from '@mui/material';
-import { useState } from 'react';
+import { useState } from 'preact/compat';
 import type { PlayerState } from '../audio/player_state.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
+import { TextButton } from '../platform/ui/button.tsx';
+import { MenuItem, PopoverMenu } from '../platform/ui/menu.tsx';
+import { Tooltip } from '../platform/ui/tooltip.tsx';
 import { useBackCloses } from './back_closes.ts';
-import { usePlayerColors } from './player_colors.ts';
 import { usePlayerController } from './player_context.ts';
+import './player_menu.css';
+import './player_type.css';
 
 const SPEED_CHOICES: readonly { readonly value: number; readonly label: string }[] = [
   { value: 0.25, label: '0.25x' },
@@ -24,54 +27,63 @@ export function speedLabel(speed: number): string {
   return `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}x`;
 }
 
+/** Eight rows of 48 and the menu's 8 above and below: its bottom lines up with the button's. */
+const MENU_HEIGHT = SPEED_CHOICES.length * 48 + 16;
+
 const selectSpeed = (s: PlayerState) => ({ speed: s.speed, active: s.isActive });
 
 export function SpeedMenuButton() {
   const controller = usePlayerController();
   const { speed, active } = useSelect(controller.state, selectSpeed, shallowEqual);
+  // the button stays the anchor after the menu closes, so focus goes back to it
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const colors = usePlayerColors();
-  useBackCloses(anchor !== null, () => setAnchor(null));
+  const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
 
   const choose = (value: number) => {
-    setAnchor(null);
+    setOpen(false);
     controller.setSpeed(value);
   };
 
   return (
     <>
-      <Tooltip title="Change playback speed">
-        <Button
+      <Tooltip label="Change playback speed">
+        <TextButton
           aria-label={`Change playback speed, ${speedLabel(speed)}`}
           aria-haspopup="menu"
-          aria-expanded={anchor !== null}
+          aria-expanded={open}
           data-testid="speed-menu"
-          onClick={(e) => setAnchor(e.currentTarget)}
-          sx={{ p: 1, minWidth: 0, textTransform: 'none', color: colors.onBackground }}
+          onClick={(e) => {
+            setAnchor(e.currentTarget);
+            setOpen(true);
+          }}
+          className="player-button-text speed-menu-button"
         >
           {speedLabel(speed)}
-        </Button>
+        </TextButton>
       </Tooltip>
-      <Menu
-        open={anchor !== null}
-        anchorEl={anchor}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
-        transformOrigin={{ vertical: 'bottom', horizontal: 'left' }}
-        slotProps={{ paper: { sx: { bgcolor: colors.background } } }}
+      <PopoverMenu
+        open={open}
+        anchor={anchor}
+        onClose={() => setOpen(false)}
+        label="Playback speed"
+        align="start"
+        offsetTop={anchor ? anchor.offsetHeight - MENU_HEIGHT : undefined}
+        className="player-menu"
       >
         {SPEED_CHOICES.map((c) => (
           <MenuItem
             key={c.value}
             disabled={!active}
+            aria-disabled={!active}
             selected={c.value === speed}
             onClick={() => choose(c.value)}
-            sx={{ minHeight: 48, height: 48 }}
+            className="player-menu-item"
           >
             {c.label}
           </MenuItem>
         ))}
-      </Menu>
+      </PopoverMenu>
     </>
   );
 }

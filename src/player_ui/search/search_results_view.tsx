@@ -1,14 +1,16 @@
 // What a search found: the matching modules by title, or "No matches found".
 // A row opens its module through the module navigator; a tap elsewhere on the
 // view hides the keyboard and leaves the bar open.
-import { Box, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
-import { type MouseEvent, useRef } from 'react';
+import { type MouseEvent, useRef } from 'preact/compat';
 import type { ModuleConfig } from '../../core/app_config.ts';
 import { useAppServices } from '../../core/app_context.ts';
 import type { SearchResultsViewProps } from '../../core/page_slots.ts';
 import type { SearchResultsRecord } from '../../core/search_state.ts';
 import { useBounceScroll } from '../../platform/bounce_scroll.ts';
 import { useSelect } from '../../platform/state_holder.ts';
+import { ripplePointerDown } from '../../platform/ui/ripple.ts';
+import '../player_type.css';
+import './search_results_view.css';
 
 const ROW = 'data-search-result';
 
@@ -18,7 +20,7 @@ export function SearchResultsView({ results, variant, searchBar }: SearchResults
   const scroller = useRef<HTMLDivElement>(null);
   useBounceScroll(scroller);
 
-  const onTap = (e: MouseEvent) => {
+  const onTap = (e: MouseEvent<HTMLElement>) => {
     if (!(e.target instanceof Element) || !e.target.closest(`[${ROW}]`)) searchBar.focus.blur();
   };
   const open = (module: ModuleConfig) => moduleNavigator.openModule(navigator, module);
@@ -26,41 +28,35 @@ export function SearchResultsView({ results, variant, searchBar }: SearchResults
   const modules = record.kind === 'results' ? record.modules : [];
   const dashboard = variant === 'dashboard';
   return (
-    <Box
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the rows only hides the keyboard
+    <div
       ref={dashboard ? undefined : scroller}
       data-testid="search-results"
+      data-variant={variant}
+      className="search-results"
       onClick={onTap}
-      sx={{ height: '100%', minHeight: dashboard ? 0 : undefined, overflowY: dashboard ? 'visible' : 'auto' }}
     >
       {record.kind === 'results' && modules.length === 0 ? (
-        <Box
-          sx={{
-            height: '100%',
-            minHeight: 96,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Typography variant="subtitle2" component="p">
-            No matches found
-          </Typography>
-        </Box>
+        <div className="search-none">
+          <p className="player-subtitle2">No matches found</p>
+        </div>
       ) : (
-        <List disablePadding={dashboard} sx={dashboard ? undefined : { py: 1 }}>
+        <ul className="search-list">
           {modules.map((module) => (
-            <ListItem key={module.route} disablePadding>
-              <ListItemButton
+            <li key={module.route}>
+              <button
+                type="button"
                 {...{ [ROW]: '' }}
+                className="search-row ui-ripple"
+                onPointerDown={ripplePointerDown}
                 onClick={() => open(module)}
-                sx={dashboard ? { height: 48, py: 0 } : { minHeight: 48 }}
               >
-                <ListItemText primary={module.title} slotProps={{ primary: { noWrap: true } }} />
-              </ListItemButton>
-            </ListItem>
+                <span className="search-row-text player-body1">{module.title}</span>
+              </button>
+            </li>
           ))}
-        </List>
+        </ul>
       )}
-    </Box>
+    </div>
   );
 }

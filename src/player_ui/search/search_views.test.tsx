@@ -1,5 +1,5 @@
 import compiled from 'virtual:app-config';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
 import { type AppServices, AppServicesContext } from '../../core/app_context.ts';
 import { buildAppConfig } from '../../core/config_builder.ts';

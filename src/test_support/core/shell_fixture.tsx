@@ -1,7 +1,7 @@
 // Fakes of the shell's collaborators, set up in one place for its tests.
 
 import compiled from 'virtual:app-config';
-import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
+import { type ReactNode, useMemo, useSyncExternalStore } from 'preact/compat';
 import type { AnyModuleConfig, AppConfig } from '../../core/app_config.ts';
 import { type AppServices, AppServicesContext, PageRouteContext } from '../../core/app_context.ts';
 import { buildAppConfig } from '../../core/config_builder.ts';

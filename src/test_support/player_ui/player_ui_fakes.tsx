@@ -1,9 +1,8 @@
 // Fakes for the player screens' tests: a controller that records its calls
 // over a plain state holder, plug-ins that answer as told, and a renderer
 // that provides them the way the page does.
-import { createTheme, ThemeProvider } from '@mui/material';
-import { type RenderResult, render } from '@testing-library/react';
-import { type ReactNode, useState } from 'react';
+import { type RenderResult, render } from '@testing-library/preact';
+import { type ReactNode, useState } from 'preact/compat';
 import type { MediaEntry } from '../../audio/media_entry.ts';
 import type { PlayerControls } from '../../audio/player_controls.ts';
 import {
@@ -179,8 +178,6 @@ export class FakeRingtonePlugin implements RingtonePlugin, PermissionPlugin {
   }
 }
 
-const testTheme = createTheme();
-
 export interface PlayerFixture {
   readonly controller: FakePlayerControls;
   readonly plugin: FakeRingtonePlugin;
@@ -216,13 +213,11 @@ export function playerFixture(initial: PlayerState = loadedState()): PlayerFixtu
 /** Renders `ui` inside the contexts the player page provides to its parts. */
 export function renderWithPlayer(fixture: PlayerFixture, ui: ReactNode): RenderResult {
   return render(
-    <ThemeProvider theme={testTheme}>
-      <PlayerPageServicesContext.Provider value={fixture.services}>
-        <PlayerControllerContext.Provider value={fixture.controller}>
-          <PageSnackBarContext.Provider value={fixture.snackBar}>{ui}</PageSnackBarContext.Provider>
-        </PlayerControllerContext.Provider>
-      </PlayerPageServicesContext.Provider>
-    </ThemeProvider>,
+    <PlayerPageServicesContext.Provider value={fixture.services}>
+      <PlayerControllerContext.Provider value={fixture.controller}>
+        <PageSnackBarContext.Provider value={fixture.snackBar}>{ui}</PageSnackBarContext.Provider>
+      </PlayerControllerContext.Provider>
+    </PlayerPageServicesContext.Provider>,
   );
 }
 
@@ -235,13 +230,9 @@ export function PageProviders({
   readonly children: ReactNode;
 }) {
   const [shell] = useState(() => shellFixture());
-  return (
-    <ThemeProvider theme={testTheme}>
-      {shell.wrap(
-        <PlayerPageServicesContext.Provider value={fixture.services}>
-          {children}
-        </PlayerPageServicesContext.Provider>,
-      )}
-    </ThemeProvider>
+  return shell.wrap(
+    <PlayerPageServicesContext.Provider value={fixture.services}>
+      {children}
+    </PlayerPageServicesContext.Provider>,
   );
 }
