@@ -207,7 +207,9 @@ async function playAndSeek(page: Page): Promise<Run> {
   });
   const { firstSoundMs, duration } = await page.evaluate(() => {
     const w = window as unknown as { __playAt: number; __soundAt: number; __audio: HTMLAudioElement };
-    return { firstSoundMs: w.__soundAt - w.__playAt, duration: w.__audio.duration };
+    // on a media source the element names its entry and the entry's duration
+    const entry = w.__audio.dataset.entryDuration;
+    return { firstSoundMs: w.__soundAt - w.__playAt, duration: entry ? Number(entry) : w.__audio.duration };
   });
   const seekedPlays = await page
     .waitForFunction(
@@ -215,7 +217,9 @@ async function playAndSeek(page: Page): Promise<Run> {
         const a = (window as unknown as { __audio: HTMLAudioElement }).__audio;
         const w = window as unknown as { __seekTo?: number };
         if (w.__seekTo === undefined) {
-          w.__seekTo = a.duration * 0.75;
+          const start = Number(a.dataset.entryStart ?? 0);
+          const duration = a.dataset.entryDuration ? Number(a.dataset.entryDuration) : a.duration;
+          w.__seekTo = start + duration * 0.75;
           a.currentTime = w.__seekTo;
         }
         return !a.paused && a.currentTime > w.__seekTo + 0.3;

@@ -5,6 +5,7 @@ import type { RouteTracker } from '../core/route_tracker.ts';
 import {
   type AudioPlayer,
   type AudioSource,
+  type FineWindow,
   type LoopMode,
   PlaybackError,
   type PlaybackEvent,
@@ -135,6 +136,11 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     this.durationStream = player.durationStream;
     this.positionStream = player.positionStream;
     this.initialised = this.initialise();
+  }
+
+  /** The positions at the position stream's period only inside the window `fineFrom` names. */
+  positionsWithin(fineFrom: FineWindow): Observable<number> {
+    return this.player.positionsWithin(fineFrom);
   }
 
   // ---- commands ----

@@ -169,6 +169,31 @@ describe('PlayerController: playModule', () => {
     },
   );
 
+  it("takes positions once a second, and at the stream's period while they are held close", async () => {
+    const { h, controller } = await playing(2, 0);
+    const seen: number[] = [];
+    controller.position.subscribe((p) => seen.push(p));
+    let t = 0;
+    // the element plays on with the clock, with a time update every 250 ms
+    const updatesIn = (seconds: number) => {
+      const from = seen.length;
+      for (let i = 0; i < seconds * 20; i++) {
+        t += 0.05;
+        h.element.currentTime = t;
+        h.clock.advance(50);
+        if (i % 5 === 4) h.element.emit('timeupdate');
+      }
+      return seen.length - from;
+    };
+    expect(updatesIn(3)).toBe(3);
+    const release = controller.closePositions();
+    // a track of 180 s: a position every 200 ms, from the next time update on
+    expect(updatesIn(3)).toBeGreaterThanOrEqual(14);
+    release();
+    // back to whole seconds from the next time update on
+    expect(updatesIn(3)).toBeLessThanOrEqual(5);
+  });
+
   it('follows the position in its own holder: a tick publishes no new record', async () => {
     const { h, controller } = await playing(3);
     const records: unknown[] = [];
