@@ -39,9 +39,9 @@ export function createStartupServices(options: MonetizationOptions): StartupServ
     crashReporting,
     crashReportOptions,
     configureCrashScope: (config) => configureCrashScope(crashReporting, config),
-    async runAdsStartup(config, navigator): Promise<AdsStartupResult> {
+    async runAdsStartup(config, moduleNavigator): Promise<AdsStartupResult> {
       try {
-        return await adsStartup(config, navigator);
+        return await adsStartup(config, moduleNavigator);
       } catch (e) {
         // start-up goes on without ads
         void crashReporting.captureException(e);
@@ -51,9 +51,9 @@ export function createStartupServices(options: MonetizationOptions): StartupServ
     setAnalyticsUserId: (id) => handAnalyticsUserId(options.analytics ?? recordingAnalytics, id),
   };
 
-  async function adsStartup(config: AppConfig, navigator: ModuleNavigator): Promise<AdsStartupResult> {
+  async function adsStartup(config: AppConfig, moduleNavigator: ModuleNavigator): Promise<AdsStartupResult> {
     const mappedHosts = [hostOf(config.statsService.baseUrl), hostOf(config.crashReport.dsn)];
-    const stack = await runAdsStartup(config, navigator, {
+    const stack = await runAdsStartup(config, moduleNavigator, {
       http: createHttpClient({ localOrigin: options.statsLocalOrigin, mappedHosts }),
       clock: options.clock ?? systemClock,
       lifecycle: options.lifecycle ?? browserLifecycle,
