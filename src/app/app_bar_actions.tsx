@@ -32,9 +32,9 @@ export function useConfiguredActions(
   actions: readonly AppBarAction[] | null,
   searchBar: SearchBarState,
 ): readonly PageAction[] {
-  const { navigator } = useAppServices();
+  const { pages } = useAppServices();
   return (actions ?? []).map((action, i): PageAction => {
-    const run = action.kind === 'search' ? () => searchBar.open() : () => void navigator.push(ABOUT_ROUTE);
+    const run = action.kind === 'search' ? () => searchBar.open() : () => void pages.push(ABOUT_ROUTE);
     const label = action.kind === 'search' ? 'Search' : 'About';
     const icon = action.kind === 'search' ? SEARCH : INFO_OUTLINE;
     // the configured list is fixed, so its positions are stable keys
@@ -84,7 +84,7 @@ function OverflowMenu({ actions }: { readonly actions: readonly PageAction[] }) 
   const [anchor, setAnchor] = useState<HTMLButtonElement | null>(null);
   const [open, setOpen] = useState(false);
   // back closes the menu and stays on the page
-  const close = useNamelessRoute(useAppServices().navigator, open, () => setOpen(false));
+  const close = useNamelessRoute(useAppServices().pages, open, () => setOpen(false));
   return (
     <>
       <AppBarButton

@@ -1,5 +1,5 @@
 // What AppRoot hands to every page: the configuration, the route tracker, the
-// page navigator, the module navigator, the error zone, and the page's own
+// page stack, the module navigator, the error zone, and the page's own
 // place on the stack.
 import { createContext, useContext, useSyncExternalStore } from 'preact/compat';
 import type { AppConfig } from '../core/app_config.ts';
@@ -8,8 +8,8 @@ import type { RouteTracker } from '../core/route_tracker.ts';
 import type { SplashDelaySource } from '../core/startup_services.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { DevicePlatform } from '../platform/device_info.ts';
-import type { PageNavigator, RouteEntry } from '../platform/navigator.ts';
 import type { OfflineAvailabilitySource } from '../platform/offline.ts';
+import type { PageStack, RouteEntry } from '../platform/page_stack.ts';
 import type { SystemChrome } from '../platform/system_chrome.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
 
@@ -27,7 +27,7 @@ export interface ShellPlatform {
 export interface AppServices {
   readonly config: AppConfig;
   readonly routeTracker: RouteTracker;
-  readonly navigator: PageNavigator;
+  readonly pages: PageStack;
   readonly moduleNavigator: ModuleNavigator;
   /** Hands an error that has nowhere else to go to crash reporting; the user sees nothing. */
   readonly reportError: (error: unknown) => void;
@@ -57,8 +57,8 @@ export function useAppConfig(): AppConfig {
   return useAppServices().config;
 }
 
-function usePageNavigator(): PageNavigator {
-  return useAppServices().navigator;
+function usePageStack(): PageStack {
+  return useAppServices().pages;
 }
 
 /** The page's place on the stack; a page rendered alone (tests) is the only, top page. */
@@ -66,11 +66,11 @@ export function usePageRoute(): PageRoute {
   return useContext(PageRouteContext) ?? { entry: { name: null, key: 0 }, index: 0, isTop: true };
 }
 
-/** The navigator's stack, re-rendering on every change. */
+/** The page stack's routes, re-rendering on every change. */
 export function useNavigatorStack(): readonly RouteEntry[] {
-  const navigator = usePageNavigator();
+  const pages = usePageStack();
   return useSyncExternalStore(
-    (onChange) => navigator.subscribe(onChange),
-    () => navigator.stack,
+    (onChange) => pages.subscribe(onChange),
+    () => pages.stack,
   );
 }

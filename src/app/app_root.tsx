@@ -1,5 +1,5 @@
 // The root view: the route table built from the modules (plus the splash), the
-// navigator with its two observers, and the page stack. Pages beneath the top
+// page stack with its two observers, and the view of its pages. Pages beneath the top
 // stay mounted but hidden, so their state (scroll positions, search) survives;
 // only the top page is visible and takes input.
 
@@ -29,9 +29,9 @@ import type { ModuleNavigator } from '../core/module_navigator.ts';
 import { RouteTracker } from '../core/route_tracker.ts';
 import type { SplashDelaySource } from '../core/startup_services.ts';
 import type { CrashReporting } from '../platform/crash_reporting.ts';
+import { browserHistory, HistoryPageStack, type HistoryPort } from '../platform/history_page_stack.ts';
 import { systemBack } from '../platform/nameless_route.ts';
-import type { RouteEntry } from '../platform/navigator.ts';
-import { browserHistory, HistoryNavigator, type HistoryPort } from '../platform/navigator_history.ts';
+import type { RouteEntry } from '../platform/page_stack.ts';
 import {
   type AppServices,
   AppServicesContext,
@@ -82,7 +82,7 @@ export function AppRoot({
 }: AppRootProps) {
   const [services] = useState(() => {
     const routeTracker = new RouteTracker();
-    const navigator = new HistoryNavigator(
+    const pages = new HistoryPageStack(
       initialRouteOf(config),
       [routeTrackerObserver(routeTracker), breadcrumbObserver(crashReporting)],
       history ?? browserHistory,
@@ -95,27 +95,27 @@ export function AppRoot({
     const value: AppServices = {
       config,
       routeTracker,
-      navigator,
+      pages,
       moduleNavigator,
       reportError,
       splashDelays,
       platform,
     };
-    return { value, navigator };
+    return { value, pages };
   });
   useEffect(() => {
     // full-screen content outside the pages (an interstitial) takes back through this stack
-    const detach = systemBack.attach(services.navigator);
+    const detach = systemBack.attach(services.pages);
     return () => {
       detach();
-      services.navigator.dispose();
+      services.pages.dispose();
     };
   }, [services]);
   const routes = useMemo(() => routeTable(config), [config]);
   return (
     <AppServicesContext.Provider value={services.value}>
       <PageSlotsContext.Provider value={slots}>
-        <PageStack routes={routes} onError={services.value.reportError} />
+        <StackedPages routes={routes} onError={services.value.reportError} />
       </PageSlotsContext.Provider>
     </AppServicesContext.Provider>
   );
@@ -135,7 +135,7 @@ export function routeTable(config: AppConfig): ReadonlyMap<string, PageBuilder> 
   return table;
 }
 
-function PageStack({
+function StackedPages({
   routes,
   onError,
 }: {

@@ -26,16 +26,16 @@ export interface DrawerControl {
 
 /** The drawer's open state, kept as a nameless route above the page. */
 export function useDrawerControl(): DrawerControl {
-  const { navigator } = useAppServices();
+  const { pages } = useAppServices();
   const stack = useNavigatorStack();
   const [key, setKey] = useState<number | null>(null);
   const open = key !== null && stack[stack.length - 1]?.key === key;
   const openDrawer = useCallback(() => {
-    if (!open) setKey(navigator.push(null).key);
-  }, [navigator, open]);
+    if (!open) setKey(pages.push(null).key);
+  }, [pages, open]);
   const closeDrawer = useCallback(() => {
-    if (open) navigator.pop();
-  }, [navigator, open]);
+    if (open) pages.pop();
+  }, [pages, open]);
   return { open, openDrawer, closeDrawer };
 }
 
@@ -145,7 +145,7 @@ function DrawerContent({
   readonly drawer: DrawerConfig;
   readonly control: DrawerControl;
 }) {
-  const { navigator, moduleNavigator } = useAppServices();
+  const { pages, moduleNavigator } = useAppServices();
   // the footer's line: 0.4 in whole device pixels, as Chromium would draw any thinner border a full pixel
   const footerLine = deviceLineWidth(0.4, useDevicePixelRatio());
   return (
@@ -160,7 +160,7 @@ function DrawerContent({
           <DrawerEntryView
             key={i}
             entry={entry}
-            onOpen={(module) => moduleNavigator.openModuleFromDrawer(navigator, module)}
+            onOpen={(module) => moduleNavigator.openModuleFromDrawer(pages, module)}
           />
         ))}
       </ul>
@@ -171,7 +171,7 @@ function DrawerContent({
         onPointerDown={ripplePointerDown}
         onClick={() => {
           control.closeDrawer();
-          navigator.push(ABOUT_ROUTE);
+          pages.push(ABOUT_ROUTE);
         }}
       >
         <span className="list-row-icon">

@@ -74,7 +74,7 @@ export function ModuleAppBar({
   toolbarStyle,
   toolbarRef,
 }: ModuleAppBarProps) {
-  const { navigator } = useAppServices();
+  const { pages } = useAppServices();
   const { index } = usePageRoute();
   const { SearchBar } = usePageSlots();
   const configured = useConfiguredActions(module.actions, search.bar);
@@ -89,7 +89,7 @@ export function ModuleAppBar({
             {leading === 'menu' ? (
               <AppBarButton label="Open navigation menu" icon={MENU} onClick={drawer?.openDrawer} />
             ) : (
-              <AppBarButton label="Back" icon={ARROW_BACK} onClick={() => navigator.pop()} />
+              <AppBarButton label="Back" icon={ARROW_BACK} onClick={() => pages.pop()} />
             )}
           </span>
         )}

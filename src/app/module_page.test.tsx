@@ -72,10 +72,10 @@ describe('the app bar actions', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'About' }));
-    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash', '/about']);
+    expect(fixture.pages.stack.map((r) => r.name)).toEqual(['/dash', '/about']);
     // back from the about page returns to the page, not to a menu left behind
     act(() => fixture.history.back());
-    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash']);
+    expect(fixture.pages.stack.map((r) => r.name)).toEqual(['/dash']);
   });
 
   test('on the only page, back closes the overflow menu and stays in the app', async () => {
@@ -90,13 +90,13 @@ describe('the app bar actions', () => {
       ),
     );
     fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
-    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash', null]);
+    expect(fixture.pages.stack.map((r) => r.name)).toEqual(['/dash', null]);
     act(() => {
       fixture.history.flush();
       fixture.history.back();
     });
     expect(fixture.history.left).toBe(false);
-    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash']);
+    expect(fixture.pages.stack.map((r) => r.name)).toEqual(['/dash']);
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
   });
 });
@@ -110,7 +110,7 @@ describe('the leading control', () => {
     ['drawer', 0, ['Open navigation menu']],
   ])('navigation style %s at stack position %d shows %j', (style, index, expected) => {
     const fixture = shellFixture();
-    if (index > 0) fixture.navigator.push('/player');
+    if (index > 0) fixture.pages.push('/player');
     render(
       fixture.wrap(
         <ModulePage module={withModule({ navigationStyle: style, actions: null })}>{null}</ModulePage>,
@@ -122,12 +122,12 @@ describe('the leading control', () => {
 
   test('back pops the page', () => {
     const fixture = shellFixture();
-    fixture.navigator.push('/player');
+    fixture.pages.push('/player');
     render(
       fixture.wrap(<ModulePage module={withModule({ actions: null })}>{null}</ModulePage>, { index: 1 }),
     );
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash']);
+    expect(fixture.pages.stack.map((r) => r.name)).toEqual(['/dash']);
   });
 });
 
@@ -178,7 +178,7 @@ describe('the page search', () => {
 
   test('back with the bar open only closes it; the next back leaves the page', () => {
     const fixture = shellFixture();
-    fixture.navigator.push('/player');
+    fixture.pages.push('/player');
     render(
       fixture.wrap(<ModulePage module={withModule({ actions: [search] })}>content</ModulePage>, {
         slots,
@@ -188,9 +188,9 @@ describe('the page search', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     act(() => fixture.history.back());
     expect(screen.queryByLabelText('query')).toBe(null);
-    expect(fixture.navigator.stack).toHaveLength(2);
+    expect(fixture.pages.stack).toHaveLength(2);
     act(() => fixture.history.back());
-    expect(fixture.navigator.stack).toHaveLength(1);
+    expect(fixture.pages.stack).toHaveLength(1);
   });
 
   test('on the only page, back with the bar open closes it and the app stays', () => {
@@ -199,10 +199,10 @@ describe('the page search', () => {
       fixture.wrap(<ModulePage module={withModule({ actions: [search] })}>content</ModulePage>, { slots }),
     );
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
-    expect(fixture.navigator.stack).toHaveLength(2);
+    expect(fixture.pages.stack).toHaveLength(2);
     act(() => fixture.history.back());
     expect(screen.queryByLabelText('query')).toBe(null);
-    expect(fixture.navigator.stack.map((r) => r.name)).toEqual([fixture.navigator.stack[0]?.name]);
+    expect(fixture.pages.stack.map((r) => r.name)).toEqual([fixture.pages.stack[0]?.name]);
   });
 });
 
@@ -212,7 +212,7 @@ describe('the drawer', () => {
     const offered: string[] = [];
     fixture.moduleNavigator.addListener({
       beforeOpen: (m) => {
-        offered.push(`${m.title} over ${fixture.navigator.stack.map((r) => r.name ?? 'drawer').join(' ')}`);
+        offered.push(`${m.title} over ${fixture.pages.stack.map((r) => r.name ?? 'drawer').join(' ')}`);
         return false;
       },
       onOpen: () => {},
@@ -222,11 +222,11 @@ describe('the drawer', () => {
     // the closed drawer renders no content (nor loads its header picture)
     expect(screen.queryByText('KARIMO')).toBe(null);
     fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash', null]);
+    expect(fixture.pages.stack.map((r) => r.name)).toEqual(['/dash', null]);
     expect(screen.getByText('KARIMO')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Audio player' }));
     expect(offered).toEqual(['Audio player over /dash']);
-    expect(fixture.navigator.stack.map((r) => r.name)).toEqual([
+    expect(fixture.pages.stack.map((r) => r.name)).toEqual([
       '/dash',
       moduleOf(fixture.config, 'audioPlayer').route,
     ]);
@@ -238,6 +238,6 @@ describe('the drawer', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
     const drawer = screen.getByRole('dialog', { name: 'Navigation menu' });
     fireEvent.click(within(drawer).getByRole('button', { name: 'About' }));
-    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash', '/about']);
+    expect(fixture.pages.stack.map((r) => r.name)).toEqual(['/dash', '/about']);
   });
 });

@@ -9,7 +9,7 @@ import { argbToCss, textStyleCss } from './theme.ts';
 import './shell.css';
 
 export function ModuleTileView({ tile }: { readonly tile: ModuleTile }) {
-  const { moduleNavigator, navigator } = useAppServices();
+  const { moduleNavigator, pages } = useAppServices();
   const [left, top, right, bottom] = tile.margin;
   const radius = tile.border.radius;
   return (
@@ -30,7 +30,7 @@ export function ModuleTileView({ tile }: { readonly tile: ModuleTile }) {
         type="button"
         className="module-tile ui-ripple"
         onPointerDown={ripplePointerDown}
-        onClick={() => moduleNavigator.openModule(navigator, tile.target)}
+        onClick={() => moduleNavigator.openModule(pages, tile.target)}
       >
         <span
           aria-hidden="true"

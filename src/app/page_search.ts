@@ -18,7 +18,7 @@ export interface PageSearch {
 
 export function usePageSearch(): PageSearch {
   const { searchModules } = usePageSlots();
-  const { navigator } = useAppServices();
+  const { pages } = useAppServices();
   const [state] = useState(() => ({ bar: new SearchBarState(), results: new SearchResults() }));
   const { bar, results } = state;
   const onQuery = useCallback(
@@ -33,7 +33,7 @@ export function usePageSearch(): PageSearch {
     const stopBar = bar.holder.subscribe(({ open }) => {
       if (open && release === null) {
         // the system back pops the bar's route: the bar closes
-        release = holdNamelessRoute(navigator, () => {
+        release = holdNamelessRoute(pages, () => {
           release = null;
           bar.close();
         });
@@ -44,6 +44,6 @@ export function usePageSearch(): PageSearch {
       }
     });
     return stopBar;
-  }, [navigator, bar]);
+  }, [pages, bar]);
   return { bar, results, onQuery };
 }

@@ -17,7 +17,7 @@ async function settle(): Promise<void> {
 describe('the about page', () => {
   test('shows the versions and the name, and no action buttons', () => {
     const fixture = shellFixture();
-    fixture.navigator.push('/about');
+    fixture.pages.push('/about');
     render(fixture.wrap(<AboutPage module={moduleOf(fixture.config, 'about')} />, { index: 1 }));
     expect(screen.getByText('VERSION 2.1.5 / 1.0.0')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Karimo Benne' })).toBeTruthy();
@@ -79,7 +79,7 @@ describe('the dashboard', () => {
     render(fixture.wrap(<DashboardPage module={moduleOf(fixture.config, 'dashboard')} />));
     fireEvent.click(screen.getByRole('button', { name: 'Audio player' }));
     expect(opened).toEqual(['Audio player']);
-    expect(fixture.navigator.stack.map((r) => r.name)).toEqual([
+    expect(fixture.pages.stack.map((r) => r.name)).toEqual([
       '/dash',
       moduleOf(fixture.config, 'audioPlayer').route,
     ]);
@@ -91,7 +91,7 @@ describe('the dashboard', () => {
     render(fixture.wrap(<DashboardPage module={dashboard} />));
     expect(screen.queryByRole('button', { name: 'Audio player' })).toBe(null);
     fireEvent.click(screen.getByRole('button', { name: 'About' }));
-    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/dash', '/about']);
+    expect(fixture.pages.stack.map((r) => r.name)).toEqual(['/dash', '/about']);
   });
 
   test('a tile that resolves to nothing is reported and the page says so in its own words', () => {
@@ -131,9 +131,9 @@ describe('the splash', () => {
     const { fixture, subscriptions, dashboard } = setUp();
     expect(fixture.chrome.calls).toEqual(['hide']);
     act(() => fixture.clock.advance(4999));
-    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/splash']);
+    expect(fixture.pages.stack.map((r) => r.name)).toEqual(['/splash']);
     act(() => fixture.clock.advance(1));
-    expect(fixture.navigator.stack.map((r) => r.name)).toEqual([dashboard.route]);
+    expect(fixture.pages.stack.map((r) => r.name)).toEqual([dashboard.route]);
     expect(subscriptions).toEqual(['subscribe', 'unsubscribe']);
   });
 
@@ -142,9 +142,9 @@ describe('the splash', () => {
     act(() => fixture.clock.advance(1200));
     act(() => publish(3000));
     act(() => fixture.clock.advance(1799));
-    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/splash']);
+    expect(fixture.pages.stack.map((r) => r.name)).toEqual(['/splash']);
     act(() => fixture.clock.advance(1));
-    expect(fixture.navigator.stack.map((r) => r.name)).toEqual([dashboard.route]);
+    expect(fixture.pages.stack.map((r) => r.name)).toEqual([dashboard.route]);
     view.unmount();
     expect(fixture.chrome.calls).toEqual(['hide', 'show']);
     expect(fixture.clock.pendingCount).toBe(0);
@@ -161,8 +161,8 @@ describe('the splash', () => {
       onOpen: () => {},
     });
     act(() => fixture.clock.advance(5000));
-    expect(fixture.navigator.stack.map((r) => r.name)).toEqual(['/splash']);
+    expect(fixture.pages.stack.map((r) => r.name)).toEqual(['/splash']);
     act(() => proceed());
-    expect(fixture.navigator.stack.map((r) => r.name)).toEqual([dashboard.route]);
+    expect(fixture.pages.stack.map((r) => r.name)).toEqual([dashboard.route]);
   });
 });

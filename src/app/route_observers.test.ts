@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { RouteTracker } from '../core/route_tracker.ts';
-import { HistoryNavigator } from '../platform/navigator_history.ts';
+import { HistoryPageStack } from '../platform/history_page_stack.ts';
 import { recordingCrashReporting } from '../test_support/app/shell_fixture.tsx';
 import { FakeHistory } from '../test_support/platform/fake_history.ts';
 import { breadcrumbObserver, routeTrackerObserver } from './route_observers.ts';
@@ -9,7 +9,7 @@ function setUp() {
   const tracker = new RouteTracker();
   const crash = recordingCrashReporting();
   const history = new FakeHistory();
-  const nav = new HistoryNavigator(
+  const nav = new HistoryPageStack(
     '/dash',
     [routeTrackerObserver(tracker), breadcrumbObserver(crash)],
     history,

@@ -1,9 +1,9 @@
-// The two route observers AppRoot gives the navigator, in this order: the
+// The two route observers AppRoot gives the page stack, in this order: the
 // route tracker's, then crash reporting's navigation breadcrumbs.
 
 import type { RouteTracker } from '../core/route_tracker.ts';
 import type { CrashReporting } from '../platform/crash_reporting.ts';
-import type { RouteObserver } from '../platform/navigator.ts';
+import type { RouteObserver } from '../platform/page_stack.ts';
 
 /** Push: the pushed route's name; pop: the name of the route now on top (a nameless one keeps it). */
 export function routeTrackerObserver(tracker: RouteTracker): RouteObserver {

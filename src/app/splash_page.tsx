@@ -65,7 +65,7 @@ function ProgressRing({
 }
 
 function useSplashTimer(splash: SplashConfig, initialModule: ModuleConfig): void {
-  const { platform, splashDelays, moduleNavigator, navigator, reportError } = useAppServices();
+  const { platform, splashDelays, moduleNavigator, pages, reportError } = useAppServices();
   useEffect(() => {
     platform.systemChrome.hideSystemBars();
     let unsubscribe: (() => void) | null = null;
@@ -76,7 +76,7 @@ function useSplashTimer(splash: SplashConfig, initialModule: ModuleConfig): void
     const schedule = new SplashSchedule(platform.clock, () => {
       stopListening();
       moduleNavigator.guardedOpen(initialModule, () => {
-        navigator.replaceAll(initialModule.route);
+        pages.replaceAll(initialModule.route);
       });
     });
     let first: number;
@@ -93,5 +93,5 @@ function useSplashTimer(splash: SplashConfig, initialModule: ModuleConfig): void
       stopListening();
       platform.systemChrome.showSystemBars();
     };
-  }, [splash, initialModule, platform, splashDelays, moduleNavigator, navigator, reportError]);
+  }, [splash, initialModule, platform, splashDelays, moduleNavigator, pages, reportError]);
 }

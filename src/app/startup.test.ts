@@ -44,7 +44,7 @@ function setUp(config: AppConfig = appConfig(), stored: boolean | null = null) {
     },
     setAnalyticsUserId: (id) => calls.push(`analytics user ${id}`),
   };
-  const navigator = new ModuleNavigator();
+  const moduleNavigator = new ModuleNavigator();
   const store: KeyValueStore = { getBool: async () => stored, setBool: async () => {} };
   let zoneHandler: ((error: unknown) => void) | null = null;
   const zone: ErrorZone = {
@@ -58,15 +58,15 @@ function setUp(config: AppConfig = appConfig(), stored: boolean | null = null) {
   startApp({
     config,
     services,
-    moduleNavigator: navigator,
+    moduleNavigator,
     keyValueStore: store,
     errorZone: zone,
     attachRoot: (result) => {
-      calls.push(`root (${navigator.listeners.length} listeners)`);
+      calls.push(`root (${moduleNavigator.listeners.length} listeners)`);
       roots.push(result);
     },
   });
-  return { calls, crash, ads, navigator, roots, raise: (e: unknown) => zoneHandler?.(e) };
+  return { calls, crash, ads, moduleNavigator, roots, raise: (e: unknown) => zoneHandler?.(e) };
 }
 
 describe('start-up', () => {
@@ -83,13 +83,13 @@ describe('start-up', () => {
   });
 
   test('registers the analytics listener after the ads managers', async () => {
-    const { ads, navigator } = setUp();
+    const { ads, moduleNavigator } = setUp();
     const adsListener = { beforeOpen: () => false, onOpen: () => {} };
-    navigator.addListener(adsListener);
+    moduleNavigator.addListener(adsListener);
     ads.resolve(ADS);
     await flush();
-    expect(navigator.listeners[0]).toBe(adsListener);
-    expect(navigator.listeners[1]).toBeInstanceOf(AnalyticsNavigationListener);
+    expect(moduleNavigator.listeners[0]).toBe(adsListener);
+    expect(moduleNavigator.listeners[1]).toBeInstanceOf(AnalyticsNavigationListener);
   });
 
   test('makes no analytics call without a user id', async () => {

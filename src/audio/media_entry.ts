@@ -1,15 +1,9 @@
 // One item of a playback queue: what the service, the system's media controls
 // and the player screens exchange. Entries are equal when their ids are.
+import type { SessionItem } from '../platform/media_session.ts';
 
-export interface MediaEntry {
-  /** The playable source URI ("asset:///" + asset path, or the URL); also the identity. */
-  readonly id: string;
-  readonly title: string;
-  readonly album: string;
-  readonly artist: string;
-  readonly duration: number | null;
-  /** Picture for the media notification; a "file:///" URI once artwork was extracted. */
-  readonly artUri: string | null;
+/** What the media session shows of it, and whether it can play. */
+export interface MediaEntry extends SessionItem {
   readonly playable: boolean;
 }
 

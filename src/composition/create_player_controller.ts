@@ -15,16 +15,14 @@ import { PlayerController, type PlayerControllerDeps } from '../audio/player_con
 import type { RouteTracker } from '../core/route_tracker.ts';
 import { type Assets, createBrowserAssets } from '../platform/assets.ts';
 import { createBrowserAudioPlayer } from '../platform/audio_player.ts';
+import { createBrowserMediaSession } from '../platform/browser_media_session.ts';
 import { type Clock, systemClock } from '../platform/clock.ts';
 import { browserDeviceInfo } from '../platform/device_info.ts';
 import { browserKeyValueStore } from '../platform/kv_store.ts';
 import { browserLifecycle } from '../platform/lifecycle.ts';
-import {
-  createBrowserMediaSession,
-  type MediaSessionService,
-  tempFileArtwork,
-} from '../platform/media_session.ts';
+import type { MediaSessionService } from '../platform/media_session.ts';
 import { temporaryDirectory } from '../platform/temp_dir.ts';
+import { tempFileArtwork } from '../platform/temp_file_artwork.ts';
 import { latestOnly, workerRunner } from '../platform/worker.ts';
 
 export { playbackServiceHolder };

@@ -22,9 +22,10 @@ function recorder(log: string[], name: string, takeOver = false) {
 describe('guardedOpen', () => {
   test('without a take-over every listener is offered, then notified, then the module opens', () => {
     const log: string[] = [];
-    const navigator = new ModuleNavigator();
-    for (const name of ['ads', 'banner', 'analytics']) navigator.addListener(recorder(log, name).listener);
-    navigator.guardedOpen(module, () => log.push('open'));
+    const moduleNavigator = new ModuleNavigator();
+    for (const name of ['ads', 'banner', 'analytics'])
+      moduleNavigator.addListener(recorder(log, name).listener);
+    moduleNavigator.guardedOpen(module, () => log.push('open'));
     expect(log.map((l) => l.split(' ')[0])).toEqual([
       'ads.beforeOpen',
       'banner.beforeOpen',
@@ -38,11 +39,11 @@ describe('guardedOpen', () => {
 
   test('a take-over delays onOpen and the continuation, which then run once', () => {
     const log: string[] = [];
-    const navigator = new ModuleNavigator();
+    const moduleNavigator = new ModuleNavigator();
     const ads = recorder(log, 'ads', true);
-    navigator.addListener(ads.listener);
-    navigator.addListener(recorder(log, 'banner').listener);
-    navigator.guardedOpen(module, () => log.push('open'));
+    moduleNavigator.addListener(ads.listener);
+    moduleNavigator.addListener(recorder(log, 'banner').listener);
+    moduleNavigator.guardedOpen(module, () => log.push('open'));
     // the listener after the one that took over is still offered the navigation
     expect(log.map((l) => l.split(' ')[0])).toEqual(['ads.beforeOpen', 'banner.beforeOpen']);
     ads.proceed();
@@ -53,16 +54,16 @@ describe('guardedOpen', () => {
 
   test('a listener that never continues leaves the module closed', () => {
     const log: string[] = [];
-    const navigator = new ModuleNavigator();
-    navigator.addListener(recorder(log, 'ads', true).listener);
-    navigator.guardedOpen(module, () => log.push('open'));
+    const moduleNavigator = new ModuleNavigator();
+    moduleNavigator.addListener(recorder(log, 'ads', true).listener);
+    moduleNavigator.guardedOpen(module, () => log.push('open'));
     expect(log).not.toContain('open');
   });
 
   test('the drawer is closed before the guard runs', () => {
     const calls: string[] = [];
-    const navigator = new ModuleNavigator();
-    navigator.addListener({
+    const moduleNavigator = new ModuleNavigator();
+    moduleNavigator.addListener({
       beforeOpen: () => {
         calls.push('guard');
         return false;
@@ -83,7 +84,7 @@ describe('guardedOpen', () => {
       subscribe: () => () => {},
       addBackInterceptor: () => () => {},
     };
-    navigator.openModuleFromDrawer(pages, module);
+    moduleNavigator.openModuleFromDrawer(pages, module);
     expect(calls).toEqual(['pop', 'guard', `push ${module.route}`]);
   });
 });

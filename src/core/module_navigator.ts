@@ -1,6 +1,6 @@
 // The one place through which a module is opened, so that ads and analytics
 // see, and interstitials may delay, every module change.
-import type { PageNavigator } from '../platform/navigator.ts';
+import type { PageStack } from '../platform/page_stack.ts';
 import type { ModuleConfig } from './app_config.ts';
 
 export interface NavigationListener {
@@ -22,16 +22,16 @@ export class ModuleNavigator {
   }
 
   /** Tiles and search results: opens the module on top of the current page. */
-  openModule(navigator: PageNavigator, module: ModuleConfig): void {
+  openModule(pages: PageStack, module: ModuleConfig): void {
     this.guardedOpen(module, () => {
-      navigator.push(module.route);
+      pages.push(module.route);
     });
   }
 
   /** Drawer links: closes the drawer (its route) first, then opens the module. */
-  openModuleFromDrawer(navigator: PageNavigator, module: ModuleConfig): void {
-    navigator.pop();
-    this.openModule(navigator, module);
+  openModuleFromDrawer(pages: PageStack, module: ModuleConfig): void {
+    pages.pop();
+    this.openModule(pages, module);
   }
 
   guardedOpen(module: ModuleConfig, continuation: () => void): void {
@@ -51,5 +51,5 @@ export class ModuleNavigator {
   }
 }
 
-/** The process-wide navigator. */
+/** The process-wide module navigator. */
 export const moduleNavigator = new ModuleNavigator();

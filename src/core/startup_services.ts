@@ -31,7 +31,7 @@ export interface StartupServices {
   /** Sets the crash reports' user and tags, once the client has started. */
   configureCrashScope(config: AppConfig): void;
   /** Creates the ad managers and the statistics client, registers the listeners. */
-  runAdsStartup(config: AppConfig, navigator: ModuleNavigator): Promise<AdsStartupResult>;
+  runAdsStartup(config: AppConfig, moduleNavigator: ModuleNavigator): Promise<AdsStartupResult>;
   setAnalyticsUserId(id: string): void;
 }
 

@@ -30,22 +30,22 @@ function deps(overrides: Partial<Omit<AdsStartupDeps, 'sdk' | 'http'> & { sdk: F
 describe('ads start-up', () => {
   test('pings first, initialises once, registers interstitials before banners and loads', async () => {
     const d = deps();
-    const navigator = new ModuleNavigator();
-    const stack = await runAdsStartup(appConfig(), navigator, d);
+    const moduleNavigator = new ModuleNavigator();
+    const stack = await runAdsStartup(appConfig(), moduleNavigator, d);
     expect(d.http.urls[0]).toContain('/v3/ping/');
     expect(d.sdk.initCalls).toBe(1);
-    expect(navigator.listeners.map((l) => l.constructor)).toEqual([InterstitialManager, BannerManager]);
+    expect(moduleNavigator.listeners.map((l) => l.constructor)).toEqual([InterstitialManager, BannerManager]);
     expect(d.sdk.loads.map((l) => l.adUnitId)).toEqual(['inter-1']);
     expect(stack.interstitials.pacing.interstitialDelay).toBe(45000);
   });
 
   test('without placements the SDK is never initialised and modules open directly', async () => {
     const d = deps({ deviceInfo: fakeDevice('ios') });
-    const navigator = new ModuleNavigator();
-    await runAdsStartup(appConfig({ interstitialPlacements: [], bannerPlacements: [] }), navigator, d);
+    const moduleNavigator = new ModuleNavigator();
+    await runAdsStartup(appConfig({ interstitialPlacements: [], bannerPlacements: [] }), moduleNavigator, d);
     expect(d.sdk.initCalls).toBe(0);
     expect(vi.mocked(d.tracking.requestAuthorization)).not.toHaveBeenCalled();
-    expect(navigator.listeners).toEqual([]);
+    expect(moduleNavigator.listeners).toEqual([]);
   });
 
   test.each([
@@ -54,12 +54,12 @@ describe('ads start-up', () => {
     ['iOS: the tracking answer is awaited, then ads', fakeDevice('ios'), 1, 1],
   ])('%s', async (_name, deviceInfo, inits, prompts) => {
     const d = deps({ deviceInfo });
-    const navigator = new ModuleNavigator();
-    await runAdsStartup(appConfig(), navigator, d);
+    const moduleNavigator = new ModuleNavigator();
+    await runAdsStartup(appConfig(), moduleNavigator, d);
     expect(d.http.urls).toHaveLength(1);
     expect(d.sdk.initCalls).toBe(inits);
     expect(vi.mocked(d.tracking.requestAuthorization)).toHaveBeenCalledTimes(prompts);
-    expect(navigator.listeners).toHaveLength(inits ? 2 : 0);
+    expect(moduleNavigator.listeners).toHaveLength(inits ? 2 : 0);
   });
 
   test('an unreadable device or a failing tracking request is reported and start-up completes', async () => {
@@ -106,10 +106,10 @@ describe('ads start-up', () => {
 describe('interstitial placements', () => {
   async function started() {
     const d = deps();
-    const navigator = new ModuleNavigator();
-    const stack = await runAdsStartup(appConfig(), navigator, d);
+    const moduleNavigator = new ModuleNavigator();
+    const stack = await runAdsStartup(appConfig(), moduleNavigator, d);
     const opened = vi.fn();
-    return { d, navigator, stack, opened, open: () => navigator.guardedOpen(module(), opened) };
+    return { d, moduleNavigator, stack, opened, open: () => moduleNavigator.guardedOpen(module(), opened) };
   }
 
   test('closing the ad opens the module, releases the ad and loads a new one', async () => {
@@ -156,12 +156,12 @@ describe('interstitial placements', () => {
   test('isEnabled false from a ping turns interstitials off', async () => {
     const d = deps();
     d.http.respond('{"isEnabled":false}');
-    const navigator = new ModuleNavigator();
-    await runAdsStartup(appConfig(), navigator, d);
+    const moduleNavigator = new ModuleNavigator();
+    await runAdsStartup(appConfig(), moduleNavigator, d);
     await settle();
     d.sdk.fill();
     const opened = vi.fn();
-    navigator.guardedOpen(module(), opened);
+    moduleNavigator.guardedOpen(module(), opened);
     expect(opened).toHaveBeenCalled();
     expect(d.sdk.shown).toEqual([]);
   });

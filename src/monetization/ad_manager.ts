@@ -38,7 +38,7 @@ interface AdsStack {
 
 export async function runAdsStartup(
   config: AppConfig,
-  navigator: ModuleNavigator,
+  moduleNavigator: ModuleNavigator,
   deps: AdsStartupDeps,
 ): Promise<AdsStack> {
   const interstitials = new InterstitialManager(config.defaultInterstitialDelayMs, deps.clock);
@@ -68,12 +68,12 @@ export async function runAdsStartup(
 
   if (config.interstitialPlacements.length > 0) {
     const added = config.interstitialPlacements.map((p) => interstitials.addPlacement(deps.sdk, p.adUnitId));
-    navigator.addListener(interstitials);
+    moduleNavigator.addListener(interstitials);
     for (const placement of added) placement.load();
   }
   if (config.bannerPlacements.length > 0) {
     for (const p of config.bannerPlacements) banners.addPlacement(p.adUnitId);
-    navigator.addListener(banners);
+    moduleNavigator.addListener(banners);
   }
   return stack;
 }

@@ -3,13 +3,15 @@
 import type { AppConfig } from '../core/app_config.ts';
 import type { ModuleNavigator } from '../core/module_navigator.ts';
 import { type AdsStartupResult, noSplashDelays, type StartupServices } from '../core/startup_services.ts';
-import { type AdsSdk, createTestAdsSdk, testAdsSettingsFromPage } from '../platform/ads_sdk.ts';
+import type { AdsSdk } from '../platform/ads_sdk.ts';
 import { type Analytics, recordingAnalytics } from '../platform/analytics.ts';
 import { type Clock, systemClock } from '../platform/clock.ts';
 import { lazyCrashReporting } from '../platform/crash_reporting_lazy.ts';
 import { browserDeviceInfo, type DeviceInfo } from '../platform/device_info.ts';
 import { createHttpClient } from '../platform/http.ts';
 import { browserLifecycle, type Lifecycle } from '../platform/lifecycle.ts';
+import { createTestAdsSdk } from '../platform/test_ads_sdk.ts';
+import { testAdsSettingsFromPage } from '../platform/test_ads_settings.ts';
 import { type TrackingAuthorization, webTrackingAuthorization } from '../platform/tracking.ts';
 import { hostOf } from '../platform/url.ts';
 import { runAdsStartup } from './ad_manager.ts';
@@ -37,9 +39,9 @@ export function createStartupServices(options: MonetizationOptions): StartupServ
     crashReporting,
     crashReportOptions,
     configureCrashScope: (config) => configureCrashScope(crashReporting, config),
-    async runAdsStartup(config, navigator): Promise<AdsStartupResult> {
+    async runAdsStartup(config, moduleNavigator): Promise<AdsStartupResult> {
       try {
-        return await adsStartup(config, navigator);
+        return await adsStartup(config, moduleNavigator);
       } catch (e) {
         // start-up goes on without ads
         void crashReporting.captureException(e);
@@ -49,9 +51,9 @@ export function createStartupServices(options: MonetizationOptions): StartupServ
     setAnalyticsUserId: (id) => handAnalyticsUserId(options.analytics ?? recordingAnalytics, id),
   };
 
-  async function adsStartup(config: AppConfig, navigator: ModuleNavigator): Promise<AdsStartupResult> {
+  async function adsStartup(config: AppConfig, moduleNavigator: ModuleNavigator): Promise<AdsStartupResult> {
     const mappedHosts = [hostOf(config.statsService.baseUrl), hostOf(config.crashReport.dsn)];
-    const stack = await runAdsStartup(config, navigator, {
+    const stack = await runAdsStartup(config, moduleNavigator, {
       http: createHttpClient({ localOrigin: options.statsLocalOrigin, mappedHosts }),
       clock: options.clock ?? systemClock,
       lifecycle: options.lifecycle ?? browserLifecycle,

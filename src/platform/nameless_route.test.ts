@@ -1,11 +1,11 @@
 import { describe, expect, test, vi } from 'vitest';
 import { FakeHistory } from '../test_support/platform/fake_history.ts';
+import { HistoryPageStack } from './history_page_stack.ts';
 import { holdNamelessRoute, SystemBackHub } from './nameless_route.ts';
-import { HistoryNavigator } from './navigator_history.ts';
 
 function setUp() {
   const history = new FakeHistory();
-  const nav = new HistoryNavigator('/dash', [], history);
+  const nav = new HistoryPageStack('/dash', [], history);
   return { history, nav, names: () => nav.stack.map((r) => r.name) };
 }
 
@@ -43,7 +43,7 @@ describe('nameless routes', () => {
     expect(onBack).not.toHaveBeenCalled();
   });
 
-  test('the system back hub holds through the attached navigator only', () => {
+  test('the system back hub holds through the attached page stack only', () => {
     const { history, nav, names } = setUp();
     const hub = new SystemBackHub();
     const onBack = vi.fn();

@@ -3,7 +3,7 @@
 // is open, and the page stays, even when it is the only one (back has an entry
 // of this document to take instead of leaving the app).
 import { useCallback, useLayoutEffect, useRef } from 'preact/compat';
-import type { PageNavigator } from './navigator.ts';
+import type { PageStack } from './page_stack.ts';
 
 /** The system back as something outside the pages sees it (a full-screen ad). */
 export interface SystemBack {
@@ -15,11 +15,11 @@ export interface SystemBack {
  * Pushes a nameless route; when the user's back pops it, `onBack` runs once.
  * Answers the release: it pops the route when it is still on top.
  */
-export function holdNamelessRoute(navigator: PageNavigator, onBack: () => void): () => void {
-  const { key } = navigator.push(null);
+export function holdNamelessRoute(pages: PageStack, onBack: () => void): () => void {
+  const { key } = pages.push(null);
   let held = true;
-  const stopWatching = navigator.subscribe(() => {
-    if (!held || navigator.stack.some((r) => r.key === key)) return;
+  const stopWatching = pages.subscribe(() => {
+    if (!held || pages.stack.some((r) => r.key === key)) return;
     held = false;
     stopWatching();
     onBack();
@@ -28,7 +28,7 @@ export function holdNamelessRoute(navigator: PageNavigator, onBack: () => void):
     if (!held) return;
     held = false;
     stopWatching();
-    if (navigator.stack.at(-1)?.key === key) navigator.pop();
+    if (pages.stack.at(-1)?.key === key) pages.pop();
   };
 }
 
@@ -38,7 +38,7 @@ export function holdNamelessRoute(navigator: PageNavigator, onBack: () => void):
  * once, so a page pushed right after (a menu's "About") lands above the page.
  */
 export function useNamelessRoute(
-  navigator: PageNavigator | null | undefined,
+  pages: PageStack | null | undefined,
   open: boolean,
   close: () => void,
 ): () => void {
@@ -47,14 +47,14 @@ export function useNamelessRoute(
   const release = useRef<(() => void) | null>(null);
   // in the commit that opens, so a back pressed right after finds the route
   useLayoutEffect(() => {
-    if (!open || !navigator) return;
-    const stop = holdNamelessRoute(navigator, () => closeRef.current());
+    if (!open || !pages) return;
+    const stop = holdNamelessRoute(pages, () => closeRef.current());
     release.current = stop;
     return () => {
       if (release.current === stop) release.current = null;
       stop();
     };
-  }, [open, navigator]);
+  }, [open, pages]);
   return useCallback(() => {
     release.current?.();
     release.current = null;
@@ -62,20 +62,20 @@ export function useNamelessRoute(
   }, []);
 }
 
-/** The system back of this process: served by the app's navigator once it is attached. */
+/** The system back of this process: served by the app's page stack once it is attached. */
 export class SystemBackHub implements SystemBack {
-  private navigator: PageNavigator | null = null;
+  private pages: PageStack | null = null;
 
   /** Answers the detach. */
-  attach(navigator: PageNavigator): () => void {
-    this.navigator = navigator;
+  attach(pages: PageStack): () => void {
+    this.pages = pages;
     return () => {
-      if (this.navigator === navigator) this.navigator = null;
+      if (this.pages === pages) this.pages = null;
     };
   }
 
   hold(onBack: () => void): () => void {
-    return this.navigator ? holdNamelessRoute(this.navigator, onBack) : () => {};
+    return this.pages ? holdNamelessRoute(this.pages, onBack) : () => {};
   }
 }
 

@@ -6,5 +6,5 @@ import { useNamelessRoute } from '../platform/nameless_route.ts';
 
 /** Answers the close to use on the view's own close paths (see `useNamelessRoute`). */
 export function useBackCloses(open: boolean, close: () => void): () => void {
-  return useNamelessRoute(useContext(AppServicesContext)?.navigator, open, close);
+  return useNamelessRoute(useContext(AppServicesContext)?.pages, open, close);
 }

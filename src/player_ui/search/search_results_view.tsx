@@ -16,14 +16,14 @@ const ROW = 'data-search-result';
 
 export function SearchResultsView({ results, variant, searchBar }: SearchResultsViewProps) {
   const record = useSelect(results, (r: SearchResultsRecord) => r);
-  const { navigator, moduleNavigator } = useAppServices();
+  const { pages, moduleNavigator } = useAppServices();
   const scroller = useRef<HTMLDivElement>(null);
   useBounceScroll(scroller);
 
   const onTap = (e: MouseEvent<HTMLElement>) => {
     if (!(e.target instanceof Element) || !e.target.closest(`[${ROW}]`)) searchBar.focus.blur();
   };
-  const open = (module: ModuleConfig) => moduleNavigator.openModule(navigator, module);
+  const open = (module: ModuleConfig) => moduleNavigator.openModule(pages, module);
 
   const modules = record.kind === 'results' ? record.modules : [];
   const dashboard = variant === 'dashboard';

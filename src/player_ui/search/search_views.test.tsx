@@ -5,7 +5,7 @@ import { type AppServices, AppServicesContext } from '../../app/app_context.ts';
 import { buildAppConfig } from '../../core/config_builder.ts';
 import { ModuleNavigator } from '../../core/module_navigator.ts';
 import { type FocusHandle, SearchBarState, SearchResults } from '../../core/search_state.ts';
-import type { PageNavigator } from '../../platform/navigator.ts';
+import type { PageStack } from '../../platform/page_stack.ts';
 import { SearchBar } from './search_bar.tsx';
 import { SearchResultsView } from './search_results_view.tsx';
 
@@ -73,11 +73,11 @@ describe('SearchResultsView', () => {
   function resultsFixture(variant: 'dashboard' | 'page' = 'page') {
     const results = new SearchResults();
     const pushed: (string | null)[] = [];
-    const navigator = { push: (name: string | null) => pushed.push(name) } as unknown as PageNavigator;
+    const pages = { push: (name: string | null) => pushed.push(name) } as unknown as PageStack;
     const blurs: number[] = [];
     const focus: FocusHandle = { focus: () => {}, blur: () => blurs.push(1), bind: () => {} };
     const searchBar = new SearchBarState(focus);
-    const services = { config, navigator, moduleNavigator: new ModuleNavigator() } as unknown as AppServices;
+    const services = { config, pages, moduleNavigator: new ModuleNavigator() } as unknown as AppServices;
     searchBar.open();
     render(
       <AppServicesContext.Provider value={services}>

@@ -10,7 +10,7 @@ import { ModuleNavigator } from '../../core/module_navigator.ts';
 import { RouteTracker } from '../../core/route_tracker.ts';
 import { noSplashDelays, type SplashDelaySource } from '../../core/startup_services.ts';
 import type { CrashReporting, CrashReportOptions } from '../../platform/crash_reporting.ts';
-import { HistoryNavigator } from '../../platform/navigator_history.ts';
+import { HistoryPageStack } from '../../platform/history_page_stack.ts';
 import type { SystemChrome } from '../../platform/system_chrome.ts';
 import type { UrlLauncher } from '../../platform/url_launcher.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
@@ -55,7 +55,7 @@ export function appConfig(): AppConfig {
 
 interface ShellFixture {
   readonly config: AppConfig;
-  readonly navigator: HistoryNavigator;
+  readonly pages: HistoryPageStack;
   readonly history: FakeHistory;
   readonly moduleNavigator: ModuleNavigator;
   readonly reported: unknown[];
@@ -74,7 +74,7 @@ export function shellFixture(
   splashDelays: SplashDelaySource = noSplashDelays,
 ): ShellFixture {
   const history = new FakeHistory();
-  const navigator = new HistoryNavigator(initialRoute, [], history);
+  const pages = new HistoryPageStack(initialRoute, [], history);
   const moduleNavigator = new ModuleNavigator();
   const reported: unknown[] = [];
   const launcher = {
@@ -97,7 +97,7 @@ export function shellFixture(
   const services: AppServices = {
     config,
     routeTracker: new RouteTracker(),
-    navigator,
+    pages,
     moduleNavigator,
     reportError: (e) => reported.push(e),
     splashDelays,
@@ -106,28 +106,28 @@ export function shellFixture(
   const wrap: ShellFixture['wrap'] = (page, { slots = {}, index = 0 } = {}) => (
     <AppServicesContext.Provider value={services}>
       <PageSlotsContext.Provider value={{ ...emptySlots, ...slots }}>
-        <PageStackView navigator={navigator} index={index}>
+        <PageStackView pages={pages} index={index}>
           {page}
         </PageStackView>
       </PageSlotsContext.Provider>
     </AppServicesContext.Provider>
   );
-  return { config, navigator, history, moduleNavigator, reported, launcher, clock, chrome, services, wrap };
+  return { config, pages, history, moduleNavigator, reported, launcher, clock, chrome, services, wrap };
 }
 
 /** The page as route `index` of the stack, on top while nothing is pushed over it. */
 function PageStackView({
-  navigator,
+  pages,
   index,
   children,
 }: {
-  readonly navigator: HistoryNavigator;
+  readonly pages: HistoryPageStack;
   readonly index: number;
   readonly children: ReactNode;
 }) {
   const stack = useSyncExternalStore(
-    (onChange) => navigator.subscribe(onChange),
-    () => navigator.stack,
+    (onChange) => pages.subscribe(onChange),
+    () => pages.stack,
   );
   const entry = stack[index] ?? { name: null, key: -1 };
   const route = useMemo(

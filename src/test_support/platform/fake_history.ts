@@ -1,7 +1,7 @@
 // Browser history for tests: entries with states, travel that lands only when
 // the test calls flush() (as popstate comes later in a browser), and a record
 // of leaving the document by going back past its first entry.
-import type { HistoryPort } from '../../platform/navigator_history.ts';
+import type { HistoryPort } from '../../platform/history_page_stack.ts';
 
 export class FakeHistory implements HistoryPort {
   /** Entry 0 is the page the app was opened from, another document. */

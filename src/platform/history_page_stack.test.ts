@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { FakeHistory } from '../test_support/platform/fake_history.ts';
-import type { RouteEntry, RouteObserver } from './navigator.ts';
-import { HistoryNavigator } from './navigator_history.ts';
+import { HistoryPageStack } from './history_page_stack.ts';
+import type { RouteEntry, RouteObserver } from './page_stack.ts';
 
 function setUp(initial = '/splash', history = new FakeHistory()) {
   const events: string[] = [];
@@ -9,14 +9,14 @@ function setUp(initial = '/splash', history = new FakeHistory()) {
     didPush: (r, p) => events.push(`push ${r.name} over ${p?.name ?? '-'}`),
     didPop: (r, p) => events.push(`pop ${r.name} to ${p?.name ?? '-'}`),
   };
-  const nav = new HistoryNavigator(initial, [observer], history);
+  const nav = new HistoryPageStack(initial, [observer], history);
   const names = () => nav.stack.map((r: RouteEntry) => r.name);
   /** History entries of the app, the current one included, as route names. */
   return { nav, history, events, names };
 }
 
-describe('HistoryNavigator', () => {
-  // a script of navigator calls and browser travel; after each `flush` and `back` the
+describe('HistoryPageStack', () => {
+  // a script of page-stack calls and browser travel; after each `flush` and `back` the
   // test notes the page stack and the history index, and whether the app was left
   test.each<{
     name: string;

@@ -1,5 +1,5 @@
 // The page stack of the app: named routes, observers, push/pop/replace-all.
-// The web adapter ties it to browser history (navigator_history.ts), so the
+// The web adapter ties it to browser history (history_page_stack.ts), so the
 // phone's back pops one page and back from the only page leaves the app.
 
 export interface RouteEntry {
@@ -13,7 +13,7 @@ export interface RouteObserver {
   didPop(route: RouteEntry, previous: RouteEntry | null): void;
 }
 
-export interface PageNavigator {
+export interface PageStack {
   readonly stack: readonly RouteEntry[];
   push(name: string | null): RouteEntry;
   /** Pops the top route; answers false when it is the only one. */

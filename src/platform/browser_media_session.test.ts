@@ -1,14 +1,9 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { flush } from '../test_support/platform/fake_media_element.ts';
+import { createBrowserMediaSession, type MediaSessionLike } from './browser_media_session.ts';
 import type { DevicePlatform } from './device_info.ts';
-import {
-  createBrowserMediaSession,
-  MediaSessionHandler,
-  type MediaSessionLike,
-  type SessionItem,
-  type SessionPlaybackState,
-} from './media_session.ts';
+import { MediaSessionHandler, type SessionItem, type SessionPlaybackState } from './media_session.ts';
 
 class FakeSession implements MediaSessionLike {
   metadata: MediaMetadataInit | null = null;

@@ -1,12 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
-import {
-  createTestAdsSdk,
-  defaultTestAdsSettings,
-  type InterstitialAd,
-  type PageVisibility,
-  parseTestAdsSettings,
-  type TestAdsHost,
-} from './ads_sdk.ts';
+import type { InterstitialAd } from './ads_sdk.ts';
+import { createTestAdsSdk, type PageVisibility, type TestAdsHost } from './test_ads_sdk.ts';
+import { defaultTestAdsSettings, parseTestAdsSettings } from './test_ads_settings.ts';
 
 /** A page whose visibility the test switches, and a system back it presses. */
 function fakeHost() {

@@ -4,9 +4,9 @@
 // stack gets shorter (a pop in the app, replaceAll) the app travels back to
 // the entry of the new top and lets later pushes drop the forward entries:
 // back from the only page then leaves the app for real.
-import type { PageNavigator, RouteEntry, RouteObserver } from './navigator.ts';
+import type { PageStack, RouteEntry, RouteObserver } from './page_stack.ts';
 
-/** The part of `window.history` the navigator uses; tests pass a fake. */
+/** The part of `window.history` the page stack uses; tests pass a fake. */
 export interface HistoryPort {
   readonly state: unknown;
   pushState(state: unknown): void;
@@ -26,7 +26,7 @@ interface EntryState {
   readonly key: number;
 }
 
-export class HistoryNavigator implements PageNavigator {
+export class HistoryPageStack implements PageStack {
   private entries: RouteEntry[] = [];
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
