@@ -267,9 +267,13 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
   private applySessionUpdate(update: SessionUpdate): void {
     const current = update.currentItem;
     if (!current) return;
+    const picked = selectionFor(current, update.queueItems, this.state.value.moduleItems);
+    // once the list is no longer this page's, the selection is the listener's:
+    // a stopping service goes on publishing its pause, seek and stop
+    const following = this.routeTracker.value.activePlayerRoute === this.moduleRoute;
     this.publish({
       ...this.artworkFollowing(current),
-      ...selectionFor(current, update.queueItems, this.state.value.moduleItems),
+      ...(following ? picked : { currentItem: picked.currentItem, currentIndex: picked.currentIndex }),
       processingState: PLAYER_PHASE[update.playbackState.processingPhase],
       queueItems: update.queueItems,
     });
