@@ -48,8 +48,16 @@ export class StatsSession {
     return (await this.received()).filter((r) => r.kind === 'event');
   }
 
-  /** A phone-sized page on the app (at `path`) whose requests belong to this session. */
-  async open(browser: Browser, path = '', options: BrowserContextOptions = {}): Promise<AppPage> {
+  /**
+   * A phone-sized page on the app (at `path`) whose requests belong to this
+   * session; `prepare` runs on the page before it loads the app (routes, the page clock).
+   */
+  async open(
+    browser: Browser,
+    path = '',
+    options: BrowserContextOptions = {},
+    prepare: (page: Page) => Promise<void> = async () => {},
+  ): Promise<AppPage> {
     const context = await browser.newContext({
       viewport: { width: 412, height: 860 },
       deviceScaleFactor: 1,
@@ -68,6 +76,7 @@ export class StatsSession {
       consoleTimes.push(Date.now());
     });
     page.on('pageerror', (e) => errors.push(String(e)));
+    await prepare(page);
     await page.goto(new URL(path, baseUrl()).href);
     return { page, console, consoleTimes, errors };
   }
