@@ -76,7 +76,7 @@ describe('interstitials', () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: SHORT_SPLASH });
     const { page } = await stats.open(browser());
-    await expect.poll(visible(closeAd(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(closeAd(page))).toBe(true);
     expect(await dashboard(page).count()).toBe(0);
     await closeAd(page).click();
     await expect.poll(visible(dashboard(page))).toBe(true);
@@ -93,7 +93,7 @@ describe('interstitials', () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: SHORT_SPLASH });
     const { page } = await stats.open(browser());
-    await expect.poll(visible(closeAd(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(closeAd(page))).toBe(true);
     const app = page.url();
     await page.goBack();
     await expect.poll(visible(dashboard(page))).toBe(true);
@@ -116,7 +116,7 @@ describe('interstitials', () => {
     expect(await stats.events()).toEqual([]);
     await page.clock.resume();
     await setVisibility(page, 'visible');
-    await expect.poll(visible(closeAd(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(closeAd(page))).toBe(true);
     await expect.poll(() => stats.events()).toMatchObject([{ kind: 'event', verdict: 'accepted' }]);
     await closeAd(page).click();
     await expect.poll(visible(dashboard(page))).toBe(true);
@@ -126,7 +126,7 @@ describe('interstitials', () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: { ...SHORT_SPLASH, isEnabled: false } });
     const { page } = await stats.open(browser());
-    await expect.poll(visible(dashboard(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(dashboard(page))).toBe(true);
     expect(await closeAd(page).count()).toBe(0);
     expect(await stats.events()).toEqual([]);
   });
@@ -137,7 +137,7 @@ describe('banners', () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: { ...SHORT_SPLASH, isEnabled: false } });
     const { page, console } = await stats.open(browser());
-    await expect.poll(visible(banner(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(banner(page))).toBe(true);
     const box = await banner(page).boundingBox();
     expect(box).toMatchObject({ x: (412 - 320) / 2, width: 320, height: 50 });
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeGreaterThan(860 - 60);
@@ -151,7 +151,7 @@ describe('banners', () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: { ...SHORT_SPLASH, isEnabled: false } });
     const { page } = await stats.open(browser(), '', { deviceScaleFactor: 3 });
-    await expect.poll(visible(banner(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(banner(page))).toBe(true);
     const strip = page.getByTestId('banner-strip');
     const line = await strip.getByRole('separator').boundingBox();
     const box = await strip.boundingBox();
@@ -174,7 +174,7 @@ describe('failures the user never sees', () => {
     const { page, errors } = await stats.open(browser(), query);
     // without the service the splash keeps its compiled-in 4–7 s
     const ad = adShows ? closeAd(page) : dashboard(page);
-    await expect.poll(visible(ad), { timeout: 15_000 }).toBe(true);
+    await expect.poll(visible(ad)).toBe(true);
     if (adShows) await closeAd(page).click();
     await expect.poll(visible(dashboard(page))).toBe(true);
     expect(await closeAd(page).count()).toBe(0);
@@ -205,7 +205,7 @@ describe('failures the user never sees', () => {
     );
     await page.clock.resume();
     expect(await dashboard(page).count()).toBe(0);
-    await expect.poll(visible(closeAd(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(closeAd(page))).toBe(true);
     await closeAd(page).click();
     await expect.poll(visible(dashboard(page))).toBe(true);
   });

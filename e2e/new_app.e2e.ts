@@ -119,14 +119,12 @@ test('new-app makes an app folder that builds, serves and plays its first track 
   expect(ico.subarray(22)).toEqual(readFileSync(join(APP, 'downloaded_assets/icons/icon-192.png')));
   await page.clock.fastForward(8_000);
   await page.getByText('Audio player', { exact: true }).first().click({ timeout: 20_000 });
-  await expect
-    .poll(() => page.getByTestId('track-title').textContent(), { timeout: 20_000 })
-    .toBe('SILVER LAKE');
+  await expect.poll(() => page.getByTestId('track-title').textContent()).toBe('SILVER LAKE');
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   await expect.poll(() => page.getByRole('button', { name: 'Pause', exact: true }).isVisible()).toBe(true);
   const played = () =>
     page.evaluate(() => (window as unknown as { __audio?: HTMLAudioElement }).__audio?.currentTime ?? 0);
-  await expect.poll(played, { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await expect.poll(played).toBeGreaterThan(0.5);
   // the picture shown is the first track's own cover
   const image = page.getByTestId('artwork-image');
   const shown = async () => {
@@ -138,6 +136,6 @@ test('new-app makes an app folder that builds, serves and plays its first track 
     });
   };
   await page.clock.runFor(1_500);
-  await expect.poll(shown, { timeout: 15_000 }).toBe(FIRST_COVER.subarray(0, 64).toString('hex'));
+  await expect.poll(shown).toBe(FIRST_COVER.subarray(0, 64).toString('hex'));
   await context.close();
 }, 180_000);
