@@ -17,6 +17,8 @@ export default mergeConfig(
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
       maxWorkers: testWorkers(),
+      // a ceiling, not a speed target: a busy two-core machine is slow to import the UI toolkit
+      testTimeout: 30_000,
     },
   }),
 );
