@@ -25,15 +25,18 @@ beforeAll(() => {
 });
 
 /**
- * Waits until no transition (fades, sheet and menu growth) or finite CSS
- * animation runs, looked at two frames after the last change so that one
- * about to start counts.
+ * Waits until the fonts in use have loaded (an icon font still loading shows
+ * its ligature's name as text) and no transition (fades, sheet and menu
+ * growth) or finite CSS animation runs, looked at two frames after the last
+ * change so that one about to start counts.
  */
 async function settled(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(async () => {
         await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+        await document.fonts.ready;
+        if (document.fonts.status !== 'loaded') return false;
         return document
           .getAnimations()
           .filter((a) => a instanceof CSSTransition || a instanceof CSSAnimation)
