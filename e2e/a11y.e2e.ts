@@ -35,7 +35,10 @@ async function settled(page: Page): Promise<void> {
     .poll(() =>
       page.evaluate(async () => {
         await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
-        await document.fonts.ready;
+        // every face loaded, not only those layout asked for: the audit measures glyphs on a canvas of its own
+        await Promise.all(
+          [...(document.fonts as unknown as Iterable<FontFace>)].map((f) => f.load().catch(() => f)),
+        );
         if (document.fonts.status !== 'loaded') return false;
         return document
           .getAnimations()

@@ -9,7 +9,9 @@ export const CLOCK_START = new Date('2026-01-05T09:00:00Z').getTime();
 
 /** Installs the page's clock stopped at CLOCK_START; call before the page's first navigation. */
 export async function stopClock(page: Page): Promise<void> {
-  await page.clock.install({ time: CLOCK_START });
+  // the installed clock runs until paused: it starts an hour early, so that
+  // the pause is never in its past however long the two calls take
+  await page.clock.install({ time: CLOCK_START - 3_600_000 });
   await page.clock.pauseAt(CLOCK_START);
 }
 
