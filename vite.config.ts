@@ -1,9 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appFolder, ICONS } from './scripts/config/app_folder.ts';
+import { albumTracksPlugin } from './scripts/config/album_tracks_plugin.ts';
+import { appFolder, ICONS, outDirOf } from './scripts/config/app_folder.ts';
 import { appAssetsPlugin } from './scripts/config/assets_plugin.ts';
-import { audioStartsPlugin } from './scripts/config/audio_starts_plugin.ts';
 import { firstPageScriptsPlugin } from './scripts/config/first_page_chunks.ts';
 import { iconFontsPlugin } from './scripts/config/icon_fonts.ts';
 import { loadConfig } from './scripts/config/load_config.ts';
@@ -30,7 +30,9 @@ function installable(): Plugin[] {
       globPatterns: ['**/*.{js,css,html,woff2,png,jpg,webp,svg}'],
       globIgnores: precacheIgnores(config),
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      buildPlugins: { vite: [audioStartsPlugin(folder)] },
+      // the worker's map would be served to anyone next to it; APP_SW_SOURCEMAP=1 asks for it
+      sourcemap: process.env.APP_SW_SOURCEMAP === '1',
+      buildPlugins: { vite: [albumTracksPlugin(folder)] },
     },
     manifest: {
       name: config.appName,
@@ -68,6 +70,9 @@ export default defineConfig({
     firstPageScriptsPlugin(folder.configFile),
   ],
   build: {
+    // each app folder into its own output: a second app's build never replaces the first one's
+    outDir: outDirOf(folder, import.meta.dirname),
+    emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 600,

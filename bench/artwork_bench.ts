@@ -4,16 +4,25 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildTestPage, launchBrowser } from '../e2e/browser_harness.ts';
+import { drawPixels, encodePng } from '../scripts/media/png.ts';
 import { createAppServer } from '../server/app_server.ts';
-import { buildId3, fakeJpeg } from '../src/platform/id3_fixtures.ts';
+import { buildId3 } from '../src/platform/id3_fixtures.ts';
 import type { ArtworkRun } from './artwork_page/main.ts';
 import { type Figure, median, type Section } from './harness.ts';
 
 const OUT = 'bench/.tmp/artwork';
 const RUNS = 7;
 
+/** A real picture of about 500 KB (noise does not compress), since only a picture that decodes is used. */
+const COVER = encodePng(
+  drawPixels(418, 418, (x, y) => {
+    const n = Math.imul(x * 7919 + y * 104_729, 2_654_435_761) >>> 0;
+    return [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff];
+  }),
+);
+
 function tenMegabyteMp3(): Uint8Array {
-  const cover = fakeJpeg(500 * 1024, 11);
+  const cover = COVER;
   const frame = Uint8Array.from({ length: 418 }, (_, i) =>
     i < 4 ? [0xff, 0xfb, 0x90, 0x64][i]! : (i * 29) & 0xff,
   );
@@ -47,7 +56,7 @@ export const artworkSection: Section = {
           ),
         );
       }
-      const pictureOk = runs.every((r) => r.pictureBytes === 500 * 1024);
+      const pictureOk = runs.every((r) => r.pictureBytes === COVER.length);
       const note = `${(mp3.length / 1048576).toFixed(1)} MB file, ${RUNS} runs, median${pictureOk ? '' : '; PICTURE WRONG'}`;
       const figures: Figure[] = [
         {

@@ -7,6 +7,7 @@ import { lighthouseSection } from './lighthouse_bench.ts';
 import { offlineStartSection, playbackLoadSection } from './page_bench.ts';
 import { playlistSection } from './playlist_bench.ts';
 import { searchSection } from './search_bench.ts';
+import { statsServiceSection } from './stats_service_bench.ts';
 
 // weights are compared with goals set in gzip; APP_COMPRESSION=br,gzip measures what brotli gives
 process.env.APP_COMPRESSION ??= 'gzip';
@@ -21,6 +22,7 @@ await runSections(
     firstSoundSection,
     searchSection,
     playlistSection,
+    statsServiceSection,
   ],
   process.argv.slice(2),
 );

@@ -6,8 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { silentMp3 } from '../scripts/media/silent_mp3.ts';
 import { createAppServer } from '../server/app_server.ts';
-import { buildId3, fakeJpeg } from '../src/platform/id3_fixtures.ts';
+import { buildId3 } from '../src/platform/id3_fixtures.ts';
 import { buildTestPage, launchBrowser } from './browser_harness.ts';
+import { coverPng } from './fixture_app/fixture_assets.ts';
 
 const OUT = 'e2e/.tmp/audio_page';
 
@@ -31,7 +32,8 @@ type Snapshot = {
 let browser: Browser;
 let server: ReturnType<typeof createAppServer>;
 let url: string;
-const cover = fakeJpeg(20_000, 5);
+// a real picture: one that does not decode is not shown
+const cover = coverPng(5);
 
 beforeAll(async () => {
   await buildTestPage('e2e/audio_page', '../.tmp/audio_page');
@@ -90,7 +92,7 @@ describe('audio engine in Chromium', () => {
 
     // one second after the track settled: the picture from its tag, on the page and in the notification
     await expect.poll(async () => (await snapshot(page)).artworkBytes).toBe(cover.length);
-    await expect.poll(async () => (await snapshot(page)).artwork[0]?.type).toBe('image/jpeg');
+    await expect.poll(async () => (await snapshot(page)).artwork[0]?.type).toBe('image/png');
     expect((await snapshot(page)).artwork[0]?.src).toMatch(/^blob:/);
 
     await page.evaluate(() =>

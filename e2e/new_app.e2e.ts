@@ -1,67 +1,120 @@
-// A second artist's app from a folder of MP3s: `new-app` makes the app
-// folder, the build turns it into an app, and that app plays its first track
-// (by track number) with the track's own cover, while nothing of the demo's
-// folder changes.
+// A second artist's app from a folder of MP3s as taggers leave them (v2.3,
+// v2.4, v1 only, no tag; a number only in a file name; a cover.jpg and a
+// notes.txt beside them): `new-app` makes the app folder, the build turns it
+// into an app of its own output folder, served beside the fixture app, and
+// that app reads as the artist's: names, album cover, album order, the album
+// in the media session, readable colours, the splash name on a phone.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { taggedTrack } from '../scripts/album/tagged_track.ts';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { branding } from '../scripts/artwork/branding.ts';
+import { fontFaces } from '../scripts/artwork/render.ts';
+import { splashScene } from '../scripts/artwork/scenes.ts';
 import { silentMp3 } from '../scripts/media/silent_mp3.ts';
 import { type LocalStack, startLocalStack } from '../server/local_stack.ts';
-import { CAPTURE_AUDIO_ELEMENTS, launchBrowser, PHONE_CONTEXT } from './browser_harness.ts';
-import { coverPng } from './fixture_app/fixture_assets.ts';
+import type { RawAppConfig } from '../src/core/raw_config.ts';
+import { readId3v2 } from '../src/platform/id3.ts';
+import { buildId3, id3v1Only, textFrame } from '../src/platform/id3_fixtures.ts';
+import { CAPTURE_AUDIO_ELEMENTS, launchBrowser, shownPictureOffset } from './browser_harness.ts';
+import { coverPng, FIXTURE_APP } from './fixture_app/fixture_assets.ts';
 
 const WORK = resolve('e2e/.tmp/new_app');
 const MP3S = join(WORK, 'mp3s');
-const APP = join(WORK, 'apps/liora');
-const DIST = join(WORK, 'dist');
-const FIRST_COVER = coverPng(9);
+const APP = join(WORK, 'apps/mira');
+const SCREENS = resolve('e2e/.tmp/screens');
+const ARTIST = 'Mira Solenne';
+const ALBUM = 'Glass Harbour';
+const NOTES = 'Recorded in one winter by the harbour.\n\nThanks to everyone who listened.';
+const LONG_TITLE = `Tide ${'and the long slow light over the water '.repeat(5)}`.trim().slice(0, 199);
+const SIZES = [
+  { name: 'phone', width: 412, height: 915 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const;
 
 let browser: Browser;
-let stack: LocalStack | undefined;
+const stacks: LocalStack[] = [];
+
+/** A v2.3 or v2.4 tag of our own: texts as given (UTF-16 in v2.3, UTF-8 in v2.4), pictures in order. */
+function v2Track(
+  major: 3 | 4,
+  texts: Record<string, string>,
+  pictures: Array<{ type: number; data: Uint8Array; mime: string }>,
+  audio: Uint8Array,
+): Buffer {
+  const encoding = major === 4 ? 3 : 1;
+  const tag = buildId3({
+    major,
+    texts: Object.entries(texts).map(([id, text]) => ({ id, content: textFrame(encoding, [text]) })),
+    pictures,
+    padding: 256,
+    audio,
+  });
+  return Buffer.from(tag);
+}
+
+/** A light, two-coloured JPEG, drawn by the browser. */
+async function lightJpeg(): Promise<Buffer> {
+  const page = await browser.newPage();
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 600;
+    canvas.height = 600;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#f3e3a0';
+    g.fillRect(0, 0, 600, 600);
+    g.fillStyle = '#a9d6ec';
+    g.fillRect(0, 380, 600, 220);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  await page.close();
+  return Buffer.from(data.split(',')[1] ?? '', 'base64');
+}
 
 beforeAll(async () => {
+  browser = await launchBrowser();
   rmSync(WORK, { recursive: true, force: true });
   mkdirSync(MP3S, { recursive: true });
-  const audio = silentMp3(12);
-  const artist = 'LIORA VANTT';
-  // file names in the other order than the track numbers
-  writeFileSync(
-    join(MP3S, '01 night swim.mp3'),
-    taggedTrack({
-      title: 'NIGHT SWIM',
-      artist,
-      track: '2/3',
-      cover: { mime: 'image/png', bytes: coverPng(4) },
+  mkdirSync(SCREENS, { recursive: true });
+  const audio = silentMp3(6);
+  const png = (n: number) => ({ type: 3, mime: 'image/png', data: coverPng(n) });
+  const files: Record<string, Uint8Array | string> = {
+    // a v2.3 tagger: UTF-16 texts, "n/total", an artist photo before the front cover
+    'track-b.mp3': v2Track(
+      3,
+      { TIT2: 'Dawn', TPE1: ARTIST, TALB: ALBUM, TRCK: '1/5' },
+      [{ ...png(4), type: 8 }, png(9)],
       audio,
-    }),
-  );
-  writeFileSync(
-    join(MP3S, '02 silver lake.mp3'),
-    taggedTrack({
-      title: 'SILVER LAKE',
-      artist,
-      track: '1/3',
-      cover: { mime: 'image/png', bytes: FIRST_COVER },
+    ),
+    // a v2.4 tagger: UTF-8, a 199-character title
+    'track-a.mp3': v2Track(4, { TIT2: LONG_TITLE, TPE1: ARTIST, TALB: ALBUM, TRCK: '2' }, [png(5)], audio),
+    // no title and no number in the tag: the file name gives both
+    '03 Interlude.mp3': v2Track(4, { TPE1: ARTIST, TALB: ALBUM }, [], audio),
+    // only an ID3v1.1 tag at the end
+    'old rip.mp3': Buffer.concat([
       audio,
-    }),
-  );
-  writeFileSync(join(MP3S, '03 untitled.mp3'), taggedTrack({ artist, audio }));
-  browser = await launchBrowser();
+      id3v1Only({ title: 'Shore', artist: ARTIST, album: ALBUM, track: 4 }),
+    ]),
+    // no tag at all: last, by its name
+    'zz untagged.mp3': audio,
+    'cover.jpg': await lightJpeg(),
+    'notes.txt': `${NOTES}\n`,
+    'playlist.m3u': '#EXTM3U\n',
+  };
+  for (const [name, bytes] of Object.entries(files)) writeFileSync(join(MP3S, name), bytes);
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  await stack?.close();
+  for (const stack of stacks) await stack.close();
 });
 
 function run(script: string, args: string[], env: Record<string, string> = {}) {
   const child = spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
     encoding: 'utf8',
-    env: { ...process.env, NODE_ENV: 'production', APP_CONFIG_FILE: '', ...env },
+    env: { ...process.env, NODE_ENV: 'production', APP_CONFIG_FILE: '', APP_OUT_DIR: '', ...env },
   });
   return { status: child.status, out: `${child.stdout}${child.stderr}` };
 }
@@ -73,69 +126,181 @@ const demoFiles = () =>
     ...readdirSync('downloaded_assets/icons').map((f) => `downloaded_assets/icons/${f}`),
   ].map((f) => `${f} ${createHash('sha256').update(readFileSync(f)).digest('hex')}`);
 
-test('new-app makes an app folder that builds, serves and plays its first track with its cover', async () => {
+const manifestName = async (url: string) =>
+  ((await (await fetch(new URL('manifest.webmanifest', url))).json()) as { name: string }).name;
+
+test("new-app makes the artist's own app from a real folder, served beside another app", async () => {
   const before = demoFiles();
-  const made = run('scripts/new_app.ts', [MP3S, '--out', APP, '--primary', '8E1B4F']);
-  expect(made.out).toContain('03 untitled.mp3: its tag has no title, so the track is called "03 untitled"');
+  const made = run('scripts/new_app.ts', [MP3S, '--out', APP]);
   expect(made.status, made.out).toBe(0);
-  // the printed commands name the new folder
+  expect(made.out).not.toMatch(/warning|contrast/i);
+  expect(made.out).toContain('03 Interlude.mp3: its tag has no title, so the track is called "Interlude"');
+  expect(made.out).toContain('playlist.m3u: skipped, not an MP3 file');
   const folder = /APP_DIR=(\S+) npm run build/.exec(made.out)?.[1] ?? '';
   expect(resolve(folder)).toBe(APP);
-  expect(made.out).toContain(`APP_DIR=${folder} npm start`);
   expect(demoFiles()).toEqual(before);
+  const config = JSON.parse(readFileSync(join(APP, 'app.config.json'), 'utf8')) as RawAppConfig;
+  // the untagged track's copy carries the album's cover, as the tile shows it
+  const player = config.modules.find((m) => m.kind === 'audioPlayer');
+  const last = player?.kind === 'audioPlayer' ? player.trackCatalogue.at(-1)?.source : undefined;
+  const [copied] = await readId3v2(new Uint8Array(readFileSync(join(APP, last ?? '-'))));
+  const tileKey = Object.values(player?.hostTiles ?? {})[0]?.image ?? '-';
+  expect(copied?.frames.picture?.values().next().value?.data).toEqual(
+    new Uint8Array(readFileSync(join(APP, tileKey))),
+  );
 
-  const built = run('scripts/build.ts', ['--local', '--quiet'], { APP_DIR: folder, APP_OUT_DIR: DIST });
+  // each app builds into its own folder by default
+  const built = run('scripts/build.ts', ['--local', '--quiet'], { APP_DIR: folder });
   expect(built.status, built.out).toBe(0);
-  const shipped = readdirSync(join(DIST, 'downloaded_assets'), { recursive: true }).map(String);
-  expect(shipped.filter((f) => f.endsWith('.mp3'))).toHaveLength(3);
-  expect(readFileSync(join(DIST, 'index.html'), 'utf8')).toContain(
-    '<meta name="theme-color" content="#8e1b4f"',
-  );
+  expect(built.out).not.toContain('configuration warning');
+  const ours = await startLocalStack(join(APP, 'dist'), 0);
+  stacks.push(ours);
+  expect(await manifestName(ours.url)).toBe(ARTIST);
+  const fixture = run('scripts/build.ts', ['--local', '--quiet'], { APP_DIR: FIXTURE_APP });
+  expect(fixture.status, fixture.out).toBe(0);
+  expect(fixture.out).not.toContain('configuration warning');
+  const beside = await startLocalStack(join(FIXTURE_APP, 'dist'), 0);
+  stacks.push(beside);
+  expect([
+    await manifestName(ours.url),
+    await manifestName(beside.url),
+    await manifestName(inject('baseUrl')),
+  ]).toEqual([ARTIST, 'Karimo Benne', 'Karimo Benne']);
 
-  stack = await startLocalStack(DIST, 0);
-  const context = await browser.newContext(PHONE_CONTEXT);
-  const page = await context.newPage();
-  await page.addInitScript(CAPTURE_AUDIO_ELEMENTS);
-  await page.clock.install();
-  await page.goto(`${stack.url}?testAds=fill:0`);
-  expect(await page.title()).toBe('Liora Vantt');
-  // the icons answer where browsers look for them, from the app's own icons
-  const icons = await page.evaluate(async () =>
-    Promise.all(
-      [
-        '/favicon.ico',
-        document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')?.href ?? '-',
-      ].map(async (url) => {
-        const response = await fetch(url);
-        return [response.status, response.headers.get('content-type')];
-      }),
-    ),
-  );
-  expect(icons).toEqual([
-    [200, 'image/x-icon'],
-    [200, 'image/png'],
-  ]);
-  const ico = readFileSync(join(DIST, 'favicon.ico'));
-  expect(ico.subarray(22)).toEqual(readFileSync(join(APP, 'downloaded_assets/icons/icon-192.png')));
-  await page.clock.fastForward(8_000);
-  await page.getByText('Audio player', { exact: true }).first().click({ timeout: 20_000 });
-  await expect.poll(() => page.getByTestId('track-title').textContent()).toBe('SILVER LAKE');
-  await page.getByRole('button', { name: 'Play', exact: true }).click();
-  await expect.poll(() => page.getByRole('button', { name: 'Pause', exact: true }).isVisible()).toBe(true);
-  const played = () =>
-    page.evaluate(() => (window as unknown as { __audio?: HTMLAudioElement }).__audio?.currentTime ?? 0);
-  await expect.poll(played).toBeGreaterThan(0.5);
-  // the picture shown is the first track's own cover
-  const image = page.getByTestId('artwork-image');
-  const shown = async () => {
-    if ((await image.count()) === 0) return '';
-    return image.evaluate(async (img: HTMLImageElement) => {
-      if (!img.complete || img.naturalWidth === 0) return '';
-      const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
-      return Array.from(bytes.slice(0, 64), (b) => b.toString(16).padStart(2, '0')).join('');
+  for (const size of SIZES) {
+    const context = await browser.newContext({
+      viewport: { width: size.width, height: size.height },
+      hasTouch: size.name === 'phone',
     });
-  };
-  await page.clock.runFor(1_500);
-  await expect.poll(shown).toBe(FIRST_COVER.subarray(0, 64).toString('hex'));
-  await context.close();
-}, 180_000);
+    const page = await context.newPage();
+    await page.addInitScript(CAPTURE_AUDIO_ELEMENTS);
+    await page.clock.install();
+    await page.goto(`${ours.url}?testAds=fill:0`);
+    expect(await page.title()).toBe(ARTIST);
+    await page.waitForLoadState('networkidle');
+    await page.screenshot({ path: join(SCREENS, `new-app-splash-${size.name}.png`) });
+    await page.clock.fastForward(8_000);
+
+    // the dashboard: the artist's name in the app bar, the album's on a tile showing its cover
+    const tile = page.getByText(ALBUM, { exact: true }).first();
+    await tile.waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByRole('heading', { name: ARTIST }).count()).toBeGreaterThan(0);
+    const [r, g, b] = await tilePictureColour(page);
+    // the cover's pale yellow, not a drawn record
+    expect(r).toBeGreaterThan(200);
+    expect(g).toBeGreaterThan(190);
+    expect(b).toBeLessThan(200);
+    await page.screenshot({ path: join(SCREENS, `new-app-dashboard-${size.name}.png`) });
+
+    // search finds the player by what people type: the artist, the album, "music"
+    if (size.name === 'phone') {
+      await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+      const field = page.getByRole('textbox', { name: 'Search' });
+      const results = () => page.getByTestId('search-results').getByRole('button').allTextContents();
+      for (const query of ['Mira', 'Glass', 'music']) {
+        await field.fill(query);
+        await expect.poll(results).toEqual([ALBUM]);
+      }
+      await field.fill('');
+      await page.getByTestId('search-bar').getByRole('button', { name: 'Back' }).click();
+      await tile.waitFor({ state: 'visible' });
+    }
+
+    // the player: album order, the long title in two lines, the album in the media session
+    await tile.click();
+    await expect.poll(() => page.getByTestId('track-title').textContent()).toBe('Dawn');
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    await button('Playlist').click();
+    const rows = await page.getByRole('list', { name: 'Playlist' }).getByRole('listitem').allTextContents();
+    expect(rows.map((row) => row.replace(` - ${ARTIST}`, ''))).toEqual([
+      'Dawn',
+      LONG_TITLE,
+      'Interlude',
+      'Shore',
+      'zz untagged',
+    ]);
+    // the long title's row: the player stands on it
+    await page.getByRole('list', { name: 'Playlist' }).getByRole('listitem').nth(1).click();
+    await button('Playlist').click();
+    await page.clock.runFor(1_000);
+    await button('Play').click();
+    await expect.poll(() => button('Pause').isVisible()).toBe(true);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.album ?? '')).toBe(ALBUM);
+    const title = page.getByTestId('track-title');
+    expect(await title.textContent()).toBe(LONG_TITLE);
+    const lines = await title.evaluate(
+      (el) => el.clientHeight / Number.parseFloat(getComputedStyle(el).lineHeight),
+    );
+    expect(Math.round(lines)).toBe(2);
+    // the track's own picture
+    await page.clock.runFor(1_500);
+    await expect
+      .poll(() => shownPictureOffset(page, readFileSync(join(MP3S, 'track-a.mp3'))))
+      .toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('artwork-image')
+          .evaluate((img) => getComputedStyle(img).opacity === '1' && img.getAnimations().length === 0),
+      )
+      .toBe(true);
+    await page.screenshot({ path: join(SCREENS, `new-app-player-${size.name}.png`) });
+    await button('Pause').click();
+
+    // the about page: the folder's notes
+    await button('About').click();
+    await expect.poll(() => page.getByText('Thanks to everyone who listened.').isVisible()).toBe(true);
+    await page.screenshot({ path: join(SCREENS, `new-app-about-${size.name}.png`) });
+    await context.close();
+  }
+
+  // the artist's name on the splash, as drawn, inside what a 412 × 915 phone shows of the picture
+  const splash = config.splash!;
+  const box = await nameBox(
+    splashScene(branding(config), { ...splash, width: splash.imageWidth, height: splash.imageHeight }),
+  );
+  const k = Math.max(412 / splash.imageWidth, 915 / splash.imageHeight);
+  const cropLeft = (splash.imageWidth * k - 412) / 2;
+  expect(box.left * k - cropLeft).toBeGreaterThanOrEqual(8);
+  expect(box.right * k - cropLeft).toBeLessThanOrEqual(412 - 8);
+}, 300_000);
+
+/** The mean colour of the dashboard tile's picture, as the page has it. */
+function tilePictureColour(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const span = [...document.querySelectorAll<HTMLElement>('span[aria-hidden="true"]')].find((s) =>
+      getComputedStyle(s).backgroundImage.startsWith('url('),
+    );
+    const url = span ? /url\("?([^")]+)"?\)/.exec(getComputedStyle(span).backgroundImage)?.[1] : undefined;
+    if (!url) return [];
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 40;
+    canvas.height = 40;
+    const g = canvas.getContext('2d')!;
+    // the upper part: the caption covers the lowest sixth
+    g.drawImage(image, 0, 0, image.naturalWidth, image.naturalHeight * 0.5, 0, 0, 40, 40);
+    const data = g.getImageData(0, 0, 40, 40).data;
+    const mean = [0, 0, 0];
+    for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) mean[c]! += data[i + c]! / 1600;
+    return mean.map(Math.round);
+  });
+}
+
+/** The union of the splash scene's name texts, in picture pixels, measured with the fonts the pictures are drawn with. */
+async function nameBox(svg: string): Promise<{ left: number; right: number }> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
+  await page.setContent(`<style>${fontFaces()}body{margin:0}</style>${svg}`);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const box = await page.evaluate(() => {
+    const boxes = [...document.querySelectorAll<SVGTextElement>('text.name')].map((t) => t.getBBox());
+    return {
+      left: Math.min(...boxes.map((b) => b.x)),
+      right: Math.max(...boxes.map((b) => b.x + b.width)),
+    };
+  });
+  await page.close();
+  return box;
+}

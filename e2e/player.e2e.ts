@@ -6,26 +6,13 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { appFile, baseUrl, sharedBrowser } from './browser.ts';
 import { adFree, goToPlayer, openPlayerPage, playingAudio, shownPictureOffset } from './browser_harness.ts';
+import { callHandler, HANDLER_PROBE } from './media_session_probe.ts';
 
 const FOLDER = 'downloaded_assets/audioplayer_1640467285_9a283565a4/';
 const TRACK_1 = `${FOLDER}file_1640468849196.mp3`;
 const TRACK_2 = `${FOLDER}file_1640468759310.mp3`;
 const TRACK_3 = `${FOLDER}file_1640467932058.mp3`;
-const TRACK_ERROR_TEXT = 'An error has occurred while trying to play audio tack';
-
-// Records the media-session handlers the app registers, before any app script runs.
-const HANDLER_PROBE = () => {
-  const w = window as unknown as { __handlers: Record<string, ((details: object) => void) | null> };
-  w.__handlers = {};
-  const session = navigator.mediaSession;
-  if (session) {
-    const set = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => {
-      w.__handlers[action] = handler as ((details: object) => void) | null;
-      set(action, handler);
-    };
-  }
-};
+const TRACK_ERROR_TEXT = 'An error has occurred while trying to play audio track';
 
 const browser = sharedBrowser();
 
@@ -42,19 +29,6 @@ async function openPlayer(options: BrowserContextOptions = {}): Promise<Page> {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const title = (page: Page) => page.getByTestId('track-title').textContent();
 const elapsed = (page: Page) => page.getByTestId('elapsed-label').textContent();
-
-function callHandler(page: Page, action: string, details: object = {}) {
-  return page.evaluate(
-    ([name, d]) => {
-      const handlers = (window as unknown as { __handlers: Record<string, ((x: object) => void) | null> })
-        .__handlers;
-      const handler = handlers[name as string];
-      if (!handler) throw new Error(`no handler for ${name}`);
-      handler({ action: name, ...(d as object) });
-    },
-    [action, details] as const,
-  );
-}
 
 function mediaMetadata(page: Page) {
   return page.evaluate(() => {

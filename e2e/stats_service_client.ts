@@ -23,6 +23,7 @@ export class StatsSession {
   }): Promise<void> {
     const res = await fetch(new URL(`/__stats/settings?session=${this.id}`, baseUrl()), {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify(behaviour),
     });
     if (!res.ok) throw new Error(`settings refused: ${res.status}`);

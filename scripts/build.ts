@@ -1,5 +1,5 @@
 // Builds the app of the app folder (APP_DIR; the demo's at the repository
-// root by default) into APP_OUT_DIR or dist/. With --local (npm start,
+// root by default) into APP_OUT_DIR or the folder's own dist/. With --local (npm start,
 // npm test) the statistics and crash-report requests go to this app's own
 // origin, where the local statistics service answers them; a real build
 // leaves that setting alone.
@@ -15,8 +15,5 @@ try {
   console.error(`configuration error: ${e.message}`);
   process.exit(1);
 }
-const outDir = process.env.APP_OUT_DIR;
-await build({
-  logLevel: process.argv.includes('--quiet') ? 'warn' : 'info',
-  ...(outDir ? { build: { outDir, emptyOutDir: true } } : {}),
-});
+// vite.config.ts picks the output folder
+await build({ logLevel: process.argv.includes('--quiet') ? 'warn' : 'info' });

@@ -1,11 +1,11 @@
 // `npm run fuzz [count] [seed]`: seeded mutations of the ID3 fixtures and of
-// the album's tags through the tag reader; reports crashes (errors the reader's
+// the album's tags through the tag reader (v2 and v1); reports crashes (errors the reader's
 // boundary would have to absorb), slow cases and results larger than the input,
 // then runs each hostile shape once as it is, with its time and the peak memory.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { id3TagLength } from '../src/platform/assets.ts';
-import { parseId3v2 } from '../src/platform/id3.ts';
+import { parseId3v1, parseId3v2 } from '../src/platform/id3.ts';
 import { buildId3, fakeJpeg, id3v1Only, textFrame } from '../src/platform/id3_fixtures.ts';
 import { mutate, seededRandom } from '../src/platform/id3_mutations.ts';
 
@@ -31,6 +31,7 @@ function fixtures(): [string, Uint8Array][] {
       buildId3({ major: 4, compressed: true, frameUnsynchronised: true, pictures }),
     ],
     ['ID3v1 only', id3v1Only()],
+    ['ID3v1.1 every field', id3v1Only({ title: 'Night Swim', artist: 'Liora', album: 'Lakes', track: 5 })],
     // incompressible pictures here: mutations of a bomb would only measure inflation
     ...hostile(4_096, (n) => fakeJpeg(n, 11), 16 << 10),
     [
@@ -125,6 +126,7 @@ for (let i = 0; i < count; i++) {
   const t0 = performance.now();
   try {
     const tag = await parseId3v2(input);
+    parseId3v1(input);
     let produced = 0;
     for (const p of tag?.frames.picture?.values() ?? []) produced += p.data.length;
     // deflate expands at most about 1032 times; nothing else may give more than it got

@@ -1,43 +1,91 @@
 // `npm run new-app -- <folder of MP3s> [options]`: makes a new artist's app
 // folder from the artist's MP3 files. Reads each file's tag (title, artist,
-// track number, cover), orders the album by track number then file name,
-// writes app.config.json with the catalogue and search keywords, copies the
-// tracks, draws the pictures in the colours given or found in the first
-// cover, validates the folder and prints the commands that build and serve it.
+// album, track number, first picture), the folder's cover picture and notes,
+// orders the album, writes app.config.json with the catalogue and search
+// keywords, copies the tracks, draws the pictures in the colours given or
+// found in the album's cover (which also becomes the dashboard tile and the
+// picture of tracks without their own), validates the folder and prints the
+// commands that build and serve it.
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { RawAppConfig } from '../src/core/raw_config.ts';
+import { id3TagLength } from '../src/platform/id3_header.ts';
+import { id3v23Tag } from './album/id3_tag.ts';
 import { drawAppPictures } from './artwork/app_pictures.ts';
 import type { Rgb } from './artwork/colour.ts';
-import { openRenderer, type Renderer } from './artwork/render.ts';
-import { appFolder } from './config/app_folder.ts';
+import { openRenderer } from './artwork/render.ts';
+import { appFolder, outDirOf } from './config/app_folder.ts';
+import { lowContrastWarnings } from './config/contrast_check.ts';
 import { ConfigError, loadApp } from './config/load_config.ts';
+import { cleanLine } from './new_app/clean_text.ts';
 import { DEFAULT_COLOURS, dominantColours, parseColour } from './new_app/colour_scheme.ts';
 import { newAppConfig } from './new_app/new_app_config.ts';
-import { type Album, AlbumError, readAlbum } from './new_app/read_album.ts';
+import { type Album, AlbumError, mostCommon, readAlbum } from './new_app/read_album.ts';
 import { runMain } from './tools.ts';
 
 const USAGE = `usage: npm run new-app -- <folder of MP3s> [--name "App name"] [--artist "Artist"] [--out apps/<name>]
-       [--primary RRGGBB] [--secondary RRGGBB] [--developer-id DIGITS]`;
+       [--primary RRGGBB] [--secondary RRGGBB] [--developer-id DIGITS]
+
+Reads from the folder: each MP3's ID3v2 tag (else its ID3v1 tag): title, artist, album, track
+number and first picture; a cover.jpg, folder.jpg or front.jpg (or .png) as the album's cover;
+a notes.txt or about.txt as the about page's text. Without a track number a leading number in
+the file name orders the album (05 Interlude.mp3 is fifth), then the file name. Everything else
+(other files, sub-folders, hidden files) is left out. A folder whose name starts with "-" is
+written ./-name.`;
+
+const OPTIONS = {
+  name: { type: 'string' },
+  artist: { type: 'string' },
+  out: { type: 'string' },
+  primary: { type: 'string' },
+  secondary: { type: 'string' },
+  'developer-id': { type: 'string', default: '1000000' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
 
 class UsageError extends Error {}
 
 await runMain(main, (e) => e instanceof UsageError || e instanceof AlbumError || e instanceof ConfigError);
 
-async function main(): Promise<void> {
-  const { values, positionals } = parseArgs({
+function parseCommandLine(args = process.argv.slice(2)) {
+  // an unknown option named as written: "-weird" and not its first letter
+  const { tokens } = parseArgs({
+    args,
     allowPositionals: true,
-    options: {
-      name: { type: 'string' },
-      artist: { type: 'string' },
-      out: { type: 'string' },
-      primary: { type: 'string' },
-      secondary: { type: 'string' },
-      'developer-id': { type: 'string', default: '1000000' },
-    },
+    options: OPTIONS,
+    strict: false,
+    tokens: true,
   });
+  for (const token of tokens) {
+    if (token.kind !== 'option' || Object.hasOwn(OPTIONS, token.name)) continue;
+    const raw = (args[token.index] ?? token.rawName).split('=')[0] ?? token.rawName;
+    const folder = existsSync(raw) ? ` (for the folder "${raw}", write ./${raw})` : '';
+    throw new UsageError(`unknown option ${raw}${folder}; npm run new-app -- --help lists the options`);
+  }
+  try {
+    return parseArgs({ args, allowPositionals: true, options: OPTIONS });
+  } catch (e) {
+    const message = (e instanceof Error ? e.message : String(e)).split('\n')[0];
+    throw new UsageError(`${message}; npm run new-app -- --help lists the options`);
+  }
+}
+
+async function main(): Promise<void> {
+  const { values, positionals } = parseCommandLine();
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
   const [source, ...extra] = positionals;
   if (!source || extra.length > 0) throw new UsageError(USAGE);
   const developerId = values['developer-id'];
@@ -51,8 +99,12 @@ async function main(): Promise<void> {
   });
 
   const album = await readAlbum(resolve(source));
-  const artist = values.artist?.trim() || mostCommonArtist(album) || basename(resolve(source));
-  const appName = values.name?.trim() || titleCase(artist);
+  const artist =
+    givenName('--artist', values.artist) ||
+    mostCommon(album.tracks.map((t) => t.artist)) ||
+    cleanLine(basename(resolve(source))) ||
+    'Artist';
+  const appName = givenName('--name', values.name) || titleCase(artist);
   const out = resolve(values.out ?? join('apps', slug(appName)));
   if (existsSync(out) && readdirSync(out).length > 0)
     throw new UsageError(
@@ -61,12 +113,21 @@ async function main(): Promise<void> {
 
   const renderer = await openRenderer();
   mkdirSync(out, { recursive: true });
+  const notices = [...album.notices];
   try {
-    const [primary, secondary] = await schemeColours(album, given, renderer);
+    const pixels = album.cover
+      ? await renderer.pixels(album.cover.data, album.cover.mime || 'image/jpeg', 48)
+      : null;
+    if (album.cover && !pixels) notices.push("the album's cover does not decode as a picture: not used");
+    const cover = pixels ? album.cover : null;
+    const found = pixels ? dominantColours(pixels) : null;
+    const [primary, secondary] = [0, 1].map((i) => given[i] ?? (found ?? DEFAULT_COLOURS)[i]!) as [Rgb, Rgb];
     const createdAt = Math.floor(Date.now() / 1000);
     const config = newAppConfig({
       appName,
       artist,
+      album: album.title,
+      aboutText: album.notes,
       primary,
       secondary,
       developerId,
@@ -82,48 +143,67 @@ async function main(): Promise<void> {
       })),
     });
     writeFileSync(join(out, 'app.config.json'), `${JSON.stringify(config, null, 2)}\n`);
-    copyTracks(album, config, out);
-    await drawAppPictures(config, out, renderer);
-    loadApp(appFolder(out, {}));
+    await drawAppPictures(config, out, renderer, cover);
+    copyTracks(album, config, out, cover ? tileImage(config, out) : null);
+    const warnings = lowContrastWarnings(loadApp(appFolder(out, {})).config);
+    if (warnings.length > 0) throw new Error(`the colours picked do not read: ${warnings.join('; ')}`);
   } catch (e) {
     rmSync(out, { recursive: true, force: true });
     throw e;
   } finally {
     await renderer.close();
   }
-  for (const notice of album.notices) console.log(`note: ${notice}`);
+  for (const notice of notices) console.log(`note: ${notice}`);
   const near = relative('.', out);
   const dir = near.startsWith('..') ? out : near || '.';
   console.log(`\n${appName}: ${album.tracks.length} tracks by ${artist}, in ${dir}/\n`);
-  console.log(`  APP_DIR=${dir} npm run build   # the installable app, in dist/`);
-  console.log(`  APP_DIR=${dir} npm start       # build it and serve it on 127.0.0.1\n`);
+  const built = relative('.', outDirOf(appFolder(out, {}))) || 'dist';
+  console.log(`  APP_DIR=${dir} npm run build            # the installable app, in ${built}/`);
+  console.log(`  APP_DIR=${dir} PORT=4174 npm start      # build it and serve it on 127.0.0.1:4174\n`);
 }
 
-async function schemeColours(album: Album, given: (Rgb | null)[], renderer: Renderer): Promise<[Rgb, Rgb]> {
-  let found: [Rgb, Rgb] | null = null;
-  if (!given[0] || !given[1]) {
-    const cover = album.tracks.find((t) => t.cover)?.cover;
-    const pixels = cover ? await renderer.pixels(cover.data, cover.mime || 'image/jpeg', 48) : null;
-    found = pixels ? dominantColours(pixels) : null;
-  }
-  const [primary, secondary] = found ?? DEFAULT_COLOURS;
-  return [given[0] ?? primary, given[1] ?? secondary];
-}
-
-function copyTracks(album: Album, config: RawAppConfig, out: string): void {
+/**
+ * Copies the tracks into the app folder. A track without a picture of its own
+ * gets the album's cover (a JPEG) in its copy: a new ID3v2.3 tag with the
+ * title, artist, album and number read, in place of its old tag; the player
+ * and the notification then show the album's cover for it.
+ */
+function copyTracks(album: Album, config: RawAppConfig, out: string, cover: Uint8Array | null): void {
   const player = config.modules.find((m) => m.kind === 'audioPlayer');
   if (player?.kind !== 'audioPlayer') return;
   player.trackCatalogue.forEach((track, i) => {
+    const from = album.tracks[i]!;
     const to = join(out, track.source);
     mkdirSync(resolve(to, '..'), { recursive: true });
-    copyFileSync(album.tracks[i]!.file, to);
+    if (from.cover || !cover) {
+      copyFileSync(from.file, to);
+      return;
+    }
+    const bytes = readFileSync(from.file);
+    const audio = bytes.subarray(id3TagLength(bytes.subarray(0, 10)) ?? 0);
+    const tag = id3v23Tag({
+      title: track.info.title,
+      artist: track.info.artist,
+      ...(album.title ? { album: album.title } : {}),
+      ...(from.number !== null ? { track: String(from.number) } : {}),
+      cover: { mime: 'image/jpeg', bytes: cover },
+    });
+    writeFileSync(to, Buffer.concat([tag, audio]));
   });
 }
 
-function mostCommonArtist(album: Album): string {
-  const counts = new Map<string, number>();
-  for (const t of album.tracks) if (t.artist) counts.set(t.artist, (counts.get(t.artist) ?? 0) + 1);
-  return [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
+/** The dashboard tile's picture as drawn: the album's cover as a JPEG. */
+function tileImage(config: RawAppConfig, out: string): Uint8Array | null {
+  const key = config.modules.flatMap((m) => Object.values(m.hostTiles))[0]?.image;
+  return key ? new Uint8Array(readFileSync(join(out, key))) : null;
+}
+
+/** A name given on the command line, cleaned of invisible characters; refused when nothing is left. */
+function givenName(option: string, value: string | undefined): string {
+  if (value === undefined) return '';
+  const name = cleanLine(value);
+  if (!name) throw new UsageError(`${option}: the name is empty (or only invisible characters)`);
+  return name;
 }
 
 function titleCase(name: string): string {

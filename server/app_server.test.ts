@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createAppServer } from './app_server.ts';
+import { rawRequest } from './raw_request.ts';
 import { createStatsService } from './stats_service.ts';
 
 const SHELL = '<!doctype html><title>shell</title>';
@@ -16,27 +17,8 @@ let server: Server;
 let port: number;
 
 /** One request with the path exactly as written (no URL normalisation on the way). */
-function raw(
-  method: string,
-  path: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          body: Buffer.concat(chunks).toString(),
-          headers: res.headers,
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const raw = (method: string, path: string, headers: Record<string, string> = {}) =>
+  rawRequest(port, method, path, headers);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'app-server-'));
@@ -93,6 +75,47 @@ describe('files outside the served folder', () => {
   });
 });
 
+describe('connections that send nothing', () => {
+  test('are closed once idle and, past the cap, make room, while ordinary requests are answered', async () => {
+    const cap = 20;
+    const guarded = createAppServer({
+      distDir: join(dir, 'dist'),
+      connections: { idleTimeoutMs: 300, maxConnections: cap },
+    });
+    await new Promise<void>((resolve) => guarded.listen(0, '127.0.0.1', resolve));
+    const at = (guarded.address() as AddressInfo).port;
+    const count = () => new Promise<number>((resolve) => guarded.getConnections((_e, n) => resolve(n)));
+    try {
+      const silent = await Promise.all(
+        Array.from({ length: 100 }, () => {
+          const socket = connect(at, '127.0.0.1');
+          const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+          socket.on('error', () => {});
+          return new Promise<Promise<void>>((resolve) => socket.on('connect', () => resolve(closed)));
+        }),
+      );
+      const page = await new Promise<string>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port: at, path: '/', agent: false }, (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => {
+            text += c.toString();
+          });
+          res.on('end', () => resolve(text));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect(page).toBe(SHELL);
+      expect(await count()).toBeLessThanOrEqual(cap);
+      await Promise.all(silent);
+      await expect.poll(count).toBe(0);
+    } finally {
+      guarded.closeAllConnections();
+      guarded.close();
+    }
+  });
+});
+
 describe('requests the server must not choke on', () => {
   test.each([['%'], ['%E0%A4%A'], ['x; stats_session=%ZZ']])(
     'a stats_session cookie of "%s" is ignored',
@@ -113,7 +136,7 @@ describe('requests the server must not choke on', () => {
 
   test('a body that stops arriving is cut off at the request time-out', async () => {
     const socket = connect(port, '127.0.0.1');
-    socket.write('POST /api/1/envelope/ HTTP/1.1\r\nhost: x\r\ncontent-length: 1000\r\n\r\n{"a":');
+    socket.write('POST /api/1/envelope/ HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-length: 1000\r\n\r\n{"a":');
     const answer = await new Promise<string>((resolve) => {
       let text = '';
       socket.on('data', (d: Buffer) => {

@@ -6,6 +6,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { sendWholeFile } from './compression.ts';
+import { type ConnectionLimits, guardConnections } from './connection_guard.ts';
 import { fileUnder } from './static_path.ts';
 
 export interface RequestHandler {
@@ -18,11 +19,17 @@ export interface AppServerOptions {
   handlers?: readonly RequestHandler[];
   /** Longest time a request may take to arrive, headers and body (default 30 s). */
   requestTimeoutMs?: number;
+  /** Idle connections and how many are held (default 10 s, 512). */
+  connections?: Partial<ConnectionLimits>;
 }
 
 // Loopback and LAN clients send their largest body (a 1 MiB crash envelope) in
 // well under a second; a request still arriving after 30 s is held no longer.
 const REQUEST_TIMEOUT_MS = 30_000;
+// A browser reopens a connection it needs; ten seconds idle is well past the
+// time between its requests for one page. The cap sits far below the usual
+// limit of 1,024 descriptors and far above the few connections a browser opens.
+const CONNECTION_LIMITS: ConnectionLimits = { idleTimeoutMs: 10_000, maxConnections: 512 };
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -48,6 +55,7 @@ export function createAppServer({
   distDir,
   handlers = [],
   requestTimeoutMs = REQUEST_TIMEOUT_MS,
+  connections,
 }: AppServerOptions): Server {
   const root = resolve(distDir);
   const timeouts = {
@@ -56,7 +64,7 @@ export function createAppServer({
     // how often Node looks for requests past their time (its default is 30 s)
     connectionsCheckingInterval: Math.max(10, Math.min(1_000, requestTimeoutMs / 4)),
   };
-  return createServer(timeouts, (req, res) => {
+  const server = createServer(timeouts, (req, res) => {
     void route(req, res).catch((e: unknown) => {
       console.error(
         `request failed: ${req.method} ${req.url}: ${e instanceof Error ? e.message : String(e)}`,
@@ -65,6 +73,8 @@ export function createAppServer({
       res.end();
     });
   });
+  guardConnections(server, { ...CONNECTION_LIMITS, ...connections });
+  return server;
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = requestUrl(req.url ?? '/');

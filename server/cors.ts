@@ -1,22 +1,32 @@
 // Cross-origin answers of the statistics service: the app runs on its own
 // origin, and the browser lets it read the service's answers only when they
-// name that origin.
+// name that origin. The same origins, and loopback ones, are the hosts the
+// service answers under: a page of another site that points its own host name
+// at the loopback address (DNS rebinding) is not answered.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export interface CorsPolicy {
   /** True when pages of `origin` may read the service's answers. */
   allows(origin: string): boolean;
+  /** True when a request's Host header names this service: a loopback host, or an allowed origin's. */
+  allowsHost(host: string | undefined): boolean;
 }
 
 /** Exact origins, plus every loopback origin when `loopback` is set (the local service listens only there). */
 export function corsPolicy(origins: readonly string[], loopback: boolean): CorsPolicy {
   const exact = new Set(origins.map(canonicalOrigin).filter((o) => o !== null));
+  const hosts = new Set([...exact].map((o) => new URL(o).host));
   return {
     allows(origin) {
       const canonical = canonicalOrigin(origin);
       if (canonical === null) return false;
       if (exact.has(canonical)) return true;
       return loopback && isLoopback(canonical);
+    },
+    allowsHost(host) {
+      const canonical = host ? canonicalOrigin(`http://${host}`) : null;
+      if (canonical === null) return false;
+      return hosts.has(new URL(canonical).host) || isLoopback(canonical);
     },
   };
 }

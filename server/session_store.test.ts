@@ -8,7 +8,7 @@ const store = () => createSessionStore<string, number>(limits);
 describe('what a session store keeps', () => {
   test('many new sessions keep only the most recently used ones', () => {
     const s = store();
-    s.setSettings('kept', 'mine');
+    s.setSettings('kept', 'mine', 1);
     for (let i = 0; i < 20_000; i++) {
       s.add(`visitor-${i}`, i, 1);
       if (i % 2 === 0) s.settings('kept');
@@ -49,6 +49,16 @@ describe('what a session store keeps', () => {
     expect(s.page('p', 4, 2)).toEqual({ items: [4], next: null });
     expect(s.page('p', 0, 10).items).toEqual([1, 2, 3, 4]);
     expect(s.page('none', 0, 10)).toEqual({ items: [], next: null });
+  });
+
+  test('settings count towards the budgets, replacing what the earlier settings counted', () => {
+    const s = store();
+    s.setSettings('a', 'first', 60);
+    s.setSettings('a', 'second', 40);
+    s.add('a', 1, 50);
+    expect(s.size().bytes).toBe(90);
+    s.setSettings('b', 'big', 100);
+    expect([s.settings('a'), s.settings('b'), s.size().bytes]).toEqual([undefined, 'big', 100]);
   });
 
   test('a reset session gives its bytes back', () => {

@@ -1,7 +1,7 @@
 // What the local statistics service keeps per session (a test, a browser):
 // its settings and the requests that arrived. Everything is bounded: the least
 // recently used sessions go first, and a session drops its oldest records
-// past a count or a size.
+// past a count or a size. Its settings count towards its size as records do.
 
 export interface SessionLimits {
   /** Sessions kept; the least recently used one goes when a new one comes. */
@@ -29,14 +29,17 @@ interface Kept<R> {
 
 interface Session<B, R> {
   settings: B | undefined;
+  settingsBytes: number;
   kept: Kept<R>[];
+  /** Records and settings. */
   bytes: number;
   nextSeq: number;
 }
 
 export interface SessionStore<B, R> {
   settings(id: string): B | undefined;
-  setSettings(id: string, settings: B): void;
+  /** Keeps `settings`, whose size the caller measured as `bytes`. */
+  setSettings(id: string, settings: B, bytes: number): void;
   /** Keeps `record`, whose size the caller measured as `bytes`. */
   add(id: string, record: R, bytes: number): void;
   /** Records from position `from` on, at most `limit` of them. */
@@ -63,7 +66,7 @@ export function createSessionStore<B, R>(limits: SessionLimits): SessionStore<B,
   const open = (id: string): Session<B, R> => {
     const found = peek(id);
     if (found) return found;
-    const s: Session<B, R> = { settings: undefined, kept: [], bytes: 0, nextSeq: 0 };
+    const s: Session<B, R> = { settings: undefined, settingsBytes: 0, kept: [], bytes: 0, nextSeq: 0 };
     sessions.set(id, s);
     while (sessions.size > limits.maxSessions) evictOldest();
     return s;
@@ -81,24 +84,34 @@ export function createSessionStore<B, R>(limits: SessionLimits): SessionStore<B,
     totalBytes -= first.bytes;
   };
 
+  const trim = (id: string, s: Session<B, R>, keepOne: boolean) => {
+    const least = keepOne ? 1 : 0;
+    while (s.kept.length > limits.maxRecords || (s.bytes > limits.maxSessionBytes && s.kept.length > least))
+      dropFirst(s);
+    while (totalBytes > limits.maxTotalBytes && sessions.size > 1) {
+      const [oldest] = sessions.keys();
+      if (oldest === id) break;
+      evictOldest();
+    }
+    while (totalBytes > limits.maxTotalBytes && s.kept.length > least) dropFirst(s);
+  };
+
   return {
     settings: (id) => peek(id)?.settings,
-    setSettings(id, settings) {
-      open(id).settings = settings;
+    setSettings(id, settings, bytes) {
+      const s = open(id);
+      s.settings = settings;
+      s.bytes += bytes - s.settingsBytes;
+      totalBytes += bytes - s.settingsBytes;
+      s.settingsBytes = bytes;
+      trim(id, s, false);
     },
     add(id, record, bytes) {
       const s = open(id);
       s.kept.push({ record, bytes, seq: s.nextSeq++ });
       s.bytes += bytes;
       totalBytes += bytes;
-      while (s.kept.length > limits.maxRecords || (s.bytes > limits.maxSessionBytes && s.kept.length > 1))
-        dropFirst(s);
-      while (totalBytes > limits.maxTotalBytes && sessions.size > 1) {
-        const [oldest] = sessions.keys();
-        if (oldest === id) break;
-        evictOldest();
-      }
-      while (totalBytes > limits.maxTotalBytes && s.kept.length > 1) dropFirst(s);
+      trim(id, s, true);
     },
     page(id, from, limit) {
       const kept = peek(id)?.kept ?? [];

@@ -1,10 +1,14 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signEvent } from '../src/monetization/stats_client.ts';
+import { rawRequest } from './raw_request.ts';
 import { checkBehaviour, createStatsService, type StatsService, verifyEvent } from './stats_service.ts';
 
+const JSON_BODY = { 'content-type': 'application/json' };
 const keys = { appKey: '3f2b8c1e-7a4d-4e9b-9c6f-1d2e3f4a5b6c', signingKey: 'a7c3e91f' };
 
 async function eventQuery(overrides: Record<string, string> = {}, signingKey = keys.signingKey) {
@@ -33,6 +37,13 @@ describe('the service over HTTP', () => {
   let server: Server;
   let stats: StatsService;
   let base: string;
+  /** A request with its headers exactly as given, Host included. */
+  const raw = (
+    method: string,
+    path: string,
+    headers: Record<string, string> = {},
+    body: string | null = null,
+  ) => rawRequest(Number(new URL(base).port), method, path, headers, body);
   beforeAll(async () => {
     stats = createStatsService({
       ...keys,
@@ -68,18 +79,29 @@ describe('the service over HTTP', () => {
     const ping = (session: string) => fetch(`${base}/v3/ping/?l=1&f=0&session=${session}`);
     const post = await fetch(`${base}/__stats/settings?session=s1`, {
       method: 'POST',
+      headers: JSON_BODY,
       body: JSON.stringify({ adSettings: { isEnabled: false }, status: 500 }),
     });
     expect(post.status).toBe(200);
     const changed = await ping('s1');
     expect([changed.status, await changed.json()]).toEqual([500, { isEnabled: false }]);
     expect(await (await ping('s2')).json()).toEqual({ isEnabled: true });
-    await fetch(`${base}/__stats/settings?session=s1`, { method: 'POST', body: '{"body":"notJson"}' });
+    await fetch(`${base}/__stats/settings?session=s1`, {
+      method: 'POST',
+      headers: JSON_BODY,
+      body: '{"body":"notJson"}',
+    });
     expect(await (await ping('s1')).text()).toBe('service busy');
     const received = await (await fetch(`${base}/__stats/received?session=s1`)).json();
     expect(received).toMatchObject([{ kind: 'ping', l: '1', f: '0', appKeyOk: false }, { kind: 'ping' }]);
     expect(
-      (await fetch(`${base}/__stats/settings?session=s1`, { method: 'POST', body: '{"body":7}' })).status,
+      (
+        await fetch(`${base}/__stats/settings?session=s1`, {
+          method: 'POST',
+          headers: JSON_BODY,
+          body: '{"body":7}',
+        })
+      ).status,
     ).toBe(400);
   });
 
@@ -153,12 +175,98 @@ describe('the service over HTTP', () => {
   ])('%s is answered 413 and kept nowhere', async (_name, path, body) => {
     const res = await fetch(`${base}${path}?session=big`, {
       method: 'POST',
+      headers: JSON_BODY,
       body: body(),
       duplex: 'half',
     } as RequestInit);
     expect(res.status).toBe(413);
     expect(stats.received('big')).toEqual([]);
     expect(stats.settings('big').adSettings).toEqual({ isEnabled: true });
+  });
+
+  const hang = JSON.stringify({ body: 'hang' });
+  test.each([
+    // [what, method, path, headers, body, status]
+    [
+      'a page of another site posting text',
+      'POST',
+      '/__stats/settings',
+      { origin: 'https://evil.example', 'content-type': 'text/plain' },
+      hang,
+      403,
+    ],
+    [
+      'a page of another site posting JSON',
+      'POST',
+      '/__stats/settings',
+      { origin: 'https://evil.example', 'content-type': 'application/json' },
+      hang,
+      403,
+    ],
+    [
+      'a page of no origin',
+      'POST',
+      '/__stats/settings',
+      { origin: 'null', 'content-type': 'application/json' },
+      hang,
+      403,
+    ],
+    ['a form posting text', 'POST', '/__stats/settings', { 'content-type': 'text/plain' }, hang, 415],
+    ['a reset without JSON', 'POST', '/__stats/reset', {}, '', 415],
+    [
+      'a reset from another site',
+      'POST',
+      '/__stats/reset',
+      { origin: 'https://evil.example', 'content-type': 'application/json' },
+      '{}',
+      403,
+    ],
+    ['a rebound host reading the records', 'GET', '/__stats/received', { host: 'evil.example' }, null, 421],
+    ['a rebound host reading the page', 'GET', '/__stats/', { host: 'evil.example:80' }, null, 421],
+    [
+      'a rebound host changing the settings',
+      'POST',
+      '/__stats/settings',
+      { host: 'evil.example', 'content-type': 'application/json' },
+      hang,
+      421,
+    ],
+    [
+      'a rebound host sending a crash report',
+      'POST',
+      '/api/1/envelope/',
+      { host: 'evil.example' },
+      '{}\n{}',
+      421,
+    ],
+    ['a rebound host sending a report', 'GET', '/v3/event/?t=1', { host: 'evil.example' }, null, 421],
+    ['a rebound host pinging', 'GET', '/v3/ping/', { host: 'evil.example' }, null, 421],
+  ])('refused: %s', async (_name, method, path, headers, body, status) => {
+    const sep = path.includes('?') ? '&' : '?';
+    const res = await raw(method, `${path}${sep}session=guarded`, headers, body);
+    expect(res.status).toBe(status);
+    expect(stats.settings('guarded').body).toBe('settings');
+    expect(stats.received('guarded')).toEqual([]);
+  });
+
+  test.each([
+    ['a loopback page', { origin: 'http://localhost:5173' }],
+    ['the allowed origin, under its own host', { origin: 'https://music.example', host: 'music.example' }],
+    ['a local tool (no page)', {}],
+    ['a loopback host by name', { host: 'localhost:4173' }],
+    ['an IPv6 loopback host', { host: '[::1]:4173' }],
+  ])('taken: JSON settings from %s', async (_name, headers) => {
+    const session = `ok-${_name.length}`;
+    const body = JSON.stringify({ status: 503 });
+    const json = { 'content-type': 'application/json; charset=utf-8', ...headers };
+    expect((await raw('POST', `/__stats/settings?session=${session}`, json, body)).status).toBe(200);
+    expect(stats.settings(session).status).toBe(503);
+  });
+
+  test('HEAD of the records answers as their GET does, without a body', async () => {
+    const res = await raw('HEAD', '/__stats/received?session=head');
+    expect([res.status, res.body]).toEqual([200, '']);
+    expect(String(res.headers['content-type'])).toMatch(/^application\/json/);
   });
 
   test('what arrived is read a page at a time', async () => {
@@ -175,6 +283,54 @@ describe('the service over HTTP', () => {
       pages++;
     }
     expect([seen, pages]).toEqual([['0', '1', '2', '3', '4'], 3]);
+  });
+});
+
+describe('the memory bound holds for object-heavy bodies', () => {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const heap = () => {
+    gc();
+    return process.memoryUsage().heapUsed;
+  };
+  const budget = 1 << 20;
+  // tiny JSON objects, a line each: a few bytes of text, tens of bytes as objects
+  const crash = `{}\n${'{}\n'.repeat(300_000)}`;
+  const settings = JSON.stringify({ adSettings: { pad: Array.from({ length: 20_000 }, () => ({})) } });
+
+  test.each([
+    ['crash envelopes of tiny objects', '/api/1/envelope/', crash, 8],
+    ['object-heavy ad settings', '/__stats/settings', settings, 64],
+  ])('%s: what is kept stays near the budget', async (_name, path, body, sessions) => {
+    const stats = createStatsService({
+      ...keys,
+      limits: { maxTotalBytes: budget, maxSessionBytes: budget, maxEnvelopeBytes: 1 << 20 },
+    });
+    const server = createServer((req, res) => {
+      void Promise.resolve(stats.handle(req, res, new URL(req.url ?? '/', 'http://x'))).then((taken) => {
+        if (!taken) res.writeHead(404).end();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const at = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const before = heap();
+      for (let i = 0; i < sessions; i++) {
+        const res = await fetch(`${at}${path}?session=m${i}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+        });
+        expect(res.status).toBe(200);
+      }
+      const grown = heap() - before;
+      expect(stats.held().bytes).toBeLessThanOrEqual(budget);
+      // kept as objects, these bodies take twenty times the budget and more
+      expect(grown).toBeLessThan(10 * budget);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
   });
 });
 

@@ -7,13 +7,17 @@
 //                             a "link: rel=next" header while more follow); GET /__stats/ a small HTML page
 //   GET/POST /__stats/settings  the ping behaviour, changeable while it runs; POST /__stats/reset
 // The first three answer pages of allowed origins (CORS, preflight included) as
-// the deployed service must. Browser tests run side by side: a "stats_session"
+// the deployed service must. Every route answers only under a loopback or an
+// allowed origin's Host (DNS rebinding); the control routes change things only
+// for a JSON body from no page or a page of a loopback or allowed origin, so
+// no other site's page can post to them. Browser tests run side by side: a "stats_session"
 // cookie (or ?session=) keeps each test's settings and records apart; what is
-// kept is bounded (see DEFAULT_LIMITS).
+// kept is bounded (see DEFAULT_LIMITS), counted as what it takes in memory:
+// crash envelopes and ad settings are kept as their text and parsed when read.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RequestHandler } from './app_server.ts';
-import { answerPreflight, corsHeaders, corsPolicy } from './cors.ts';
+import { answerPreflight, type CorsPolicy, corsHeaders, corsPolicy } from './cors.ts';
 import { readBody } from './request_body.ts';
 import { createSessionStore, type SessionLimits } from './session_store.ts';
 
@@ -83,6 +87,21 @@ export type Received = ReceivedPing | ReceivedEvent | ReceivedCrash;
 
 export type EventVerdict = 'accepted' | 'badKey' | 'badSignature' | 'badRequest';
 
+/** A crash envelope as kept: its text. */
+interface KeptCrash {
+  readonly kind: 'crash';
+  readonly at: number;
+  readonly text: string;
+}
+type KeptRecord = ReceivedPing | ReceivedEvent | KeptCrash;
+
+/** A ping behaviour as kept: the ad settings as their JSON text. */
+interface KeptBehaviour {
+  readonly adSettingsJson: string;
+  readonly status: number;
+  readonly body: PingBehaviour['body'];
+}
+
 export interface StatsService extends RequestHandler {
   settings(session?: string): PingBehaviour;
   received(session?: string): readonly Received[];
@@ -99,21 +118,30 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const PING = '/v3/ping/';
 const EVENT = '/v3/event/';
 const ENVELOPE = /^\/api\/\d+\/envelope\/?$/;
+/** What a kept record takes besides its text (the object, its slot, its bookkeeping). */
+const RECORD_OVERHEAD = 256;
+/** JSON lines read of one envelope; a crash report has a handful. */
+const MAX_ENVELOPE_ITEMS = 64;
 
 export function createStatsService(options: StatsServiceOptions): StatsService {
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  const start: PingBehaviour = { ...DEFAULT_BEHAVIOUR, ...options.initial };
-  const sessions = createSessionStore<PingBehaviour, Received>(limits);
+  const start = keptBehaviour({ ...DEFAULT_BEHAVIOUR, ...options.initial });
+  const sessions = createSessionStore<KeptBehaviour, KeptRecord>(limits);
   const cors = corsPolicy(options.allowedOrigins ?? [], options.loopbackOrigins ?? true);
   const hanging = new Set<ServerResponse>();
 
-  const behaviour = (session: string) => sessions.settings(session) ?? start;
-  const record = (session: string, entry: Received, bytes = JSON.stringify(entry).length) =>
-    sessions.add(session, entry, bytes);
+  const kept = (session: string) => sessions.settings(session) ?? start;
+  const behaviour = (session: string) => readBehaviour(kept(session));
+  const record = (session: string, entry: KeptRecord) =>
+    sessions.add(
+      session,
+      entry,
+      RECORD_OVERHEAD + textBytes(entry.kind === 'crash' ? entry.text : JSON.stringify(entry)),
+    );
 
   return {
     settings: (session = '') => behaviour(session),
-    received: (session = '') => sessions.all(session),
+    received: (session = '') => sessions.all(session).map(readRecord),
     held: () => sessions.size(),
 
     async handle(req, res, url) {
@@ -122,6 +150,16 @@ export function createStatsService(options: StatsServiceOptions): StatsService {
       const method = req.method ?? 'GET';
       const serviceMethods =
         path === PING || path === EVENT ? ['GET', 'HEAD'] : ENVELOPE.test(path) ? ['POST'] : null;
+      if (!serviceMethods && !path.startsWith('/__stats')) return false;
+      if (!cors.allowsHost(req.headers.host)) {
+        refuse(
+          res,
+          421,
+          `this service does not answer for the host ${JSON.stringify(req.headers.host ?? '')}`,
+        );
+        return true;
+      }
+      const reading = method === 'GET' || method === 'HEAD';
       if (serviceMethods) {
         if (method === 'OPTIONS') answerPreflight(req, res, cors, serviceMethods);
         else if (!serviceMethods.includes(method)) {
@@ -129,7 +167,14 @@ export function createStatsService(options: StatsServiceOptions): StatsService {
         } else await answerService(req, res, url, session, corsHeaders(req, cors));
         return true;
       }
-      if (path === '/__stats/received' && method === 'GET') {
+      if (!reading && path.startsWith('/__stats/')) {
+        const refused = controlRefusal(req, cors);
+        if (refused) {
+          refuse(res, refused.status, refused.reason);
+          return true;
+        }
+      }
+      if (path === '/__stats/received' && reading) {
         const from = wholeNumber(url.searchParams.get('from'), 0);
         const limit = Math.min(
           Math.max(1, wholeNumber(url.searchParams.get('limit'), limits.pageSize)),
@@ -141,21 +186,22 @@ export function createStatsService(options: StatsServiceOptions): StatsService {
           const next = new URLSearchParams({ session, from: String(page.next), limit: String(limit) });
           headers.link = `</__stats/received?${next}>; rel="next"`;
         }
-        json(res, 200, page.items, headers);
+        json(res, 200, page.items.map(readRecord), headers);
         return true;
       }
       if (path === '/__stats/settings') {
-        if (method === 'GET') json(res, 200, behaviour(session));
+        if (reading) json(res, 200, behaviour(session));
         else if (method === 'POST' || method === 'PUT') {
           const text = await readBody(req, res, limits.maxSettingsBytes);
           if (text === null) return true;
           const checked = checkBehaviour(text);
           if (!checked.ok) json(res, 400, { error: checked.error });
           else {
-            sessions.setSettings(session, { ...behaviour(session), ...checked.value });
+            const next = keptBehaviour({ ...behaviour(session), ...checked.value });
+            sessions.setSettings(session, next, RECORD_OVERHEAD + textBytes(next.adSettingsJson));
             json(res, 200, behaviour(session));
           }
-        } else res.writeHead(405, { allow: 'GET, POST, PUT' }).end();
+        } else res.writeHead(405, { allow: 'GET, HEAD, POST, PUT' }).end();
         return true;
       }
       if (path === '/__stats/reset' && method === 'POST') {
@@ -163,9 +209,11 @@ export function createStatsService(options: StatsServiceOptions): StatsService {
         json(res, 200, {});
         return true;
       }
-      if ((path === '/__stats/' || path === '/__stats') && method === 'GET') {
+      if ((path === '/__stats/' || path === '/__stats') && reading) {
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-        res.end(receivedPage(behaviour(session), sessions.all(session).slice(-limits.pageSize)));
+        res.end(
+          receivedPage(behaviour(session), sessions.all(session).slice(-limits.pageSize).map(readRecord)),
+        );
         return true;
       }
       return false;
@@ -192,7 +240,7 @@ export function createStatsService(options: StatsServiceOptions): StatsService {
         f: q.get('f'),
         appKeyOk: q.get('a') === options.appKey,
       });
-      answerPing(res, behaviour(session), hanging, headers);
+      answerPing(res, kept(session), hanging, headers);
       return;
     }
     if (url.pathname === EVENT) {
@@ -204,7 +252,7 @@ export function createStatsService(options: StatsServiceOptions): StatsService {
     }
     const text = await readBody(req, res, limits.maxEnvelopeBytes);
     if (text === null) return;
-    record(session, { kind: 'crash', at: Date.now(), items: parseEnvelope(text) }, text.length);
+    record(session, { kind: 'crash', at: Date.now(), text });
     json(res, 200, {}, headers);
   }
 }
@@ -234,9 +282,24 @@ function safeEqual(a: string, b: string): boolean {
 
 // ---- details ---------------------------------------------------------------
 
+/** Why a request to a control route is refused, or null: it must be JSON, and from no page or an allowed one. */
+function controlRefusal(req: IncomingMessage, cors: CorsPolicy): { status: number; reason: string } | null {
+  const origin = req.headers.origin;
+  if (origin !== undefined && !cors.allows(origin))
+    return { status: 403, reason: `pages of ${origin} may not change this service` };
+  const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type !== 'application/json') return { status: 415, reason: 'the body must be application/json' };
+  return null;
+}
+
+function refuse(res: ServerResponse, status: number, reason: string): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(reason);
+}
+
 function answerPing(
   res: ServerResponse,
-  b: PingBehaviour,
+  b: KeptBehaviour,
   hanging: Set<ServerResponse>,
   cors: Record<string, string>,
 ): void {
@@ -255,7 +318,26 @@ function answerPing(
     res.writeHead(b.status, { ...headers, 'content-type': 'text/plain; charset=utf-8' }).end('service busy');
     return;
   }
-  json(res, b.status, b.adSettings, headers);
+  res.writeHead(b.status, { ...headers, 'content-type': JSON_TYPE });
+  res.end(b.adSettingsJson);
+}
+
+function keptBehaviour({ adSettings, status, body }: PingBehaviour): KeptBehaviour {
+  return { adSettingsJson: JSON.stringify(adSettings), status, body };
+}
+
+function readBehaviour({ adSettingsJson, status, body }: KeptBehaviour): PingBehaviour {
+  return { adSettings: JSON.parse(adSettingsJson) as Record<string, unknown>, status, body };
+}
+
+function readRecord(r: KeptRecord): Received {
+  return r.kind === 'crash' ? { kind: 'crash', at: r.at, items: parseEnvelope(r.text) } : r;
+}
+
+/** What a string takes in memory: a byte per character, two when any is outside Latin-1. */
+function textBytes(text: string): number {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the whole Latin-1 range
+  return /[^\u0000-\u00ff]/.test(text) ? 2 * text.length : text.length;
 }
 
 /** Checks a ping behaviour given as JSON text: the settings endpoint and the settings file both take it. */
@@ -297,10 +379,14 @@ function wholeNumber(text: string | null, fallback: number): number {
   return text !== null && /^\d{1,15}$/.test(text) ? Number(text) : fallback;
 }
 
-/** Each JSON line after the envelope header (item headers and payloads); other lines are skipped. */
+/** The JSON lines after the envelope header (item headers and payloads), the first few; other lines are skipped. */
 function parseEnvelope(text: string): Record<string, unknown>[] {
   const items: Record<string, unknown>[] = [];
-  for (const line of text.split('\n').slice(1)) {
+  let at = text.indexOf('\n') + 1;
+  while (at > 0 && at < text.length && items.length < MAX_ENVELOPE_ITEMS) {
+    const end = text.indexOf('\n', at);
+    const line = text.slice(at, end < 0 ? text.length : end);
+    at = end + 1;
     try {
       const value: unknown = JSON.parse(line);
       if (typeof value === 'object' && value !== null) items.push(value as Record<string, unknown>);

@@ -1,16 +1,16 @@
 /// <reference lib="webworker" />
-/// <reference path="./service_worker/audio_starts.d.ts" />
+/// <reference path="./service_worker/album_tracks.d.ts" />
 // The app's service worker: the shell, fonts and pictures are precached at
 // install; each track is kept the first time it plays (one download feeds both
 // the player and the cache), the rest of the album when the page asks for it;
 // audio answers Range requests, so seeking works offline. Statistics, ads and
 // crash reports always go to the network.
 
-import audioStarts from 'virtual:audio-starts';
+import albumTracks from 'virtual:album-tracks';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { ALBUM_CACHE, type OfflineMessage, type OfflineReply } from './platform/offline_messages.ts';
-import { TrackStore } from './service_worker/track_store.ts';
+import { type TrackCache, TrackStore } from './service_worker/track_store.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -18,10 +18,10 @@ declare const self: ServiceWorkerGlobalScope & {
 
 const tracks = new TrackStore({
   fetch: (input, init) => fetch(input, init),
-  openCache: () => caches.open(ALBUM_CACHE),
+  openCache: () => albumCache(),
   log: (line) => console.warn(line),
   kept: (key) => void tellPages({ type: 'track-kept', key }),
-  audioStart: (key) => audioStarts[key],
+  track: (key) => albumTracks[key],
 });
 
 self.addEventListener('fetch', (event) => {
@@ -48,9 +48,11 @@ self.addEventListener('message', (event) => {
 });
 
 // the first install takes the open page at once, so what it plays is kept;
-// an update waits until every page of the old version has closed
+// an update waits until every page of the old version has closed, then drops
+// the tracks it no longer has or has changed (the page asks for the album again)
 self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
+  const pruned = tracks.prune().catch((e: unknown) => console.warn('Offline cache: could not be tidied:', e));
+  event.waitUntil(pruned.then(() => self.clients.claim()));
 });
 
 cleanupOutdatedCaches();
@@ -60,6 +62,16 @@ registerRoute(
     denylist: [/^\/v3\//, /^\/__stats/, /^\/api\//],
   }),
 );
+
+async function albumCache(): Promise<TrackCache> {
+  const cache = await caches.open(ALBUM_CACHE);
+  return {
+    match: (key) => cache.match(key),
+    put: (key, response) => cache.put(key, response),
+    delete: (key) => cache.delete(key),
+    keys: async () => (await cache.keys()).map((request) => new URL(request.url).pathname),
+  };
+}
 
 async function tellPages(message: OfflineReply): Promise<void> {
   for (const client of await self.clients.matchAll({ type: 'window' })) client.postMessage(message);

@@ -1,5 +1,5 @@
-// Writes the ID3v2.3 tag that heads each track: title, artist, track number
-// and one front cover. Sizes: the header's is syncsafe (7 bits a byte), frame sizes are
+// Writes the ID3v2.3 tag that heads each track: title, artist, album, track
+// number and one front cover. Sizes: the header's is syncsafe (7 bits a byte), frame sizes are
 // plain 32-bit in this version. Texts go as Latin-1 when they fit, else as
 // UTF-16 with a byte-order mark; they are kept exactly, blanks included.
 
@@ -7,6 +7,8 @@ export interface TagContent {
   /** Absent: the tag has no TIT2 frame. */
   readonly title?: string;
   readonly artist: string;
+  /** Absent: the tag has no TALB frame. */
+  readonly album?: string;
   readonly cover?: { readonly mime: string; readonly bytes: Uint8Array };
   /** The TRCK frame's text, e.g. "3/16". */
   readonly track?: string;
@@ -20,6 +22,7 @@ export function id3v23Tag(content: TagContent): Buffer {
   const frames = Buffer.concat([
     ...(content.title === undefined ? [] : [frame('TIT2', textBody(content.title))]),
     frame('TPE1', textBody(content.artist)),
+    ...(content.album === undefined ? [] : [frame('TALB', textBody(content.album))]),
     ...(content.track === undefined ? [] : [frame('TRCK', textBody(content.track))]),
     ...(content.cover ? [frame('APIC', pictureBody(content.cover.mime, content.cover.bytes))] : []),
   ]);

@@ -1,13 +1,15 @@
 // Draws an app folder's pictures at the asset keys its configuration names:
 // the splash (with an empty disc where the progress indicator sits), every
 // dashboard tile, every module background, the drawer header, the installable
-// app's icons and the player's default artwork, in the scheme's colours.
+// app's icons and the player's default artwork, in the scheme's colours; given
+// the album's cover, the tiles and the default artwork are that cover.
 import { resolve } from 'node:path';
 import type { RawAppConfig } from '../../src/core/raw_config.ts';
 import { DEFAULT_ARTWORK, ICONS } from '../config/app_folder.ts';
 import { branding } from './branding.ts';
 import type { Renderer } from './render.ts';
 import {
+  coverScene,
   drawerHeaderScene,
   iconScene,
   musicIconScene,
@@ -21,6 +23,7 @@ export async function drawAppPictures(
   config: RawAppConfig,
   root: string,
   renderer: Renderer,
+  cover: { readonly mime: string; readonly data: Uint8Array } | null = null,
 ): Promise<Array<[key: string, bytes: number]>> {
   const brand = branding(config);
   const jobs: Array<[key: string, draw: () => string]> = [];
@@ -36,7 +39,8 @@ export async function drawAppPictures(
     jobs.push([splash.image, () => splashScene(brand, layout)]);
   }
   for (const module of config.modules) {
-    for (const tile of Object.values(module.hostTiles)) jobs.push([tile.image, () => tileScene(brand, 800)]);
+    for (const tile of Object.values(module.hostTiles))
+      jobs.push([tile.image, () => (cover ? coverScene(cover, 800) : tileScene(brand, 800))]);
     if (module.backgroundImage)
       jobs.push([module.backgroundImage, () => playerBackgroundScene(brand, 1080, 1920)]);
   }
@@ -45,7 +49,7 @@ export async function drawAppPictures(
     [ICONS.small, () => iconScene(brand, 192, false)],
     [ICONS.large, () => iconScene(brand, 512, false)],
     [ICONS.maskable, () => iconScene(brand, 512, true)],
-    [DEFAULT_ARTWORK, () => musicIconScene(brand, 512)],
+    [DEFAULT_ARTWORK, () => (cover ? coverScene(cover, 512) : musicIconScene(brand, 512))],
   );
   const written: Array<[string, number]> = [];
   const done = new Set<string>();

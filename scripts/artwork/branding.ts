@@ -16,7 +16,14 @@ export function branding(config: RawAppConfig): Branding {
     if (name) counts.set(name, (counts.get(name) ?? 0) + 1);
   }
   const [artist] = [...counts.entries()].sort((a, b) => b[1] - a[1])[0] ?? [config.appName.toUpperCase()];
-  return { artist, appName: config.appName, palette: paletteOf(config.colorScheme) };
+  const albumTitle = config.modules.flatMap((m) => (m.kind === 'audioPlayer' && m.album ? [m.album] : []))[0];
+  const namedAfterArtist = config.appName.toLowerCase() === artist.toLowerCase();
+  return {
+    artist,
+    appName: config.appName,
+    caption: namedAfterArtist && albumTitle ? albumTitle : config.appName,
+    palette: paletteOf(config.colorScheme),
+  };
 }
 
 /**

@@ -42,12 +42,3 @@ export function rgbOfHsl(h: number, s: number, l: number): Rgb {
   const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)));
   return [f(0), f(8), f(4)].map((v) => Math.round(v * 255)) as unknown as Rgb;
 }
-
-/** Relative luminance (sRGB), 0 for black to 1 for white. */
-export function luminance(rgb: Rgb): number {
-  const [r, g, b] = rgb.map((c) => {
-    const v = c / 255;
-    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  }) as unknown as Rgb;
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}

@@ -83,7 +83,8 @@ function svgSize(svg: string): { width: number; height: number } {
   return { width, height };
 }
 
-function fontFaces(): string {
+/** Lato in the weights the scenes use, as @font-face rules with the fonts inlined. */
+export function fontFaces(): string {
   const require = createRequire(import.meta.url);
   return FACES.map(([weight, style]) => {
     const file = require.resolve(`@fontsource/lato/files/lato-latin-${weight}-${style}.woff2`);

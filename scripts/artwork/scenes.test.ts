@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import { readFixtureConfig } from '../../e2e/fixture_app/fixture_assets.ts';
 import { branding } from './branding.ts';
-import { splashScene, tileScene } from './scenes.ts';
+import { phoneCropWidth, splashScene, tileScene } from './scenes.ts';
 import { capsWidth } from './svg.ts';
 
 const config = readFixtureConfig();
@@ -26,18 +26,32 @@ describe('the generated pictures', () => {
     );
   });
 
-  test.each(['KARIMO', 'LIORA VANTT', 'THE MIDNIGHT ORCHESTRA OF LISBON'])(
-    'fit "%s" on the record label, the sleeve and the splash',
-    (artist) => {
-      const brand = { ...branding(config), artist };
-      const sizes = (svg: string) =>
-        [...svg.matchAll(/font-size="([\d.]+)" letter-spacing="([\d.]+)"[^>]*>([^<]*)</g)]
-          .filter((m) => m[3] === artist)
-          .map((m) => capsWidth(artist, Number(m[1]), Number(m[2])));
-      const [label, sleeve] = sizes(tileScene(brand, 800));
-      expect(label).toBeLessThanOrEqual(150);
-      expect(sleeve).toBeLessThanOrEqual(290);
-      expect(sizes(splashScene(brand, layout))[0]).toBeLessThanOrEqual(1280 * 0.9);
-    },
-  );
+  test.each([
+    ['KARIMO', 1],
+    ['LIORA VANTT', 2],
+    ['MIRA SOLENNE', 2],
+    ['THE MIDNIGHT ORCHESTRA OF LISBON', 2],
+  ])('fit "%s" on the record label, the sleeve and the splash (%i lines)', (artist, lineCount) => {
+    const brand = { ...branding(config), artist };
+    const sizes = (svg: string) =>
+      [...svg.matchAll(/font-size="([\d.]+)" letter-spacing="([\d.]+)"[^>]*>([^<]*)</g)]
+        .filter((m) => m[3] === artist)
+        .map((m) => capsWidth(artist, Number(m[1]), Number(m[2])));
+    const [label, sleeve] = sizes(tileScene(brand, 800));
+    expect(label).toBeLessThanOrEqual(150);
+    expect(sleeve).toBeLessThanOrEqual(290);
+    const lines = [
+      ...splashScene(brand, layout).matchAll(
+        /class="name"[^>]*font-weight="900" font-size="([\d.]+)" letter-spacing="([\d.]+)"[^>]*>([^<]*)</g,
+      ),
+    ];
+    expect(lines.map((m) => m[3]).join(' ')).toBe(artist);
+    expect(lines).toHaveLength(lineCount);
+    // what a portrait phone shows of the picture
+    for (const [, size, spacing, text] of lines)
+      expect(capsWidth(text ?? '', Number(size), Number(spacing))).toBeLessThanOrEqual(
+        phoneCropWidth(layout),
+      );
+    expect(Number(lines[0]?.[1])).toBeGreaterThan(20);
+  });
 });

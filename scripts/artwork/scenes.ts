@@ -8,6 +8,8 @@ export interface Branding {
   readonly artist: string;
   /** The app's display name, e.g. "Karimo Benne". */
   readonly appName: string;
+  /** The splash's line under the artist's name: the app's name, or the album's when the app bears the artist's. */
+  readonly caption: string;
   readonly palette: Palette;
 }
 
@@ -40,6 +42,38 @@ export interface SplashLayout {
   readonly indicatorSize: number;
 }
 
+/**
+ * The width of the splash picture a portrait phone shows: the picture is
+ * scaled to cover the screen, so a 9 : 20 phone sees only the middle
+ * 0.45 × height of it; a margin is kept on each side.
+ */
+export function phoneCropWidth(layout: Pick<SplashLayout, 'width' | 'height'>): number {
+  return Math.min(layout.width * 0.9, layout.height * 0.45 * 0.86);
+}
+
+/**
+ * The artist's name on the splash: one line fitted to the phone's crop, or
+ * two lines (split at the blank that gives the larger letters) when one line
+ * would have to shrink below three quarters of its size.
+ */
+export function splashName(
+  text: string,
+  layout: Pick<SplashLayout, 'width' | 'height'>,
+): { lines: string[]; size: string; spacing: string } {
+  const width = phoneCropWidth(layout);
+  const one = fitted(text, 70, 11, width);
+  if (Number(one.size) >= 70 * 0.75) return { lines: [text], ...one };
+  const words = text.split(' ');
+  let best = { lines: [text], ...one };
+  for (let i = 1; i < words.length; i++) {
+    const lines = [words.slice(0, i).join(' '), words.slice(i).join(' ')];
+    const longer = lines.reduce((a, b) => (capsWidth(a, 70, 11) >= capsWidth(b, 70, 11) ? a : b));
+    const size = fitted(longer, 70, 11, width);
+    if (Number(size.size) > Number(best.size)) best = { lines, ...size };
+  }
+  return best;
+}
+
 /** Font size and letter spacing at which `text` (capitals, Lato black) fits `width`: the given ones, or both scaled down. */
 function fitted(
   text: string,
@@ -65,8 +99,15 @@ export function splashScene(brand: Branding, layout: SplashLayout): string {
     )
     .join('');
   const bars = waveformBars(cx, cy, w, hole * 2.3, h * 0.16, seededRandom(7));
+  const name = splashName(brand.artist, layout);
   const titleY = h * 0.3;
-  const title = fitted(brand.artist, 70, 11, w * 0.9);
+  const caption = fitted(brand.caption, 36, 2, phoneCropWidth(layout));
+  const nameLines = name.lines
+    .map(
+      (line, i) =>
+        `<text class="name" x="${cx}" y="${round(titleY - (name.lines.length - 1 - i) * Number(name.size) * 1.08)}" text-anchor="middle" font-family="Lato" font-weight="900" font-size="${name.size}" letter-spacing="${name.spacing}" fill="${p.ink}">${escapeXml(line)}</text>`,
+    )
+    .join('');
   return svgDocument(
     w,
     h,
@@ -90,9 +131,9 @@ export function splashScene(brand: Branding, layout: SplashLayout): string {
     <g fill="url(#bar)">${bars}</g>
     <circle cx="${cx}" cy="${cy}" r="${round(hole)}" fill="${p.deepest}" fill-opacity="0.88" stroke="${p.ink}" stroke-width="2" stroke-opacity="0.75"/>
     <circle cx="${cx}" cy="${cy}" r="${round(indicatorSize / 2 - 2)}" fill="none" stroke="#ffffff" stroke-width="4" stroke-opacity="0.12"/>
-    <text x="${cx}" y="${round(titleY)}" text-anchor="middle" font-family="Lato" font-weight="900" font-size="${title.size}" letter-spacing="${title.spacing}" fill="${p.ink}">${escapeXml(brand.artist)}</text>
+    ${nameLines}
     <rect x="${cx - 36}" y="${round(titleY + 26)}" width="72" height="3" fill="${p.accent}"/>
-    <text x="${cx}" y="${round(h * 0.76)}" text-anchor="middle" font-family="Lato" font-weight="300" font-style="italic" font-size="36" letter-spacing="2" fill="${p.ink}" fill-opacity="0.92">${escapeXml(brand.appName)}</text>
+    <text class="name" x="${cx}" y="${round(h * 0.76)}" text-anchor="middle" font-family="Lato" font-weight="300" font-style="italic" font-size="${caption.size}" letter-spacing="${caption.spacing}" fill="${p.ink}" fill-opacity="0.92">${escapeXml(brand.caption)}</text>
     <text x="${cx}" y="${round(h * 0.76 + 44)}" text-anchor="middle" font-family="Lato" font-weight="700" font-size="16" letter-spacing="7" fill="${p.accent}">THE OFFICIAL APP</text>`,
   );
 }
@@ -277,6 +318,16 @@ export function iconScene(brand: Branding, size: number, maskable: boolean): str
 }
 
 /** The default artwork: a plain music note on a plain ground, in the app's colours. */
+/** The album's own cover, scaled to cover a square (centred, the overflow cropped). */
+export function coverScene(picture: { mime: string; data: Uint8Array }, size: number): string {
+  const href = `data:${picture.mime};base64,${Buffer.from(picture.data).toString('base64')}`;
+  return svgDocument(
+    size,
+    size,
+    `<image href="${href}" width="${size}" height="${size}" preserveAspectRatio="xMidYMid slice"/>`,
+  );
+}
+
 export function musicIconScene(brand: Branding, size: number): string {
   const p = brand.palette;
   return svgDocument(

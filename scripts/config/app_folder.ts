@@ -2,7 +2,7 @@
 // downloaded_assets/ its configuration names. APP_DIR picks the folder (the
 // repository root, the demo's, by default); APP_CONFIG_FILE may name another
 // configuration file whose asset keys still resolve inside that folder.
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export interface AppFolder {
   /** The folder the asset keys ("downloaded_assets/…") resolve in. */
@@ -19,6 +19,19 @@ export function appFolder(
     ? resolve(base, env.APP_CONFIG_FILE)
     : resolve(root, 'app.config.json');
   return { root, configFile };
+}
+
+/**
+ * Where the folder's app is built: APP_OUT_DIR, else the folder's own dist/
+ * (dist/ at the repository root for the demo), so two apps built one after
+ * the other never overwrite each other.
+ */
+export function outDirOf(
+  folder: AppFolder,
+  base = process.cwd(),
+  env: Record<string, string | undefined> = process.env,
+): string {
+  return env.APP_OUT_DIR ? resolve(base, env.APP_OUT_DIR) : join(folder.root, 'dist');
 }
 
 /** The installable app's icons: every app folder draws its own at these keys. */

@@ -28,39 +28,28 @@ describe('colour pairs below 4.5:1 for text', () => {
   });
 
   test.each([
-    [
-      'this build: only the secondary pair',
-      () => {},
-      [/^colorScheme\.onSecondary on colorScheme\.secondary: contrast 2\.67:1/],
-    ],
+    ['this build: none', () => {}, []],
     [
       "a faint app bar title names the module's fields",
       (c: RawAppConfig) => {
         const bar = c.modules[1]?.theme?.appBar;
         if (bar) bar.titleStyle.color = 'FF2A7060';
       },
-      [
-        /^colorScheme\.onSecondary/,
-        /^modules\[1\]\.theme\.appBar\.titleStyle\.color on modules\[1\]\.theme\.appBar\.backgroundColor: /,
-      ],
+      [/^modules\[1\]\.theme\.appBar\.titleStyle\.color on modules\[1\]\.theme\.appBar\.backgroundColor: /],
     ],
     [
       'a tile caption the colour of its box',
       (c: RawAppConfig) => {
         for (const tile of Object.values(c.modules[1]?.hostTiles ?? {})) tile.captionColor = 'FF000000';
       },
-      [
-        /^colorScheme\.onSecondary/,
-        /hostTiles\[".+"\]\.titleStyle\.color on .+\.captionColor/,
-        /subtitleStyle/,
-      ],
+      [/hostTiles\[".+"\]\.titleStyle\.color on .+\.captionColor/, /subtitleStyle/],
     ],
     [
-      'a readable secondary pair warns of nothing',
+      'a faint secondary pair',
       (c: RawAppConfig) => {
-        c.colorScheme.onSecondary = 'FFFFFFFF';
+        c.colorScheme.onSecondary = 'FF000000';
       },
-      [],
+      [/^colorScheme\.onSecondary on colorScheme\.secondary: contrast 2\.67:1/],
     ],
   ])('%s', (_, change, expected) => {
     const warnings = warningsOf(change);

@@ -73,6 +73,51 @@ describe('configuration errors name their field', () => {
     ],
     ['an unbounded grid', (c: Config) => (dashboard(c).gridColumns = 100000), /^modules\[0\]\.gridColumns: /],
     ['no grid column', (c: Config) => (dashboard(c).gridColumns = 0), /^modules\[0\]\.gridColumns: /],
+    [
+      'a splash that never ends',
+      (c: Config) => Object.assign(c.splash!, { minDelayMs: 1e12, maxDelayMs: 1e12 }),
+      /^splash\.minDelayMs: must be at most 30000 ms/,
+    ],
+    [
+      'a splash whose longest wait is years',
+      (c: Config) => (c.splash!.maxDelayMs = 1e12),
+      /^splash\.maxDelayMs: must be at most 30000 ms/,
+    ],
+    [
+      'ads paced past what a timer holds',
+      (c: Config) => (c.defaultInterstitialDelayMs = 3e9),
+      /^defaultInterstitialDelayMs: must be at most 86400000 ms/,
+    ],
+    [
+      'a title font a tile cannot show',
+      (c: Config) => (c.modules[1]!.theme!.appBar!.titleStyle.fontSize = 1e9),
+      /^modules\[1\]\.theme\.appBar\.titleStyle\.fontSize: must be at most 200/,
+    ],
+    [
+      'a tile title of no size',
+      (c: Config) => (Object.values(c.modules[1]!.hostTiles)[0]!.titleStyle!.fontSize = 0),
+      /^modules\[1\]\.hostTiles\..+\.titleStyle\.fontSize: /,
+    ],
+    [
+      'an icon larger than the screen',
+      (c: Config) => (Object.values(c.modules[1]!.hostTiles)[0]!.iconStyle.size = 5000),
+      /^modules\[1\]\.hostTiles\..+\.iconStyle\.size: must be at most 400/,
+    ],
+    [
+      'a tile margin of a million pixels',
+      (c: Config) => (Object.values(c.modules[1]!.hostTiles)[0]!.margin[2] = 1e6),
+      /^modules\[1\]\.hostTiles\..+\.margin\[2\]: /,
+    ],
+    [
+      'a splash picture of a million pixels a side',
+      (c: Config) => (c.splash!.imageWidth = 1e6),
+      /^splash\.imageWidth: must be at most 8192/,
+    ],
+    [
+      'a drawer divider taller than the screen',
+      (c: Config) => Object.assign(c.drawer!.entries.find((e) => e.kind === 'divider')!, { height: 1e5 }),
+      /^drawer\.entries\[\d+\]\.height: must be at most 200/,
+    ],
   ])('%s', (_name, change, expected) => {
     expect(faultOf(change)).toMatch(expected);
   });

@@ -17,12 +17,24 @@ const assetPath = z
   .string()
   .regex(ASSET_KEY, 'must be an asset key under downloaded_assets/')
   .refine((p) => !p.split('/').includes('..'), 'must not leave downloaded_assets/');
-const nonNegative = z.number().finite().nonnegative();
 const int = z.number().int();
+
+// What a phone can show and a person wait for: a size past these leaves a
+// blank tile or a picture off the screen, a delay past them a splash that
+// never ends (and timers overflow past 24.8 days).
+/** CSS pixels of a length on the screen: a font, an icon, a margin. */
+const length = (max: number, min = 0) =>
+  z.number().finite().min(min).max(max, `must be at most ${max} (a length in CSS pixels)`);
+/** Milliseconds someone waits. */
+const delay = (max: number) => int.nonnegative().max(max, `must be at most ${max} ms (${max / 1000} s)`);
+const SPLASH_MAX_MS = 30_000;
+const INTERSTITIAL_MAX_MS = 24 * 60 * 60 * 1000;
+/** Pixels of a picture's side. */
+const pictureSide = int.positive().max(8192, 'must be at most 8192 (pixels)');
 
 const textStyle = z.object({
   fontFamily: z.string().min(1),
-  fontSize: z.number().positive(),
+  fontSize: length(200, 1),
   fontWeight: int.min(100).max(900),
   color: argb,
 });
@@ -31,7 +43,7 @@ const appBarTheme = z.object({
   backgroundColor: argb,
   brightness: z.enum(['light', 'dark']),
   iconColor: argb,
-  iconSize: z.number().positive(),
+  iconSize: length(200, 1),
   titleStyle: textStyle,
 });
 
@@ -58,19 +70,20 @@ const icon = z.object({
   matchTextDirection: z.boolean(),
 });
 
+const cells = (max: number) => z.number().positive().max(max, `must be at most ${max} (grid cells)`);
 const tile = z.object({
-  columnSpan: int.positive(),
-  rowSpan: int.positive(),
-  cellsAcross: int.positive(),
-  cellsDown: z.number().positive(),
-  margin: z.tuple([nonNegative, nonNegative, nonNegative, nonNegative]),
-  border: z.object({ color: argb, width: nonNegative, radius: nonNegative }),
+  columnSpan: int.positive().max(MAX_GRID_COLUMNS, `must be at most ${MAX_GRID_COLUMNS} (grid cells)`),
+  rowSpan: int.positive().max(24, 'must be at most 24 (grid cells)'),
+  cellsAcross: int.positive().max(24, 'must be at most 24 (grid cells)'),
+  cellsDown: cells(24),
+  margin: z.tuple([length(200), length(200), length(200), length(200)]),
+  border: z.object({ color: argb, width: length(50), radius: length(1000) }),
   cardColor: argb,
   image: assetPath,
   titleStyle: textStyle.nullable(),
   subtitleStyle: textStyle.nullable(),
   captionColor: argb,
-  iconStyle: z.object({ color: argb, opacity: z.number().min(0).max(1), size: z.number().positive() }),
+  iconStyle: z.object({ color: argb, opacity: z.number().min(0).max(1), size: length(400, 1) }),
 });
 
 const moduleBase = {
@@ -114,6 +127,7 @@ const module = z.discriminatedUnion('kind', [
     kind: z.literal('audioPlayer'),
     ...moduleBase,
     trackCatalogue: z.array(track),
+    album: z.string().optional(),
     flagA: z.boolean(),
     flagB: z.boolean(),
     notificationEnabled: z.boolean(),
@@ -125,7 +139,7 @@ const module = z.discriminatedUnion('kind', [
 
 const drawerEntry = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('moduleLink'), route: moduleRoute }),
-  z.object({ kind: z.literal('divider'), height: nonNegative, thickness: nonNegative, indent: nonNegative }),
+  z.object({ kind: z.literal('divider'), height: length(200), thickness: length(50), indent: length(200) }),
 ]);
 
 export const appConfigSchema: z.ZodType<RawAppConfig> = z
@@ -147,18 +161,19 @@ export const appConfigSchema: z.ZodType<RawAppConfig> = z
         entries: z.array(drawerEntry),
       })
       .nullable(),
-    defaultInterstitialDelayMs: int.nonnegative(),
+    defaultInterstitialDelayMs: delay(INTERSTITIAL_MAX_MS),
     splash: z
       .object({
-        minDelayMs: int.nonnegative(),
-        maxDelayMs: int.nonnegative(),
+        minDelayMs: delay(SPLASH_MAX_MS),
+        maxDelayMs: delay(SPLASH_MAX_MS),
         image: assetPath,
         indicatorColor: argb,
-        indicatorSize: z.number().positive(),
-        indicatorX: int,
-        indicatorY: int,
-        imageWidth: int.positive(),
-        imageHeight: int.positive(),
+        indicatorSize: length(400, 1),
+        // where the indicator sits on the picture, in its pixels
+        indicatorX: int.min(-8192).max(8192, 'must be at most 8192 (pixels)'),
+        indicatorY: int.min(-8192).max(8192, 'must be at most 8192 (pixels)'),
+        imageWidth: pictureSide,
+        imageHeight: pictureSide,
       })
       .refine((s) => s.maxDelayMs >= s.minDelayMs, {
         message: 'maxDelayMs must not be below minDelayMs',

@@ -1,7 +1,8 @@
 // The new app's colours: the two dominant colours of a cover, and the colour
 // scheme built from a primary and a secondary colour.
+import { contrastRatio, readableOn, TEXT_CONTRAST } from '../../src/app/colors.ts';
 import type { RawColorScheme } from '../../src/core/raw_config.ts';
-import { argbOf, BLACK, hslOf, luminance, mix, type Rgb, WHITE } from '../artwork/colour.ts';
+import { argbOf, BLACK, hslOf, mix, type Rgb, rgbOfArgb, rgbOfHsl, WHITE } from '../artwork/colour.ts';
 
 /** The scheme's colours when no cover and no option gives any. */
 export const DEFAULT_COLOURS: readonly [Rgb, Rgb] = [
@@ -43,19 +44,33 @@ function distance(a: Rgb, b: Rgb): number {
   return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
 }
 
-/** A light scheme around the two colours, each text colour chosen to read on its ground. */
-export function colourScheme(primary: Rgb, secondary: Rgb): RawColorScheme {
+/**
+ * A light scheme around the two colours, each text colour chosen to read on
+ * its ground by the app's own contrast rule; the darker primary variant is
+ * kept light enough for the primary's text colour.
+ */
+export function colourScheme(cover: Rgb, secondary: Rgb): RawColorScheme {
   const surface = mix(secondary, WHITE, 0.85);
-  const background = mix(primary, WHITE, 0.75);
+  const background = mix(cover, WHITE, 0.75);
+  // the seek bar, focus rings and active icons are drawn in the primary colour on these grounds
+  const primary = darkenedUntil(
+    cover,
+    (c) => contrast(c, background) >= UI_CONTRAST && contrast(c, surface) >= UI_CONTRAST,
+  );
+  const onPrimary = textOn(primary);
+  let variant = mix(primary, BLACK, 0.25);
+  for (let t = 0.25; t > 0 && contrast(onPrimary, variant) < TEXT_CONTRAST; t -= 0.01)
+    variant = mix(primary, BLACK, t);
+  if (contrast(onPrimary, variant) < TEXT_CONTRAST) variant = primary;
   return {
     primary: argbOf(primary),
-    primaryVariant: argbOf(mix(primary, BLACK, 0.25)),
+    primaryVariant: argbOf(variant),
     secondary: argbOf(secondary),
     secondaryVariant: argbOf(mix(secondary, BLACK, 0.2)),
     surface: argbOf(surface),
     background: argbOf(background),
     error: 'FFB00020',
-    onPrimary: argbOf(textOn(primary)),
+    onPrimary: argbOf(onPrimary),
     onSecondary: argbOf(textOn(secondary)),
     onSurface: argbOf(textOn(surface)),
     onBackground: argbOf(textOn(background)),
@@ -64,8 +79,28 @@ export function colourScheme(primary: Rgb, secondary: Rgb): RawColorScheme {
   };
 }
 
+/** What a control or focus ring needs against its ground (text needs TEXT_CONTRAST). */
+const UI_CONTRAST = 3;
+
+/** `rgb` with its lightness lowered, hue and saturation kept, until `ok` holds (or it is nearly black). */
+function darkenedUntil(rgb: Rgb, ok: (c: Rgb) => boolean): Rgb {
+  const [h, s, l] = hslOf(rgb);
+  let out = rgb;
+  for (let lightness = l; !ok(out) && lightness > 0.05; lightness -= 0.02) out = rgbOfHsl(h, s, lightness);
+  return out;
+}
+
+/** White where it reads at 4.5 : 1 (the app's rule), else whichever of black and white reads better. */
 export function textOn(ground: Rgb): Rgb {
-  return luminance(ground) > 0.4 ? BLACK : WHITE;
+  return rgbOfArgb(readableOn(argbNumber(WHITE), argbNumber(ground)).toString(16).toUpperCase());
+}
+
+export function contrast(text: Rgb, ground: Rgb): number {
+  return contrastRatio(argbNumber(text), argbNumber(ground));
+}
+
+function argbNumber(rgb: Rgb): number {
+  return Number.parseInt(argbOf(rgb), 16) >>> 0;
 }
 
 /** "#8e1b4f", "8e1b4f" or "FF8E1B4F" → RGB; null for anything else. */

@@ -1,17 +1,24 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { readEmbeddedPicture } from '../../src/audio/embedded_picture.ts';
+import { buildId3, id3v1Only } from '../../src/platform/id3_fixtures.ts';
 import { taggedTrack } from '../album/tagged_track.ts';
+import { rgbOfArgb } from '../artwork/colour.ts';
+import { lowContrastWarnings } from '../config/contrast_check.ts';
 import { appConfigSchema } from '../config/schema.ts';
 import { silentMp3 } from '../media/silent_mp3.ts';
-import { colourScheme, dominantColours, parseColour } from './colour_scheme.ts';
+import { cleanLine, cleanLines } from './clean_text.ts';
+import { colourScheme, contrast, dominantColours, parseColour } from './colour_scheme.ts';
 import { newAppConfig } from './new_app_config.ts';
 import { readAlbum } from './read_album.ts';
 
 const audio = silentMp3(0.1);
 const cover = { mime: 'image/png', bytes: Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1, 2, 3) };
+const png = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9);
 
 function folderOf(files: Record<string, Uint8Array | string>): string {
   const dir = mkdtempSync(join(tmpdir(), 'mp3s-'));
@@ -29,6 +36,7 @@ describe('reading the folder of MP3s', () => {
         'track 9.mp3': taggedTrack({ artist: 'X', cover, audio }),
         'c.mp3': taggedTrack({ title: ' ONE ', artist: 'Y', track: '1/4', cover, audio }),
         'folder.jpg': 'picture',
+        'cover.txt': 'x',
       }),
     );
     expect(album.tracks.map((t) => [t.title, t.artist, t.number])).toEqual([
@@ -40,9 +48,112 @@ describe('reading the folder of MP3s', () => {
     ]);
     expect(album.tracks[0]?.cover?.data).toEqual(cover.bytes);
     expect(album.notices).toEqual([
-      'folder.jpg: skipped, not an MP3 file',
+      'cover.txt: skipped, not an MP3 file',
+      'folder.jpg: ignored, not a JPEG or PNG picture of at most 16 MiB',
       'track 9.mp3: its tag has no title, so the track is called "track 9"',
     ]);
+    expect([album.cover?.data, album.title, album.notes]).toEqual([cover.bytes, '', '']);
+  });
+
+  test('reads v1-only tags, numbers in file names, the folder cover and the notes', async () => {
+    const album = await readAlbum(
+      folderOf({
+        '05 Interlude.mp3': taggedTrack({ artist: 'Mira', audio }),
+        'b-side.mp3': Buffer.concat([audio, id3v1Only({ title: 'Lake', artist: 'Mira', album: 'Shores' })]),
+        'v1.mp3': Buffer.concat([
+          audio,
+          id3v1Only({ title: 'Dawn', artist: 'Mira', album: 'Shores', track: 1 }),
+        ]),
+        'two.mp3': taggedTrack({ title: 'Two', artist: 'Mira', track: '2', cover, audio }),
+        '07.mp3': audio,
+        '1999 Party.mp3': taggedTrack({ title: 'Party', artist: 'Mira', audio }),
+        'cover.jpg': 'not a picture',
+        'Folder.PNG': png,
+        'notes.txt': '\uFEFFWritten by the lake.\r\n\r\n\r\n\r\nThanks\u202e to all.\n',
+      }),
+    );
+    expect(album.tracks.map((t) => [t.title, t.number, t.album])).toEqual([
+      ['Dawn', 1, 'Shores'],
+      ['Two', 2, ''],
+      ['Interlude', 5, ''],
+      ['07', 7, ''],
+      ['Party', null, ''],
+      ['Lake', null, 'Shores'],
+    ]);
+    expect([album.title, album.cover?.data, album.notes]).toEqual([
+      'Shores',
+      png,
+      'Written by the lake.\n\nThanks to all.',
+    ]);
+    expect(album.notices).toContain(
+      '05 Interlude.mp3: its tag has no title, so the track is called "Interlude"',
+    );
+  });
+
+  test('links that lead nowhere or back to themselves are skipped, or refused as the folder', async () => {
+    const dir = folderOf({ 'a.mp3': audio });
+    symlinkSync(join(dir, 'gone.mp3'), join(dir, 'dangling.mp3'));
+    symlinkSync(join(dir, 'loop.mp3'), join(dir, 'loop.mp3'));
+    mkdirSync(join(dir, 'CD2'));
+    const album = await readAlbum(dir);
+    expect(album.notices).toEqual([
+      'a.mp3: its tag has no title, so the track is called "a"',
+      'CD2: skipped, a folder (only the files directly in the folder are read)',
+      'dangling.mp3: skipped, a symbolic link to a file that is not there',
+      'loop.mp3: skipped, a symbolic link that leads back to itself',
+    ]);
+    const base = mkdtempSync(join(tmpdir(), 'links-'));
+    symlinkSync(join(base, 'self'), join(base, 'self'));
+    symlinkSync(join(base, 'none'), join(base, 'dangling'));
+    await expect(readAlbum(join(base, 'self'))).rejects.toThrow(
+      /self: a symbolic link that leads back to itself$/,
+    );
+    await expect(readAlbum(join(base, 'dangling'))).rejects.toThrow(
+      /dangling: a symbolic link to a folder that is not there$/,
+    );
+  });
+
+  test('titles and artists lose controls and invisible format characters; an empty one falls back', async () => {
+    const album = await readAlbum(
+      folderOf({
+        '01 Real Name.mp3': taggedTrack({ title: '\u202eevil\u202c\u200b', artist: '\u200b\u200b', audio }),
+        '02 x.mp3': taggedTrack({ title: '\u2067\u200f', artist: 'Mira\u0007', audio }),
+      }),
+    );
+    expect(album.tracks.map((t) => [t.title, t.artist])).toEqual([
+      ['evil', ''],
+      ['x', 'Mira'],
+    ]);
+  });
+
+  test("a track's cover is its tag's first picture, the one the player shows, whatever its type", async () => {
+    const photo = Uint8Array.of(0xff, 0xd8, 0xff, 1);
+    const front = Uint8Array.of(0xff, 0xd8, 0xff, 2);
+    const album = await readAlbum(
+      folderOf({
+        'a.mp3': buildId3({
+          major: 4,
+          title: 'A',
+          pictures: [
+            { type: 8, data: photo },
+            { type: 3, data: front },
+          ],
+          audio,
+        }),
+      }),
+    );
+    expect([album.tracks[0]?.cover?.data, album.cover?.data]).toEqual([photo, photo]);
+    expect(
+      await readEmbeddedPicture(
+        buildId3({
+          major: 4,
+          pictures: [
+            { type: 8, data: photo },
+            { type: 3, data: front },
+          ],
+        }),
+      ),
+    ).toEqual(photo);
   });
 
   test('an MP3 without a tag is a track named after its file', async () => {
@@ -52,6 +163,16 @@ describe('reading the folder of MP3s', () => {
 
   test.each([
     ['a file that is not MP3', { 'song.mp3': 'RIFF....WAVEfmt ' }, /^song\.mp3: not an MP3 file/],
+    [
+      'an ID3 tag before a web page',
+      {
+        'song.mp3': Buffer.concat([
+          taggedTrack({ title: 'T', artist: 'A', audio: new Uint8Array() }),
+          Buffer.from('<!doctype html><html>'),
+        ]),
+      },
+      /^song\.mp3: not an MP3 file/,
+    ],
     ['an empty folder', {}, /: no MP3 files in this folder$/],
     ['only other files', { 'notes.txt': 'x' }, /: no MP3 files in this folder$/],
   ])('%s is a one-line error', async (_name, files, message) => {
@@ -62,6 +183,21 @@ describe('reading the folder of MP3s', () => {
     const dir = join(mkdtempSync(join(tmpdir(), 'none-')), 'missing');
     await expect(readAlbum(dir)).rejects.toThrow(`${dir}: no such folder`);
   });
+});
+
+test.each([
+  ['joiners inside emoji and Persian words stay', '👩\u200d🎤 می\u200cخواهم', '👩\u200d🎤 می\u200cخواهم'],
+  [
+    'a subdivision flag keeps its tag characters',
+    '\u{1f3f4}\u{e0067}\u{e0062}\u{e007f} x',
+    '\u{1f3f4}\u{e0067}\u{e0062}\u{e007f} x',
+  ],
+  ['bidi overrides, isolates and marks go', 'a\u202eb\u2066c\u2069\u200ed', 'abcd'],
+  ['a lone joiner and zero-width spaces go', '\u200d\u200b x \ufeff', 'x'],
+  ['tabs and line breaks become blanks', 'a\tb\u2028c', 'a b c'],
+])('clean text: %s', (_name, text, clean) => {
+  expect(cleanLine(text)).toBe(clean);
+  expect(cleanLines(`${text}\n`)).toBe(clean);
 });
 
 describe('the colours', () => {
@@ -105,6 +241,18 @@ describe('the colours', () => {
     expect(dominantColours(pixels([[10, 10, 10], 20, 0]))).toBeNull();
   });
 
+  test.each([
+    ['a light cover', [0xf0, 0xd8, 0x60], [0xa8, 0xd8, 0xf0]],
+    ['a mid-light one', [0x7a, 0x9c, 0xd6], [0xd6, 0x7a, 0x9c]],
+    ['a dark one', [0x20, 0x10, 0x30], [0x40, 0x40, 0x40]],
+  ] as const)('%s gives colours without a contrast warning', (_name, primary, secondary) => {
+    const config = newAppConfig({ ...input(1), primary, secondary });
+    expect(lowContrastWarnings(JSON.parse(JSON.stringify(config)))).toEqual([]);
+    // the seek bar and focus rings, drawn in the primary colour, stand out from the page
+    const { primary: drawn, background } = config.colorScheme;
+    expect(contrast(rgbOfArgb(drawn), rgbOfArgb(background))).toBeGreaterThanOrEqual(3);
+  });
+
   test('the scheme keeps both colours and picks readable text colours', () => {
     const scheme = colourScheme([0x8e, 0x1b, 0x4f], [0xf0, 0xe6, 0xb4]);
     expect([scheme.primary, scheme.secondary, scheme.onPrimary, scheme.onSecondary]).toEqual([
@@ -121,31 +269,94 @@ describe('the colours', () => {
   });
 });
 
-test('a new app configuration passes the configuration check, whatever the album', () => {
-  let n = 0;
-  for (const tracks of [1, 40]) {
-    const config = newAppConfig({
-      appName: 'Liora "Vantt" & Co',
-      artist: 'Liora Vantt',
-      primary: [0x8e, 0x1b, 0x4f],
-      secondary: [0x1b, 0x3a, 0x8e],
-      developerId: '4821937',
-      createdAt: 1_798_000_000,
-      randomHex: (digits) => (n++).toString(16).padStart(digits, '0'),
-      tracks: Array.from({ length: tracks }, (_, i) => ({
-        title: `SONG ${i}`,
-        artist: 'LV',
-        fileName: `file_${1_798_000_000_010 + i}.mp3`,
-      })),
-    });
+let n = 0;
+function input(tracks: number, album = '') {
+  return {
+    appName: 'Liora "Vantt" & Co',
+    artist: 'Liora Vantt',
+    album,
+    aboutText: '',
+    primary: [0x8e, 0x1b, 0x4f] as const,
+    secondary: [0x1b, 0x3a, 0x8e] as const,
+    developerId: '4821937',
+    createdAt: 1_798_000_000,
+    randomHex: (digits: number) => (n++).toString(16).padStart(digits, '0'),
+    tracks: Array.from({ length: tracks }, (_, i) => ({
+      title: `SONG ${i}`,
+      artist: 'LV',
+      fileName: `file_${1_798_000_000_010 + i}.mp3`,
+    })),
+  };
+}
+
+test.each([
+  [1, '', ['Liora Vantt', 'music', 'audio', 'player', 'SONG 0', 'LV'], 'Audio player'],
+  [40, 'Shores', ['Liora Vantt', 'Shores', 'music', 'audio', 'player', 'SONG 0'], 'Shores'],
+])(
+  'a new app configuration of %i tracks passes the configuration check (album %j)',
+  (tracks, album, words, title) => {
+    const config = newAppConfig(input(tracks, album));
     const checked = appConfigSchema.safeParse(JSON.parse(JSON.stringify(config)));
     expect(checked.error?.issues ?? []).toEqual([]);
-    const player = config.modules[1];
-    expect(player?.kind === 'audioPlayer' && player.searchKeywords.slice(0, 4)).toEqual([
-      'audio',
-      'player',
-      'SONG 0',
-      'LV',
+    const [dashboard, player] = config.modules;
+    expect(player?.kind === 'audioPlayer' && player.searchKeywords.slice(0, 6)).toEqual(words);
+    expect([dashboard?.title, player?.title, player?.kind === 'audioPlayer' && player.album]).toEqual([
+      'Liora Vantt',
+      title,
+      album || undefined,
     ]);
-  }
+  },
+);
+
+describe('the command line', () => {
+  const mp3s = folderOf({ 'a.mp3': audio });
+  const run = (...args: string[]) => {
+    const child = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/new_app.ts', ...args], {
+      encoding: 'utf8',
+    });
+    return { status: child.status, out: `${child.stdout}${child.stderr}`.trim() };
+  };
+
+  test.each([
+    [
+      '--help prints the usage',
+      ['--help'],
+      0,
+      /^usage: npm run new-app -- <folder of MP3s>[\s\S]*notes\.txt/,
+    ],
+    [
+      'an unknown option is one line',
+      ['--colour', 'red'],
+      1,
+      /^unknown option --colour; npm run new-app -- --help lists the options$/,
+    ],
+    [
+      'a folder starting with a dash is named as written',
+      ['-dashed'],
+      1,
+      /^unknown option -dashed(?: \(.*\))?; npm run new-app -- --help/,
+    ],
+    [
+      'an option without its value is one line',
+      ['--primary'],
+      1,
+      /^Option '--primary <value>' argument missing; /,
+    ],
+    [
+      'an artist of zero-width spaces is refused',
+      [mp3s, '--artist', '\u200b\u200b'],
+      1,
+      /^--artist: the name is empty/,
+    ],
+  ])(
+    '%s',
+    (_name, args, status, output) => {
+      const result = run(...args);
+      expect(result.out).toMatch(output);
+      expect(result.out.split('\n').length > 1).toBe(status === 0);
+      expect(result.status).toBe(status);
+      // a process of its own each: slow to start on a busy machine
+    },
+    60_000,
+  );
 });

@@ -1,6 +1,8 @@
 // The configuration of a new artist's app: the template's three modules
 // (dashboard, audio player, about), the drawer and the splash, filled with
-// the artist's names, colours and album.
+// the artist's names, colours and album. The dashboard is titled with the
+// artist, the player with the album (the template's words when there is no
+// album title); search finds the player by what people type first.
 import type {
   RawAppConfig,
   RawAudioPlayerModule,
@@ -16,6 +18,10 @@ export interface NewAppInput {
   readonly appName: string;
   /** The artist's name as the drawer and pictures show it. */
   readonly artist: string;
+  /** The album's title; empty when the tags name none. */
+  readonly album: string;
+  /** The about page's text; empty when the folder has no notes. */
+  readonly aboutText: string;
   readonly primary: Rgb;
   readonly secondary: Rgb;
   readonly developerId: string;
@@ -65,9 +71,10 @@ export function newAppConfig(input: NewAppInput): RawAppConfig {
     kind: 'audioPlayer',
     route: player,
     icon: faIcon(0xf001),
-    title: 'Audio player',
-    subtitle: '',
-    searchKeywords: ['audio', 'player', ...input.tracks.flatMap((track) => [track.title, track.artist])],
+    title: input.album || 'Audio player',
+    subtitle: input.album ? input.artist : '',
+    searchKeywords: keywords(input),
+    ...(input.album ? { album: input.album } : {}),
     navigationStyle: 'backButton',
     actions: ['about'],
     theme: {
@@ -92,7 +99,7 @@ export function newAppConfig(input: NewAppInput): RawAppConfig {
         cardColor: colorScheme.surface,
         image: `${folder}/file_${stamp + 2}.jpg`,
         titleStyle: lato('FF000000'),
-        subtitleStyle: lato('FF000000'),
+        subtitleStyle: { ...lato('FF000000'), fontSize: 16, fontWeight: 400 },
         captionColor: 'FFF1F7F5',
         iconStyle: { color: 'FF000000', opacity: 1, size: 20 },
       },
@@ -118,7 +125,7 @@ export function newAppConfig(input: NewAppInput): RawAppConfig {
         kind: 'dashboard',
         route: dashboard,
         icon: faIcon(0xf00a),
-        title: 'Dashboard',
+        title: input.artist || 'Dashboard',
         subtitle: '',
         searchKeywords: [],
         navigationStyle: 'drawer',
@@ -145,7 +152,7 @@ export function newAppConfig(input: NewAppInput): RawAppConfig {
         ...ads,
         showBanner: false,
         hostTiles: {},
-        aboutText: '',
+        aboutText: input.aboutText,
         developerPageUrl: `https://builder.example.com/hub/${input.randomHex(32)}/`,
       },
     ],
@@ -176,4 +183,17 @@ export function newAppConfig(input: NewAppInput): RawAppConfig {
     analyticsUserId: null,
     crashReport: { developerId: input.developerId },
   };
+}
+
+/** The artist, the album and "music" first (search finds a word only near the start), then the titles. */
+function keywords(input: NewAppInput): string[] {
+  const words = [
+    input.artist,
+    input.album,
+    'music',
+    'audio',
+    'player',
+    ...input.tracks.flatMap((t) => [t.title, t.artist]),
+  ];
+  return [...new Set(words.filter((w) => w !== ''))];
 }

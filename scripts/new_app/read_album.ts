@@ -1,76 +1,225 @@
 // Reads a folder of the artist's MP3 files into the album the new app offers:
-// each file's title, artist, track number and embedded cover, in album order
-// (track number, then file name). Faults are one-line messages naming the file.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// each file's title, artist, album, track number and first picture (ID3v2,
+// else ID3v1), in album order (track number, else a leading number in the file
+// name, then the file name); a cover.jpg / folder.jpg / front.jpg beside them
+// and a notes.txt / about.txt. Faults are one-line messages naming the file.
+import { type Dirent, lstatSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
-import { type AttachedPicture, type Id3Tag, readId3v2 } from '../../src/platform/id3.ts';
+import { type Id3Tag, readId3v1, readId3v2 } from '../../src/platform/id3.ts';
+import { id3TagLength } from '../../src/platform/id3_header.ts';
+import { cleanLine, cleanLines } from './clean_text.ts';
+
+export interface Picture {
+  readonly mime: string;
+  readonly data: Uint8Array;
+}
 
 export interface AlbumTrack {
   readonly file: string;
   readonly title: string;
   /** Empty when the tag names none. */
   readonly artist: string;
+  /** Empty when the tag names none. */
+  readonly album: string;
   readonly number: number | null;
-  readonly cover: AttachedPicture | null;
+  /** The first picture in the tag's order: the one the player shows. */
+  readonly cover: Picture | null;
 }
 
 export interface Album {
   readonly tracks: readonly AlbumTrack[];
+  /** The album title the tracks name most often; empty when none does. */
+  readonly title: string;
+  /** The album's picture: the folder's cover file, else the first track's picture; null when none. */
+  readonly cover: Picture | null;
+  /** The folder's notes, for the about page; empty when there are none. */
+  readonly notes: string;
   /** What the user should know: files skipped, titles taken from file names. */
   readonly notices: readonly string[];
 }
 
 export class AlbumError extends Error {}
 
+/** The folder's own cover, by preference; each as .jpg, .jpeg or .png. */
+const COVER_NAMES = ['cover', 'folder', 'front'];
+const NOTES_NAMES = ['notes.txt', 'about.txt'];
+/** More than a cover or a page of notes needs: such a file is not what it is named. */
+const MAX_COVER_BYTES = 16 * 1024 * 1024;
+const MAX_NOTES_BYTES = 64 * 1024;
+
 export async function readAlbum(folder: string): Promise<Album> {
-  let names: string[];
-  try {
-    names = readdirSync(folder).filter((n) => statSync(join(folder, n)).isFile());
-  } catch {
-    throw new AlbumError(`${folder}: no such folder`);
-  }
+  const entries = listFolder(folder);
   const notices: string[] = [];
   const tracks: AlbumTrack[] = [];
-  for (const name of names.sort(byName)) {
+  const covers = new Map<string, Picture>();
+  const notes = new Map<string, string>();
+  for (const entry of entries.sort((a, b) => byName(a.name, b.name))) {
+    const name = entry.name;
     if (name.startsWith('.')) continue;
     const file = join(folder, name);
-    if (extname(name).toLowerCase() !== '.mp3') {
+    const kind = fileKind(file);
+    if (kind !== 'file') {
+      notices.push(`${name}: skipped, ${kind}`);
+      continue;
+    }
+    const lower = name.toLowerCase();
+    const extension = extname(lower);
+    if (COVER_NAMES.includes(basename(lower, extension)) && ['.jpg', '.jpeg', '.png'].includes(extension)) {
+      const picture = readPicture(file);
+      if (picture) covers.set(basename(lower, extension), picture);
+      else notices.push(`${name}: ignored, not a JPEG or PNG picture of at most 16 MiB`);
+      continue;
+    }
+    if (NOTES_NAMES.includes(lower)) {
+      const text = readNotes(file);
+      if (text) notes.set(lower, text);
+      else notices.push(`${name}: ignored, empty or not text of at most 64 KiB`);
+      continue;
+    }
+    if (extension !== '.mp3') {
       notices.push(`${name}: skipped, not an MP3 file`);
       continue;
     }
     const bytes = new Uint8Array(readFileSync(file));
     if (!looksLikeMp3(bytes))
-      throw new AlbumError(`${name}: not an MP3 file (neither an ID3 tag nor MPEG audio at its start)`);
-    const [tag] = await readId3v2(bytes);
-    const title = tag?.frames.title?.trim() ?? '';
-    const fallback = basename(name, extname(name));
-    if (!title) notices.push(`${name}: its tag has no title, so the track is called "${fallback}"`);
-    tracks.push({
-      file,
-      title: title || fallback,
-      artist: tag?.frames.artist?.trim() ?? '',
-      number: tag ? trackNumber(tag) : null,
-      cover: tag?.frames.picture?.get('Front Cover') ?? tag?.frames.picture?.values().next().value ?? null,
-    });
+      throw new AlbumError(`${name}: not an MP3 file (no MPEG audio after its start or its ID3 tag)`);
+    tracks.push(await readTrack(file, bytes, notices));
   }
   if (tracks.length === 0) throw new AlbumError(`${folder}: no MP3 files in this folder`);
   tracks.sort(
     (a, b) => (a.number ?? Infinity) - (b.number ?? Infinity) || byName(basename(a.file), basename(b.file)),
   );
-  return { tracks, notices };
+  const folderCover = COVER_NAMES.map((n) => covers.get(n)).find((p) => p !== undefined);
+  return {
+    tracks,
+    title: mostCommon(tracks.map((t) => t.album)),
+    cover: folderCover ?? tracks.find((t) => t.cover)?.cover ?? null,
+    notes: NOTES_NAMES.map((n) => notes.get(n)).find((t) => t !== undefined) ?? '',
+    notices,
+  };
+}
+
+/** The text the tracks name most often (the first of equals); empty when none names any. */
+export function mostCommon(texts: readonly string[]): string {
+  const counts = new Map<string, number>();
+  for (const text of texts) if (text) counts.set(text, (counts.get(text) ?? 0) + 1);
+  let best = '';
+  for (const [text, n] of counts) if (n > (counts.get(best) ?? 0)) best = text;
+  return best;
+}
+
+function listFolder(folder: string): Dirent[] {
+  try {
+    if (!statSync(folder).isDirectory()) throw new AlbumError(`${folder}: not a folder`);
+    return readdirSync(folder, { withFileTypes: true });
+  } catch (e) {
+    if (e instanceof AlbumError) throw e;
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ELOOP') throw new AlbumError(`${folder}: a symbolic link that leads back to itself`);
+    if (code === 'EACCES' || code === 'EPERM') throw new AlbumError(`${folder}: not allowed to read it`);
+    if (code === 'ENOENT' && isLink(folder))
+      throw new AlbumError(`${folder}: a symbolic link to a folder that is not there`);
+    throw new AlbumError(`${folder}: no such folder`);
+  }
+}
+
+/** "file" for a readable regular file (through links), else why it is skipped. */
+function fileKind(file: string): string {
+  try {
+    const stat = statSync(file);
+    if (stat.isDirectory()) return 'a folder (only the files directly in the folder are read)';
+    return stat.isFile() ? 'file' : 'not a regular file';
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ELOOP') return 'a symbolic link that leads back to itself';
+    if (code === 'ENOENT') return 'a symbolic link to a file that is not there';
+    return 'cannot be read';
+  }
+}
+
+function isLink(path: string): boolean {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
+async function readTrack(file: string, bytes: Uint8Array, notices: string[]): Promise<AlbumTrack> {
+  const name = basename(file);
+  const [v2] = await readId3v2(bytes);
+  const v1 = readId3v1(bytes);
+  const field = (key: 'title' | 'artist' | 'album') => {
+    const text = cleanLine(v2?.frames[key] ?? '');
+    return text || cleanLine(v1?.frames[key] ?? '');
+  };
+  const stem = basename(name, extname(name));
+  const fromName = /^\s*(\d{1,3})(?:\s*[-._)]\s*|\s+|$)(.*)$/.exec(stem);
+  const title = field('title');
+  const fallback = cleanLine(fromName?.[2] ?? '') || cleanLine(stem) || 'Untitled';
+  if (!title) notices.push(`${name}: its tag has no title, so the track is called "${fallback}"`);
+  const tagged = (v2 && trackNumber(v2)) ?? (v1 && trackNumber(v1));
+  const cover = v2?.frames.picture?.values().next().value;
+  return {
+    file,
+    title: title || fallback,
+    artist: field('artist'),
+    album: field('album'),
+    number: tagged ?? (fromName ? Number(fromName[1]) : null),
+    cover: cover ? { mime: cover.mime, data: cover.data } : null,
+  };
 }
 
 function byName(a: string, b: string): number {
   return a.localeCompare(b, 'en', { numeric: true, sensitivity: 'base' });
 }
 
-function looksLikeMp3(bytes: Uint8Array): boolean {
-  if (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) return true;
-  return bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xe0) === 0xe0;
+/** MPEG audio at the start, or right after the leading ID3v2 tag (and any zero padding past its size). */
+export function looksLikeMp3(bytes: Uint8Array): boolean {
+  let at = 0;
+  const tag = id3TagLength(bytes.subarray(0, 10));
+  if (tag !== null) {
+    at = tag;
+    const end = Math.min(bytes.length, at + 64 * 1024);
+    while (at < end && bytes[at] === 0) at++;
+  }
+  return isFrameHeader(bytes, at);
+}
+
+/** A frame sync with a version, layer, bitrate and sample rate that exist. */
+function isFrameHeader(bytes: Uint8Array, at: number): boolean {
+  if (at + 4 > bytes.length) return false;
+  const [b0, b1, b2] = [bytes[at]!, bytes[at + 1]!, bytes[at + 2]!];
+  if (b0 !== 0xff || (b1 & 0xe0) !== 0xe0) return false;
+  const version = (b1 >> 3) & 3;
+  const layer = (b1 >> 1) & 3;
+  const bitrate = b2 >> 4;
+  const rate = (b2 >> 2) & 3;
+  return version !== 1 && layer !== 0 && bitrate !== 15 && rate !== 3;
 }
 
 /** The track number of a tag's track frame ("3" or "3/12"); null when there is none. */
 function trackNumber(tag: Id3Tag): number | null {
   const number = Number.parseInt(tag.values.track?.[0] ?? '', 10);
-  return Number.isFinite(number) ? number : null;
+  return Number.isFinite(number) && number > 0 ? number : null;
+}
+
+function readPicture(file: string): Picture | null {
+  const data = new Uint8Array(readFileSync(file));
+  if (data.length > MAX_COVER_BYTES) return null;
+  if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { mime: 'image/jpeg', data };
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (png.every((b, i) => data[i] === b)) return { mime: 'image/png', data };
+  return null;
+}
+
+function readNotes(file: string): string {
+  const data = readFileSync(file);
+  if (data.length > MAX_NOTES_BYTES) return '';
+  try {
+    return cleanLines(new TextDecoder('utf-8', { fatal: true }).decode(data));
+  } catch {
+    // not UTF-8: an old editor's Latin-1
+    return cleanLines(data.toString('latin1'));
+  }
 }

@@ -58,7 +58,12 @@ function AboutContent({ module }: { readonly module: AboutModuleConfig }) {
           {config.appName}
         </Typography>
         {gap(4)}
-        <Typography variant="h5" component="p" align="center" sx={{ color: onSurface, px: 2, pb: 2 }}>
+        <Typography
+          variant="h5"
+          component="p"
+          align="center"
+          sx={{ color: onSurface, px: 2, pb: 2, whiteSpace: 'pre-line' }}
+        >
           {module.aboutText}
         </Typography>
         {flex(1)}

@@ -15,7 +15,7 @@ describe('the theme', () => {
     expect(palette.background.paper).toBe('rgb(218, 220, 229)');
     expect(palette.divider).toBe('rgba(0, 0, 0, 0.122)');
     expect(shell.primaryText).toBe('rgb(255, 255, 255)');
-    expect(shell.accentText).toBe('rgb(0, 0, 0)');
+    expect(shell.accentText).toBe('rgb(255, 255, 255)');
   });
 
   test.each([

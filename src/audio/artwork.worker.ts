@@ -1,4 +1,5 @@
 // Background worker: one audio file's bytes in, its embedded picture out.
+import { decodesAsImage } from '../platform/image_decode.ts';
 import type { WorkerReply } from '../platform/worker.ts';
 import { readEmbeddedPicture } from './embedded_picture.ts';
 
@@ -7,8 +8,8 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 scope.onmessage = async (event: MessageEvent<ArrayBuffer>) => {
   let reply: WorkerReply<ArrayBuffer | null>;
   try {
-    const picture = await readEmbeddedPicture(new Uint8Array(event.data));
-    reply = { ok: true, value: picture.buffer as ArrayBuffer };
+    const picture = await readEmbeddedPicture(new Uint8Array(event.data), decodesAsImage);
+    reply = { ok: true, value: picture ? (picture.buffer as ArrayBuffer) : null };
   } catch (error) {
     reply = { ok: false, error: error instanceof Error ? error.message : String(error) };
   }

@@ -1,9 +1,10 @@
 import { describe, expect, it, test } from 'vitest';
 import { buildId3, fakeJpeg, id3v1Only } from '../platform/id3_fixtures.ts';
+import { setLogSink } from '../platform/log.ts';
 import { MemoryTempDir } from '../platform/temp_dir.ts';
 import { flush } from '../test_support/platform/fake_media_element.ts';
 import { ArtworkExtractor } from './artwork_extractor.ts';
-import { readEmbeddedPicture } from './embedded_picture.ts';
+import { MAX_PICTURE_BYTES, readEmbeddedPicture } from './embedded_picture.ts';
 
 const front = fakeJpeg(500, 1);
 const second = fakeJpeg(300, 2);
@@ -45,6 +46,48 @@ describe('ArtworkExtractor', () => {
   ])('%s', async (_name, file, expected) => {
     const { extractor } = extractorOver({ [KEY]: file });
     expect(await extractor.extractPicture(`asset:///${KEY}`)).toEqual(expected);
+  });
+
+  /** A PNG header saying `width`×`height`, then noise. */
+  const png = (width: number, height: number) => {
+    const bytes = fakeJpeg(2000, 3);
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52], 0);
+    new DataView(bytes.buffer).setUint32(16, width);
+    new DataView(bytes.buffer).setUint32(20, height);
+    return bytes;
+  };
+  const noise = Uint8Array.from({ length: 4000 }, (_, i) => (i * 7919 + 13) & 0xff);
+  test.each([
+    ['a picture larger than a cover needs', fakeJpeg(MAX_PICTURE_BYTES + 1), true, 'more than a cover needs'],
+    ['bytes of no image type', noise, true, 'no known image type'],
+    ['a picture whose header claims 30000 pixels a side', png(30_000, 30_000), true, '30000×30000 pixels'],
+    ['a JPEG that does not decode', fakeJpeg(3000), false, 'image/jpeg picture does not decode'],
+  ])('%s is not used: the default artwork, and one log line', async (_name, data, decodes, reason) => {
+    const lines: string[] = [];
+    const restore = setLogSink((...parts) => lines.push(parts.join('')));
+    try {
+      const file = buildId3({ major: 3, pictures: [{ type: 3, data }] });
+      const { extractor } = extractorOver({ [KEY]: file }, (bytes) =>
+        readEmbeddedPicture(bytes, async () => decodes),
+      );
+      expect(await extractor.extractPicture(KEY)).toBeNull();
+      expect(lines).toEqual([expect.stringContaining(reason)]);
+    } finally {
+      restore();
+    }
+  });
+
+  it('uses a picture that is a known type, of a cover size, and decodes, without a log line', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((...parts) => lines.push(parts.join('')));
+    const seen: string[] = [];
+    const { extractor } = extractorOver(
+      { [KEY]: buildId3({ major: 3, pictures: [{ type: 3, data: png(600, 600) }] }) },
+      (bytes) => readEmbeddedPicture(bytes, async (_b, type) => Boolean(seen.push(type))),
+    );
+    expect(await extractor.extractPicture(KEY)).toEqual(png(600, 600));
+    restore();
+    expect([seen, lines]).toEqual([['image/png'], []]);
   });
 
   it('uses an id without the prefix as the asset key unchanged', async () => {

@@ -19,13 +19,17 @@ interface ArtworkExtractorDeps {
 export class ArtworkExtractor {
   constructor(private readonly deps: ArtworkExtractorDeps) {}
 
-  /** The picture of an asset track, or null; an asset that cannot be read fails. */
+  /**
+   * The picture of an asset track, or null (the default artwork goes instead;
+   * a picture that cannot be a cover is logged once); an asset that cannot be read fails.
+   */
   async extractPicture(id: string): Promise<Uint8Array | null> {
     const key = id.split('asset:///').join('');
     const bytes = await this.deps.loadAsset(key);
     try {
       return await this.readEmbeddedPicture(bytes);
-    } catch {
+    } catch (error) {
+      log(`The picture of ${key} is not used: ${error instanceof Error ? error.message : String(error)}`);
       return null;
     }
   }

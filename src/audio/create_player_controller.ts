@@ -4,6 +4,8 @@ import { type Assets, createBrowserAssets } from '../platform/assets.ts';
 import { createBrowserAudioPlayer } from '../platform/audio_player.ts';
 import { type Clock, systemClock } from '../platform/clock.ts';
 import { browserDeviceInfo } from '../platform/device_info.ts';
+import { browserKeyValueStore } from '../platform/kv_store.ts';
+import { browserLifecycle } from '../platform/lifecycle.ts';
 import {
   createBrowserMediaSession,
   type MediaSessionService,
@@ -13,6 +15,7 @@ import { temporaryDirectory } from '../platform/temp_dir.ts';
 import { workerRunner } from '../platform/worker.ts';
 import ArtworkWorker from './artwork.worker.ts?worker';
 import { ArtworkExtractor } from './artwork_extractor.ts';
+import { ListeningKeeper } from './listening_place.ts';
 import type { MediaEntry } from './media_entry.ts';
 import musicIconUrl from './music-icon.png';
 import {
@@ -29,6 +32,7 @@ interface BrowserAudio {
   readonly assets: Assets;
   readonly clock: Clock;
   readonly mediaSession: MediaSessionService;
+  readonly listening: ListeningKeeper;
 }
 
 let browser: BrowserAudio | null = null;
@@ -41,6 +45,11 @@ function browserAudio(): BrowserAudio {
     mediaSession: createBrowserMediaSession({
       platform: browserDeviceInfo.platform(),
       resolveArtwork: tempFileArtwork(temporaryDirectory),
+    }),
+    listening: new ListeningKeeper({
+      store: browserKeyValueStore,
+      clock: systemClock,
+      lifecycle: browserLifecycle,
     }),
   };
   return browser;
@@ -56,7 +65,7 @@ const readOnWorker = workerRunner<ArrayBuffer, ArrayBuffer | null>(() => new Art
 let defaultArtwork: Promise<Uint8Array> | null = null;
 
 function browserControllerDeps(applicationId = ''): PlayerControllerDeps {
-  const { assets, clock, mediaSession } = browserAudio();
+  const { assets, clock, mediaSession, listening } = browserAudio();
   const platform: PlaybackPlatform = {
     mediaSession,
     createPlayer: () => createBrowserAudioPlayer<MediaEntry>(clock, assets.url),
@@ -85,6 +94,7 @@ function browserControllerDeps(applicationId = ''): PlayerControllerDeps {
       return defaultArtwork;
     },
     clock,
+    listening,
   };
 }
 

@@ -207,22 +207,36 @@ describe('PlaybackService', () => {
     expect(failing.paused).toBe(false);
   });
 
-  it('pauses a finished list on the start of its first entry, also with no page following it', async () => {
+  it('pauses a finished list on the start of its first entry at normal speed, also with no page following it', async () => {
     const { service, element, player } = await started(3, 2);
     await service.play();
+    await service.setSpeed(1.5);
     await flush();
     element.end();
     await flush();
-    expect(service.playbackStateStream.value.playing).toBe(false);
+    expect(service.playbackStateStream.value).toMatchObject({ playing: false, speed: 1 });
     expect(player.currentIndex).toBe(0);
     expect(player.position).toBe(0);
+    expect(element.playbackRate).toBe(1);
   });
 
-  it('stop writes the text "null" to the route tracker and publishes idle', async () => {
-    const { service, tracker, element } = await started(3);
+  it('stop writes the text "null" to the route tracker, publishes idle and lets go of the media session', async () => {
+    const clock = new FakeClock();
+    const element = new FakeMediaElement();
+    const tracker = new RouteTracker();
+    const released: PlaybackService[] = [];
+    const service = new PlaybackService(
+      fakePlayer<MediaEntry>(clock, element).player,
+      tracker,
+      0,
+      entries(3),
+      (s) => released.push(s),
+    );
+    await service.initialised;
     await service.play();
     element.playTo(50);
     await service.stop();
+    expect(released).toEqual([service]);
     expect(tracker.value.activePlayerRoute).toBe('null');
     expect(service.playbackStateStream.value).toMatchObject({ processingPhase: 'idle', playing: false });
     expect(element.src).toBe('');
@@ -233,16 +247,30 @@ describe('PlaybackService', () => {
     expect(service.playbackStateStream.value.playing).toBe(true);
   });
 
-  it('retries a failing start entry from the first, and reports when every entry fails', async () => {
-    const first = await started(4, 2, (element) => element.failing.add(assetUrl(entryOf(3).id.slice(9))));
-    expect(first.player.currentIndex).toBe(0);
-    expect(first.errors).toEqual([]);
-
-    const all = await started(3, 1, (element) => {
-      for (let n = 1; n <= 3; n++) element.failing.add(assetUrl(entryOf(n).id.slice(9)));
-    });
-    expect(all.errors).toEqual([TRACK_ERROR.title]);
-  });
+  test.each([
+    { count: 4, start: 2, failing: [3], current: 4, queue: [1, 2, 4], playing: true },
+    { count: 5, start: 1, failing: [2, 3], current: 4, queue: [1, 4, 5], playing: true },
+    // nothing after it: the list rests on its first entry
+    { count: 3, start: 2, failing: [3], current: 1, queue: [1, 2], playing: false },
+    { count: 3, start: 1, failing: [1, 2, 3], current: 1, queue: [1], playing: false },
+  ])(
+    'Play on failing entries $failing of $count from index $start: one notice, they leave the queue, the start moves on',
+    async ({ count, start, failing, current, queue, playing }) => {
+      const element = new FakeMediaElement();
+      for (const n of failing) element.failing.add(assetUrl(entryOf(n).id.slice(9)));
+      const { player } = fakePlayer<MediaEntry>(new FakeClock(), element);
+      const service = new PlaybackService(player, new RouteTracker(), start, entries(count));
+      const notices: string[] = [];
+      service.errors.subscribe((e) => notices.push(e.title));
+      await service.play();
+      await service.initialised;
+      await flush();
+      expect(notices).toEqual([TRACK_ERROR.title]);
+      expect(currentId(service)).toBe(entryOf(current).id);
+      expect(service.queueStream.value.map((e) => e.id)).toEqual(queue.map((n) => entryOf(n).id));
+      expect(service.playbackStateStream.value.playing).toBe(playing);
+    },
+  );
 
   it('reports a playlist that cannot be built as a player error', async () => {
     const clock = new FakeClock();
@@ -299,22 +327,6 @@ describe('PlaybackService', () => {
       expect([...player.sequence.map((s) => s.tag.title)].sort()).toEqual([...after].sort());
     },
   );
-
-  test.each([
-    { name: 'the start entry plays when it loads', start: 7, good: 7, plays: 7 },
-    { name: 'after the start entry, the first entries are tried in order', start: 7, good: 2, plays: 2 },
-    { name: 'the sixth entry is the last one tried', start: 7, good: 5, plays: 5 },
-    { name: 'an entry beyond the sixth is not tried', start: 7, good: 6, plays: null },
-  ])('a failing start: $name', async ({ start, good, plays }) => {
-    const { player, errors } = await started(8, start, (element) => {
-      for (let n = 1; n <= 8; n++) if (n !== good + 1) element.failing.add(assetUrl(entryOf(n).id.slice(9)));
-    });
-    if (plays == null) expect(errors).toEqual([TRACK_ERROR.title]);
-    else {
-      expect(errors).toEqual([]);
-      expect(player.currentIndex).toBe(plays);
-    }
-  });
 
   it('dispose releases the player and publishes idle without touching the tracker', async () => {
     const { service, tracker, element } = await started(3);

@@ -36,7 +36,7 @@ type MediaButton = 'media' | 'next' | 'previous';
 
 export const TRACK_ERROR: ErrorNotice = Object.freeze({
   title: 'Track Error',
-  message: 'An error has occurred while trying to play audio tack',
+  message: 'An error has occurred while trying to play audio track',
 });
 const PLAYER_ERROR: ErrorNotice = Object.freeze({
   title: 'Player Error',
@@ -100,8 +100,9 @@ export function startPlaybackSession(
   index: number,
   list: readonly MediaEntry[],
 ): Promise<PlaybackService> {
+  const releaseSession = (service: PlaybackService) => platform.mediaSession.release(service);
   return platform.mediaSession.start(
-    () => new PlaybackService(platform.createPlayer(), routeTracker, index, list),
+    () => new PlaybackService(platform.createPlayer(), routeTracker, index, list, releaseSession),
     platform.sessionConfig,
   );
 }
@@ -126,6 +127,8 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     private readonly routeTracker: RouteTracker,
     readonly startIndex: number,
     readonly initialEntries: readonly MediaEntry[],
+    /** Lets go of the media session: a stopped service answers no lock-screen or headset command. */
+    private readonly releaseSession: (service: PlaybackService) => void = () => {},
   ) {
     super();
     this.durationStream = player.durationStream;
@@ -154,6 +157,8 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
       await this.player.stop();
     }
     this.publishIdle();
+    // the page's next Play starts a new service: nothing may wake this one behind it
+    this.releaseSession(this);
   }
 
   override async seek(position: number): Promise<void> {
@@ -271,10 +276,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
       player.sequenceStateStream.subscribe(() => this.syncQueue()),
       player.playbackEventStream.subscribe((event) => {
         if (!event.error) return;
-        if (this.reportTrackError) {
-          this.reportTrackError = false;
-          this.errors.next(TRACK_ERROR);
-        }
+        this.reportOnce();
         this.moveOnFrom(event.error.index).catch((error: unknown) =>
           log('Moving past a failed entry: ', error),
         );
@@ -297,11 +299,12 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     }
   }
 
-  /** A finished list is paused everywhere, at the start of its first entry. */
+  /** A finished list is paused everywhere, at the start of its first entry, at normal speed. */
   private async restAtStart(): Promise<void> {
     await this.pause();
     const first = playingOrder(this.player.order)[0];
     if (first != null) await this.player.seek(0, first);
+    await this.setSpeed(1);
   }
 
   /**
@@ -361,6 +364,11 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     if (current && !sameEntry(current, this.currentEntryStream.value)) this.currentEntryStream.next(current);
   }
 
+  /**
+   * A start entry that cannot be read goes as Next onto it does: one notice,
+   * the entry leaves the queue, and the start moves on to the entry after it
+   * (with none after it, the list rests paused on its first entry).
+   */
   private async loadPlaylist(): Promise<void> {
     let sources: AudioSource<MediaEntry>[];
     try {
@@ -369,22 +377,49 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
       this.errors.next(PLAYER_ERROR);
       return;
     }
-    const attempts = [this.startIndex];
-    for (let i = 0; i <= LAST_RETRY_INDEX && i < sources.length; i++) attempts.push(i);
-    for (const initial of attempts) {
+    // an index outside the list starts at the first entry
+    const start = this.startIndex;
+    let initial = Number.isInteger(start) && start >= 0 && start < sources.length ? start : 0;
+    for (let attempt = 0; attempt <= LAST_RETRY_INDEX && sources.length > 0; attempt++) {
       if (this.disposed) return;
+      if (initial >= sources.length) {
+        initial = 0;
+        this.playWanted = false;
+        await this.player.pause();
+      }
       try {
         await this.player.setAudioSources(sources, initial);
         return;
-      } catch {
-        // the next initial entry is tried
+      } catch (error) {
+        if (this.disposed) return;
+        const failed = error instanceof PlaybackError ? error.index : null;
+        if (failed != null && sources.length === 1) {
+          // nothing else to play: the player rests on this one, paused
+          this.playWanted = false;
+          await this.player.pause();
+          break;
+        }
+        if (failed == null || !sources[failed]) {
+          // not the entry's fault: the next one is tried as it stands
+          initial += 1;
+          continue;
+        }
+        this.reportOnce();
+        const gone = sources[failed]!.tag;
+        sources = sources.filter((_, i) => i !== failed);
+        this.queueStream.next(this.queueStream.value.filter((e) => e.id !== gone.id));
+        if (failed < initial) initial -= 1;
       }
     }
-    // every attempt failed: tell the user instead of sitting silent
-    if (!this.disposed && this.reportTrackError) {
-      this.reportTrackError = false;
-      this.errors.next(TRACK_ERROR);
-    }
+    // nothing could be loaded: tell the user instead of sitting silent
+    if (!this.disposed) this.reportOnce();
+  }
+
+  /** The first failure since an entry last played is news; later ones are not repeated. */
+  private reportOnce(): void {
+    if (!this.reportTrackError) return;
+    this.reportTrackError = false;
+    this.errors.next(TRACK_ERROR);
   }
 
   private publishCurrent(index: number | null): void {
@@ -445,6 +480,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     for (const s of this.subscriptions) s.unsubscribe();
     this.subscriptions = [];
     this.publishIdle();
+    this.releaseSession(this);
   }
 }
 

@@ -142,7 +142,7 @@ describe('PlayerController: playModule', () => {
     await flush();
     expect(controller.state.value).toMatchObject({
       activeStatus: ActivePlayerStatus.error,
-      errorInfo: { title: 'Track Error', message: 'An error has occurred while trying to play audio tack' },
+      errorInfo: { title: 'Track Error', message: 'An error has occurred while trying to play audio track' },
     });
   });
 
@@ -234,6 +234,15 @@ describe('PlayerController: the end of the list', () => {
     expect(h.service.player.currentIndex).toBe(0);
     expect(h.service.player.speed).toBe(1);
     expect(h.element.paused).toBe(true);
+  });
+
+  it("shows the service's own rest at the end (a track too short for the check) at speed 1", async () => {
+    const { h, controller } = await playing({ duration: 1.5 });
+    expect(controller.state.value.speed).toBe(1.5);
+    h.element.end();
+    await flush();
+    expect(logged.some((l) => l.startsWith('Position: '))).toBe(false);
+    expect(controller.state.value).toMatchObject({ isPlaying: false, currentIndex: 0, speed: 1 });
   });
 
   // the rule: repeat off, the last entry, and the position in the duration's last whole second (above 1)
@@ -408,6 +417,48 @@ describe('PlayerController: a page opened while its list plays', () => {
       isPlaying: true,
     });
     expect(reopened.state.value.currentItem?.id).toBe(entryOf(3).id);
+  });
+
+  test.each([
+    { toggles: 1, speed: 1.75, shown: RepeatSetting.one, tapped: RepeatSetting.off, loop: 'off' },
+    { toggles: 0, speed: 0.5, shown: RepeatSetting.off, tapped: RepeatSetting.one, loop: 'one' },
+  ])(
+    'takes speed $speed and repeat $shown from the service; a tap turns it to $tapped',
+    async ({ toggles, speed, shown, tapped, loop }) => {
+      const { h, controller } = await playing(3, 2);
+      controller.setSpeed(speed);
+      for (let i = 0; i < toggles; i++) controller.toggleRepeat();
+      await flush();
+      controller.close();
+      const reopened = h.controller();
+      await flush();
+      expect(reopened.state.value).toMatchObject({ speed, repeatMode: shown, isActive: true });
+      reopened.toggleRepeat();
+      await flush();
+      expect(reopened.state.value.repeatMode).toBe(tapped);
+      expect(h.service.player.loopMode).toBe(loop);
+    },
+  );
+
+  it('leaves a looping service looping at the end of the last track', async () => {
+    const h = audioHarness();
+    h.shape((element) => {
+      element.defaultDuration = 180.5;
+    });
+    const controller = h.controller();
+    await controller.loadTracks(catalogueOf(3));
+    controller.selectItem(2);
+    controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
+    await flush();
+    controller.toggleRepeat();
+    controller.close();
+    const reopened = h.controller();
+    await flush();
+    h.element.playTo(180.3);
+    h.clock.advance(250);
+    await flush();
+    expect(logged.filter((l) => l.startsWith('Position: '))).toEqual([]);
+    expect(reopened.state.value).toMatchObject({ isPlaying: true, currentIndex: 2 });
   });
 
   it('becomes inactive when the service stops or another module starts', async () => {

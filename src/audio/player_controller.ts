@@ -10,6 +10,7 @@ import { log } from '../platform/log.ts';
 import { StateHolder } from '../platform/state_holder.ts';
 import type { TempDir } from '../platform/temp_dir.ts';
 import type { ArtworkExtractor, ArtworkTarget } from './artwork_extractor.ts';
+import { type ListeningMemory, type ResumePoint, resumePointIn, startAtPlace } from './listening_place.ts';
 import { type ErrorNotice, type MediaEntry, sameEntry } from './media_entry.ts';
 import type { PlaybackService, PlaybackServiceHolder, SessionPlaybackState } from './playback_service.ts';
 import type { PlayerControls } from './player_controls.ts';
@@ -35,6 +36,8 @@ export interface PlayerControllerDeps {
   /** The bytes of the default artwork ("music-icon.png"). */
   readonly defaultArtwork: () => Promise<Uint8Array>;
   readonly clock: Clock;
+  /** Keeps where the listener is, and gives a new run's first page that place. */
+  readonly listening?: ListeningMemory;
 }
 
 /** The latest of the service's current entry, queue and playback state. */
@@ -69,6 +72,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
   private artwork: Subscription | null = null;
   private artworkSerial = 0;
   private closed = false;
+  private resumeOffered = false;
 
   constructor(
     readonly moduleRoute: string,
@@ -93,10 +97,22 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
 
   // ---- operations ----
 
-  loadTracks(catalogue: TrackCatalogue): Promise<void> {
-    return runTrackLoading(catalogue, (change) =>
-      this.publish(change.moduleItems ? this.selectionAfterLoading(change, change.moduleItems) : change),
-    );
+  async loadTracks(catalogue: TrackCatalogue): Promise<void> {
+    const saved = await this.savedPlaceToResume();
+    let resume: ResumePoint | null = null;
+    await runTrackLoading(catalogue, (change) => {
+      const items = change.moduleItems;
+      if (!items) return this.publish(change);
+      if (saved) resume = resumePointIn(saved, this.moduleRoute, items);
+      const at = resume?.index;
+      this.publish(
+        at == null
+          ? this.selectionAfterLoading(change, items)
+          : { ...change, selectedIndex: at, selectedItem: items[at] ?? null },
+      );
+    });
+    // like a Play, the start is not awaited
+    if (resume) this.resume(resume).catch((error: unknown) => log('Player resume failed: ', error));
   }
 
   selectItem(index: number): void {
@@ -171,14 +187,21 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
 
   // ---- starting and following a service ----
 
-  async startPlaylist(moduleRoute: string, index: number, list: readonly MediaEntry[]): Promise<void> {
+  /** `resume`: the list starts paused at that place (a new run picking up where the last left off). */
+  async startPlaylist(
+    moduleRoute: string,
+    index: number,
+    list: readonly MediaEntry[],
+    resume?: ResumePoint,
+  ): Promise<void> {
     this.routeTracker.setActivePlayerRoute(moduleRoute);
     this.cancel('session');
     const entry = list[index];
     this.publish({
       ...this.artworkFollowing(entry),
+      ...(resume && { repeatMode: resume.repeat }),
       currentIndex: index,
-      speed: 1,
+      speed: resume?.speed ?? 1,
       queueItems: list,
       currentItem: entry
         ? {
@@ -192,11 +215,16 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
           }
         : null,
     });
-    this.position.set(0);
-    await this.startService(moduleRoute, index, list);
+    this.position.set(resume?.position ?? 0);
+    await this.startService(moduleRoute, index, list, resume);
   }
 
-  async startService(moduleRoute: string, index: number, list: readonly MediaEntry[]): Promise<void> {
+  async startService(
+    moduleRoute: string,
+    index: number,
+    list: readonly MediaEntry[],
+    resume?: ResumePoint,
+  ): Promise<void> {
     const previous = this.service;
     if (previous) await previous.customAction('dispose');
     let service: PlaybackService | null = null;
@@ -213,10 +241,13 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
       log('audioHandler is null, TRY RUNNING IN RELEASE MODE');
       return;
     }
+    // before the timeline is followed, so the position shown never falls back to 0
+    if (resume) await startAtPlace(service, resume);
+    this.deps.listening?.follow(moduleRoute, service);
     this.watchSession();
     await this.watchTimeline();
     this.watchErrors(false);
-    this.play();
+    if (!resume) this.play();
     this.watchPlaying();
     this.cancelArtwork();
     await this.sendDefaultArtwork();
@@ -230,6 +261,9 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
    */
   async reattach(): Promise<void> {
     this.holder = this.deps.holder;
+    // before the first position tick: the end check must know whether the service loops
+    const session = this.service?.playbackStateStream.value;
+    if (session) this.publish(settingsOf(session));
     this.watchSession();
     this.watchPlaying();
     this.watchErrors(true);
@@ -237,6 +271,23 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     await this.watchTimeline();
     this.publish({ isActive: true, activeStatus: ActivePlayerStatus.imageLoading, artworkBytes: null });
     void this.watchArtwork(false);
+  }
+
+  /**
+   * The saved place, once per page, when nothing has played in this run yet
+   * (a page opened again in the same run follows the live service instead).
+   */
+  private async savedPlaceToResume() {
+    const memory = this.deps.listening;
+    if (!memory || this.resumeOffered) return null;
+    this.resumeOffered = true;
+    if (this.deps.holder.current || this.state.value.isActive) return null;
+    return memory.savedPlace();
+  }
+
+  private async resume(point: ResumePoint): Promise<void> {
+    if (this.closed || this.deps.holder.current || this.state.value.isActive) return;
+    await this.startPlaylist(this.moduleRoute, point.index, this.state.value.moduleItems, point);
   }
 
   private watchSession(): void {
@@ -274,6 +325,8 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     this.publish({
       ...this.artworkFollowing(current),
       ...(following ? picked : { currentItem: picked.currentItem, currentIndex: picked.currentIndex }),
+      // the service may change them itself (its rest at the end of the list)
+      ...settingsOf(update.playbackState),
       processingState: PLAYER_PHASE[update.playbackState.processingPhase],
       queueItems: update.queueItems,
     });
@@ -461,6 +514,18 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     if (typeof s === 'function') s();
     else s.unsubscribe();
   }
+}
+
+const REPEAT_SETTING: Record<SessionPlaybackState['repeatMode'], RepeatSetting> = {
+  none: RepeatSetting.off,
+  one: RepeatSetting.one,
+  all: RepeatSetting.all,
+  group: RepeatSetting.all,
+};
+
+/** The speed and repeat a running service plays with, as a page shows them. */
+function settingsOf(session: SessionPlaybackState): Pick<PlayerState, 'speed' | 'repeatMode'> {
+  return { speed: session.speed, repeatMode: REPEAT_SETTING[session.repeatMode] };
 }
 
 const PLAYER_PHASE: Record<SessionPlaybackState['processingPhase'], PlayerPhase> = {

@@ -35,3 +35,8 @@ it('loads sixteen asset tracks in catalogue order, and refuses an unknown kind',
     'Wrong audio type',
   );
 });
+
+it("gives every entry the catalogue's album", async () => {
+  const list = await new TrackLoader({ ...catalogueOf(2), album: 'Lakes' }).load();
+  expect(list.map((e) => e.album)).toEqual(['Lakes', 'Lakes']);
+});

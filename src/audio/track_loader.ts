@@ -28,11 +28,11 @@ export class TrackLoader {
   constructor(private readonly catalogue: TrackCatalogue) {}
 
   async load(): Promise<MediaEntry[]> {
-    return this.catalogue.tracks.map(toMediaEntry);
+    return this.catalogue.tracks.map((track) => toMediaEntry(track, this.catalogue.album ?? ''));
   }
 }
 
-export function toMediaEntry(track: Track): MediaEntry {
+export function toMediaEntry(track: Track, album = ''): MediaEntry {
   const source = track.source.trim();
   let id: string;
   if (track.sourceType === AudioSourceType.assets) id = `asset:///${source}`;
@@ -41,7 +41,7 @@ export function toMediaEntry(track: Track): MediaEntry {
   return {
     id,
     title: track.info.title,
-    album: '',
+    album,
     artist: track.info.artist,
     duration: null,
     artUri: null,

@@ -101,6 +101,8 @@ export interface Track {
 
 export interface TrackCatalogue {
   readonly tracks: readonly Track[];
+  /** The album's title; absent or empty when the configuration names none. */
+  readonly album?: string;
 }
 
 export interface AudioPlayerModuleConfig extends ModuleConfig {

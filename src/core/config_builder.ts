@@ -112,6 +112,7 @@ function moduleConfig(raw: RawModule, appTheme: PageTheme): AnyModuleConfig {
             source: t.source,
             info: { title: t.info.title, artist: t.info.artist },
           })),
+          album: raw.album ?? '',
         },
         flagA: raw.flagA,
         flagB: raw.flagB,

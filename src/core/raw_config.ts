@@ -96,6 +96,8 @@ export interface RawTrack {
 export interface RawAudioPlayerModule extends RawModuleBase {
   kind: 'audioPlayer';
   trackCatalogue: RawTrack[];
+  /** The album's title, for the lock screen and the notification; absent: none. */
+  album?: string;
   flagA: boolean;
   flagB: boolean;
   notificationEnabled: boolean;

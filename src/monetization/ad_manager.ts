@@ -41,7 +41,10 @@ export async function runAdsStartup(
   deps: AdsStartupDeps,
 ): Promise<AdsStack> {
   const interstitials = new InterstitialManager(config.defaultInterstitialDelayMs, deps.clock);
-  const stats = StatsClient.start(config.statsService, interstitials, deps);
+  const stats = StatsClient.start(config.statsService, interstitials, {
+    ...deps,
+    compiledSplashMaxMs: config.splash?.maxDelayMs,
+  });
   interstitials.attachStats(stats);
   const banners = new BannerManager(deps.sdk, deps.random);
   const stack: AdsStack = {

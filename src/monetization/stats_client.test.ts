@@ -152,6 +152,46 @@ describe('ad settings', () => {
     expect(published).toEqual(splash);
   });
 
+  test.each([
+    // body, compiled-in splash max, interstitial delays, splash delays drawn from the minimum
+    ['{"interstitialDelay":-5000}', undefined, [0], []],
+    ['{"interstitialDelay":172800000}', undefined, [86_400_000], []],
+    ['{"interstitialDelay":86400000}', undefined, [86_400_000], []],
+    ['{"splashDelayMin":86400000,"splashDelayMax":86400000}', 7000, [], [10_000]],
+    ['{"splashDelayMin":-300,"splashDelayMax":500}', 7000, [], [0]],
+    ['{"splashDelayMin":12000,"splashDelayMax":15000}', 15_000, [], [12_000]],
+    ['{"splashDelayMin":20000,"splashDelayMax":30000}', 15_000, [], [15_000]],
+  ])(
+    '%s with the app allowing %s ms of splash: held in bounds',
+    async (body, compiled, interstitial, splash) => {
+      const http = new FakeHttp();
+      http.respond(body);
+      const { client, delays } = start({ http, compiledSplashMaxMs: compiled });
+      const published: number[] = [];
+      client.splashDelays.subscribe((ms) => published.push(ms));
+      await settle();
+      expect(delays).toEqual(interstitial);
+      expect(published).toEqual(splash);
+    },
+  );
+
+  test('values out of range are logged once per setting, however often the service sends them', async () => {
+    const lines = captureLog();
+    const http = new FakeHttp();
+    const body = '{"interstitialDelay":-1,"splashDelayMin":99999999,"splashDelayMax":99999999}';
+    http.respond(body);
+    http.respond(body);
+    const { client } = start({ http });
+    await settle();
+    await client.ping();
+    await settle();
+    expect(http.urls).toHaveLength(2);
+    expect(lines.filter((l) => l.startsWith('Ad settings clamped: '))).toEqual([
+      'Ad settings clamped: interstitialDelay -1 held to 0 ms',
+      'Ad settings clamped: splashDelayMin/Max 99999999..99999999 held to 10000..10000 ms',
+    ]);
+  });
+
   test('a splash delay published before anyone listens reaches the first listener', async () => {
     const http = new FakeHttp();
     http.respond('{"splashDelayMin":3500,"splashDelayMax":3500}');

@@ -14,6 +14,10 @@ import { JsonFraction, type JsonValue, parseStrictJson } from './strict_json.ts'
 const PING_PATH = '/v3/ping/';
 const EVENT_PATH = '/v3/event/';
 export const REPING_MS = 30 * 60 * 1000;
+/** The longest splash the service may ask for, unless the app's own range is longer. */
+export const REMOTE_SPLASH_MAX_MS = 10_000;
+/** The longest spacing of interstitials the service may ask for. */
+export const INTERSTITIAL_DELAY_MAX_MS = 24 * 60 * 60 * 1000;
 
 /** What a ping writes into the interstitial manager. */
 export interface InterstitialDelayTarget {
@@ -26,6 +30,8 @@ export interface StatsClientDeps {
   readonly lifecycle: Lifecycle;
   /** Uniform integer in [min, max]; throws for an impossible range. */
   readonly drawSplashDelay: (min: number, max: number) => number;
+  /** The compiled-in splash maximum: the service may always ask for as much. */
+  readonly compiledSplashMaxMs?: number;
 }
 
 export class StatsClient {
@@ -35,6 +41,8 @@ export class StatsClient {
   private enabled = true;
   private repingTimer: TimerHandle | null = null;
   private readonly host: string;
+  /** Keys whose out-of-range values were already logged. */
+  private readonly clampLogged = new Set<string>();
 
   /** Creates the client and sends the first ping at once. */
   static start(
@@ -122,13 +130,42 @@ export class StatsClient {
       this.enabled = isEnabled;
     }
     const delay = settings.interstitialDelay ?? null;
-    if (delay !== null) this.target.setInterstitialDelay(integer(delay, 'interstitialDelay'));
+    if (delay !== null) {
+      const ms = this.bounded(
+        integer(delay, 'interstitialDelay'),
+        INTERSTITIAL_DELAY_MAX_MS,
+        'interstitialDelay',
+      );
+      this.target.setInterstitialDelay(ms);
+    }
     const min = settings.splashDelayMin ?? null;
     const max = settings.splashDelayMax ?? null;
     if (min !== null && max !== null) {
-      const ms = this.deps.drawSplashDelay(integer(min, 'splashDelayMin'), integer(max, 'splashDelayMax'));
-      this.splashDelays.publish(ms);
+      // remote input never keeps the user on the splash
+      const ceiling = Math.max(REMOTE_SPLASH_MAX_MS, this.deps.compiledSplashMaxMs ?? 0);
+      const askedMin = integer(min, 'splashDelayMin');
+      const askedMax = integer(max, 'splashDelayMax');
+      const low = clamp(askedMin, ceiling);
+      const high = clamp(askedMax, ceiling);
+      if (low !== askedMin || high !== askedMax) {
+        this.logClampOnce('splash', `splashDelayMin/Max ${askedMin}..${askedMax} held to ${low}..${high}`);
+      }
+      this.splashDelays.publish(this.deps.drawSplashDelay(low, high));
     }
+  }
+
+  /** `ms` held in [0, ceiling], logged the first time a value is out of range. */
+  private bounded(ms: number, ceiling: number, key: string): number {
+    const held = clamp(ms, ceiling);
+    if (held !== ms) this.logClampOnce(key, `${key} ${ms} held to ${held}`);
+    return held;
+  }
+
+  /** One line per kind of setting and run: a service that keeps asking does not flood the log. */
+  private logClampOnce(kind: string, what: string): void {
+    if (this.clampLogged.has(kind)) return;
+    this.clampLogged.add(kind);
+    log(`Ad settings clamped: ${what} ms`);
   }
 
   private takeLaunchFlag(): boolean {
@@ -175,6 +212,10 @@ function isObject(value: JsonValue): value is { readonly [key: string]: JsonValu
   return (
     typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonFraction)
   );
+}
+
+function clamp(ms: number, ceiling: number): number {
+  return Math.min(Math.max(ms, 0), ceiling);
 }
 
 function integer(value: JsonValue, key: string): number {

@@ -23,8 +23,11 @@ export interface CrashReporting {
   init(options: CrashReportOptions, appRunner: () => void): Promise<void>;
   captureException(error: unknown, hint?: unknown): Promise<void>;
   configureScope(userId: string, tags: readonly (readonly [string, string])[]): void;
-  /** A navigation breadcrumb for every route change. */
-  addNavigationBreadcrumb(from: string | null, to: string | null): void;
+  /**
+   * A navigation breadcrumb for every route change; `timestamp` (ms since the
+   * epoch) is when it happened, now when not given.
+   */
+  addNavigationBreadcrumb(from: string | null, to: string | null, timestamp?: number): void;
 }
 
 /** Until a client is started: errors go to the console, nothing is sent. */

@@ -66,3 +66,27 @@ test('the client loads only for a first report, which carries the scope and the 
   expect(calls.slice(0, 3)).toEqual(['init r', 'scope 4821937', 'breadcrumb /page50']);
   expect(calls).toHaveLength(103);
 });
+
+test('breadcrumbs replayed into the loaded client keep the time of their navigation', async () => {
+  const times: (number | undefined)[] = [];
+  let now = 1_700_000_000_000;
+  const client: CrashReporting = {
+    ...recordingClient([]),
+    addNavigationBreadcrumb: (_from, _to, timestamp) => times.push(timestamp),
+  };
+  const crash = lazyCrashReporting(
+    async () => client,
+    () => now,
+  );
+  await crash.init(options, () => {});
+  crash.addNavigationBreadcrumb(null, '/splash');
+  now += 6_000;
+  crash.addNavigationBreadcrumb('/splash', '/dashboard');
+  now += 60_000;
+  await crash.captureException(new Error('later'));
+  await vi.waitFor(() => expect(times).toHaveLength(2));
+  expect(times).toEqual([1_700_000_000_000, 1_700_000_006_000]);
+  // once loaded, a breadcrumb goes straight through with its own time
+  crash.addNavigationBreadcrumb('/dashboard', '/about');
+  expect(times.at(-1)).toBe(1_700_000_066_000);
+});

@@ -1,8 +1,10 @@
 // Crash reporting whose client loads when there is a first report to send: a
 // visit without errors never downloads it. Every call made before it has
-// loaded is kept and replayed in order (the scope, the latest breadcrumbs), so
-// the first report carries them. If the client cannot load, errors go to the
-// console instead.
+// loaded is kept and replayed in order (the scope, the latest breadcrumbs,
+// each with the time it happened), so the first report carries them. If the
+// client cannot load, errors go to the console instead.
+
+import { systemClock } from './clock.ts';
 import { type CrashReporting, type CrashReportOptions, consoleCrashReporting } from './crash_reporting.ts';
 import { log } from './log.ts';
 
@@ -14,7 +16,10 @@ type Call = {
 /** As many as the client itself keeps. */
 const MAX_BREADCRUMBS = 100;
 
-export function lazyCrashReporting(load: () => Promise<CrashReporting>): CrashReporting {
+export function lazyCrashReporting(
+  load: () => Promise<CrashReporting>,
+  now: () => number = systemClock.now,
+): CrashReporting {
   let client: CrashReporting | null = null;
   let options: CrashReportOptions | null = null;
   let loading = false;
@@ -65,8 +70,8 @@ export function lazyCrashReporting(load: () => Promise<CrashReporting>): CrashRe
     configureScope(userId, tags) {
       call('scope', (c) => c.configureScope(userId, tags));
     },
-    addNavigationBreadcrumb(from, to) {
-      call('breadcrumb', (c) => c.addNavigationBreadcrumb(from, to));
+    addNavigationBreadcrumb(from, to, timestamp = now()) {
+      call('breadcrumb', (c) => c.addNavigationBreadcrumb(from, to, timestamp));
     },
   };
 }

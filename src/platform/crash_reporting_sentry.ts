@@ -47,8 +47,13 @@ export function createSentryCrashReporting(adapter: SentryAdapterOptions = {}): 
       setUser({ id: userId });
       setTags(Object.fromEntries(tags));
     },
-    addNavigationBreadcrumb(from, to) {
-      addBreadcrumb({ category: 'navigation', data: { from, to } });
+    addNavigationBreadcrumb(from, to, timestamp) {
+      // the client counts in seconds since the epoch
+      addBreadcrumb({
+        category: 'navigation',
+        data: { from, to },
+        ...(timestamp === undefined ? {} : { timestamp: timestamp / 1000 }),
+      });
     },
   };
 }

@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it, test } from 'vitest';
-import { parseId3v2, readId3v2 } from './id3.ts';
+import { parseId3v1, parseId3v2, readId3v1, readId3v2 } from './id3.ts';
 import { buildId3, type FixtureOptions, fakeJpeg, id3v1Only, textFrame } from './id3_fixtures.ts';
 import { mutate, seededRandom } from './id3_mutations.ts';
 
@@ -229,5 +229,42 @@ describe('readId3v2 against compression bombs', () => {
     expect(bomb.length).toBeLessThan(1 << 20);
     expect(total).toBeGreaterThan(0);
     expect(total).toBeLessThanOrEqual(64 << 20);
+  });
+});
+
+describe('readId3v1', () => {
+  const padded = (text: string) => text.padEnd(30, ' ');
+  test.each([
+    [
+      'v1.1 with every field',
+      id3v1Only({ title: 'Night Swim', artist: 'Liora', album: 'Lakes', track: 5 }),
+      { version: '1.1', frames: { title: 'Night Swim', artist: 'Liora', album: 'Lakes', track: '5' } },
+    ],
+    [
+      'v1.0: blanks after the texts, no track',
+      id3v1Only({ title: padded('Grün'), artist: padded('Ö') }),
+      { version: '1.0', frames: { title: 'Grün', artist: 'Ö' } },
+    ],
+    ['an empty tag', id3v1Only({}), { version: '1.0', frames: {} }],
+  ])('%s', (_name, bytes, expected) => {
+    expect(readId3v1(bytes)).toMatchObject({ ...expected, size: 128 });
+  });
+
+  test.each([
+    ['no tag', Uint8Array.of(0xff, 0xfb, 0x90, 0x64)],
+    ['a v2 tag only', buildId3({ major: 3, title: 'T' })],
+    ['fewer than 128 bytes', new TextEncoder().encode('TAG')],
+  ])('%s gives none', (_name, bytes) => {
+    expect(readId3v1(bytes)).toBeNull();
+  });
+
+  test('mutated tags never throw and give texts of at most 30 characters', () => {
+    const random = seededRandom(21);
+    const seed = id3v1Only({ title: 'T', artist: 'A', album: 'B', track: 3 });
+    for (let i = 0; i < 300; i++) {
+      const tag = parseId3v1(mutate(seed, random));
+      for (const text of Object.values(tag?.frames ?? {}))
+        expect(String(text).length).toBeLessThanOrEqual(30);
+    }
   });
 });

@@ -1,5 +1,6 @@
-// Our ID3v2 reader: the tag at the start of an audio file → its text frames
-// and attached pictures. Handles v2.2/2.3/2.4 headers, syncsafe sizes,
+// Our ID3 reader: the v2 tag at the start of an audio file → its text frames
+// and attached pictures; the v1 tag in its last 128 bytes → title, artist,
+// album and track. Handles v2.2/2.3/2.4 headers, syncsafe sizes,
 // extended headers, unsynchronisation (whole tag, and per frame in 2.4),
 // frame flags and compressed frames. It reads only within its input, never
 // throws (a damaged tag yields what could be read, or nothing) and always ends.
@@ -90,6 +91,46 @@ export async function readId3v2(bytes: Uint8Array, options: ReadOptions = {}): P
     return [];
   }
 }
+
+/**
+ * The ID3v1 tag in the last 128 bytes (v1.1's track number included), or
+ * null; texts are Latin-1 with their trailing NULs and blanks cut. Never throws.
+ */
+export function readId3v1(bytes: Uint8Array): Id3Tag | null {
+  try {
+    return parseId3v1(bytes);
+  } catch {
+    return null;
+  }
+}
+
+export function parseId3v1(bytes: Uint8Array): Id3Tag | null {
+  if (bytes.length < ID3V1_SIZE) return null;
+  const tag = bytes.subarray(bytes.length - ID3V1_SIZE);
+  if (tag[0] !== 0x54 || tag[1] !== 0x41 || tag[2] !== 0x47) return null;
+  const field = (from: number, length: number) =>
+    latin1(tag.subarray(from, from + length))
+      .replace(/\0.*$/s, '')
+      .trimEnd();
+  // v1.1: a zero before the comment's last byte makes that byte the track number
+  const number = tag[125] === 0 && tag[126] !== 0 ? tag[126]! : null;
+  const texts: { [name in TextFrameName]?: string } = {
+    title: field(3, 30),
+    artist: field(33, 30),
+    album: field(63, 30),
+    track: number === null ? '' : String(number),
+  };
+  const frames: { [name in TextFrameName]?: string } = {};
+  const values: { [name in TextFrameName]?: readonly string[] } = {};
+  for (const [name, text] of Object.entries(texts) as [TextFrameName, string][]) {
+    if (!text) continue;
+    frames[name] = text;
+    values[name] = [text];
+  }
+  return { version: number === null ? '1.0' : '1.1', size: ID3V1_SIZE, frames, values };
+}
+
+const ID3V1_SIZE = 128;
 
 /** The parser without its safety net, so the fuzzer can see what it would absorb. */
 export async function parseId3v2(bytes: Uint8Array, options: ReadOptions = {}): Promise<Id3Tag | null> {

@@ -164,10 +164,16 @@ export function textFrame(encoding: 0 | 1 | 2 | 3, values: readonly string[], bi
   return concat(parts);
 }
 
-/** An MP3 with only an ID3v1 tag at its end. */
-export function id3v1Only(): Uint8Array {
+/** An MP3 with only an ID3v1 tag at its end (v1.1 when a track is given). */
+export function id3v1Only(
+  fields: { title?: string; artist?: string; album?: string; track?: number } = { title: 'SONG' },
+): Uint8Array {
   const tag = new Uint8Array(128);
   tag.set(latin1('TAG'), 0);
-  tag.set(latin1('SONG'), 3);
+  tag.set(latin1((fields.title ?? '').slice(0, 30)), 3);
+  tag.set(latin1((fields.artist ?? '').slice(0, 30)), 33);
+  tag.set(latin1((fields.album ?? '').slice(0, 30)), 63);
+  if (fields.track !== undefined) tag[126] = fields.track;
+  tag[127] = 0xff; // no genre
   return concat([Uint8Array.of(0xff, 0xfb, 0x90, 0x64), new Uint8Array(400), tag]);
 }

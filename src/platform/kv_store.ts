@@ -6,20 +6,41 @@ export interface KeyValueStore {
   setBool(key: string, value: boolean): Promise<void>;
 }
 
-export const browserKeyValueStore: KeyValueStore = {
+/** Text values (callers keep their own format in them). */
+export interface TextValueStore {
+  getText(key: string): Promise<string | null>;
+  /** Written before it answers, so a write made while the page is hiding lands. */
+  setText(key: string, value: string): Promise<void>;
+}
+
+export const browserKeyValueStore: KeyValueStore & TextValueStore = {
   async getBool(key) {
-    try {
-      const text = globalThis.localStorage?.getItem(key);
-      return text === 'true' ? true : text === 'false' ? false : null;
-    } catch {
-      return null;
-    }
+    const text = read(key);
+    return text === 'true' ? true : text === 'false' ? false : null;
   },
   async setBool(key, value) {
-    try {
-      globalThis.localStorage?.setItem(key, String(value));
-    } catch {
-      // storage refused: the value lives for this run only
-    }
+    write(key, String(value));
+  },
+  async getText(key) {
+    return read(key);
+  },
+  async setText(key, value) {
+    write(key, value);
   },
 };
+
+function read(key: string): string | null {
+  try {
+    return globalThis.localStorage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function write(key: string, value: string): void {
+  try {
+    globalThis.localStorage?.setItem(key, value);
+  } catch {
+    // storage refused or full: the value lives for this run only
+  }
+}

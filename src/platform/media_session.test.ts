@@ -97,6 +97,28 @@ describe('browser media session', () => {
     expect(session.handlers.has('pause')).toBe(true);
   });
 
+  it('a released handler leaves no action, metadata or state behind; only the handler started last can release', async () => {
+    const { session, handler, service } = await mirrored();
+    handler.currentEntryStream.next(item);
+    handler.state({ processingPhase: 'ready', playing: true });
+    await flush();
+    service.release(new RecordingHandler());
+    expect(session.handlers.has('play')).toBe(true);
+    service.release(handler);
+    expect(session.handlers.size).toBe(0);
+    expect(session.metadata).toBeNull();
+    expect(session.playbackState).toBe('none');
+    // what it publishes afterwards reaches the session no more
+    handler.state({ processingPhase: 'ready', playing: true });
+    await flush();
+    expect(session.playbackState).toBe('none');
+    const next = await service.start(() => new RecordingHandler(), {} as never);
+    session.handlers.get('play')?.({ action: 'play' });
+    await flush();
+    expect(next.calls).toEqual(['play']);
+    expect(handler.calls).toEqual([]);
+  });
+
   it('shows metadata with the artwork as made on the main thread, and the playback state', async () => {
     const { session, handler } = await mirrored();
     handler.currentEntryStream.next(item);

@@ -126,6 +126,11 @@ export abstract class MediaSessionHandler<I extends SessionItem> implements Sess
 export interface MediaSessionService {
   /** Starts the session with a handler from `build`; it receives every media command from now on. */
   start<H extends SessionHandlerView>(build: () => H, config: SessionConfig): Promise<H>;
+  /**
+   * A stopped handler lets go of the session: if it is the one started last,
+   * the system's controls show nothing and reach nobody until the next start.
+   */
+  release(handler: SessionHandlerView): void;
 }
 
 /** A picture the browser can show, made on the main thread. */
@@ -194,6 +199,12 @@ export function createBrowserMediaSession(options: BrowserMediaSessionOptions): 
       active = session ? new SessionMirror(session, handler, options) : null;
       return handler;
     },
+    release(handler) {
+      if (active?.handler !== handler) return;
+      active.detach();
+      active.clear();
+      active = null;
+    },
   };
 }
 
@@ -208,7 +219,7 @@ class SessionMirror {
 
   constructor(
     private readonly session: MediaSessionLike,
-    private readonly handler: SessionHandlerView,
+    readonly handler: SessionHandlerView,
     private readonly options: BrowserMediaSessionOptions,
   ) {
     this.registerHandlers();
@@ -241,6 +252,16 @@ class SessionMirror {
     this.metadataSerial++;
     this.artwork?.release();
     this.artwork = null;
+  }
+
+  /** Nothing plays here any more: no metadata, no state. */
+  clear(): void {
+    this.clearMetadata();
+    try {
+      this.session.playbackState = 'none';
+    } catch {
+      // read-only in some browsers
+    }
   }
 
   private registerHandlers(): void {

@@ -1,7 +1,8 @@
 // Offline use: registers the service worker and, when the connection allows,
 // asks it to keep the whole album; once it holds the album the browser is
 // asked (once) to keep the storage. How much of the album is kept is counted
-// in the offline cache itself, again each time the worker keeps a track.
+// in the offline cache itself, again each time the worker keeps a track; only
+// audio counts (the worker keeps nothing else, but an earlier version did).
 import { browserKeyValueStore } from './kv_store.ts';
 import { ALBUM_CACHE, type OfflineMessage, type OfflineReply } from './offline_messages.ts';
 
@@ -79,7 +80,7 @@ async function countKept(urls: readonly string[]): Promise<number | null> {
     if (!(await caches.has(ALBUM_CACHE))) return 0;
     const cache = await caches.open(ALBUM_CACHE);
     const found = await Promise.all(urls.map((url) => cache.match(new URL(url, document.baseURI).pathname)));
-    return found.filter(Boolean).length;
+    return found.filter((entry) => /^audio\//i.test(entry?.headers.get('content-type') ?? '')).length;
   } catch {
     return null;
   }

@@ -1,5 +1,7 @@
 // The app's temporary directory: file writes under one absolute path, kept in
 // the origin-private file system where the browser has it, in memory otherwise.
+// A write that fails (a full quota) leaves no file behind: a new file is
+// removed, an earlier one of that name stays as it was.
 
 export interface TempDir {
   /** Absolute path of the directory, without a trailing slash. */
@@ -59,19 +61,28 @@ export class MemoryTempDir extends BaseTempDir {
   }
 }
 
-class OpfsTempDir extends BaseTempDir {
+export class OpfsTempDir extends BaseTempDir {
   constructor(private readonly dir: FileSystemDirectoryHandle) {
     super();
   }
 
   async writeFile(name: string, bytes: Uint8Array): Promise<string> {
     const file = safeFileName(name);
+    const existed = await this.dir.getFileHandle(file).then(
+      () => true,
+      () => false,
+    );
     const handle = await this.dir.getFileHandle(file, { create: true });
-    const writable = await handle.createWritable();
+    let writable: FileSystemWritableFileStream | null = null;
     try {
+      writable = await handle.createWritable();
       await writable.write(bytes as Uint8Array<ArrayBuffer>);
-    } finally {
       await writable.close();
+    } catch (error) {
+      // closing would commit what was written so far: abort, and take away a file this write made
+      await writable?.abort().catch(() => {});
+      if (!existed) await this.dir.removeEntry(file).catch(() => {});
+      throw error;
     }
     return `${this.path}/${file}`;
   }

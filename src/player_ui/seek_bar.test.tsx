@@ -19,7 +19,9 @@ describe('time labels', () => {
     [3_725_000, '1:02:05.000000', '1:02:05'],
     [36_000_000, '10:00:00.000000', '10:00:00'],
     [59_999.9996, '0:01:00.000000', '01:00'],
-    [-5_000, '-0:00:05.000000', '00:05'],
+    // past the end nothing remains
+    [-5_000, '-0:00:05.000000', '00:00'],
+    [-3_725_000, '-1:02:05.000000', '00:00'],
   ])('%d ms → %s → %s', (ms, text, label) => {
     expect(durationText(ms)).toBe(text);
     expect(timeLabel(ms)).toBe(label);
@@ -68,14 +70,14 @@ describe('SeekBar', () => {
     expect(fixture.controller.calls).toEqual([]);
   });
 
-  test('a position beyond the duration puts the thumb at the end and shows the overrun unsigned', () => {
+  test('a position beyond the duration puts the thumb at the end and shows nothing remaining', () => {
     const fixture = playerFixture(
       activeState(3, 0, { position: 65_000, duration: 60_000, isPlaying: false }),
     );
     renderBar(fixture);
     expect(value()).toEqual(['60000', '01:00 of 01:00']);
     expect(thumb().style.transform).toBe('translateX(400px)');
-    expect(labels()).toEqual(['01:05', '00:05']);
+    expect(labels()).toEqual(['01:05', '00:00']);
   });
 
   test('while playing, the thumb glides a device pixel at a time and ticks on course draw nothing', () => {

@@ -232,7 +232,8 @@ export class SeekBarView {
     const fraction = durationMs > 0 ? value / durationMs : 0;
     return {
       elapsed: this.labels.elapsed(position),
-      remaining: this.labels.remaining(Math.abs(durationMs - position)),
+      // past the end the label reads 00:00
+      remaining: this.labels.remaining(durationMs - position),
       valueText: `${this.labels.value(value)} of ${this.labels.end(durationMs)}`,
       value,
       durationMs,

@@ -3,9 +3,9 @@
 
 const LABEL_PATTERN = /((^0*[1-9]\d*:)?\d{2}:\d{2})\.\d+$/;
 
-/** "03:25" for 3 min 25.4 s, "1:02:05" from an hour on. */
+/** "03:25" for 3 min 25.4 s, "1:02:05" from an hour on; "00:00" for a time past its end (below zero). */
 export function timeLabel(ms: number): string {
-  const text = durationText(ms);
+  const text = durationText(Math.max(0, ms));
   return LABEL_PATTERN.exec(text)?.[1] ?? text;
 }
 

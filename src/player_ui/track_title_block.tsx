@@ -4,6 +4,7 @@ import { Box, Typography } from '@mui/material';
 import type { PlayerState } from '../audio/player_state.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
 import { usePlayerController } from './player_context.ts';
+import './track_title.css';
 
 /** The entry the page shows: `currentItem` when active, `selectedItem` otherwise. */
 export function shownEntry(s: PlayerState) {
@@ -34,6 +35,7 @@ export function TrackTitleBlock() {
         variant="h5"
         component="h2"
         data-testid="track-title"
+        className="track-title"
         sx={{ minHeight: '1lh', whiteSpace: 'pre-wrap' }}
       >
         {title}

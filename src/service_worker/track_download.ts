@@ -8,6 +8,7 @@
 // already held, so every byte is downloaded once.
 import { ID3_HEADER, id3TagLength } from '../platform/id3_header.ts';
 import type { ByteSource } from './ranged_response.ts';
+import { isAudioType } from './track_facts.ts';
 
 /** Fetches bytes [start, end) of the file (to its end when null); `background` asks for low priority. */
 type RangeFetch = (
@@ -123,6 +124,7 @@ export class TrackDownload {
       throw new DownloadError(`the file answered ${head.status} to a range request`);
     }
     if (size > MAX_HELD_BYTES) throw new DownloadError(`the file is too large to keep (${size} bytes)`);
+    const type = audioType(head);
     const first = new Uint8Array(await head.arrayBuffer()).subarray(0, Math.min(ID3_HEADER, size));
     this.bytes = new Uint8Array(size);
     this.bytes.set(first, 0);
@@ -130,7 +132,7 @@ export class TrackDownload {
     const tag = id3TagLength(first);
     this.audioStart = tag !== null && tag < size ? tag : 0;
     this.next();
-    return { size, contentType: contentType(head), audioStart: this.audioStart };
+    return { size, contentType: type, audioStart: this.audioStart };
   }
 
   /** With the tag's end known, the audio frames are asked for first; null when the answer does not fit. */
@@ -143,10 +145,11 @@ export class TrackDownload {
       return null;
     }
     if (size > MAX_HELD_BYTES) throw new DownloadError(`the file is too large to keep (${size} bytes)`);
+    const type = audioType(first);
     this.bytes = new Uint8Array(size);
     this.audioStart = known;
     void this.run({ cursor: known, end: size, stop: this.headStop }, first);
-    return { size, contentType: contentType(first), audioStart: known };
+    return { size, contentType: type, audioStart: known };
   }
 
   /** A server that ignores ranges sends the whole file at once: take it as one part. */
@@ -155,10 +158,11 @@ export class TrackDownload {
     if (!response.body || !(size > 0) || size > MAX_HELD_BYTES) {
       throw new DownloadError('the file came without a usable length');
     }
+    const type = audioType(response);
     this.bytes = new Uint8Array(size);
     this.audioStart = known < size ? known : 0;
     void this.run({ cursor: 0, end: size, stop: this.headStop }, response);
-    return { size, contentType: contentType(response), audioStart: this.audioStart };
+    return { size, contentType: type, audioStart: this.audioStart };
   }
 
   /** Resolves once byte `at` is held; starts a range for it when none will bring it soon. */
@@ -310,8 +314,11 @@ function totalSize(response: Response): number | null {
   return m ? Number(m[1]) : null;
 }
 
-function contentType(response: Response): string {
-  return response.headers.get('content-type') ?? 'application/octet-stream';
+/** The answer's type; anything but audio (a captive portal's sign-in page) is no file to keep. */
+function audioType(response: Response): string {
+  const type = response.headers.get('content-type');
+  if (!isAudioType(type)) throw new DownloadError(`the file answered ${type ?? 'no type'}, not audio`);
+  return type as string;
 }
 
 function asError(error: unknown): Error {

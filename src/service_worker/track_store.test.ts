@@ -2,14 +2,18 @@
 import { describe, expect, test } from 'vitest';
 import { buildId3, fakeJpeg } from '../platform/id3_fixtures.ts';
 import { FakeCache, FakeNetwork } from '../test_support/service_worker/fake_network.ts';
+import type { TrackFacts } from './track_facts.ts';
 import { TrackStore } from './track_store.ts';
 
 const A = '/tracks/a.mp3';
 const B = '/tracks/b.mp3';
 const C = '/tracks/c.mp3';
 
+/** An MPEG-1 layer III frame header, then bytes of the seed. */
+const FRAME = [0xff, 0xfb, 0x90, 0x64];
+
 function track(seed: number, cover = 20_000): Uint8Array {
-  const audio = Uint8Array.from({ length: 60_000 }, (_, i) => (i * 31 + seed) & 0xff);
+  const audio = Uint8Array.from({ length: 60_000 }, (_, i) => FRAME[i] ?? (i * 31 + seed) & 0xff);
   return buildId3({
     major: 3,
     title: `T${seed}`,
@@ -25,8 +29,18 @@ const files = new Map([
 const tagLength = (bytes: Uint8Array) =>
   10 + ((bytes[6]! << 21) | (bytes[7]! << 14) | (bytes[8]! << 7) | bytes[9]!);
 
-function setUp(chunk = 4096, audioStarts: ReadonlyMap<string, number> = new Map()) {
-  const network = new FakeNetwork(files, chunk);
+/** What a build knows of each of `files`. */
+const facts = (revision = 'r1', of = files): Map<string, TrackFacts> =>
+  new Map(
+    [...of].map(([key, bytes]) => [key, { audioStart: tagLength(bytes), size: bytes.length, revision }]),
+  );
+
+function setUp(
+  chunk = 4096,
+  tracks: ReadonlyMap<string, TrackFacts> = new Map(),
+  served: ReadonlyMap<string, Uint8Array> = files,
+) {
+  const network = new FakeNetwork(served, chunk);
   const cache = new FakeCache();
   const logged: string[] = [];
   const kept: string[] = [];
@@ -35,7 +49,7 @@ function setUp(chunk = 4096, audioStarts: ReadonlyMap<string, number> = new Map(
     openCache: async () => cache,
     log: (line) => logged.push(line),
     kept: (key) => kept.push(key),
-    audioStart: (key) => audioStarts.get(key),
+    track: (key) => tracks.get(key),
   });
   const background: Promise<unknown>[] = [];
   const get = (key: string, range: string | null, destination: 'audio' | '' = 'audio') => {
@@ -150,7 +164,7 @@ describe('what the audio element and everyone else are answered', () => {
   ];
   for (const from of ['the network', 'the network, the tag end known', 'the cache'] as const) {
     test.each(cases)(`from ${from}: %s`, async (_, destination, range, status, contentRange, bytes) => {
-      const { cache, get, background } = setUp(4096, new Map(from.endsWith('known') ? [[A, tag]] : []));
+      const { cache, get, background } = setUp(4096, from.endsWith('known') ? facts() : new Map());
       if (from === 'the cache') cache.kept.set(A, a);
       const response = await get(A, range, destination);
       expect(response.status).toBe(status);
@@ -165,7 +179,7 @@ describe('what the audio element and everyone else are answered', () => {
 
 test('with the tag end known in advance, the audio frames are asked for first and the tag after them', async () => {
   const a = files.get(A)!;
-  const { network, cache, get, background } = setUp(4096, new Map([[A, tagLength(a)]]));
+  const { network, cache, get, background } = setUp(4096, facts());
   const response = await get(A, 'bytes=0-');
   const artwork = await get(A, `bytes=0-${tagLength(a) - 1}`, '');
   expectBytes(await body(artwork), a.subarray(0, tagLength(a)));
@@ -176,6 +190,75 @@ test('with the tag end known in advance, the audio frames are asked for first an
     `bytes=0-${tagLength(a) - 1}`,
   ]);
   expectBytes(cache.kept.get(A), a);
+});
+
+describe('only a sound file of this build is kept', () => {
+  const a = files.get(A)!;
+  const signIn = () =>
+    new Response('<!doctype html><title>Sign in to the Wi-Fi</title>', {
+      status: 200,
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+    });
+
+  test('behind a captive portal nothing is kept; once it is gone the album is', async () => {
+    const { network, cache, store, get, background, kept } = setUp(4096, facts());
+    network.answerAll = signIn;
+    expect(await store.cacheAlbum([A, B, C])).toBe(0);
+    const played = await get(A, 'bytes=0-');
+    expect(played.headers.get('content-type')).toMatch(/^text\/html/);
+    await settled(background);
+    expect([cache.kept.size, kept]).toEqual([0, []]);
+    network.answerAll = null;
+    expect(await store.cacheAlbum([A, B, C])).toBe(3);
+    expectBytes(cache.kept.get(A), a);
+    expect(cache.headers.get(A)?.get('x-track-revision')).toBe('r1');
+  });
+
+  const html = new TextEncoder().encode('<!doctype html><title>Sign in</title>'.padEnd(2000, ' '));
+  const tagged = (body: Uint8Array) => Uint8Array.from([...a.subarray(0, tagLength(a)), ...body]);
+  test.each([
+    ['an HTML page sent as audio', html, new Map()],
+    ['an ID3 tag followed by HTML', tagged(html), new Map()],
+    ['a file of another size than the build has', a.subarray(0, a.length - 100), facts()],
+  ])('%s is not kept', async (_name, bytes, known) => {
+    const { cache, store, logged } = setUp(4096, known, new Map([[A, bytes]]));
+    expect(await store.cacheAlbum([A])).toBe(0);
+    expect(cache.kept.size).toBe(0);
+    expect(logged).toEqual([expect.stringContaining(`${A} is not kept`)]);
+  });
+
+  test.each([
+    ['kept as a web page', a, { 'content-type': 'text/html' }],
+    ['cut off', a.subarray(0, a.length - 5000), { 'content-type': 'audio/mpeg', 'x-track-revision': 'r1' }],
+    ['of an earlier build', a, { 'content-type': 'audio/mpeg', 'x-track-revision': 'r0' }],
+    ['an HTML page kept as audio', html, { 'content-type': 'audio/mpeg', 'x-track-revision': 'r1' }],
+  ])('a kept file %s is dropped, fetched again and kept whole', async (_name, bytes, headers) => {
+    const { cache, store, get, background, logged } = setUp(4096, facts());
+    cache.kept.set(A, bytes);
+    cache.headers.set(A, new Headers(headers));
+    expectBytes(await body(await get(A, 'bytes=0-')), a.subarray(tagLength(a)));
+    await settled(background);
+    expectBytes(cache.kept.get(A), a);
+    expect(logged).toEqual([expect.stringContaining(`${A} is dropped`)]);
+    cache.kept.set(B, bytes);
+    cache.headers.set(B, new Headers(headers));
+    expect(await store.cacheAlbum([A, B])).toBe(2);
+    expectBytes(cache.kept.get(B), files.get(B)!);
+  });
+
+  test('an update drops the tracks the build no longer has and the changed ones, and keeps the rest', async () => {
+    const { cache, store } = setUp(4096, new Map([...facts('r1')].filter(([key]) => key !== C)));
+    for (const [key, revision] of [
+      [A, 'r1'],
+      [B, 'r0'],
+      [C, 'r1'],
+    ] as const) {
+      cache.kept.set(key, files.get(key)!);
+      cache.headers.set(key, new Headers({ 'content-type': 'audio/mpeg', 'x-track-revision': revision }));
+    }
+    await store.prune();
+    expect([...cache.kept.keys()]).toEqual([A]);
+  });
 });
 
 describe('failures', () => {

@@ -5,14 +5,27 @@
 // A download is in flight until its last byte has arrived and been written to
 // the cache. Background caching of the album takes one track at a time and
 // waits while a track someone is listening to is still arriving.
+// Only a file that is audio, whole and of this build is kept, and a kept file
+// that is not (cut off, of an earlier build, or kept before these checks) is
+// dropped when met and fetched again.
 import { ID3_HEADER, id3TagLength } from '../platform/id3_header.ts';
 import { blobSource, rangedResponse, withoutHead } from './ranged_response.ts';
 import { TrackDownload, type TrackShape } from './track_download.ts';
+import {
+  blobReader,
+  bytesReader,
+  isAudioType,
+  REVISION_HEADER,
+  startsAsMp3,
+  type TrackFacts,
+} from './track_facts.ts';
 
-/** The parts of the Cache API the store uses. */
+/** The parts of the Cache API the store uses; keys are URL paths. */
 export interface TrackCache {
   match(key: string): Promise<Response | undefined>;
   put(key: string, response: Response): Promise<void>;
+  delete(key: string): Promise<boolean>;
+  keys(): Promise<readonly string[]>;
 }
 
 interface TrackStoreDeps {
@@ -23,11 +36,16 @@ interface TrackStoreDeps {
   log(line: string): void;
   /** Tells the open pages that `key` is now kept. */
   kept(key: string): void;
-  /** Where the audio frames of `key` begin, when the build knows it. */
-  audioStart?(key: string): number | undefined;
+  /** What the build knows of the track at `key`: where its frames begin, its size and revision. */
+  track?(key: string): TrackFacts | undefined;
 }
 
-type Outcome = 'kept' | 'failed' | 'full';
+type Outcome = 'kept' | 'failed' | 'full' | 'refused';
+
+interface KeptFile {
+  readonly blob: Blob;
+  readonly type: string;
+}
 
 interface InFlight {
   readonly download: TrackDownload;
@@ -50,12 +68,11 @@ export class TrackStore {
     keepAlive: (work: Promise<unknown>) => void,
   ): Promise<Response> {
     const cache = await this.deps.openCache();
-    const cached = await cache.match(key);
+    const cached = await this.keptFile(cache, key);
     const forAudio = request.destination === 'audio';
     if (cached) {
-      const blob = await cached.blob();
-      const source = blobSource(blob, cached.headers.get('content-type') ?? 'audio/mpeg');
-      const audioStart = forAudio ? await tagEnd(blob) : 0;
+      const source = blobSource(cached.blob, cached.type);
+      const audioStart = forAudio ? await tagEnd(cached.blob) : 0;
       return rangedResponse(request, withoutHead(source, audioStart));
     }
     const flight = this.inFlight.get(key) ?? this.start(key, cache, false);
@@ -78,7 +95,7 @@ export class TrackStore {
     const cache = await this.deps.openCache();
     let kept = 0;
     for (const key of keys) {
-      if (await cache.match(key)) {
+      if (await this.keptFile(cache, key)) {
         kept++;
         continue;
       }
@@ -91,6 +108,28 @@ export class TrackStore {
     return kept;
   }
 
+  /** Drops kept files this build does not have (removed tracks) or has in another version. */
+  async prune(): Promise<void> {
+    const cache = await this.deps.openCache();
+    for (const key of await cache.keys()) {
+      const revision = (await cache.match(key))?.headers.get(REVISION_HEADER) ?? null;
+      const facts = this.deps.track?.(key);
+      if (!facts || facts.revision !== revision) await cache.delete(key);
+    }
+  }
+
+  /** The kept file of `key` when it is sound; one that is not is dropped, so it is fetched again. */
+  private async keptFile(cache: TrackCache, key: string): Promise<KeptFile | null> {
+    const response = await cache.match(key);
+    if (!response) return null;
+    const blob = await response.blob();
+    const fault = await keptFileFault(response.headers, blob, this.deps.track?.(key));
+    if (fault === null) return { blob, type: response.headers.get('content-type') as string };
+    this.deps.log(`Offline cache: ${key} is dropped (${fault}) and fetched again`);
+    await cache.delete(key).catch(() => false);
+    return null;
+  }
+
   private start(key: string, cache: TrackCache, background: boolean): InFlight {
     const download = new TrackDownload(
       (start, end, low, signal) =>
@@ -100,7 +139,7 @@ export class TrackStore {
           ...(low ? { priority: 'low' } : {}),
         } as RequestInit),
       background,
-      this.deps.audioStart?.(key) ?? 0,
+      this.deps.track?.(key)?.audioStart ?? 0,
     );
     const stored = Promise.all([download.shape, download.complete])
       .then(([shape, bytes]) => this.keep(cache, key, shape, bytes))
@@ -117,7 +156,22 @@ export class TrackStore {
     shape: TrackShape,
     bytes: Uint8Array<ArrayBuffer>,
   ): Promise<Outcome> {
-    const headers = { 'content-type': shape.contentType, 'content-length': String(bytes.length) };
+    const facts = this.deps.track?.(key);
+    const fault =
+      facts && bytes.length !== facts.size
+        ? `${bytes.length} bytes arrived, this version has ${facts.size}`
+        : !(await startsAsMp3(bytesReader(bytes)))
+          ? 'what arrived is not MP3 audio'
+          : null;
+    if (fault !== null) {
+      this.deps.log(`Offline cache: ${key} is not kept (${fault})`);
+      return 'refused';
+    }
+    const headers: Record<string, string> = {
+      'content-type': shape.contentType,
+      'content-length': String(bytes.length),
+      ...(facts ? { [REVISION_HEADER]: facts.revision } : {}),
+    };
     try {
       await cache.put(key, new Response(bytes, { status: 200, headers }));
     } catch (error) {
@@ -138,6 +192,21 @@ export class TrackStore {
     this.listened.add(stored);
     void stored.finally(() => this.listened.delete(stored));
   }
+}
+
+/** What is wrong with a kept file, or null when it is audio, whole and of this build. */
+async function keptFileFault(
+  headers: Headers,
+  blob: Blob,
+  facts: TrackFacts | undefined,
+): Promise<string | null> {
+  const type = headers.get('content-type');
+  if (!isAudioType(type)) return `its type is ${type ?? 'missing'}`;
+  if (facts && headers.get(REVISION_HEADER) !== facts.revision) return 'it is of another version';
+  const size = facts?.size ?? Number(headers.get('content-length') ?? blob.size);
+  if (blob.size !== size) return `it holds ${blob.size} of ${size} bytes`;
+  if (!(await startsAsMp3(blobReader(blob)))) return 'it is not MP3 audio';
+  return null;
 }
 
 /** Where the audio frames of a kept file begin. */

@@ -5,6 +5,7 @@
 
 import { ArtworkExtractor } from '../../audio/artwork_extractor.ts';
 import { readEmbeddedPicture } from '../../audio/embedded_picture.ts';
+import { ListeningKeeper } from '../../audio/listening_place.ts';
 import type { MediaEntry } from '../../audio/media_entry.ts';
 import {
   type PlaybackService,
@@ -18,6 +19,8 @@ import { RouteTracker } from '../../core/route_tracker.ts';
 import type { MediaSessionService, SessionConfig, SessionHandlerView } from '../../platform/media_session.ts';
 import { MemoryTempDir } from '../../platform/temp_dir.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
+import { FakeKeyValueStore } from '../platform/fake_kv_store.ts';
+import { FakeLifecycle } from '../platform/fake_lifecycle.ts';
 import { FakeMediaElement, fakePlayer } from '../platform/fake_media_element.ts';
 
 /** A media session that records the handler it was started with. */
@@ -35,6 +38,11 @@ class FakeMediaSession implements MediaSessionService {
     this.handlers.push(handler);
     this.configs.push(config);
     return handler;
+  }
+
+  readonly released: SessionHandlerView[] = [];
+  release(handler: SessionHandlerView): void {
+    this.released.push(handler);
   }
 }
 
@@ -70,9 +78,15 @@ export function entries(count: number): MediaEntry[] {
   return Array.from({ length: count }, (_, i) => entryOf(i + 1));
 }
 
-/** Everything a controller needs, over fakes; one element per service it starts. */
-export function audioHarness() {
+/**
+ * Everything a controller needs, over fakes; one element per service it
+ * starts. `store` plays the device's storage: hand one harness's store to
+ * the next to start a new run on the same device.
+ */
+export function audioHarness(store = new FakeKeyValueStore()) {
   const clock = new FakeClock();
+  const lifecycle = new FakeLifecycle();
+  const listening = new ListeningKeeper({ store, clock, lifecycle });
   const tracker = new RouteTracker();
   const session = new FakeMediaSession();
   const holder = new PlaybackServiceHolder();
@@ -109,9 +123,12 @@ export function audioHarness() {
     tempDir: async () => tempDir,
     defaultArtwork: async () => new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
     clock,
+    listening,
   };
   return {
     clock,
+    store,
+    lifecycle,
     tracker,
     session,
     holder,

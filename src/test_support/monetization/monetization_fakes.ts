@@ -12,9 +12,9 @@ import type {
 } from '../../platform/ads_sdk.ts';
 import type { DeviceInfo, DevicePlatform } from '../../platform/device_info.ts';
 import type { HttpClient, HttpResponse } from '../../platform/http.ts';
-import type { Lifecycle, LifecycleState } from '../../platform/lifecycle.ts';
 import { setLogSink } from '../../platform/log.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
+import { FakeLifecycle } from '../platform/fake_lifecycle.ts';
 
 export const STATS = {
   baseUrl: 'https://stats.example.test:8443/ignored/path',
@@ -35,19 +35,6 @@ export class FakeHttp implements HttpClient {
 
   respond(body: string, status = 200): void {
     this.answer = async () => ({ status, body });
-  }
-}
-
-class FakeLifecycle implements Lifecycle {
-  private listeners: ((s: LifecycleState) => void)[] = [];
-  observe(listener: (s: LifecycleState) => void): () => void {
-    this.listeners.push(listener);
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
-  }
-  emit(state: LifecycleState): void {
-    for (const l of this.listeners) l(state);
   }
 }
 

@@ -17,6 +17,9 @@ export class FakeNetwork {
   private held = false;
   private waiting: (() => void)[] = [];
 
+  /** When set, every request is answered so (a captive portal's sign-in page, say), ranges ignored. */
+  answerAll: (() => Response) | null = null;
+
   constructor(
     private readonly files: ReadonlyMap<string, Uint8Array>,
     private readonly chunk = 1024,
@@ -43,6 +46,10 @@ export class FakeNetwork {
         ? new Request(new URL(input, 'http://app/'), init)
         : new Request(new URL(input.url, 'http://app/'), { headers: input.headers });
     const key = new URL(request.url).pathname;
+    if (this.answerAll) {
+      this.served.push({ key, range: request.headers.get('range'), background: false, sent: 0, ended: true });
+      return this.answerAll();
+    }
     const file = this.files.get(key);
     if (!file) return new Response('not found', { status: 404 });
     const range = request.headers.get('range');
@@ -96,16 +103,29 @@ export class FakeNetwork {
 
 export class FakeCache implements TrackCache {
   readonly kept = new Map<string, Uint8Array>();
+  /** The headers each entry was kept with; an entry set in `kept` alone is audio/mpeg. */
+  readonly headers = new Map<string, Headers>();
   /** When set, every write fails with this error. */
   failWith: Error | null = null;
 
   async match(key: string): Promise<Response | undefined> {
     const bytes = this.kept.get(key);
-    return bytes ? new Response(bytes.slice(), { headers: { 'content-type': 'audio/mpeg' } }) : undefined;
+    const headers = this.headers.get(key) ?? new Headers({ 'content-type': 'audio/mpeg' });
+    return bytes ? new Response(bytes.slice(), { headers }) : undefined;
   }
 
   async put(key: string, response: Response): Promise<void> {
     if (this.failWith) throw this.failWith;
     this.kept.set(key, new Uint8Array(await response.arrayBuffer()));
+    this.headers.set(key, new Headers(response.headers));
+  }
+
+  async delete(key: string): Promise<boolean> {
+    this.headers.delete(key);
+    return this.kept.delete(key);
+  }
+
+  async keys(): Promise<readonly string[]> {
+    return [...this.kept.keys()];
   }
 }

@@ -1,0 +1,39 @@
+// The media-session handlers the app registers, recorded as it sets them, and
+// a way to call them as the lock screen, the notification or a headset would.
+import type { Page } from 'playwright-core';
+
+type Handlers = Record<string, ((details: object) => void) | null>;
+
+/** Init script: records every handler the app sets (null once it clears one) on `window.__handlers`. */
+export const HANDLER_PROBE = () => {
+  const w = window as unknown as { __handlers: Record<string, ((details: object) => void) | null> };
+  w.__handlers = {};
+  const session = navigator.mediaSession;
+  if (session) {
+    const set = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      w.__handlers[action] = handler as ((details: object) => void) | null;
+      set(action, handler);
+    };
+  }
+};
+
+/** Runs the app's handler for `action` as the system would; throws when there is none. */
+export function callHandler(page: Page, action: string, details: object = {}): Promise<void> {
+  return page.evaluate(
+    ([name, d]) => {
+      const handler = (window as unknown as { __handlers: Handlers }).__handlers[name as string];
+      if (!handler) throw new Error(`no handler for ${name}`);
+      handler({ action: name, ...(d as object) });
+    },
+    [action, details] as const,
+  );
+}
+
+/** Whether the app has a handler set for `action` now. */
+export function hasHandler(page: Page, action: string): Promise<boolean> {
+  return page.evaluate(
+    (name) => (window as unknown as { __handlers: Handlers }).__handlers[name] != null,
+    action,
+  );
+}
