@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { DASHBOARD, sharedBrowser, topRoute } from './browser.ts';
 import { stepUntil, stopClock } from './page_clock.ts';
-import { StatsSession, setVisibility } from './stats_service_client.ts';
+import { drawn, StatsSession, setVisibility } from './stats_service_client.ts';
 
 const browser = sharedBrowser();
 
@@ -78,6 +78,7 @@ describe('interstitials', () => {
     const { page } = await stats.open(browser());
     await expect.poll(visible(closeAd(page))).toBe(true);
     expect(await dashboard(page).count()).toBe(0);
+    await drawn(page);
     await closeAd(page).click();
     await expect.poll(visible(dashboard(page))).toBe(true);
     await expect.poll(() => stats.events()).toMatchObject([{ kind: 'event', verdict: 'accepted' }]);
@@ -94,6 +95,7 @@ describe('interstitials', () => {
     await stats.set({ adSettings: SHORT_SPLASH });
     const { page } = await stats.open(browser());
     await expect.poll(visible(closeAd(page))).toBe(true);
+    await drawn(page);
     const app = page.url();
     await page.goBack();
     await expect.poll(visible(dashboard(page))).toBe(true);

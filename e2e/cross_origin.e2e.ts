@@ -12,6 +12,7 @@ import { createStatsService, type StatsService } from '../server/stats_service.t
 import { DASHBOARD, topRoute } from './browser.ts';
 import { launchBrowser } from './browser_harness.ts';
 import { stepUntil, stopClock } from './page_clock.ts';
+import { drawn } from './stats_service_client.ts';
 
 const OUT = 'e2e/.tmp/cross_origin';
 
@@ -101,6 +102,7 @@ describe('the statistics service on another origin', () => {
     const { page, console } = await open('');
     const closeAd = page.getByRole('button', { name: 'Close ad' });
     await expect.poll(visible(closeAd)).toBe(true);
+    await drawn(page);
     await closeAd.click();
     await expect
       .poll(() => stats.received().filter((r) => r.kind === 'event'))

@@ -101,3 +101,13 @@ export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Pr
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
 }
+
+/**
+ * Waits until what the page shows has been drawn: an ad counts its impression
+ * only then, and a test that closes it sooner has closed an ad nobody saw.
+ */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))),
+  );
+}
