@@ -1,5 +1,6 @@
 import './e2e/fixture_app/use_in_unit_tests.ts';
 import { defineConfig, mergeConfig } from 'vitest/config';
+import { testWorkers } from './scripts/test_workers.ts';
 import viteConfig from './vite.config.ts';
 
 export default mergeConfig(
@@ -15,6 +16,9 @@ export default mergeConfig(
       ],
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
+      maxWorkers: testWorkers(),
+      // a ceiling, not a speed target: a busy two-core machine is slow to import the UI toolkit
+      testTimeout: 30_000,
     },
   }),
 );

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { FIXTURE_APP } from './e2e/fixture_app/fixture_assets.ts';
+import { testWorkers } from './scripts/test_workers.ts';
 
 export default defineConfig({
   test: {
@@ -11,6 +12,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: testWorkers(),
+    // a ceiling for conditions the tests wait for; a passing run never nears it
+    expect: { poll: { timeout: 30_000 } },
   },
 });

@@ -24,10 +24,35 @@ beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
 });
 
+/**
+ * Waits until the fonts in use have loaded (an icon font still loading shows
+ * its ligature's name as text) and no transition (fades, sheet and menu
+ * growth) or finite CSS animation runs, looked at two frames after the last
+ * change so that one about to start counts.
+ */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+        // every face loaded, not only those layout asked for: the audit measures glyphs on a canvas of its own
+        await Promise.all(
+          [...(document.fonts as unknown as Iterable<FontFace>)].map((f) => f.load().catch(() => f)),
+        );
+        if (document.fonts.status !== 'loaded') return false;
+        return document
+          .getAnimations()
+          .filter((a) => a instanceof CSSTransition || a instanceof CSSAnimation)
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+          .every((a) => a.playState !== 'running');
+      }),
+    )
+    .toBe(true);
+}
+
 /** axe-core over the whole document; each violation as "rule: selector (summary)". */
 async function audit(page: Page): Promise<string[]> {
-  // let transitions (fades, sheet and menu growth) finish before looking
-  await page.waitForTimeout(500);
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
   const violations = await page.evaluate(async () => {
     const axe = (
@@ -45,7 +70,7 @@ async function openAdFree(size = { width: 412, height: 915 }): Promise<Page> {
   const context = await browser().newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true });
   const page = await context.newPage();
   await skipSplash(page, adFree(new URL(baseUrl())).href);
-  await expect.poll(() => topRoute(page), { timeout: 20_000, interval: 200 }).toBe(DASHBOARD);
+  await expect.poll(() => topRoute(page), { interval: 200 }).toBe(DASHBOARD);
   await page.clock.resume();
   return page;
 }
@@ -53,9 +78,7 @@ async function openAdFree(size = { width: 412, height: 915 }): Promise<Page> {
 async function openPlayer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Audio player' }).click();
   await expect.poll(() => topRoute(page)).toBe(PLAYER);
-  await expect
-    .poll(() => page.getByTestId('track-title').textContent(), { timeout: 20_000 })
-    .toBe('MORNING RAIN 1');
+  await expect.poll(() => page.getByTestId('track-title').textContent()).toBe('MORNING RAIN 1');
 }
 
 describe('every screen passes axe-core', () => {
@@ -130,13 +153,13 @@ describe('every screen passes axe-core', () => {
     await stats.set({ adSettings: { splashDelayMin: 300, splashDelayMax: 300 } });
     const { page } = await stats.open(browser(), '', { viewport: { width: 412, height: 915 } });
     const closeAd = page.getByRole('button', { name: 'Close ad' });
-    await expect.poll(() => closeAd.isVisible().catch(() => false), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => closeAd.isVisible().catch(() => false)).toBe(true);
     const found: Record<string, string[]> = {};
     found.interstitial = await audit(page);
     await closeAd.click();
     await expect.poll(() => topRoute(page)).toBe(DASHBOARD);
     const banner = page.getByRole('img', { name: 'Test ad banner' });
-    await expect.poll(() => banner.isVisible().catch(() => false), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => banner.isVisible().catch(() => false)).toBe(true);
     found.banner = await audit(page);
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
   });
@@ -193,13 +216,13 @@ describe('wider screens', () => {
       await openPlayer(page);
       await page.getByRole('button', { name: 'Play', exact: true }).click();
       const art = page.getByTestId('artwork-image');
-      await expect.poll(() => art.isVisible().catch(() => false), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => art.isVisible().catch(() => false)).toBe(true);
       await expectColumn(page, size.width);
       const artwork = await boxOf(page, '[data-testid="artwork-image"]');
       expect(Math.abs(artwork.width - artwork.height)).toBeLessThanOrEqual(1);
       expect(artwork.width).toBeGreaterThan(100);
       expect(artwork.width).toBeLessThanOrEqual(Math.min(size.width, 600) / 1.3 + 1);
-      await page.waitForTimeout(600);
+      await settled(page);
       await page.screenshot({ path: `${SHOTS}/${size.name}-player.png` });
       expect(await audit(page), `player at ${size.name}`).toEqual([]);
 
@@ -226,7 +249,7 @@ describe('reduced motion', () => {
     });
     const page = await context.newPage();
     await skipSplash(page, adFree(new URL(baseUrl())).href);
-    await expect.poll(() => topRoute(page), { timeout: 20_000, interval: 200 }).toBe(DASHBOARD);
+    await expect.poll(() => topRoute(page), { interval: 200 }).toBe(DASHBOARD);
     await page.clock.resume();
     const durations = (selector: string) =>
       page
@@ -257,11 +280,11 @@ describe('reduced motion', () => {
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     const ring = page.getByTestId('play-ring');
     await expect.poll(() => ring.getAttribute('data-ring')).toBe('spinning');
-    await page.waitForTimeout(300);
-    const spinning = await ring.evaluate((e) =>
-      e.getAnimations({ subtree: true }).some((a) => a.playState === 'running'),
-    );
-    expect(spinning).toBe(moving);
+    await expect
+      .poll(() =>
+        ring.evaluate((e) => e.getAnimations({ subtree: true }).some((a) => a.playState === 'running')),
+      )
+      .toBe(moving);
     release();
     await context.close();
   });

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { sharedBrowser } from './browser.ts';
-import { StatsSession, setVisibility } from './stats_service_client.ts';
+import { DASHBOARD, sharedBrowser, topRoute } from './browser.ts';
+import { stepUntil, stopClock } from './page_clock.ts';
+import { drawn, StatsSession, setVisibility } from './stats_service_client.ts';
 
 const browser = sharedBrowser();
 
@@ -11,20 +12,21 @@ const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' 
 const banner = (page: Page) => page.getByRole('img', { name: 'Test ad banner' });
 const visible = (locator: ReturnType<Page['getByRole']>) => () => locator.isVisible().catch(() => false);
 
-// Splash timing seen from inside the page: when the app's own splash first
-// shows and when the dashboard first shows (performance.now()).
-const recordTimes = () => {
-  const times: Record<string, number> = {};
-  (window as unknown as { __times: Record<string, number> }).__times = times;
-  new MutationObserver(() => {
-    if (!times.splash && document.querySelector('[role="progressbar"]:not(#boot-splash)')) {
-      times.splash = performance.now();
-    }
-    if (!times.dashboard && [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Dashboard')) {
-      times.dashboard = performance.now();
-    }
-  }).observe(document, { subtree: true, childList: true });
+const splash = (page: Page) => page.locator('[role="progressbar"]:not(#boot-splash)');
+const readSettings = (console: string[]) => console.some((line) => line.includes('splashDelayMin'));
+
+// Each console line the page writes, with the page's time when it wrote it.
+const recordLogTimes = () => {
+  const w = window as unknown as { __logTimes: [string, number][] };
+  w.__logTimes = [];
+  const write = console.log.bind(console);
+  console.log = (...parts: unknown[]) => {
+    w.__logTimes.push([String(parts[0]), Date.now()]);
+    write(...parts);
+  };
 };
+const logTimes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __logTimes: [string, number][] }).__logTimes);
 
 describe('statistics pings', () => {
   test('the first ping says launch; a return from the background says so once', async () => {
@@ -46,17 +48,26 @@ describe('statistics pings', () => {
   test('a splash delay from the service ends the splash counted from its start', async () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: { splashDelayMin: 1500, splashDelayMax: 1500 } });
-    const { page } = await stats.open(browser(), '?testAds=fill:0');
-    await page.addInitScript(recordTimes);
-    await page.reload();
-    await expect.poll(visible(dashboard(page)), { timeout: 10_000 }).toBe(true);
-    const times = await page.evaluate(
-      () => (window as unknown as { __times: Record<string, number> }).__times,
-    );
-    const shown = (times.dashboard ?? 0) - (times.splash ?? 0);
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const { page, console } = await stats.open(browser(), '?testAds=fill:0', {}, async (p) => {
+      // the ping's answer waits until the splash has been up for 1000 ms of the page's time
+      await p.route('**/v3/ping/**', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await stopClock(p);
+    });
+    await stepUntil(page, visible(splash(page)));
+    await page.clock.runFor(1000);
+    answer();
+    await expect.poll(() => readSettings(console)).toBe(true);
+    expect(await topRoute(page)).toBe('/splash');
     // 1500 ms from the splash's start, well before the compiled-in minimum of 4000
-    expect(shown).toBeGreaterThanOrEqual(1400);
-    expect(shown).toBeLessThan(3900);
+    await page.clock.runFor(500);
+    await expect.poll(() => topRoute(page)).toBe(DASHBOARD);
   });
 });
 
@@ -65,8 +76,9 @@ describe('interstitials', () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: SHORT_SPLASH });
     const { page } = await stats.open(browser());
-    await expect.poll(visible(closeAd(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(closeAd(page))).toBe(true);
     expect(await dashboard(page).count()).toBe(0);
+    await drawn(page);
     await closeAd(page).click();
     await expect.poll(visible(dashboard(page))).toBe(true);
     await expect.poll(() => stats.events()).toMatchObject([{ kind: 'event', verdict: 'accepted' }]);
@@ -82,7 +94,8 @@ describe('interstitials', () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: SHORT_SPLASH });
     const { page } = await stats.open(browser());
-    await expect.poll(visible(closeAd(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(closeAd(page))).toBe(true);
+    await drawn(page);
     const app = page.url();
     await page.goBack();
     await expect.poll(visible(dashboard(page))).toBe(true);
@@ -94,15 +107,18 @@ describe('interstitials', () => {
   test('a hidden page shows and reports no ad until it shows again; then the ad comes first', async () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: { splashDelayMin: 1500, splashDelayMax: 1500 } });
-    const { page } = await stats.open(browser());
+    const { page, console } = await stats.open(browser(), '', {}, stopClock);
+    await stepUntil(page, visible(splash(page)));
+    await expect.poll(() => readSettings(console)).toBe(true);
     await setVisibility(page, 'hidden');
     // well past the splash's end: the opening waits behind the ad that cannot show
-    await page.waitForTimeout(3000);
+    await page.clock.runFor(8000);
     expect(await page.locator('[data-test-ad="interstitial"]').count()).toBe(0);
     expect(await dashboard(page).count()).toBe(0);
     expect(await stats.events()).toEqual([]);
+    await page.clock.resume();
     await setVisibility(page, 'visible');
-    await expect.poll(visible(closeAd(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(closeAd(page))).toBe(true);
     await expect.poll(() => stats.events()).toMatchObject([{ kind: 'event', verdict: 'accepted' }]);
     await closeAd(page).click();
     await expect.poll(visible(dashboard(page))).toBe(true);
@@ -112,7 +128,7 @@ describe('interstitials', () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: { ...SHORT_SPLASH, isEnabled: false } });
     const { page } = await stats.open(browser());
-    await expect.poll(visible(dashboard(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(dashboard(page))).toBe(true);
     expect(await closeAd(page).count()).toBe(0);
     expect(await stats.events()).toEqual([]);
   });
@@ -123,7 +139,7 @@ describe('banners', () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: { ...SHORT_SPLASH, isEnabled: false } });
     const { page, console } = await stats.open(browser());
-    await expect.poll(visible(banner(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(banner(page))).toBe(true);
     const box = await banner(page).boundingBox();
     expect(box).toMatchObject({ x: (412 - 320) / 2, width: 320, height: 50 });
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeGreaterThan(860 - 60);
@@ -137,7 +153,7 @@ describe('banners', () => {
     const stats = new StatsSession();
     await stats.set({ adSettings: { ...SHORT_SPLASH, isEnabled: false } });
     const { page } = await stats.open(browser(), '', { deviceScaleFactor: 3 });
-    await expect.poll(visible(banner(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(banner(page))).toBe(true);
     const strip = page.getByTestId('banner-strip');
     const line = await strip.getByRole('separator').boundingBox();
     const box = await strip.boundingBox();
@@ -160,7 +176,7 @@ describe('failures the user never sees', () => {
     const { page, errors } = await stats.open(browser(), query);
     // without the service the splash keeps its compiled-in 4–7 s
     const ad = adShows ? closeAd(page) : dashboard(page);
-    await expect.poll(visible(ad), { timeout: 15_000 }).toBe(true);
+    await expect.poll(visible(ad)).toBe(true);
     if (adShows) await closeAd(page).click();
     await expect.poll(visible(dashboard(page))).toBe(true);
     expect(await closeAd(page).count()).toBe(0);
@@ -173,14 +189,25 @@ describe('failures the user never sees', () => {
   }) => {
     const stats = new StatsSession();
     await stats.set({ adSettings: SHORT_SPLASH });
-    const { page, console, consoleTimes } = await stats.open(browser(), '?testAds=init:never');
+    const { page } = await stats.open(browser(), '?testAds=init:never', {}, async (p) => {
+      await p.addInitScript(recordLogTimes);
+      await stopClock(p);
+    });
     const timeoutLine = ':::Admob initialize timeout:::';
-    await expect.poll(() => console.includes(timeoutLine), { timeout: 10_000 }).toBe(true);
-    const at = (pick: (line: string) => boolean) => consoleTimes[console.findIndex(pick)] ?? 0;
+    const at = async (pick: (line: string) => boolean) =>
+      (await logTimes(page)).find(([line]) => pick(line))?.[1];
+    const pinged = (line: string) => line.startsWith('Ping url -> ');
+    await stepUntil(page, async () => (await at(pinged)) !== undefined);
     // the initialisation starts right after the first ping goes out
-    expect(at((l) => l === timeoutLine) - at((l) => l.startsWith('Ping url -> '))).toBeGreaterThan(2800);
+    await page.clock.runFor(2990);
+    expect(await at((l) => l === timeoutLine)).toBeUndefined();
+    await page.clock.runFor(10);
+    expect(((await at((l) => l === timeoutLine)) ?? 0) - ((await at(pinged)) ?? 0)).toBeGreaterThanOrEqual(
+      3000,
+    );
+    await page.clock.resume();
     expect(await dashboard(page).count()).toBe(0);
-    await expect.poll(visible(closeAd(page)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(closeAd(page))).toBe(true);
     await closeAd(page).click();
     await expect.poll(visible(dashboard(page))).toBe(true);
   });

@@ -76,9 +76,7 @@ describe('audio engine in Chromium', () => {
       await engine.load();
       engine.play();
     });
-    await expect
-      .poll(async () => (await snapshot(page)).elementTime, { timeout: 15_000 })
-      .toBeGreaterThan(500);
+    await expect.poll(async () => (await snapshot(page)).elementTime).toBeGreaterThan(500);
     const playing = await snapshot(page);
     expect(playing).toMatchObject({
       isActive: true,
@@ -100,23 +98,19 @@ describe('audio engine in Chromium', () => {
     );
 
     // one second after the track settled: the picture from its tag, on the page and in the notification
-    await expect
-      .poll(async () => (await snapshot(page)).artworkBytes, { timeout: 10_000 })
-      .toBe(cover.length);
-    await expect
-      .poll(async () => (await snapshot(page)).artwork[0]?.type, { timeout: 10_000 })
-      .toBe('image/png');
+    await expect.poll(async () => (await snapshot(page)).artworkBytes).toBe(cover.length);
+    await expect.poll(async () => (await snapshot(page)).artwork[0]?.type).toBe('image/png');
     expect((await snapshot(page)).artwork[0]?.src).toMatch(/^blob:/);
 
     await page.evaluate(() =>
       (window as unknown as { engine: { action(n: string): void } }).engine.action('nexttrack'),
     );
-    await expect.poll(async () => (await snapshot(page)).currentIndex, { timeout: 10_000 }).toBe(1);
-    await expect.poll(async () => (await snapshot(page)).title, { timeout: 10_000 }).toBe('SONG 2');
+    await expect.poll(async () => (await snapshot(page)).currentIndex).toBe(1);
+    await expect.poll(async () => (await snapshot(page)).title).toBe('SONG 2');
     await page.evaluate(() =>
       (window as unknown as { engine: { action(n: string): void } }).engine.action('pause'),
     );
-    await expect.poll(async () => (await snapshot(page)).playbackState, { timeout: 10_000 }).toBe('paused');
+    await expect.poll(async () => (await snapshot(page)).playbackState).toBe('paused');
     expect(problems).toEqual([]);
   });
 

@@ -9,7 +9,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { configPath, loadConfig } from '../scripts/config/load_config.ts';
 import { createAppServer } from '../server/app_server.ts';
 import { createStatsService, type StatsService } from '../server/stats_service.ts';
+import { DASHBOARD, topRoute } from './browser.ts';
 import { launchBrowser } from './browser_harness.ts';
+import { stepUntil, stopClock } from './page_clock.ts';
+import { drawn } from './stats_service_client.ts';
 
 const OUT = 'e2e/.tmp/cross_origin';
 
@@ -63,11 +66,15 @@ afterAll(async () => {
   }
 });
 
-async function open(query: string): Promise<{ page: Page; console: string[] }> {
+async function open(
+  query: string,
+  prepare: (page: Page) => Promise<void> = async () => {},
+): Promise<{ page: Page; console: string[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
   const page = await context.newPage();
   const console: string[] = [];
   page.on('console', (m) => console.push(m.text()));
+  await prepare(page);
   await page.goto(`${appUrl}${query}`);
   return { page, console };
 }
@@ -77,23 +84,28 @@ const visible = (locator: ReturnType<Page['getByRole']>) => () => locator.isVisi
 
 describe('the statistics service on another origin', () => {
   test('the ping is read: its short splash applies', async () => {
-    const { page, console } = await open('?testAds=fill:0');
-    const opened = Date.now();
-    await expect.poll(visible(dashboard(page)), { timeout: 10_000 }).toBe(true);
-    // the compiled-in splash lasts at least 4000 ms; the service asked for 300
-    expect(Date.now() - opened).toBeLessThan(3_900);
+    const { page, console } = await open('?testAds=fill:0', stopClock);
+    const splash = page.locator('[role="progressbar"]:not(#boot-splash)');
+    await stepUntil(page, () => splash.isVisible());
+    await expect.poll(() => console.some((line) => line.includes('splashDelayMin'))).toBe(true);
     expect(stats.received().filter((r) => r.kind === 'ping')).not.toHaveLength(0);
     expect(console.filter((line) => line.startsWith('Ping failed'))).toEqual([]);
+    // the compiled-in splash lasts at least 4000 ms of the page's time; the service asked for 300
+    await page.clock.runFor(300);
+    await expect.poll(() => topRoute(page)).toBe(DASHBOARD);
+    await page.clock.resume();
+    await expect.poll(visible(dashboard(page))).toBe(true);
     await page.context().close();
   });
 
   test('an impression report is signed and counted', async () => {
     const { page, console } = await open('');
     const closeAd = page.getByRole('button', { name: 'Close ad' });
-    await expect.poll(visible(closeAd), { timeout: 10_000 }).toBe(true);
+    await expect.poll(visible(closeAd)).toBe(true);
+    await drawn(page);
     await closeAd.click();
     await expect
-      .poll(() => stats.received().filter((r) => r.kind === 'event'), { timeout: 10_000 })
+      .poll(() => stats.received().filter((r) => r.kind === 'event'))
       .toMatchObject([{ verdict: 'accepted' }]);
     await expect.poll(() => console.filter((line) => line.startsWith('Report url -> '))).toHaveLength(1);
     expect(console.filter((line) => /^(Report|Ping) failed/.test(line))).toEqual([]);

@@ -13,7 +13,7 @@ async function openDashboard(): Promise<Page> {
   const page = await context.newPage();
   await page.addInitScript(CAPTURE_AUDIO_ELEMENTS);
   await skipSplash(page, adFree(new URL(baseUrl())).href);
-  await expect.poll(() => topRoute(page), { timeout: 20_000, interval: 200 }).toBe(DASHBOARD);
+  await expect.poll(() => topRoute(page), { interval: 200 }).toBe(DASHBOARD);
   await page.clock.resume();
   return page;
 }
@@ -72,26 +72,30 @@ describe('keyboard only', () => {
     await page.screenshot({ path: 'e2e/.tmp/screens/keyboard-tile.png' });
     await page.keyboard.press('Enter');
     await expect.poll(() => topRoute(page)).toBe(PLAYER);
-    await expect.poll(() => title(page), { timeout: 20_000 }).toBe('MORNING RAIN 1');
+    await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
 
     await tabTo(page, 'Play');
     await page.keyboard.press('Enter');
-    await expect.poll(async () => (await audio(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.3);
+    await expect.poll(async () => (await audio(page))?.time ?? 0).toBeGreaterThan(0.3);
 
     await tabTo(page, 'Next');
     await page.keyboard.press('Enter');
-    await expect.poll(() => title(page), { timeout: 15_000 }).toBe('GOLDEN HOUR 2');
+    await expect.poll(() => title(page)).toBe('GOLDEN HOUR 2');
     // a screen reader hears the new track
     await expect.poll(() => announced(page)).toContain('GOLDEN HOUR 2, KARIMO');
 
+    await expect.poll(async () => (await audio(page))?.time ?? 0).toBeGreaterThan(0.3);
+    // paused, so that the seek's length is not blurred by the playing that goes on meanwhile
+    await tabTo(page, 'Pause', true);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true);
     await tabTo(page, 'Seek', true);
-    await expect.poll(async () => (await audio(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.3);
     const before = (await audio(page))?.time ?? 0;
     // 5 s a step
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await expect.poll(async () => ((await audio(page))?.time ?? 0) - before).toBeGreaterThan(9.5);
-    expect(((await audio(page))?.time ?? 0) - before).toBeLessThan(12);
+    expect(((await audio(page))?.time ?? 0) - before).toBeLessThan(10.5);
 
     await tabTo(page, 'Playlist');
     await page.keyboard.press('Space');
@@ -101,7 +105,7 @@ describe('keyboard only', () => {
     await tabTo(page, 'CITY LIGHTS 3 - KARIMO', true);
     await page.screenshot({ path: 'e2e/.tmp/screens/keyboard-playlist-row.png' });
     await page.keyboard.press('Enter');
-    await expect.poll(() => title(page), { timeout: 15_000 }).toBe('CITY LIGHTS 3');
+    await expect.poll(() => title(page)).toBe('CITY LIGHTS 3');
     await expect.poll(async () => (await audio(page))?.paused).toBe(false);
 
     await tabTo(page, 'Sleep timer');
@@ -145,7 +149,7 @@ describe('keyboard only', () => {
         .toBe(true);
       await page.keyboard.press('Escape');
       await expect.poll(open, { message: `Escape closes what ${opener} opened` }).toBe(0);
-      await expect.poll(async () => (await focused(page)).name, { timeout: 5000 }).toBe(opener);
+      await expect.poll(async () => (await focused(page)).name).toBe(opener);
     };
     const dialogs = () => page.getByRole('dialog').count();
     const menus = () => page.getByRole('menu').count();
@@ -155,7 +159,7 @@ describe('keyboard only', () => {
     await closes('Search', searchField);
     await tabTo(page, 'Audio player', true);
     await page.keyboard.press('Enter');
-    await expect.poll(() => title(page), { timeout: 20_000 }).toBe('MORNING RAIN 1');
+    await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
     await closes('Set as...', menus);
     await tabTo(page, 'Play');
     await page.keyboard.press('Enter');

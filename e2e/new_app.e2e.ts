@@ -208,7 +208,7 @@ test("new-app makes the artist's own app from a real folder, served beside anoth
 
     // the player: album order, the long title in two lines, the album in the media session
     await tile.click();
-    await expect.poll(() => page.getByTestId('track-title').textContent(), { timeout: 20_000 }).toBe('Dawn');
+    await expect.poll(() => page.getByTestId('track-title').textContent()).toBe('Dawn');
     const button = (name: string) => page.getByRole('button', { name, exact: true });
     await button('Playlist').click();
     const rows = await page.getByRole('list', { name: 'Playlist' }).getByRole('listitem').allTextContents();
@@ -225,9 +225,7 @@ test("new-app makes the artist's own app from a real folder, served beside anoth
     await page.clock.runFor(1_000);
     await button('Play').click();
     await expect.poll(() => button('Pause').isVisible()).toBe(true);
-    await expect
-      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.album ?? ''), { timeout: 15_000 })
-      .toBe(ALBUM);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.album ?? '')).toBe(ALBUM);
     const title = page.getByTestId('track-title');
     expect(await title.textContent()).toBe(LONG_TITLE);
     const lines = await title.evaluate(
@@ -237,7 +235,7 @@ test("new-app makes the artist's own app from a real folder, served beside anoth
     // the track's own picture
     await page.clock.runFor(1_500);
     await expect
-      .poll(() => shownPictureOffset(page, readFileSync(join(MP3S, 'track-a.mp3'))), { timeout: 15_000 })
+      .poll(() => shownPictureOffset(page, readFileSync(join(MP3S, 'track-a.mp3'))))
       .toBeGreaterThan(0);
     await expect
       .poll(() =>

@@ -48,7 +48,7 @@ test('with the album kept, the app starts offline, plays track 5, seeks in it an
 
   const audio = () => playingAudio(page);
   await expect.poll(async () => (await audio())?.src ?? '').toContain('file_1640467153338.mp3');
-  await expect.poll(async () => (await audio())?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await expect.poll(async () => (await audio())?.time ?? 0).toBeGreaterThan(0.5);
 
   // a tap at 75 % of the seek bar seeks there, from the kept file
   const slider = page.getByTestId('seek-bar');
@@ -66,7 +66,7 @@ test('with the album kept, the app starts offline, plays track 5, seeks in it an
 
   // the cover shown is the one inside track 5's own tag
   const track5 = appFile(TRACK_5);
-  await expect.poll(() => shownPictureOffset(page, track5), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(() => shownPictureOffset(page, track5)).toBeGreaterThan(0);
   await context.close();
 });
 

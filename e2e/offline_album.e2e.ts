@@ -103,9 +103,7 @@ test('behind a captive portal nothing is kept; once it is gone the album is, and
     await page.reload();
     await page.getByText('Audio player', { exact: true }).first().click({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect
-      .poll(async () => (await playingAudio(page))?.time ?? 0, { timeout: 15_000 })
-      .toBeGreaterThan(0.5);
+    await expect.poll(async () => (await playingAudio(page))?.time ?? 0).toBeGreaterThan(0.5);
   } finally {
     await context.close();
     await stack.close();
@@ -171,9 +169,7 @@ test('after an update the changed track is fetched again and plays, the removed 
     await context.setOffline(true);
     await page.getByText('Audio player', { exact: true }).first().click({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect
-      .poll(async () => (await playingAudio(page))?.time ?? 0, { timeout: 15_000 })
-      .toBeGreaterThan(0.5);
+    await expect.poll(async () => (await playingAudio(page))?.time ?? 0).toBeGreaterThan(0.5);
     const duration = (await playingAudio(page))?.duration ?? 0;
     expect(duration).toBeLessThan(0.7 * audioSeconds(appFile(TRACK_1).length));
   } finally {

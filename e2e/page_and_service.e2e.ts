@@ -20,7 +20,7 @@ async function openPlayer(options: BrowserContextOptions = {}): Promise<Page> {
     context: options,
     initScripts: [HANDLER_PROBE],
   });
-  await expect.poll(() => title(page), { timeout: 20_000 }).toBe('MORNING RAIN 1');
+  await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
   return page;
 }
 
@@ -38,9 +38,7 @@ function playingCount(page: Page): Promise<number> {
 
 async function startPlaying(page: Page) {
   await button(page, 'Play').click();
-  await expect
-    .poll(async () => (await playingAudio(page))?.time ?? 0, { timeout: 15_000 })
-    .toBeGreaterThan(1.1);
+  await expect.poll(async () => (await playingAudio(page))?.time ?? 0).toBeGreaterThan(1.1);
 }
 
 async function chooseSpeed(page: Page, label: string, rate: number) {
@@ -86,7 +84,7 @@ describe('the page shows what the service plays', () => {
     // repeat is really off: the end of track 1 moves on to track 2
     const duration = (await playingAudio(page))?.duration ?? 0;
     await callHandler(page, 'seekto', { seekTime: duration - 1 });
-    await expect.poll(() => title(page), { timeout: 15_000 }).toBe('GOLDEN HOUR 2');
+    await expect.poll(() => title(page)).toBe('GOLDEN HOUR 2');
     await page.context().close();
   });
 
@@ -99,12 +97,12 @@ describe('the page shows what the service plays', () => {
     await expect.poll(() => page.getByTestId('track-title').count()).toBe(0);
     const duration = (await playingAudio(page))?.duration ?? 0;
     await callHandler(page, 'seekto', { seekTime: duration - 1.5 });
-    await expect.poll(async () => (await playingAudio(page))?.paused, { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await playingAudio(page))?.paused).toBe(true);
     await goToPlayer(page);
     await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
     await expect.poll(() => speedButton(page).textContent()).toBe('1.0x');
     await button(page, 'Play').click();
-    await expect.poll(async () => (await playingAudio(page))?.paused, { timeout: 15_000 }).toBe(false);
+    await expect.poll(async () => (await playingAudio(page))?.paused).toBe(false);
     expect((await playingAudio(page))?.rate).toBe(1);
     await page.context().close();
   });
@@ -117,7 +115,7 @@ describe('the page shows what the service plays', () => {
     await expect.poll(() => title(page)).toBe('CITY LIGHTS 3');
     await button(page, 'Play').click();
     const notices = page.getByRole('alert').filter({ hasText: TRACK_ERROR_TEXT });
-    await expect.poll(() => notices.count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => notices.count()).toBe(1);
     await expect
       .poll(async () => {
         const a = await playingAudio(page);
@@ -142,7 +140,7 @@ describe('the page shows what the service plays', () => {
 
     await button(page, 'Play').click();
     await expect.poll(() => button(page, 'Pause').isVisible()).toBe(true);
-    await expect.poll(() => playingCount(page), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => playingCount(page)).toBe(1);
     // the session's commands now drive that one player
     await expect.poll(() => hasHandler(page, 'pause')).toBe(true);
     await callHandler(page, 'pause');

@@ -22,7 +22,7 @@ async function openPlayer(options: BrowserContextOptions = {}): Promise<Page> {
     context: options,
     initScripts: [HANDLER_PROBE],
   });
-  await expect.poll(() => title(page), { timeout: 20_000 }).toBe('MORNING RAIN 1');
+  await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
   return page;
 }
 
@@ -39,9 +39,7 @@ function mediaMetadata(page: Page) {
 
 async function startPlaying(page: Page) {
   await button(page, 'Play').click();
-  await expect
-    .poll(async () => (await playingAudio(page))?.time ?? 0, { timeout: 15_000 })
-    .toBeGreaterThan(1.1);
+  await expect.poll(async () => (await playingAudio(page))?.time ?? 0).toBeGreaterThan(1.1);
 }
 
 describe('playing the album', () => {
@@ -95,7 +93,7 @@ describe('playing the album', () => {
     const image = page.getByTestId('artwork-image');
     const track2 = appFile(TRACK_2);
     // The picture shown is found inside track 2's own tag (not track 1's cover).
-    await expect.poll(() => shownPictureOffset(page, track2), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => shownPictureOffset(page, track2)).toBeGreaterThan(0);
     expect(await image.isVisible()).toBe(true);
     await page.context().close();
   });
@@ -104,7 +102,7 @@ describe('playing the album', () => {
     const page = await openPlayer({ viewport: { width: 1280, height: 800 }, hasTouch: false });
     await startPlaying(page);
     const image = page.getByTestId('artwork-image');
-    await expect.poll(() => image.count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => image.count()).toBe(1);
     const box = await image.boundingBox();
     const area = await page.getByTestId('artwork-area').boundingBox();
     if (!box || !area) throw new Error('no artwork box');
@@ -145,7 +143,7 @@ describe('playing the album', () => {
     await expect.poll(async () => (await playingAudio(page))?.rate).toBe(1.5);
     const duration = (await playingAudio(page))?.duration ?? 0;
     await callHandler(page, 'seekto', { seekTime: duration - 2 });
-    await expect.poll(() => title(page), { timeout: 15_000 }).toBe('MORNING RAIN 1');
+    await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
     await expect.poll(() => button(page, 'Play').isVisible()).toBe(true);
     await expect.poll(() => elapsed(page)).toBe('00:00');
     await expect.poll(async () => (await playingAudio(page))?.paused).toBe(true);
@@ -172,7 +170,7 @@ describe('failures', () => {
       await startPlaying(page);
       await button(page, 'Next').click();
       const notice = page.getByRole('alert').filter({ hasText: TRACK_ERROR_TEXT });
-      await expect.poll(() => notice.count(), { timeout: 15_000 }).toBe(1);
+      await expect.poll(() => notice.count()).toBe(1);
       // the listener moves on to the next playable track, still playing
       await expect.poll(() => title(page)).toBe('CITY LIGHTS 3');
       await expect
@@ -184,9 +182,7 @@ describe('failures', () => {
       await expect.poll(() => page.getByText('CITY LIGHTS 3 - KARIMO').count()).toBe(1);
       await page.getByText('CITY LIGHTS 3 - KARIMO').click();
       await expect.poll(() => title(page)).toBe('CITY LIGHTS 3');
-      await expect
-        .poll(async () => (await playingAudio(page))?.time ?? 0, { timeout: 15_000 })
-        .toBeGreaterThan(1);
+      await expect.poll(async () => (await playingAudio(page))?.time ?? 0).toBeGreaterThan(1);
       await expect.poll(() => notice.count()).toBeLessThanOrEqual(1);
       await page.context().close();
     },
@@ -254,16 +250,16 @@ describe('a failing track never costs the listener their place', () => {
     await button(page, 'Playlist').click();
     await startPlaying(page);
     await button(page, 'Previous').click();
-    await expect.poll(() => trackErrors(page).count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => trackErrors(page).count()).toBe(1);
     await expect.poll(() => title(page)).toBe('GOLDEN HOUR 2');
-    await expect.poll(() => playingSrc(page), { timeout: 15_000 }).toContain('file_1640468759310.mp3');
+    await expect.poll(() => playingSrc(page)).toContain('file_1640468759310.mp3');
     await page.context().close();
   });
 
   test('Play on a list whose first track cannot be read plays the next one', async () => {
     const page = await withMissing(TRACK_1);
     await button(page, 'Play').click();
-    await expect.poll(() => playingSrc(page), { timeout: 15_000 }).toContain('file_1640468759310.mp3');
+    await expect.poll(() => playingSrc(page)).toContain('file_1640468759310.mp3');
     await expect.poll(() => title(page)).toBe('GOLDEN HOUR 2');
     await expect.poll(() => button(page, 'Pause').isVisible()).toBe(true);
     await page.context().close();
@@ -273,10 +269,10 @@ describe('a failing track never costs the listener their place', () => {
     const page = await withMissing(TRACK_2);
     await startPlaying(page);
     await button(page, 'Next').click();
-    await expect.poll(() => trackErrors(page).count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => trackErrors(page).count()).toBe(1);
     await button(page, 'Playlist').click();
     await page.getByText('CITY LIGHTS 3 - KARIMO').click();
-    await expect.poll(() => playingSrc(page), { timeout: 15_000 }).toContain('file_1640467932058.mp3');
+    await expect.poll(() => playingSrc(page)).toContain('file_1640467932058.mp3');
     await callHandler(page, 'stop');
     await expect.poll(() => button(page, 'Next').isDisabled()).toBe(true);
     await expect
@@ -292,7 +288,7 @@ describe('a failing track never costs the listener their place', () => {
     await expect.poll(() => title(page)).toBe('OCEAN DRIVE 5');
     await button(page, 'Playlist').click();
     await button(page, 'Play').click();
-    await expect.poll(() => playingSrc(page), { timeout: 15_000 }).toContain('file_1640467153338.mp3');
+    await expect.poll(() => playingSrc(page)).toContain('file_1640467153338.mp3');
     await expect.poll(() => title(page)).toBe('OCEAN DRIVE 5');
     await page.context().close();
   });
@@ -305,9 +301,9 @@ describe('a failing track never costs the listener their place', () => {
     await goToPlayer(page);
     await expect.poll(() => button(page, 'Pause').isVisible()).toBe(true);
     await button(page, 'Next').click();
-    await expect.poll(() => trackErrors(page).count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => trackErrors(page).count()).toBe(1);
     await expect.poll(() => title(page)).toBe('CITY LIGHTS 3');
-    await expect.poll(() => playingSrc(page), { timeout: 15_000 }).toContain('file_1640467932058.mp3');
+    await expect.poll(() => playingSrc(page)).toContain('file_1640467932058.mp3');
     await expect.poll(() => page.getByTestId('play-ring').getAttribute('data-ring')).toBe('full');
     await page.context().close();
   });
@@ -325,7 +321,7 @@ describe('a failing track never costs the listener their place', () => {
     await expect.poll(() => page.getByTestId('track-title').count()).toBe(0);
     const duration = (await playingAudio(page))?.duration ?? 0;
     await callHandler(page, 'seekto', { seekTime: duration - 1.5 });
-    await expect.poll(async () => (await playingAudio(page))?.paused, { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await playingAudio(page))?.paused).toBe(true);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
     await page.context().close();
   });
@@ -378,25 +374,25 @@ describe('covers and loading', () => {
     const page = await openPlayerPage(browser(), adFree(new URL(baseUrl())).href, {
       initScripts: [ARTWORK_LOG, HANDLER_PROBE],
     });
-    await expect.poll(() => title(page), { timeout: 20_000 }).toBe('MORNING RAIN 1');
+    await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
     await startPlaying(page);
     const image = page.getByTestId('artwork-image');
-    await expect.poll(() => image.count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => image.count()).toBe(1);
     for (const next of ['GOLDEN HOUR 2', 'CITY LIGHTS 3']) {
       const before = await image.getAttribute('src');
       await button(page, 'Next').click();
       await expect.poll(() => title(page)).toBe(next);
       await expect
-        .poll(async () => (await image.getAttribute('src').catch(() => null)) ?? before, {
-          timeout: 10_000,
-        })
+        .poll(async () => (await image.getAttribute('src').catch(() => null)) ?? before)
         .not.toBe(before);
     }
     await page.goBack();
     await expect.poll(() => page.getByTestId('track-title').count()).toBe(0);
     await goToPlayer(page);
-    await expect.poll(() => image.count(), { timeout: 10_000 }).toBe(1);
-    await page.waitForTimeout(1_500);
+    await expect.poll(() => image.count()).toBe(1);
+    // past the artwork's settle in the page's time; then the reopened page shows its own copy
+    await page.clock.runFor(1_500);
+    await expect.poll(() => shownPictureOffset(page, appFile(TRACK_3))).toBeGreaterThan(0);
 
     const { shown, metadata } = await page.evaluate(() => {
       const w = window as unknown as { __shown: unknown; __metadata: unknown };
@@ -432,7 +428,7 @@ describe('covers and loading', () => {
       uploadThroughput: 48 * 1024,
     });
     await button(page, 'Play').click();
-    await expect.poll(() => button(page, 'Pause').isVisible(), { timeout: 2_000 }).toBe(true);
+    await expect.poll(() => button(page, 'Pause').isVisible()).toBe(true);
     expect(await page.getByTestId('play-ring').getAttribute('data-ring')).toBe('spinning');
     // the element has not even its metadata yet
     expect(
@@ -448,7 +444,14 @@ describe('covers and loading', () => {
       downloadThroughput: -1,
       uploadThroughput: -1,
     });
-    await page.waitForTimeout(1_000);
+    // the element has loaded what it needs: a playback that was still coming would have started
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { __audios: HTMLAudioElement[] }).__audios.at(-1)?.readyState,
+        ),
+      )
+      .toBeGreaterThanOrEqual(1);
     const audios = await page.evaluate(() => {
       const list = (window as unknown as { __audios: HTMLAudioElement[] }).__audios;
       return { count: list.length, paused: list.every((a) => a.paused) };

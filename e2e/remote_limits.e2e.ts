@@ -40,7 +40,7 @@ test('a splash delay of a day from the service ends the splash within ten second
   const stats = new StatsSession();
   await stats.set({ adSettings: { splashDelayMin: DAY_MS, splashDelayMax: DAY_MS } });
   const { page, lines, applied } = await openWithClock(stats);
-  await expect.poll(applied, { timeout: 15_000 }).toBe(1);
+  await expect.poll(applied).toBe(1);
   await page.clock.fastForward(10_001);
   await expect
     .poll(() =>
@@ -53,6 +53,6 @@ test('a splash delay of a day from the service ends the splash within ten second
   // a later ping asks the same: not logged again
   await setVisibility(page, 'hidden');
   await setVisibility(page, 'visible');
-  await expect.poll(applied, { timeout: 15_000 }).toBe(2);
+  await expect.poll(applied).toBe(2);
   expect(lines.filter((line) => line.includes('clamped'))).toHaveLength(1);
 });

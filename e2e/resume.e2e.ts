@@ -50,14 +50,12 @@ async function openRun(options: BrowserContextOptions): Promise<Page> {
 test('closed during track 7 at 1.25× with repeat one, the app opens there again and plays on', async () => {
   // ---- the first run ----
   const first = await openRun({});
-  await expect.poll(() => title(first), { timeout: 20_000 }).toBe('MORNING RAIN 1');
+  await expect.poll(() => title(first)).toBe('MORNING RAIN 1');
   await button(first, 'Playlist').click();
   await first.getByText('LATE TRAIN 7 - KARIMO').click();
   await button(first, 'Playlist').click();
   await button(first, 'Play').click();
-  await expect
-    .poll(async () => (await playingAudio(first))?.time ?? 0, { timeout: 15_000 })
-    .toBeGreaterThan(0.5);
+  await expect.poll(async () => (await playingAudio(first))?.time ?? 0).toBeGreaterThan(0.5);
   expect((await playingAudio(first))?.src).toContain(TRACK_7_FILE);
 
   await speedButton(first).click();
@@ -83,14 +81,14 @@ test('closed during track 7 at 1.25× with repeat one, the app opens there again
 
   // ---- the next run, on the same storage ----
   const next = await openRun({ storageState });
-  await expect.poll(() => title(next), { timeout: 20_000 }).toBe('LATE TRAIN 7');
+  await expect.poll(() => title(next)).toBe('LATE TRAIN 7');
   // the element may settle on a frame boundary a hair off the saved time
   const near = [-1000, 0, 1000].map((d) => timeLabel(place!.position + d));
   await expect.poll(async () => near.includes((await elapsed(next)) ?? '')).toBe(true);
   await expect.poll(() => speedButton(next).textContent()).toBe('1.25x');
   await expect.poll(() => button(next, 'Repeat').getAttribute('aria-pressed')).toBe('true');
   await expect.poll(() => button(next, 'Repeat').isEnabled()).toBe(true);
-  await expect.poll(() => next.getByTestId('artwork-image').count(), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => next.getByTestId('artwork-image').count()).toBe(1);
   await next.screenshot({ path: 'e2e/.tmp/screens/resumed-paused-412x860.png' });
   // paused until the listener says play
   expect(await button(next, 'Play').isVisible()).toBe(true);
@@ -100,7 +98,7 @@ test('closed during track 7 at 1.25× with repeat one, the app opens there again
 
   await button(next, 'Play').click();
   await expect
-    .poll(async () => (await playingAudio(next))?.time ?? 0, { timeout: 15_000 })
+    .poll(async () => (await playingAudio(next))?.time ?? 0)
     .toBeGreaterThan(place!.position / 1000 + 0.5);
   const playing = await playingAudio(next);
   expect(playing).toMatchObject({ paused: false, rate: 1.25 });
@@ -108,7 +106,7 @@ test('closed during track 7 at 1.25× with repeat one, the app opens there again
 
   // repeat one holds: the end of the track starts it again, not track 8
   await next.getByRole('slider', { name: 'Seek' }).press('End');
-  await expect.poll(async () => (await playingAudio(next))?.time ?? 99, { timeout: 15_000 }).toBeLessThan(5);
+  await expect.poll(async () => (await playingAudio(next))?.time ?? 99).toBeLessThan(5);
   expect(await title(next)).toBe('LATE TRAIN 7');
   expect((await playingAudio(next))?.src).toContain(TRACK_7_FILE);
   await next.screenshot({ path: 'e2e/.tmp/screens/resumed-412x860.png' });
@@ -144,7 +142,7 @@ test.each([
     page.on('console', (message) => lines.push(message.text()));
     await skipSplash(page, adFree(new URL(baseUrl())).href);
     await goToPlayer(page);
-    await expect.poll(() => title(page), { timeout: 20_000 }).toBe('MORNING RAIN 1');
+    await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
     await expect.poll(() => lines.some((l) => l.startsWith('Saved listening place ignored'))).toBe(true);
     expect(await speedButton(page).textContent()).toBe('1.0x');
     expect(await button(page, 'Repeat').isDisabled()).toBe(true);

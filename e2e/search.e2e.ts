@@ -23,7 +23,7 @@ function resultTitles(page: Page): Promise<string[]> {
 describe('module search', () => {
   test('"audio" lists the audio player; the last track finds nothing; the back arrow brings the tiles back', async () => {
     const page = await openApp(browser());
-    await expect.poll(() => topRoute(page), { timeout: 10_000, interval: 200 }).toBe(DASHBOARD);
+    await expect.poll(() => topRoute(page), { interval: 200 }).toBe(DASHBOARD);
     await openSearch(page);
     const field = page.getByRole('textbox', { name: 'Search' });
     await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
@@ -44,7 +44,7 @@ describe('module search', () => {
 
   test('a back press with the bar open closes the bar and stays; the next one leaves the page', async () => {
     const page = await openApp(browser());
-    await expect.poll(() => topRoute(page), { timeout: 10_000, interval: 200 }).toBe(DASHBOARD);
+    await expect.poll(() => topRoute(page), { interval: 200 }).toBe(DASHBOARD);
     // a second dashboard over the first, from the drawer
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.getByRole('button', { name: 'Dashboard' }).click();
@@ -64,7 +64,7 @@ describe('module search', () => {
 
   test('on the dashboard as the only page, a back press with the bar open closes it and the app stays', async () => {
     const page = await openApp(browser());
-    await expect.poll(() => topRoute(page), { timeout: 10_000, interval: 200 }).toBe(DASHBOARD);
+    await expect.poll(() => topRoute(page), { interval: 200 }).toBe(DASHBOARD);
     const appUrl = page.url();
     await openSearch(page);
     await page.getByRole('textbox', { name: 'Search' }).last().fill('audio');
@@ -78,7 +78,7 @@ describe('module search', () => {
 
   test('a result opens its module; coming back shows the search as it was left', async () => {
     const page = await openApp(browser());
-    await expect.poll(() => topRoute(page), { timeout: 10_000, interval: 200 }).toBe(DASHBOARD);
+    await expect.poll(() => topRoute(page), { interval: 200 }).toBe(DASHBOARD);
     await openSearch(page);
     await page.getByRole('textbox', { name: 'Search' }).fill('player');
     await expect.poll(() => resultTitles(page)).toEqual(['Audio player']);

@@ -22,7 +22,7 @@ async function openPlaying(): Promise<Page> {
   await skipSplash(page, adFree(new URL(baseUrl())).href);
   await page.getByText('Audio player', { exact: true }).first().click({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Play', exact: true }).click({ timeout: 20_000 });
-  await expect.poll(() => audio(page).then((a) => a.time), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await expect.poll(() => audio(page).then((a) => a.time)).toBeGreaterThan(0.5);
   return page;
 }
 

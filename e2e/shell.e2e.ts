@@ -2,25 +2,31 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { baseUrl, DASHBOARD, openApp, PLAYER, sharedBrowser, topRoute } from './browser.ts';
 import { adFree } from './browser_harness.ts';
+import { pageTime, stepUntil, stopClock } from './page_clock.ts';
 
 const browser = sharedBrowser();
 
 async function pastSplash(page: Page): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 10_000, interval: 200 }).toBe(DASHBOARD);
+  await expect.poll(() => topRoute(page), { interval: 200 }).toBe(DASHBOARD);
 }
 
 describe('the app shell', () => {
   test('opens on the splash, which ends within 4 to 7 s; the dashboard is then the only page', async () => {
     const page = await browser().newPage({ viewport: { width: 412, height: 860 } });
+    await stopClock(page);
     await page.goto('about:blank');
-    const started = Date.now();
     await page.goto(adFree(new URL(baseUrl())).href);
-    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/splash');
-    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).count()).toBeGreaterThan(0);
+    const splash = page.locator('[data-route="/splash"]').getByRole('progressbar', { name: 'Loading' });
+    await stepUntil(page, async () => (await splash.count()) > 0);
+    expect(await topRoute(page)).toBe('/splash');
+    // the splash's timer starts as it shows; its length is drawn from 4000–7000 ms of the page's time
+    const shown = await pageTime(page);
+    await page.clock.runFor(3900);
+    expect(await topRoute(page)).toBe('/splash');
+    await page.clock.runFor(7000 - 3900);
     await pastSplash(page);
-    const elapsed = Date.now() - started;
-    expect(elapsed).toBeGreaterThanOrEqual(4000);
-    expect(elapsed).toBeLessThan(8500);
+    expect(await pageTime(page)).toBe(shown + 7000);
+    await page.clock.resume();
     expect(await page.locator('[data-route]').count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.dataset.systemBars)).toBeUndefined();
     // back from the only page leaves the app

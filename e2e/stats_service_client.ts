@@ -49,8 +49,16 @@ export class StatsSession {
     return (await this.received()).filter((r) => r.kind === 'event');
   }
 
-  /** A phone-sized page on the app (at `path`) whose requests belong to this session. */
-  async open(browser: Browser, path = '', options: BrowserContextOptions = {}): Promise<AppPage> {
+  /**
+   * A phone-sized page on the app (at `path`) whose requests belong to this
+   * session; `prepare` runs on the page before it loads the app (routes, the page clock).
+   */
+  async open(
+    browser: Browser,
+    path = '',
+    options: BrowserContextOptions = {},
+    prepare: (page: Page) => Promise<void> = async () => {},
+  ): Promise<AppPage> {
     const context = await browser.newContext({
       viewport: { width: 412, height: 860 },
       deviceScaleFactor: 1,
@@ -69,6 +77,7 @@ export class StatsSession {
       consoleTimes.push(Date.now());
     });
     page.on('pageerror', (e) => errors.push(String(e)));
+    await prepare(page);
     await page.goto(new URL(path, baseUrl()).href);
     return { page, console, consoleTimes, errors };
   }
@@ -91,4 +100,14 @@ export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Pr
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
+}
+
+/**
+ * Waits until what the page shows has been drawn: an ad counts its impression
+ * only then, and a test that closes it sooner has closed an ad nobody saw.
+ */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))),
+  );
 }

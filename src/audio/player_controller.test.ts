@@ -517,4 +517,19 @@ describe('PlayerController: a page opened while its list plays', () => {
     h.tracker.setActivePlayerRoute('/audioplayer_2');
     expect(controller.state.value.isActive).toBe(false);
   });
+
+  it('keeps a choice made on the stopped page while the stopping service still publishes', async () => {
+    const { h, controller } = await playing(4, 1);
+    // the page turns inactive at once; the service's own pause, seek and stop come after
+    const stopping = h.service.stop();
+    expect(controller.state.value.isActive).toBe(false);
+    controller.selectItem(3);
+    await stopping;
+    await flush();
+    expect(controller.state.value).toMatchObject({ selectedIndex: 3, selectedItem: { id: entryOf(4).id } });
+    controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
+    await flush();
+    expect(h.service.startIndex).toBe(3);
+    expect(controller.state.value.currentItem?.id).toBe(entryOf(4).id);
+  });
 });

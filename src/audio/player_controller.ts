@@ -320,9 +320,13 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
   private applySessionUpdate(update: SessionUpdate): void {
     const current = update.currentItem;
     if (!current) return;
+    const picked = selectionFor(current, update.queueItems, this.state.value.moduleItems);
+    // once the list is no longer this page's, the selection is the listener's:
+    // a stopping service goes on publishing its pause, seek and stop
+    const following = this.routeTracker.value.activePlayerRoute === this.moduleRoute;
     this.publish({
       ...this.artworkFollowing(current),
-      ...selectionFor(current, update.queueItems, this.state.value.moduleItems),
+      ...(following ? picked : { currentItem: picked.currentItem, currentIndex: picked.currentIndex }),
       // the service may change them itself (its rest at the end of the list)
       ...settingsOf(update.playbackState),
       processingState: PLAYER_PHASE[update.playbackState.processingPhase],
