@@ -124,15 +124,11 @@ describe('audio engine in Chromium', () => {
       await e.load();
       e.play();
     });
-    await expect
-      .poll(async () => (await snapshot(page)).elementTime, { timeout: 15_000 })
-      .toBeGreaterThan(300);
+    await expect.poll(async () => (await snapshot(page)).elementTime).toBeGreaterThan(300);
     // close to the join: the broken file after it has been read (and refused) by then
     await page.evaluate(() => (window as unknown as { engine: Engine }).engine.seek(28_500));
-    await expect.poll(async () => (await snapshot(page)).title, { timeout: 15_000 }).toBe('SONG 2');
-    await expect
-      .poll(async () => (await snapshot(page)).elementTime, { timeout: 15_000 })
-      .toBeGreaterThan(500);
+    await expect.poll(async () => (await snapshot(page)).title).toBe('SONG 2');
+    await expect.poll(async () => (await snapshot(page)).elementTime).toBeGreaterThan(500);
     const after = await snapshot(page);
     expect(after).toMatchObject({ notices: 1, errorTitle: 'Track Error', queueLength: 2, isPlaying: true });
     await page.close();

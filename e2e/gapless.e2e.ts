@@ -37,5 +37,6 @@ describe('gapless playback', () => {
     const holes = joinFigures(element.samples, served.parts);
     console.info('element joins', JSON.stringify(holes));
     expect(Math.max(...holes.silenceMs)).toBeGreaterThan(1);
-  });
+    // the album plays twice in real time
+  }, 240_000);
 });

@@ -191,7 +191,7 @@ export async function recordAlbum(
     await page.waitForFunction(
       () => (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.state().phase === 'completed',
       null,
-      { timeout: 40_000, polling: 250 },
+      { timeout: 120_000, polling: 250 },
     );
     // the recorder's next block holds the album's end
     const recorded = await page.evaluate(
@@ -200,7 +200,7 @@ export async function recordAlbum(
     await page.waitForFunction(
       (before) => (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.state().recorded > before,
       recorded,
-      { timeout: 5_000 },
+      { timeout: 30_000 },
     );
     const samples = await page.evaluate(() =>
       (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.samples(),
