@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { buildTestPage, launchBrowser } from '../e2e/browser_harness.ts';
 import { drawPixels, encodePng } from '../scripts/media/png.ts';
 import { createAppServer } from '../server/app_server.ts';
-import { buildId3 } from '../src/platform/id3_fixtures.ts';
+import { buildId3 } from '../src/test_support/platform/id3_fixtures.ts';
 import type { ArtworkRun } from './artwork_page/main.ts';
 import { type Figure, median, type Section } from './harness.ts';
 

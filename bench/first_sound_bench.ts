@@ -8,8 +8,8 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { adFree, CAPTURE_AUDIO_ELEMENTS, launchBrowser } from '../e2e/browser_harness.ts';
 import { slowLink } from '../e2e/slow_link.ts';
 import { startLocalStack } from '../server/local_stack.ts';
-import { buildId3, fakeJpeg } from '../src/platform/id3_fixtures.ts';
 import { id3TagLength } from '../src/platform/id3_header.ts';
+import { buildId3, fakeJpeg } from '../src/test_support/platform/id3_fixtures.ts';
 import { type Figure, median, type Section } from './harness.ts';
 import { buildApp } from './served_app.ts';
 
@@ -207,7 +207,9 @@ async function playAndSeek(page: Page): Promise<Run> {
   });
   const { firstSoundMs, duration } = await page.evaluate(() => {
     const w = window as unknown as { __playAt: number; __soundAt: number; __audio: HTMLAudioElement };
-    return { firstSoundMs: w.__soundAt - w.__playAt, duration: w.__audio.duration };
+    // on a media source the element names its entry and the entry's duration
+    const entry = w.__audio.dataset.entryDuration;
+    return { firstSoundMs: w.__soundAt - w.__playAt, duration: entry ? Number(entry) : w.__audio.duration };
   });
   const seekedPlays = await page
     .waitForFunction(
@@ -215,7 +217,9 @@ async function playAndSeek(page: Page): Promise<Run> {
         const a = (window as unknown as { __audio: HTMLAudioElement }).__audio;
         const w = window as unknown as { __seekTo?: number };
         if (w.__seekTo === undefined) {
-          w.__seekTo = a.duration * 0.75;
+          const start = Number(a.dataset.entryStart ?? 0);
+          const duration = a.dataset.entryDuration ? Number(a.dataset.entryDuration) : a.duration;
+          w.__seekTo = start + duration * 0.75;
           a.currentTime = w.__seekTo;
         }
         return !a.paused && a.currentTime > w.__seekTo + 0.3;

@@ -1,6 +1,6 @@
 // Figures measured in Chromium on the built app: main-thread load, layouts and
 // style recalculations while playing, paused and hidden; offline start.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { adFree, CAPTURE_AUDIO_ELEMENTS, goToPlayer, launchBrowser } from '../e2e/browser_harness.ts';
 import { type Figure, median, type Section } from './harness.ts';
 import { serveApp, serveVariant } from './served_app.ts';
@@ -14,6 +14,8 @@ export const PHONE = {
 
 /** Main-thread goals while playing, per CPU slowdown. */
 const PLAYING_BUSY_GOAL: Record<number, number> = { 1: 8, 4: 25, 8: 50 };
+/** Our playing cost against a bare page playing the same file, at most. */
+const BARE_RATIO_GOAL = 3;
 const WINDOW_MS = 10_000;
 const SETTLE_MS = 2_000;
 const WINDOWS = 3;
@@ -44,17 +46,50 @@ export const playbackLoadSection: Section = {
       const dashboardHeap = await heapAfterGc(cdp);
       await openPlayerAndPlayBare(page);
       const playingSince = Date.now();
+      const entryUrl = await playingEntryUrl(page);
+      const bare = await openBarePage(browser, entryUrl, false);
+      const withControls = await openBarePage(browser, entryUrl, true);
       for (const rate of [1, 4, 8]) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await bare.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await withControls.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        // ours and the bare pages' windows take turns, so a busier moment of the machine hits all
         const loads: Load[] = [];
-        for (let i = 0; i < WINDOWS; i++) loads.push(await playingWindow(cdp, page));
+        const bareLoads: Load[] = [];
+        const controlsLoads: Load[] = [];
+        for (let i = 0; i < WINDOWS; i++) {
+          loads.push(await playingWindow(cdp, page));
+          bareLoads.push(await measure(bare.cdp, bare.page, WINDOW_MS));
+          controlsLoads.push(await measure(withControls.cdp, withControls.page, WINDOW_MS));
+        }
         const at = `while playing at ${rate}× CPU slowdown`;
         const of = (name: string, pick: (l: Load) => number, max: number | undefined, unit: string) =>
           figure(`${name} ${at}`, median(loads.map(pick)), unit, max, spread(loads.map(pick)));
         of('main thread busy', (l) => l.busy, PLAYING_BUSY_GOAL[rate], 'ms/s');
-        of('layouts', (l) => l.layouts, 2, '/s');
+        of('layouts', (l) => l.layouts, 1, '/s');
         of('style recalculations', (l) => l.recalcs, 3, '/s');
+        const ours = median(loads.map((l) => l.busy));
+        const ratio = (others: Load[]) => {
+          const theirs = median(others.map((l) => l.busy));
+          return theirs > 0 ? Number((ours / theirs).toFixed(2)) : Number.NaN;
+        };
+        figure(
+          `main thread busy while playing against a bare page playing the same file, at ${rate}×`,
+          ratio(bareLoads),
+          '×',
+          BARE_RATIO_GOAL,
+          `bare page (an audio element alone): ${spread(bareLoads.map((l) => l.busy))} ms/s`,
+        );
+        figure(
+          `main thread busy while playing against a bare page showing the element's own controls, at ${rate}×`,
+          ratio(controlsLoads),
+          '×',
+          undefined,
+          `${spread(controlsLoads.map((l) => l.busy))} ms/s`,
+        );
       }
+      await bare.page.context().close();
+      await withControls.page.context().close();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
       const longTasks = await longTasksDuring(page, 20_000);
       figures.push(longTaskFigure('playback', 'long tasks (> 50 ms) in 20 s of playback at 8×', longTasks));
@@ -112,19 +147,47 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return mb(usedSize);
 }
 
+/** The element's current entry, and where it stands in it (on a media source the element names its entry). */
+const ENTRY_READING = `(() => {
+  const a = window.__audio;
+  const start = Number(a.dataset.entryStart ?? 0);
+  return a.dataset.entry
+    ? { src: a.dataset.entry, time: a.currentTime - start, duration: Number(a.dataset.entryDuration), start }
+    : { src: a.currentSrc, time: a.currentTime, duration: a.duration, start };
+})()`;
+
+async function playingEntryUrl(page: Page): Promise<string> {
+  return ((await page.evaluate(ENTRY_READING)) as { src: string }).src;
+}
+
+/** A page with nothing but an audio element (showing its own controls or not), playing `url` over and over. */
+async function openBarePage(
+  browser: Browser,
+  url: string,
+  controls: boolean,
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await (await browser.newContext(PHONE)).newPage();
+  await page.setContent(`<audio ${controls ? 'controls ' : ''}autoplay loop src="${url}"></audio>`);
+  await page.waitForFunction(() => {
+    const a = document.querySelector('audio');
+    return a != null && !a.paused && a.currentTime > 0.5;
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { page, cdp };
+}
+
 /** A measured window inside one track: it starts early enough in the track to end before it. */
 async function playingWindow(cdp: CDPSession, page: Page): Promise<Load> {
   const audio = () =>
-    page.evaluate(
-      '({ src: window.__audio.currentSrc, time: window.__audio.currentTime, duration: window.__audio.duration })',
-    ) as Promise<{ src: string; time: number; duration: number }>;
+    page.evaluate(ENTRY_READING) as Promise<{ src: string; time: number; duration: number; start: number }>;
   for (let attempt = 0; attempt < 3; attempt++) {
     const before = await audio();
     const needed = (SETTLE_MS + WINDOW_MS) / 1000 + 2;
     if (!(before.duration - before.time > needed)) {
       if (!(before.duration > needed + 1))
         throw new Error(`the track is too short for a ${WINDOW_MS / 1000} s window`);
-      await page.evaluate('window.__audio.currentTime = 0.5');
+      await page.evaluate(`window.__audio.currentTime = ${before.start + 0.5}`);
     }
     await page.waitForTimeout(SETTLE_MS);
     const start = await audio();

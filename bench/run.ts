@@ -1,6 +1,7 @@
 // `npm run bench [section ...]`: runs the benchmarks (all, or the named ones).
 import { artworkSection } from './artwork_bench.ts';
 import { firstSoundSection } from './first_sound_bench.ts';
+import { gaplessSection } from './gapless_bench.ts';
 import { runSections } from './harness.ts';
 import { jsWeightSection } from './js_weight_bench.ts';
 import { lighthouseSection } from './lighthouse_bench.ts';
@@ -22,6 +23,7 @@ await runSections(
     offlineStartSection,
     artworkSection,
     firstSoundSection,
+    gaplessSection,
     searchSection,
     playlistSection,
     statsServiceSection,

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { silentMp3 } from '../scripts/media/silent_mp3.ts';
 import { createAppServer } from '../server/app_server.ts';
-import { buildId3 } from '../src/platform/id3_fixtures.ts';
+import { buildId3 } from '../src/test_support/platform/id3_fixtures.ts';
 import { buildTestPage, launchBrowser } from './browser_harness.ts';
 import { coverPng } from './fixture_app/fixture_assets.ts';
 
@@ -21,6 +21,9 @@ type Snapshot = {
   duration: number;
   activeStatus: number;
   artworkBytes: number;
+  queueLength: number;
+  notices: number;
+  errorTitle: string;
   elementTime: number;
   playbackState: string;
   title: string | null;
@@ -43,6 +46,10 @@ beforeAll(async () => {
     buildId3({ major: 3, title: 'SONG 1', pictures: [{ type: 3, data: cover }], audio: silentMp3(30) }),
   );
   writeFileSync(`${OUT}/tracks/track2.mp3`, buildId3({ major: 4, title: 'SONG 2', audio: silentMp3(30) }));
+  writeFileSync(
+    `${OUT}/tracks/broken.mp3`,
+    new TextEncoder().encode('not an audio file at all '.repeat(2000)),
+  );
   server = createAppServer({ distDir: OUT });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
@@ -111,5 +118,29 @@ describe('audio engine in Chromium', () => {
     );
     await expect.poll(async () => (await snapshot(page)).playbackState, { timeout: 10_000 }).toBe('paused');
     expect(problems).toEqual([]);
+  });
+
+  it('a broken file after the playing track gives one notice at the join, and the next track plays', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${url}?tracks=track1,broken,track2`);
+    await page.waitForFunction(() => document.title === 'ready');
+    type Engine = { load(): Promise<void>; play(): void; seek(ms: number): Promise<void> };
+    await page.evaluate(async () => {
+      const e = (window as unknown as { engine: Engine }).engine;
+      await e.load();
+      e.play();
+    });
+    await expect
+      .poll(async () => (await snapshot(page)).elementTime, { timeout: 15_000 })
+      .toBeGreaterThan(300);
+    // close to the join: the broken file after it has been read (and refused) by then
+    await page.evaluate(() => (window as unknown as { engine: Engine }).engine.seek(28_500));
+    await expect.poll(async () => (await snapshot(page)).title, { timeout: 15_000 }).toBe('SONG 2');
+    await expect
+      .poll(async () => (await snapshot(page)).elementTime, { timeout: 15_000 })
+      .toBeGreaterThan(500);
+    const after = await snapshot(page);
+    expect(after).toMatchObject({ notices: 1, errorTitle: 'Track Error', queueLength: 2, isPlaying: true });
+    await page.close();
   });
 });

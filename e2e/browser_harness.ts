@@ -73,20 +73,24 @@ export interface AudioReading {
   readonly duration: number;
 }
 
-/** The captured audio element that plays (else the latest), as the page sees it; null before there is one. */
+/**
+ * The captured audio element that plays (else the latest), as the page sees
+ * it: time, source and duration of its current entry; null before there is one.
+ */
 export function playingAudio(page: Page): Promise<AudioReading | null> {
   return page.evaluate(() => {
     const audios = (window as unknown as CapturedAudio).__audios ?? [];
     const a = audios.find((x) => !x.paused) ?? audios.at(-1);
-    return a
-      ? {
-          time: a.currentTime,
-          paused: a.paused,
-          rate: a.playbackRate,
-          src: a.currentSrc,
-          duration: a.duration,
-        }
-      : null;
+    if (!a) return null;
+    // on a media source the element names its entry and the entry's place on its timeline
+    const entry = a.dataset.entry;
+    return {
+      time: a.currentTime - Number(a.dataset.entryStart ?? 0),
+      paused: a.paused,
+      rate: a.playbackRate,
+      src: entry ?? a.currentSrc,
+      duration: entry ? Number(a.dataset.entryDuration) : a.duration,
+    };
   });
 }
 

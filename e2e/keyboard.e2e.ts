@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { baseUrl, DASHBOARD, PLAYER, sharedBrowser, topRoute } from './browser.ts';
-import { adFree, CAPTURE_AUDIO_ELEMENTS, skipSplash } from './browser_harness.ts';
+import { adFree, CAPTURE_AUDIO_ELEMENTS, playingAudio, skipSplash } from './browser_harness.ts';
 
 const browser = sharedBrowser();
 
@@ -58,12 +58,7 @@ async function tabTo(page: Page, name: string | RegExp, backwards = false): Prom
   throw new Error(`no "${name}" within 40 tabs: ${seen.join(' | ')}`);
 }
 
-function audio(page: Page) {
-  return page.evaluate(() => {
-    const a = (window as unknown as { __audio?: HTMLAudioElement }).__audio;
-    return a ? { time: a.currentTime, paused: a.paused } : null;
-  });
-}
+const audio = (page: Page) => playingAudio(page);
 
 const title = (page: Page) => page.getByTestId('track-title').textContent();
 const sleepLabel = (page: Page) => page.getByTestId('sleep-timer-label').textContent();

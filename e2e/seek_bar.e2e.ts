@@ -5,7 +5,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { timeLabel } from '../src/player_ui/time_label.ts';
 import { baseUrl, sharedBrowser } from './browser.ts';
-import { adFree, CAPTURE_AUDIO_ELEMENTS, PHONE_CONTEXT, skipSplash } from './browser_harness.ts';
+import {
+  adFree,
+  CAPTURE_AUDIO_ELEMENTS,
+  PHONE_CONTEXT,
+  playingAudio,
+  skipSplash,
+} from './browser_harness.ts';
 
 const browser = sharedBrowser();
 
@@ -20,11 +26,10 @@ async function openPlaying(): Promise<Page> {
   return page;
 }
 
-function audio(page: Page) {
-  return page.evaluate(() => {
-    const a = (window as unknown as { __audio: HTMLAudioElement }).__audio;
-    return { time: a.currentTime, duration: a.duration, paused: a.paused };
-  });
+async function audio(page: Page) {
+  const a = await playingAudio(page);
+  if (!a) throw new Error('no audio element');
+  return a;
 }
 
 /** Compositor animations running on the thumb. */

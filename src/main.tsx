@@ -4,12 +4,13 @@ import compiled from 'virtual:app-config';
 import { render } from 'preact';
 import './app/fonts.ts';
 import { AppRoot } from './app/app_root.tsx';
+import { bannerStripSlot } from './app/banner_strip.tsx';
 import { albumCachingListener, albumUrls } from './app/offline_album.ts';
+import { emptySlots, type PageSlots } from './app/page_slots.ts';
 import { drawSplashDelay } from './app/splash_schedule.ts';
 import { startApp } from './app/startup.ts';
 import { buildAppConfig } from './core/config_builder.ts';
 import { moduleNavigator } from './core/module_navigator.ts';
-import { emptySlots, type PageSlots } from './core/page_slots.ts';
 import type { StartupServices } from './core/startup_services.ts';
 import { createStartupServices } from './monetization/startup_services.ts';
 import { systemClock } from './platform/clock.ts';
@@ -52,7 +53,7 @@ startApp({
         config={config}
         crashReporting={services.crashReporting}
         moduleNavigator={moduleNavigator}
-        slots={{ ...slots, bannerStrip: ads.bannerStrip }}
+        slots={{ ...slots, bannerStrip: bannerStripSlot(ads.bannerStrip) }}
         splashDelays={ads.splashDelays}
         platform={{
           clock: systemClock,

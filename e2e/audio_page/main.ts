@@ -1,7 +1,10 @@
 // A bare page over the real audio engine: the player controller with the
 // browser's audio element, media session, worker and temp dir.
 
-import { createPlayerController, playbackServiceHolder } from '../../src/audio/create_player_controller.ts';
+import {
+  createPlayerController,
+  playbackServiceHolder,
+} from '../../src/composition/create_player_controller.ts';
 import { AudioSourceType } from '../../src/core/app_config.ts';
 import { RouteTracker } from '../../src/core/route_tracker.ts';
 
@@ -20,14 +23,24 @@ session.setActionHandler = (action, handler) => {
 
 const tracker = new RouteTracker();
 const controller = createPlayerController(ROUTE, tracker);
-const track = (n: number) => ({
+const track = (name: string) => ({
   sourceType: AudioSourceType.assets,
-  source: `tracks/track${n}.mp3`,
-  info: { title: `SONG ${n}`, artist: 'KARIMO' },
+  source: `tracks/${name}.mp3`,
+  info: { title: name.replace('track', 'SONG '), artist: 'KARIMO' },
+});
+// `?tracks=track1,broken,track2`: the album to play
+const names = (new URLSearchParams(location.search).get('tracks') ?? 'track1,track2').split(',');
+let notices = 0;
+let lastNotice = controller.state.value.errorInfo;
+controller.state.subscribe((s) => {
+  if (s.errorInfo === lastNotice) return;
+  lastNotice = s.errorInfo;
+  notices++;
 });
 
 const engine = {
-  load: () => controller.loadTracks({ tracks: [track(1), track(2)] }),
+  load: () => controller.loadTracks({ tracks: names.map(track) }),
+  seek: (ms: number) => controller.seek(ms),
   play: () => controller.playModule(ROUTE, controller.state.value.moduleItems),
   action: (name: string) => handlers.get(name)?.({ action: name as MediaSessionAction }),
   snapshot() {
@@ -43,6 +56,9 @@ const engine = {
       activeStatus: s.activeStatus,
       artworkBytes: s.artworkBytes?.length ?? 0,
       elementTime: playbackServiceHolder().current?.player.position ?? 0,
+      queueLength: s.queueItems.length,
+      notices,
+      errorTitle: s.errorInfo.title,
       playbackState: session.playbackState,
       title: metadata?.title ?? null,
       artist: metadata?.artist ?? null,

@@ -11,7 +11,7 @@ import { convert } from 'fontverter';
 import * as hb from 'harfbuzzjs';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
-import { MATERIAL_ICON_NAMES } from '../../src/core/material_names.ts';
+import { MATERIAL_ICON_NAMES } from '../../src/platform/ui/material_names.ts';
 import { loadConfig } from './load_config.ts';
 
 /** What the app can draw with each icon font. */

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { readEmbeddedPicture } from '../../src/audio/embedded_picture.ts';
-import { buildId3, id3v1Only } from '../../src/platform/id3_fixtures.ts';
+import { buildId3, id3v1Only } from '../../src/test_support/platform/id3_fixtures.ts';
 import { taggedTrack } from '../album/tagged_track.ts';
 import { rgbOfArgb } from '../artwork/colour.ts';
 import { lowContrastWarnings } from '../config/contrast_check.ts';

@@ -3,9 +3,9 @@
 // flexible gaps 1 : 3 : 1 (the button sits a fifth of it below the text).
 import { useEffect, useMemo, useState } from 'preact/compat';
 import type { AboutModuleConfig } from '../core/app_config.ts';
-import { useAppServices } from '../core/app_context.ts';
 import type { OfflineAvailabilitySource } from '../platform/offline.ts';
 import { TextButton } from '../platform/ui/button.tsx';
+import { useAppServices } from './app_context.ts';
 import { argbToCss, composite, readableOn } from './colors.ts';
 import { ModulePage } from './module_page.tsx';
 import { offlineLine } from './offline_album.ts';

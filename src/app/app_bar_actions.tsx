@@ -3,13 +3,13 @@
 // from four on the first two and an overflow menu with the rest.
 import { type ReactNode, useState } from 'preact/compat';
 import { ABOUT_ROUTE, type AppBarAction } from '../core/app_config.ts';
-import { useAppServices } from '../core/app_context.ts';
-import type { PageAction } from '../core/page_slots.ts';
 import type { SearchBarState } from '../core/search_state.ts';
 import { useNamelessRoute } from '../platform/nameless_route.ts';
 import { MenuItem, PopoverMenu } from '../platform/ui/menu.tsx';
 import { Tooltip } from '../platform/ui/tooltip.tsx';
+import { useAppServices } from './app_context.ts';
 import { AppBarButton } from './module_app_bar.tsx';
+import type { PageAction } from './page_slots.ts';
 
 const SEARCH = 0xe567;
 const INFO_OUTLINE = 0xe33d;

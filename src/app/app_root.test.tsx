@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import type { AppConfig } from '../core/app_config.ts';
 import { ModuleNavigator } from '../core/module_navigator.ts';
-import { emptySlots, type PageSlots } from '../core/page_slots.ts';
 import { noSplashDelays } from '../core/startup_services.ts';
-import { appConfig, moduleOf, recordingCrashReporting } from '../test_support/core/shell_fixture.tsx';
+import { appConfig, moduleOf, recordingCrashReporting } from '../test_support/app/shell_fixture.tsx';
 import { FakeClock } from '../test_support/platform/fake_clock.ts';
 import { FakeHistory } from '../test_support/platform/fake_history.ts';
 import { AppRoot, routeTable } from './app_root.tsx';
+import { emptySlots, type PageSlots } from './page_slots.ts';
 
 function renderRoot(config: AppConfig = appConfig(), slots: Partial<PageSlots> = {}) {
   const clock = new FakeClock();

@@ -25,6 +25,13 @@ import {
   initialRouteOf,
   SPLASH_ROUTE,
 } from '../core/app_config.ts';
+import type { ModuleNavigator } from '../core/module_navigator.ts';
+import { RouteTracker } from '../core/route_tracker.ts';
+import type { SplashDelaySource } from '../core/startup_services.ts';
+import type { CrashReporting } from '../platform/crash_reporting.ts';
+import { systemBack } from '../platform/nameless_route.ts';
+import type { RouteEntry } from '../platform/navigator.ts';
+import { browserHistory, HistoryNavigator, type HistoryPort } from '../platform/navigator_history.ts';
 import {
   type AppServices,
   AppServicesContext,
@@ -32,17 +39,10 @@ import {
   type ShellPlatform,
   useAppConfig,
   useNavigatorStack,
-} from '../core/app_context.ts';
-import type { ModuleNavigator } from '../core/module_navigator.ts';
-import { emptySlots, type PageSlots, PageSlotsContext, usePageSlots } from '../core/page_slots.ts';
-import { RouteTracker } from '../core/route_tracker.ts';
-import type { SplashDelaySource } from '../core/startup_services.ts';
-import type { CrashReporting } from '../platform/crash_reporting.ts';
-import { systemBack } from '../platform/nameless_route.ts';
-import type { RouteEntry } from '../platform/navigator.ts';
-import { browserHistory, HistoryNavigator, type HistoryPort } from '../platform/navigator_history.ts';
+} from './app_context.ts';
 import type { ModulePageProps } from './module_page_props.ts';
 import { PageErrorBoundary } from './page_error_boundary.tsx';
+import { emptySlots, type PageSlots, PageSlotsContext, usePageSlots } from './page_slots.ts';
 import { breadcrumbObserver, routeTrackerObserver } from './route_observers.ts';
 import { SplashPage } from './splash_page.tsx';
 import 'virtual:theme.css';

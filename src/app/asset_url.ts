@@ -1,5 +1,5 @@
 // The URL of a bundled asset ("downloaded_assets/…") under the app's base.
-export function assetUrl(key: string): string {
+function assetUrl(key: string): string {
   return import.meta.env.BASE_URL + encodeURI(key.replace(/^\/+/, ''));
 }
 

@@ -2,7 +2,7 @@
 // the bottom navigation strip, which lists the module's items (none in this
 // build) inset 8.
 import type { ModuleConfig } from '../core/app_config.ts';
-import { usePageSlots } from '../core/page_slots.ts';
+import { usePageSlots } from './page_slots.ts';
 
 export function BottomStrip({ module }: { readonly module: ModuleConfig }) {
   const { bannerStrip } = usePageSlots();

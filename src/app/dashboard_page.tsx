@@ -2,8 +2,8 @@
 // view as the tile grid, which cross-fades with module search results.
 import { type UIEvent, useCallback, useRef, useState } from 'preact/compat';
 import type { DashboardModuleConfig, ModuleTile } from '../core/app_config.ts';
-import { useAppServices } from '../core/app_context.ts';
 import { useBounceScroll } from '../platform/bounce_scroll.ts';
+import { useAppServices } from './app_context.ts';
 import { BottomStrip } from './bottom_strip.tsx';
 import { DrawerView, useDrawerControl } from './drawer_view.tsx';
 import { ModuleAppBar } from './module_app_bar.tsx';

@@ -5,11 +5,11 @@
 // page's leading edge opens it; a drag towards that edge closes it.
 import { type PointerEvent, useCallback, useRef, useState } from 'preact/compat';
 import { ABOUT_ROUTE, type DrawerConfig, type DrawerEntry } from '../core/app_config.ts';
-import { useAppServices, useNavigatorStack, usePageRoute } from '../core/app_context.ts';
-import { Glyph } from '../core/glyph.tsx';
 import { deviceLineWidth, useDevicePixelRatio } from '../platform/device_pixels.ts';
+import { Glyph } from '../platform/ui/glyph.tsx';
 import { ModalDialog } from '../platform/ui/modal_dialog.tsx';
 import { ripplePointerDown } from '../platform/ui/ripple.ts';
+import { useAppServices, useNavigatorStack, usePageRoute } from './app_context.ts';
 import { coverBackground } from './asset_url.ts';
 import './shell.css';
 

@@ -2,14 +2,14 @@
 // chooses, the title, the actions, and the search bar over the toolbar.
 import { type CSSProperties, Suspense } from 'preact/compat';
 import type { ModuleConfig } from '../core/app_config.ts';
-import { useAppServices, usePageRoute } from '../core/app_context.ts';
-import { Glyph } from '../core/glyph.tsx';
-import { type PageAction, usePageSlots } from '../core/page_slots.ts';
 import { useSelect } from '../platform/state_holder.ts';
+import { Glyph } from '../platform/ui/glyph.tsx';
 import { IconButton } from '../platform/ui/icon_button.tsx';
 import { AppBarActions, useConfiguredActions } from './app_bar_actions.tsx';
+import { useAppServices, usePageRoute } from './app_context.ts';
 import type { DrawerControl } from './drawer_view.tsx';
 import type { PageSearch } from './page_search.ts';
+import { type PageAction, usePageSlots } from './page_slots.ts';
 import './shell.css';
 
 const MENU = 'menu';

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
 import type { AppBarAction, ModuleConfig } from '../core/app_config.ts';
-import type { PageAction, SearchBarProps, SearchResultsViewProps } from '../core/page_slots.ts';
 import { useSelect } from '../platform/state_holder.ts';
 import { MenuItem } from '../platform/ui/menu.tsx';
-import { moduleOf, shellFixture } from '../test_support/core/shell_fixture.tsx';
+import { moduleOf, shellFixture } from '../test_support/app/shell_fixture.tsx';
 import { ModulePage } from './module_page.tsx';
+import type { PageAction, SearchBarProps, SearchResultsViewProps } from './page_slots.ts';
 
 const search: AppBarAction = { kind: 'search' };
 const about: AppBarAction = { kind: 'about' };

@@ -3,7 +3,7 @@
 // cross-faded with search results, and the bottom strip.
 import type { CSSProperties, ReactNode } from 'preact/compat';
 import type { AppConfig, ModuleConfig } from '../core/app_config.ts';
-import { useAppConfig } from '../core/app_context.ts';
+import { useAppConfig } from './app_context.ts';
 import { coverBackground } from './asset_url.ts';
 import { BottomStrip } from './bottom_strip.tsx';
 import { DrawerView, useDrawerControl } from './drawer_view.tsx';

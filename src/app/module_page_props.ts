@@ -2,7 +2,7 @@
 // feature pages outside the shell can build on it.
 import type { ReactNode } from 'preact/compat';
 import type { ModuleConfig } from '../core/app_config.ts';
-import type { PageAction } from '../core/page_slots.ts';
+import type { PageAction } from './page_slots.ts';
 
 export interface ModulePageProps {
   readonly module: ModuleConfig;

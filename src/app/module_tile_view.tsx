@@ -2,8 +2,8 @@
 // box at the bottom and the border drawn over the content; a tap ripples and
 // opens the module.
 import type { ModuleTile } from '../core/app_config.ts';
-import { useAppServices } from '../core/app_context.ts';
 import { ripplePointerDown } from '../platform/ui/ripple.ts';
+import { useAppServices } from './app_context.ts';
 import { coverBackground } from './asset_url.ts';
 import { argbToCss, textStyleCss } from './theme.ts';
 import './shell.css';

@@ -4,10 +4,10 @@
 // drawer is), so a back press has a history entry to take even when the page
 // is the only one: it pops that route and the bar closes.
 import { useCallback, useEffect, useState } from 'preact/compat';
-import { useAppServices } from '../core/app_context.ts';
-import { usePageSlots } from '../core/page_slots.ts';
 import { SearchBarState, SearchResults } from '../core/search_state.ts';
 import { holdNamelessRoute } from '../platform/nameless_route.ts';
+import { useAppServices } from './app_context.ts';
+import { usePageSlots } from './page_slots.ts';
 
 export interface PageSearch {
   readonly bar: SearchBarState;

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
-import { AppServicesContext } from '../core/app_context.ts';
 import type { OfflineAvailability } from '../platform/offline.ts';
-import { moduleOf, shellFixture } from '../test_support/core/shell_fixture.tsx';
+import { moduleOf, shellFixture } from '../test_support/app/shell_fixture.tsx';
 import AboutPage from './about_page.tsx';
+import { AppServicesContext } from './app_context.ts';
 import DashboardPage from './dashboard_page.tsx';
 import { SplashPage } from './splash_page.tsx';
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { RouteTracker } from '../core/route_tracker.ts';
 import { HistoryNavigator } from '../platform/navigator_history.ts';
-import { recordingCrashReporting } from '../test_support/core/shell_fixture.tsx';
+import { recordingCrashReporting } from '../test_support/app/shell_fixture.tsx';
 import { FakeHistory } from '../test_support/platform/fake_history.ts';
 import { breadcrumbObserver, routeTrackerObserver } from './route_observers.ts';
 

@@ -2,9 +2,9 @@
 // results while the page's SearchResults holds some, the content otherwise.
 // Both stay mounted, so the content keeps its scroll position.
 import { type CSSProperties, type ReactNode, Suspense } from 'preact/compat';
-import { usePageSlots } from '../core/page_slots.ts';
 import { useSelect } from '../platform/state_holder.ts';
 import type { PageSearch } from './page_search.ts';
+import { usePageSlots } from './page_slots.ts';
 
 export function SearchCrossFade({
   search,

@@ -4,8 +4,8 @@
 // (through the module navigator, so an interstitial may come first).
 import { useEffect, useState } from 'preact/compat';
 import type { ModuleConfig, SplashConfig } from '../core/app_config.ts';
-import { useAppServices } from '../core/app_context.ts';
 import { useElementSize } from '../platform/element_size.ts';
+import { useAppServices } from './app_context.ts';
 import { coverBackground } from './asset_url.ts';
 import { argbToCss } from './colors.ts';
 import { alignedOffset, indicatorAlignment } from './splash_layout.ts';

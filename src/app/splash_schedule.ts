@@ -2,6 +2,7 @@
 // rescheduled by every duration a statistics ping publishes. Each later
 // duration counts from the previous scheduling, not from the splash's start.
 import type { Clock, TimerHandle } from '../platform/clock.ts';
+import { type Random, systemRandom } from '../platform/random.ts';
 
 const MAX_RANGE = 2 ** 32;
 
@@ -9,7 +10,7 @@ const MAX_RANGE = 2 ** 32;
  * A uniform integer in [min, max], both ends included. Throws when max < min,
  * when either bound is not an integer, or when the range holds more than 2^32 values.
  */
-export function drawSplashDelay(min: number, max: number, random: () => number = Math.random): number {
+export function drawSplashDelay(min: number, max: number, random: Random = systemRandom): number {
   if (!Number.isSafeInteger(min) || !Number.isSafeInteger(max)) {
     throw new RangeError(`splash delay bounds must be integers: ${min}, ${max}`);
   }

@@ -9,7 +9,7 @@ import {
 } from '../core/startup_services.ts';
 import type { ErrorZone } from '../platform/error_zone.ts';
 import type { KeyValueStore } from '../platform/kv_store.ts';
-import { appConfig, recordingCrashReporting } from '../test_support/core/shell_fixture.tsx';
+import { appConfig, recordingCrashReporting } from '../test_support/app/shell_fixture.tsx';
 import { AnalyticsNavigationListener } from './analytics_listener.ts';
 import { startApp } from './startup.ts';
 

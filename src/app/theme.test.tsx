@@ -1,7 +1,7 @@
 import { render } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
-import { Glyph } from '../core/glyph.tsx';
-import { appConfig, moduleOf } from '../test_support/core/shell_fixture.tsx';
+import { Glyph } from '../platform/ui/glyph.tsx';
+import { appConfig, moduleOf } from '../test_support/app/shell_fixture.tsx';
 import { argbToCss, withOpacity } from './theme.ts';
 import { themeCss } from './theme_css.ts';
 
@@ -24,6 +24,7 @@ describe('the theme stylesheet', () => {
       '--color-surface: rgb(218, 220, 229);',
       '--color-divider: rgba(0, 0, 0, 0.122);',
       '--color-on-primary: rgb(255, 255, 255);',
+      '--color-on-secondary: rgb(255, 255, 255);',
       '--color-drawer-divider: rgba(0, 0, 0, 0.239);',
       '--app-bar-background: rgb(99, 80, 11);',
       '--app-bar-icon-size: 24px;',

@@ -1,8 +1,8 @@
 import { describe, expect, it, test } from 'vitest';
-import { buildId3, fakeJpeg, id3v1Only } from '../platform/id3_fixtures.ts';
 import { setLogSink } from '../platform/log.ts';
 import { MemoryTempDir } from '../platform/temp_dir.ts';
 import { flush } from '../test_support/platform/fake_media_element.ts';
+import { buildId3, fakeJpeg, id3v1Only } from '../test_support/platform/id3_fixtures.ts';
 import { ArtworkExtractor } from './artwork_extractor.ts';
 import { MAX_PICTURE_BYTES, readEmbeddedPicture } from './embedded_picture.ts';
 

@@ -49,7 +49,7 @@ export const LISTENING_PLACE_KEY = 'LISTENING_PLACE';
 const SAVE_PERIOD_MS = 10_000;
 const LOG_PREFIX = 'Saved listening place ignored: ';
 
-export interface ListeningKeeperDeps {
+interface ListeningKeeperDeps {
   readonly store: TextValueStore;
   readonly clock: Clock;
   readonly lifecycle: Lifecycle;

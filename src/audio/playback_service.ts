@@ -5,6 +5,7 @@ import type { RouteTracker } from '../core/route_tracker.ts';
 import {
   type AudioPlayer,
   type AudioSource,
+  type FineWindow,
   type LoopMode,
   PlaybackError,
   type PlaybackEvent,
@@ -21,6 +22,7 @@ import {
   type SessionShuffleMode,
 } from '../platform/media_session.ts';
 import { playingOrder, playingPositionOf, sequenceIndexAt } from '../platform/playlist_order.ts';
+import { isAbsoluteUrl } from '../platform/url.ts';
 import { type ErrorNotice, type MediaEntry, sameEntry } from './media_entry.ts';
 
 export type { SessionControl, SessionPlaybackState, SessionRepeatMode, SessionShuffleMode };
@@ -134,6 +136,11 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     this.durationStream = player.durationStream;
     this.positionStream = player.positionStream;
     this.initialised = this.initialise();
+  }
+
+  /** The positions at the position stream's period only inside the window `fineFrom` names. */
+  positionsWithin(fineFrom: FineWindow): Observable<number> {
+    return this.player.positionsWithin(fineFrom);
   }
 
   // ---- commands ----
@@ -254,11 +261,9 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     await this.moveOnFrom(index ?? this.player.currentIndex);
   }
 
+  /** The player keeps the target within the entry. */
   async seekRelative(offset: number): Promise<void> {
-    let target = Math.max(0, this.player.position + offset);
-    const duration = this.player.duration;
-    if (duration != null && target > duration) target = duration;
-    await this.player.seek(target);
+    await this.player.seek(this.player.position + offset);
   }
 
   // ---- details ----
@@ -486,11 +491,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
 
 /** A source whose URI is the entry's id; an id that is no URI fails here. */
 function sourceFor(entry: MediaEntry): AudioSource<MediaEntry> {
-  try {
-    new URL(entry.id);
-  } catch {
-    throw new TypeError(`not a playable address: "${entry.id}"`);
-  }
+  if (!isAbsoluteUrl(entry.id)) throw new TypeError(`not a playable address: "${entry.id}"`);
   return { uri: entry.id, tag: entry };
 }
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import { AudioSourceType } from '../core/app_config.ts';
-import { buildId3, fakeJpeg } from '../platform/id3_fixtures.ts';
 import { setLogSink } from '../platform/log.ts';
 import {
   audioHarness,
@@ -11,6 +10,7 @@ import {
   MODULE_ROUTE,
 } from '../test_support/audio/audio_fakes.ts';
 import { flush } from '../test_support/platform/fake_media_element.ts';
+import { buildId3, fakeJpeg } from '../test_support/platform/id3_fixtures.ts';
 import { HANDLER_INIT_ERROR, selectionFor } from './player_controller.ts';
 import { ActivePlayerStatus, PlayerPhase, RepeatSetting, TracksStatus } from './player_state.ts';
 import { NO_TRACKS, TRACKS_OTHER } from './track_loader.ts';
@@ -169,6 +169,31 @@ describe('PlayerController: playModule', () => {
     },
   );
 
+  it("takes positions once a second, and at the stream's period while they are held close", async () => {
+    const { h, controller } = await playing(2, 0);
+    const seen: number[] = [];
+    controller.position.subscribe((p) => seen.push(p));
+    let t = 0;
+    // the element plays on with the clock, with a time update every 250 ms
+    const updatesIn = (seconds: number) => {
+      const from = seen.length;
+      for (let i = 0; i < seconds * 20; i++) {
+        t += 0.05;
+        h.element.currentTime = t;
+        h.clock.advance(50);
+        if (i % 5 === 4) h.element.emit('timeupdate');
+      }
+      return seen.length - from;
+    };
+    expect(updatesIn(3)).toBe(3);
+    const release = controller.closePositions();
+    // a track of 180 s: a position every 200 ms, from the next time update on
+    expect(updatesIn(3)).toBeGreaterThanOrEqual(14);
+    release();
+    // back to whole seconds from the next time update on
+    expect(updatesIn(3)).toBeLessThanOrEqual(5);
+  });
+
   it('follows the position in its own holder: a tick publishes no new record', async () => {
     const { h, controller } = await playing(3);
     const records: unknown[] = [];
@@ -299,6 +324,28 @@ describe('PlayerController: artwork', () => {
     expect(s.artworkBytes).toEqual(picture(3));
     expect(h.service.currentEntryStream.value?.artUri).toBe('file:////tmp/imageSONG 3.jpg');
     expect(await h.tempDir.readFile('/tmp/imageSONG 3.jpg')).toEqual(picture(3));
+  });
+
+  it('drops the picture of a track left while its read was slow', async () => {
+    const { h, controller } = await loadedController(3);
+    withPictures(h, 3);
+    const release = h.hold(`${FOLDER}file_1640468000001.mp3`);
+    controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
+    await flush();
+    h.clock.advance(1000);
+    await flush();
+    await controller.skipToNext();
+    await flush();
+    h.clock.advance(1000);
+    await flush();
+    expect(controller.state.value.artworkBytes).toEqual(picture(2));
+    release();
+    await flush();
+    expect(controller.state.value).toMatchObject({
+      activeStatus: ActivePlayerStatus.imageChanged,
+      artworkBytes: picture(2),
+    });
+    expect(h.service.currentEntryStream.value?.artUri).toBe('file:////tmp/imageSONG 2.jpg');
   });
 
   it("shows the loading state at once when the track changes, never the last track's picture", async () => {

@@ -65,6 +65,8 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
   readonly state = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE, playerStatesEqual);
   // apart from the record: a tick reaches only those who follow the position
   readonly position = new StateHolder<number>(0);
+  /** Holders of `closePositions`. */
+  private closeHolds = 0;
   private readonly extractor: ArtworkExtractor;
   private holder: PlaybackServiceHolder | null = null;
   private endReached = false;
@@ -379,10 +381,13 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     );
     this.subscriptions.set(
       'position',
-      service.positionStream.subscribe((position) => {
-        if (!this.endReached) this.endCheck(position);
-        this.position.set(position);
-      }),
+      // the end check reads positions at the stream's period in the last track's last second only
+      service
+        .positionsWithin(() => this.fineWindowStart())
+        .subscribe((position) => {
+          if (!this.endReached) this.endCheck(position);
+          this.position.set(position);
+        }),
     );
   }
 
@@ -404,6 +409,32 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
       }),
     );
     live = true;
+  }
+
+  closePositions(): () => void {
+    // the position stream asks again at its next time update
+    this.closeHolds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.closeHolds--;
+    };
+  }
+
+  /** Where positions at the stream's period are wanted in the current track (ms), or null for nowhere. */
+  private fineWindowStart(): number | null {
+    if (this.closeHolds > 0) return 0;
+    return this.endWindowStart();
+  }
+
+  /** Where the end check can first fire in the current track (ms), or null where it cannot. */
+  private endWindowStart(): number | null {
+    const s = this.state.value;
+    if (this.endReached || s.repeatMode !== RepeatSetting.off) return null;
+    if (s.currentIndex !== s.queueItems.length - 1) return null;
+    const seconds = Math.floor(s.duration / 1000);
+    return seconds > 1 ? seconds * 1000 : null;
   }
 
   /** When the last track ends with repeat off, the player rests paused at the start of the first. */

@@ -7,8 +7,14 @@ import type { PlayerState } from './player_state.ts';
 export interface PlayerControls {
   readonly moduleRoute: string;
   readonly state: StateHolder<PlayerState>;
-  /** Milliseconds into the current entry, at the position stream's period while playing. */
+  /**
+   * Milliseconds into the current entry while playing: once on each whole
+   * second, and at the position stream's period where a rule reads it (the
+   * end of the list, and while `closePositions` is held).
+   */
   readonly position: StateHolder<number>;
+  /** Positions at the stream's period until the returned release is called (a sleep timer's check). */
+  closePositions?(): () => void;
   loadTracks(catalogue: TrackCatalogue): Promise<void>;
   selectItem(index: number): void;
   playModule(moduleRoute: string, list: readonly MediaEntry[]): void;

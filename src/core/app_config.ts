@@ -4,7 +4,7 @@
 
 export type Argb = number;
 
-export interface IconRef {
+interface IconRef {
   readonly codePoint: number;
   readonly fontFamily: 'MaterialIcons' | 'FontAwesome5_Solid';
   readonly fontPackage: string | null;

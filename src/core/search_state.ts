@@ -7,11 +7,17 @@ import type { ModuleConfig } from './app_config.ts';
 export interface FocusHandle {
   focus(): void;
   blur(): void;
-  bind(element: HTMLInputElement | null): void;
+  bind(element: FocusTarget | null): void;
+}
+
+/** The part of the search field's input element the handle uses. */
+interface FocusTarget {
+  focus(): void;
+  blur(): void;
 }
 
 function createFocusHandle(): FocusHandle {
-  let input: HTMLInputElement | null = null;
+  let input: FocusTarget | null = null;
   return {
     focus: () => input?.focus(),
     blur: () => input?.blur(),

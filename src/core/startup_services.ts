@@ -1,8 +1,9 @@
 // What start-up needs of crash reporting, ads and analytics. The monetization
 // subsystem supplies the real ones; inertStartupServices stands in for them.
-import type { ReactNode } from 'preact/compat';
+import type { AdsSdk } from '../platform/ads_sdk.ts';
 import type { CrashReporting, CrashReportOptions } from '../platform/crash_reporting.ts';
 import { consoleCrashReporting } from '../platform/crash_reporting.ts';
+import type { Random } from '../platform/random.ts';
 import type { AppConfig, ModuleConfig } from './app_config.ts';
 import type { ModuleNavigator } from './module_navigator.ts';
 
@@ -11,10 +12,17 @@ export interface SplashDelaySource {
   subscribe(listener: (ms: number) => void): () => void;
 }
 
+/** What a page's banner strip shows: one of `placements`, drawn with `random` when the strip is built. */
+export interface BannerStripPlan {
+  readonly sdk: AdsSdk;
+  readonly placements: readonly string[];
+  readonly random: Random;
+}
+
 export interface AdsStartupResult {
   readonly splashDelays: SplashDelaySource;
   /** The banner strip of a page, or null when none applies. */
-  readonly bannerStrip: (module: ModuleConfig) => ReactNode;
+  readonly bannerStrip: (module: ModuleConfig) => BannerStripPlan | null;
 }
 
 export interface StartupServices {

@@ -12,7 +12,7 @@ import {
 } from '../test_support/monetization/monetization_fakes.ts';
 import { FakeClock } from '../test_support/platform/fake_clock.ts';
 import { type AdsStartupDeps, initializeAdsSdk, runAdsStartup } from './ad_manager.ts';
-import { BannerManager } from './banner_manager.tsx';
+import { BannerManager } from './banner_manager.ts';
 import { InterstitialManager } from './interstitial_manager.ts';
 
 function deps(overrides: Partial<Omit<AdsStartupDeps, 'sdk' | 'http'> & { sdk: FakeAdsSdk }> = {}) {

@@ -2,15 +2,16 @@
 // first ping goes out at once), the device checks, the SDK initialisation
 // (bounded by 3 s) and the registration of the ad managers, in that order.
 
-import type { ReactNode } from 'preact/compat';
 import type { AppConfig, ModuleConfig } from '../core/app_config.ts';
 import type { ModuleNavigator } from '../core/module_navigator.ts';
+import type { BannerStripPlan } from '../core/startup_services.ts';
 import type { AdsSdk } from '../platform/ads_sdk.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { DeviceInfo } from '../platform/device_info.ts';
 import { log } from '../platform/log.ts';
+import type { Random } from '../platform/random.ts';
 import type { TrackingAuthorization } from '../platform/tracking.ts';
-import { BannerManager } from './banner_manager.tsx';
+import { BannerManager } from './banner_manager.ts';
 import { InterstitialManager } from './interstitial_manager.ts';
 import { StatsClient, type StatsClientDeps } from './stats_client.ts';
 import { requestTrackingAuthorization } from './telemetry.ts';
@@ -24,7 +25,7 @@ export interface AdsStartupDeps extends StatsClientDeps {
   readonly tracking: TrackingAuthorization;
   /** Where a failing step of the start-up is reported (crash reporting). */
   readonly reportError: (error: unknown) => void;
-  readonly random?: () => number;
+  readonly random?: Random;
 }
 
 interface AdsStack {
@@ -32,7 +33,7 @@ interface AdsStack {
   readonly banners: BannerManager;
   readonly stats: StatsClient;
   readonly splashDelays: StatsClient['splashDelays'];
-  readonly bannerStrip: (module: ModuleConfig) => ReactNode;
+  readonly bannerStrip: (module: ModuleConfig) => BannerStripPlan | null;
 }
 
 export async function runAdsStartup(

@@ -11,6 +11,7 @@ import { browserDeviceInfo, type DeviceInfo } from '../platform/device_info.ts';
 import { createHttpClient } from '../platform/http.ts';
 import { browserLifecycle, type Lifecycle } from '../platform/lifecycle.ts';
 import { type TrackingAuthorization, webTrackingAuthorization } from '../platform/tracking.ts';
+import { hostOf } from '../platform/url.ts';
 import { runAdsStartup } from './ad_manager.ts';
 import { configureCrashScope, crashReportOptions, handAnalyticsUserId } from './telemetry.ts';
 
@@ -61,13 +62,5 @@ export function createStartupServices(options: MonetizationOptions): StartupServ
       reportError: (e) => void crashReporting.captureException(e),
     });
     return { splashDelays: stack.splashDelays, bannerStrip: stack.bannerStrip };
-  }
-}
-
-function hostOf(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return '';
   }
 }

@@ -131,6 +131,7 @@ describe('ad settings', () => {
     ['{"isEnabled":"false","interstitialDelay":10000}', 200, true, [], []],
     ['{"isEnabled":null,"interstitialDelay":10000.0}', 200, true, [], []],
     ['{"interstitialDelay":1e4}', 200, true, [], []],
+    ['{"interstitialDelay":9007199254740993}', 200, true, [], []],
     ['{"interstitialDelay":2000,"splashDelayMin":3000}', 200, true, [2000], []],
     ['{"splashDelayMin":3000,"splashDelayMax":3000}', 200, true, [], [3000]],
     ['{"splashDelayMin":3000,"splashDelayMax":null}', 200, true, [], []],

@@ -8,6 +8,7 @@ import { base64Url, hmacSha1 } from '../platform/crypto.ts';
 import type { HttpClient } from '../platform/http.ts';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle.ts';
 import { log } from '../platform/log.ts';
+import { hostOf } from '../platform/url.ts';
 import { BufferedStream } from './buffered_stream.ts';
 import { JsonFraction, type JsonValue, parseStrictJson } from './strict_json.ts';
 
@@ -61,7 +62,7 @@ export class StatsClient {
     private readonly target: InterstitialDelayTarget,
     private readonly deps: StatsClientDeps,
   ) {
-    this.host = new URL(config.baseUrl).hostname;
+    this.host = hostOf(config.baseUrl);
   }
 
   /** The remote switch for interstitials. */

@@ -131,6 +131,27 @@ describe('HtmlAudioPlayer', () => {
     expect(element.currentTime).toBe(180);
   });
 
+  it('outside the fine window ticks once on each whole second; inside it at the period of the duration', async () => {
+    const { player, element, clock } = setUp();
+    element.durations.set('http://app.test/a.mp3', 10);
+    await player.setAudioSources(sources('asset:///a.mp3'), 0);
+    const positions: number[] = [];
+    player.positionsWithin(() => 8_000).subscribe((p) => positions.push(p));
+    await player.play();
+    await flush();
+    // the element plays on with the clock, with a time update every 250 ms
+    for (let step = 1; step <= 180; step++) {
+      element.currentTime = step * 0.05;
+      clock.advance(50);
+      if (step % 5 === 0) element.emit('timeupdate');
+    }
+    const inSecond = (s: number) => positions.filter((p) => Math.floor(p / 1000) === s).length;
+    for (let s = 1; s < 8; s++) expect(inSecond(s)).toBe(1);
+    expect(positions.filter((p) => p > 0 && p < 8_000).every((p) => p % 1000 <= 50)).toBe(true);
+    // inside: a position at every step of the element's time
+    expect(inSecond(8)).toBe(20);
+  });
+
   it('ticks positions at the period of the duration only while playing, and on every event', async () => {
     const { player, element, clock } = setUp();
     await player.setAudioSources(sources('asset:///a.mp3'), 0);

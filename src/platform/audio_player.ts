@@ -1,10 +1,19 @@
 // A playlist of URI sources played through one audio element: loop and
 // shuffle, speed, seeking within and across entries, and the streams the
 // playback service listens to. Times are milliseconds.
+//
+// The app's own MP3 files play gaplessly where the browser has media
+// sources: the current entry and the one after it sit end to end on one
+// timeline (gapless_timeline.ts), and the entry changes when playback crosses
+// the join. Everything else (network files, HLS, browsers without media
+// sources) has one source at a time on the element, through its loader.
 import { BehaviorSubject, distinctUntilChanged, map, merge, Observable, Subject } from 'rxjs';
+import type { Fetcher } from './audio_bytes.ts';
 import type { Clock, TimerHandle } from './clock.ts';
+import { GaplessTimeline, type Placement } from './gapless_timeline.ts';
 import { attachHlsJs, type HlsAttacher, hlsLoader } from './hls_loader.ts';
 import type { MediaElementLike } from './media_element.ts';
+import { browserMediaSource, type MediaSourceEnvironment } from './media_source.ts';
 import {
   canStep,
   EMPTY_ORDER,
@@ -21,6 +30,9 @@ import { refusingLoader, type SourceKind, type SourceLoader, sourceKindOf } from
 import { StallWatchdog } from './stall_watchdog.ts';
 
 export type { LoopMode };
+
+/** From where in entry `index` (of `duration` ms) an observer needs positions at the fine period; null: nowhere. */
+export type FineWindow = (index: number, duration: number | null) => number | null;
 
 export type PlayerProcessingPhase = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
@@ -86,6 +98,12 @@ export interface AudioPlayer<T> {
   readonly durationStream: Observable<number | null>;
   /** The position at a period of duration/800, kept within 16..200 ms, while playing; and on every event. */
   readonly positionStream: Observable<number>;
+  /**
+   * The same positions at that period only from `fineFrom` ms into an entry
+   * (null: nowhere), and elsewhere once on each whole second of the entry;
+   * an observer that reads the fine period in one window only costs no more.
+   */
+  positionsWithin(fineFrom: FineWindow): Observable<number>;
 
   /** Loads the list at `initialIndex`; answers the entry's duration, fails when it cannot load. */
   setAudioSources(sources: readonly AudioSource<T>[], initialIndex: number): Promise<number | null>;
@@ -117,12 +135,28 @@ interface AudioPlayerOptions {
   readonly random?: () => number;
   /** A network source that makes no progress for this long while wanted fails. */
   readonly stallTimeoutMs?: number;
+  /** Media sources for gapless MP3 assets; none keeps every entry on the element path. */
+  readonly mediaSource?: MediaSourceEnvironment | null;
+  /** How the gapless path fetches an asset's bytes. */
+  readonly fetch?: Fetcher;
+}
+
+/** The gapless timeline of the current entry and the entry placed after it. */
+interface GaplessRun {
+  readonly timeline: GaplessTimeline;
+  current: Placement;
+  next: { index: number; uri: string; placement: Placement } | null;
 }
 
 const MIN_SPEED = 0.0625;
 const MAX_SPEED = 16;
 
 const ASSET_SCHEME = 'asset:///';
+/** A seek this far (s) beyond the audio that has arrived on a media source goes to the element instead. */
+const SEEK_AHEAD_S = 3;
+/** A timer set again for within this many ms of when it is due already stays as it is. */
+const TIMER_SLACK_MS = 20;
+const ENTRY_ATTRIBUTES = ['data-entry', 'data-entry-start', 'data-entry-duration'] as const;
 
 function clampSpeed(speed: number): number {
   if (!Number.isFinite(speed)) return 1;
@@ -159,11 +193,17 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private readonly loaders: Readonly<Record<SourceKind, SourceLoader>>;
   private disposed = false;
   private readonly listeners: [string, () => void][] = [];
+  private gapless: GaplessRun | null = null;
+  /** Fires when playback reaches the join into the placed next entry (at `boundaryAt` on the clock). */
+  private boundary: TimerHandle | null = null;
+  private boundaryAt = 0;
 
   private readonly index$ = new BehaviorSubject<number | null>(null);
   private readonly sequence$ = new BehaviorSubject<SequenceState<T> | null>(null);
   private readonly events$ = new Subject<PlaybackEvent>();
   private readonly duration$ = new BehaviorSubject<number | null>(null);
+  /** The element's own time updates: the position timers set themselves by its clock. */
+  private readonly timeUpdates$ = new Subject<void>();
 
   readonly currentIndexStream: Observable<number | null> = this.index$.pipe(distinctUntilChanged());
   readonly sequenceStateStream: Observable<SequenceState<T> | null> = this.sequence$.asObservable();
@@ -171,8 +211,11 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   readonly durationStream: Observable<number | null> = this.duration$.pipe(distinctUntilChanged());
   readonly positionStream: Observable<number>;
 
+  private readonly fetcher: Fetcher;
+
   constructor(private readonly options: AudioPlayerOptions) {
     this.element = options.element;
+    this.fetcher = options.fetch ?? ((url, init) => fetch(url, init));
     this.clock = options.clock;
     this.random = options.random ?? Math.random;
     this.watchdog = new StallWatchdog(options.clock, options.stallTimeoutMs ?? 15_000);
@@ -189,10 +232,18 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.listen('seeked', () => this.onReady());
     this.listen('waiting', () => this.setPhase('buffering'));
     this.listen('progress', () => this.onProgress(true));
-    this.listen('timeupdate', () => this.onProgress(false));
+    this.listen('timeupdate', () => {
+      this.onProgress(false);
+      this.followTimeline();
+      this.timeUpdates$.next();
+    });
     this.listen('ended', () => this.onEnded());
     this.listen('error', () => this.onElementError());
-    this.positionStream = merge(this.periodicPositions(), this.events$.pipe(map(() => this.position))).pipe(
+    this.positionStream = this.positionsWithin(() => 0);
+  }
+
+  positionsWithin(fineFrom: FineWindow): Observable<number> {
+    return merge(this.periodicPositions(fineFrom), this.events$.pipe(map(() => this.position))).pipe(
       distinctUntilChanged(),
     );
   }
@@ -232,13 +283,13 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     if (this.phaseNow === 'completed' && this.duration != null) return this.duration;
     if (!this.loaded) return this.pendingSeek ?? 0;
     const t = this.element.currentTime;
-    return Number.isFinite(t) ? Math.round(t * 1000) : 0;
+    return Number.isFinite(t) ? this.withinEntry(t) : 0;
   }
   get bufferedPosition(): number | null {
     if (!this.loaded) return null;
     const ranges = this.element.buffered;
     if (ranges.length === 0) return null;
-    return Math.round(ranges.end(ranges.length - 1) * 1000);
+    return this.withinEntry(ranges.end(ranges.length - 1));
   }
   get hasNext(): boolean {
     return canStep(this.playlistOrder, this.index, 1);
@@ -267,12 +318,18 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.assertUsable();
     this.sources.push(source);
     this.playlistOrder = withAppended(this.playlistOrder, this.index, this.random);
+    this.planNext();
     this.publishSequence();
   }
 
   async removeSourceAt(index: number): Promise<void> {
     this.assertUsable();
     if (index < 0 || index >= this.sources.length) return;
+    const next = this.gapless?.next;
+    if (next && next.index === index) {
+      this.gapless!.timeline.drop(next.placement);
+      this.gapless!.next = null;
+    } else if (next && index < next.index) next.index -= 1;
     this.sources.splice(index, 1);
     this.playlistOrder = withoutEntry(this.playlistOrder, index);
     if (this.index != null) {
@@ -284,6 +341,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
         else this.load(Math.min(index, this.sources.length - 1), 0);
       }
     }
+    this.planNext();
     this.publishSequence();
   }
 
@@ -300,6 +358,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
       this.seekElement(0);
     }
     this.startElement();
+    this.armBoundary();
     this.emit();
   }
 
@@ -308,6 +367,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     if (!this.wantPlaying) return;
     this.wantPlaying = false;
     this.element.pause();
+    this.armBoundary();
     this.emit();
   }
 
@@ -329,6 +389,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.sequence$.complete();
     this.events$.complete();
     this.duration$.complete();
+    this.timeUpdates$.complete();
   }
 
   async seek(position: number, index?: number): Promise<void> {
@@ -336,7 +397,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     const target = Math.max(0, Number.isFinite(position) ? position : 0);
     if (index != null && index !== this.index) {
       if (index < 0 || index >= this.sources.length) return;
-      this.load(index, target);
+      if (!this.moveOntoNext(index, target)) this.load(index, target);
       return;
     }
     if (this.index == null) return;
@@ -350,6 +411,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
       if (this.wantPlaying) this.startElement();
     }
     this.seekElement(target);
+    this.armBoundary();
     this.emit();
   }
 
@@ -364,23 +426,27 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   async setSpeed(speed: number): Promise<void> {
     this.rate = clampSpeed(speed);
     this.applyRate();
+    this.armBoundary();
     this.emit();
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.playlistOrder = { ...this.playlistOrder, loop: mode };
+    this.planNext();
     this.publishSequence();
     this.emit();
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     this.playlistOrder = { ...this.playlistOrder, shuffled: enabled };
+    this.planNext();
     this.publishSequence();
     this.emit();
   }
 
   async shuffle(): Promise<void> {
     this.playlistOrder = reshuffled(this.playlistOrder, this.sources.length, this.index ?? 0, this.random);
+    this.planNext();
     this.publishSequence();
   }
 
@@ -394,7 +460,8 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     return this.seek(0, target);
   }
 
-  private load(index: number, position: number): void {
+  /** `viaElement`: this entry goes on the element even where it could join the gapless timeline. */
+  private load(index: number, position: number, viaElement = false): void {
     const source = this.sources[index];
     if (!source) return;
     const serial = ++this.loadSerial;
@@ -407,7 +474,11 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.setPhase('loading', false);
     this.emit();
     const uri = source.uri;
-    const url = uri.startsWith(ASSET_SCHEME) ? this.options.assetUrl(uri.slice(ASSET_SCHEME.length)) : uri;
+    const url = this.urlOf(uri);
+    if (!viaElement && this.playsGapless(uri)) {
+      this.loadGapless(index, url, serial);
+      return;
+    }
     this.watchdog.progress();
     if (/^https?:\/\//i.test(uri)) this.startWatchdog(serial);
     this.loaders[sourceKindOf(uri)].load(this.element, url, {
@@ -422,6 +493,13 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   private releaseSource(): void {
+    this.boundary?.cancel();
+    this.boundary = null;
+    if (this.gapless) {
+      this.gapless.timeline.close();
+      this.gapless = null;
+      for (const name of ENTRY_ATTRIBUTES) this.element.removeAttribute(name);
+    }
     this.watchdog.stop();
     this.releaseAttached?.();
     this.releaseAttached = null;
@@ -462,7 +540,18 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     }
     const d = this.duration;
     const clamped = d != null ? Math.min(position, d) : position;
-    this.element.currentTime = clamped / 1000;
+    const run = this.gapless;
+    if (run && this.index != null && run.current.state !== 'complete') {
+      // a media source fills from the start: far ahead of what has arrived, the
+      // element's own range requests get there sooner (the next join is not gapless)
+      const ranges = this.element.buffered;
+      const arrived = ranges.length > 0 ? ranges.end(ranges.length - 1) : run.current.start;
+      if (run.current.start + clamped / 1000 > arrived + SEEK_AHEAD_S) {
+        this.load(this.index, clamped, true);
+        return;
+      }
+    }
+    this.element.currentTime = (run?.current.start ?? 0) + clamped / 1000;
   }
 
   /** A new source resets the element's rate, so the chosen speed is set again each time. */
@@ -482,10 +571,11 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.watchdog.progress();
     this.applyRate();
     this.onDurationChange();
-    if (this.pendingSeek != null) {
-      this.seekElement(this.pendingSeek);
-      this.pendingSeek = null;
-    }
+    const seek = this.pendingSeek;
+    this.pendingSeek = null;
+    if (seek != null) this.seekElement(seek);
+    // the seek moved the entry to the element: its metadata comes again
+    if (!this.loaded) return;
     const pending = this.pendingLoad;
     this.pendingLoad = null;
     pending?.resolve(this.duration);
@@ -493,6 +583,12 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   private onDurationChange(): void {
+    if (this.gapless) {
+      const { start, end } = this.gapless.current;
+      this.duration$.next(end != null ? Math.round((end - start) * 1000) : null);
+      this.markEntry();
+      return;
+    }
     if (!this.loaded) return;
     const seconds = this.element.duration;
     this.duration$.next(Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null);
@@ -510,7 +606,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   private onEnded(): void {
-    if (this.index == null || this.disposed) return;
+    if (this.index == null || this.disposed || this.phaseNow === 'idle') return;
     if (this.playlistOrder.loop === 'one') {
       this.seekElement(0);
       if (this.wantPlaying) this.startElement();
@@ -529,6 +625,165 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     if (this.index == null || this.disposed || !this.element.src) return;
     const error = this.element.error;
     this.fail(error?.code ?? 4, error?.message || 'the audio could not be played');
+  }
+
+  // ---- the gapless path ----
+
+  private playsGapless(uri: string): boolean {
+    if (!this.options.mediaSource || !uri.startsWith(ASSET_SCHEME) || sourceKindOf(uri) !== 'progressive') {
+      return false;
+    }
+    return /\.mp3$/i.test(uri.split(/[?#]/)[0] ?? '');
+  }
+
+  private loadGapless(index: number, url: string, serial: number): void {
+    const timeline = new GaplessTimeline(this.options.mediaSource!, this.element, this.fetcher, {
+      changed: (placement) => {
+        if (serial === this.loadSerial) this.onPlacement(placement);
+      },
+    });
+    this.gapless = { timeline, current: timeline.place(index, url, null), next: null };
+    this.markEntry();
+    this.applyRate();
+    if (this.wantPlaying) this.startElement();
+  }
+
+  private onPlacement(placement: Placement): void {
+    const run = this.gapless;
+    if (!run) return;
+    if (placement === run.current) {
+      if (placement.failure) {
+        this.fail(placement.failure.code, placement.failure.message);
+        return;
+      }
+      this.onDurationChange();
+      if (placement.state === 'complete') this.planNext();
+      this.armBoundary();
+      return;
+    }
+    // a next entry that cannot be read: the element plays the current one to
+    // its very end (a media source left open stops short of it), and the
+    // failure is reported when playback gets there
+    if (placement === run.next?.placement && placement.failure) run.timeline.finish();
+  }
+
+  /**
+   * Once the current entry is all in, the entry after it in playing order
+   * (itself under loop one) is placed behind it; a change of order or loop
+   * puts another one there, and with none the timeline ends with the entry.
+   */
+  private planNext(): void {
+    const run = this.gapless;
+    if (!run || this.index == null || run.current.state !== 'complete') return;
+    const want =
+      this.playlistOrder.loop === 'one' ? this.index : neighbourOf(this.playlistOrder, this.index, 1);
+    const source = want != null ? this.sources[want] : undefined;
+    const usable = want != null && source != null && this.playsGapless(source.uri);
+    if (usable && run.next?.index === want && run.next.uri === source.uri) return;
+    if (run.next) {
+      run.timeline.drop(run.next.placement);
+      run.next = null;
+    }
+    if (!usable) {
+      run.timeline.finish();
+      return;
+    }
+    const placement = run.timeline.place(want, this.urlOf(source.uri), run.current);
+    run.next = { index: want, uri: source.uri, placement };
+    this.armBoundary();
+  }
+
+  /**
+   * A seek into the entry already placed after the current one moves the
+   * element there, when that part of it has arrived: no new source, no refetch.
+   */
+  private moveOntoNext(index: number, position: number): boolean {
+    const run = this.gapless;
+    const next = run?.next;
+    const end = run?.current.end;
+    if (!run || !next || next.index !== index || end == null || !this.loaded) return false;
+    if (this.phaseNow === 'idle' || this.phaseNow === 'completed') return false;
+    const ranges = this.element.buffered;
+    const arrived = ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
+    const at = next.placement.start + position / 1000;
+    if (next.placement.state === 'loading' || next.placement.failure || at > arrived) return false;
+    this.element.currentTime = Math.max(at, end);
+    this.followTimeline();
+    if (this.wantPlaying) this.startElement();
+    return true;
+  }
+
+  /** Playback crossed the join: the placed next entry becomes the current one. */
+  private followTimeline(): void {
+    const run = this.gapless;
+    const next = run?.next;
+    if (!run || !next || !this.loaded || this.index == null) return;
+    const end = run.current.end;
+    if (end == null || this.element.currentTime < end - 0.001) {
+      this.armBoundary();
+      return;
+    }
+    run.current = next.placement;
+    run.next = null;
+    this.index = next.index;
+    run.timeline.evictBefore(next.placement.start);
+    this.onDurationChange();
+    this.index$.next(this.index);
+    this.emit();
+    if (next.placement.failure) {
+      this.fail(next.placement.failure.code, next.placement.failure.message);
+      return;
+    }
+    this.planNext();
+    this.armBoundary();
+  }
+
+  /** A one-shot timer at the join, so the entry changes on time between the element's time updates. */
+  private armBoundary(): void {
+    const run = this.gapless;
+    const end = run?.current.end;
+    if (!run?.next || end == null || !this.wantPlaying || !this.loaded) {
+      this.boundary?.cancel();
+      this.boundary = null;
+      return;
+    }
+    const at = this.clock.now() + Math.max(0, (end - this.element.currentTime) / this.rate) * 1000 + 5;
+    // every time update asks again: a timer already set for about then stays
+    if (this.boundary && Math.abs(this.boundaryAt - at) < TIMER_SLACK_MS) return;
+    this.boundary?.cancel();
+    this.boundaryAt = at;
+    this.boundary = this.clock.after(at - this.clock.now(), () => {
+      this.boundary = null;
+      this.followTimeline();
+    });
+  }
+
+  /**
+   * The element names its entry and the entry's place on its timeline (in
+   * seconds), for whoever inspects it: its own source is the media source.
+   */
+  private markEntry(): void {
+    const run = this.gapless;
+    const source = this.index != null ? this.sources[this.index] : undefined;
+    if (!run || !source) return;
+    const [entry, entryStart, entryDuration] = ENTRY_ATTRIBUTES;
+    const duration = this.duration;
+    this.element.setAttribute(entry, this.urlOf(source.uri));
+    this.element.setAttribute(entryStart, String(run.current.start));
+    this.element.setAttribute(entryDuration, duration != null ? String(duration / 1000) : 'NaN');
+  }
+
+  /** Milliseconds into the current entry at `time` on the element's clock. */
+  private withinEntry(time: number): number {
+    const run = this.gapless;
+    if (!run) return Math.round(time * 1000);
+    const ms = Math.round((time - run.current.start) * 1000);
+    const d = this.duration;
+    return Math.max(0, d != null ? Math.min(ms, d) : ms);
+  }
+
+  private urlOf(uri: string): string {
+    return uri.startsWith(ASSET_SCHEME) ? this.options.assetUrl(uri.slice(ASSET_SCHEME.length)) : uri;
   }
 
   private fail(code: number, message: string): void {
@@ -590,29 +845,67 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   /**
-   * Positions at the period of the duration, while they move: the timer runs
-   * only while playing with data at hand, so a paused, stopped or waiting
-   * player costs nothing (its events still carry the position).
+   * Positions while they move (playing with data at hand: a paused, stopped or
+   * waiting player runs no timer, and its events still carry the position):
+   * at the period of the duration inside the window `fineFrom` names, and
+   * elsewhere once on each whole second of the entry, when a label changes.
    */
-  private periodicPositions(): Observable<number> {
+  private periodicPositions(fineFrom: FineWindow): Observable<number> {
     return new Observable<number>((subscriber) => {
       let timer: TimerHandle | null = null;
-      let period: number | null = null;
-      const update = () => {
-        const next = this.wantPlaying && this.phaseNow === 'ready' ? positionPeriod(this.duration) : null;
-        if (next === period) return;
+      let finePeriod: number | null = null;
+      /** When the whole-second tick is due, on the clock. */
+      let due = 0;
+      let last = this.position;
+      const emit = () => {
+        last = this.position;
+        subscriber.next(last);
+      };
+      const stop = () => {
         timer?.cancel();
         timer = null;
-        period = next;
-        if (next !== null) timer = this.clock.every(next, () => subscriber.next(this.position));
+        finePeriod = null;
       };
-      subscriber.next(this.position);
+      const update = () => {
+        if (!this.wantPlaying || this.phaseNow !== 'ready' || this.index == null) {
+          stop();
+          return;
+        }
+        const position = this.position;
+        const from = fineFrom(this.index, this.duration);
+        if (from != null && position >= from) {
+          const period = positionPeriod(this.duration);
+          if (period === finePeriod) return;
+          stop();
+          finePeriod = period;
+          timer = this.clock.every(period, emit);
+          return;
+        }
+        const next = Math.min((Math.floor(position / 1000) + 1) * 1000, from ?? Number.POSITIVE_INFINITY);
+        const at = this.clock.now() + Math.max(1, (next - position) / this.rate);
+        // time updates ask again four times a second: a tick already set for about then stays
+        if (timer && finePeriod === null && Math.abs(at - due) < TIMER_SLACK_MS) return;
+        stop();
+        due = at;
+        timer = this.clock.after(at - this.clock.now(), () => {
+          timer = null;
+          emit();
+          update();
+        });
+      };
+      subscriber.next(last);
       const durations = this.duration$.subscribe({ next: update, complete: () => subscriber.complete() });
       const events = this.events$.subscribe(update);
+      // the element's clock crossing a whole second is a label's change, even before the timer sees it
+      const times = this.timeUpdates$.subscribe(() => {
+        if (Math.floor(this.position / 1000) !== Math.floor(last / 1000)) emit();
+        update();
+      });
       return () => {
-        timer?.cancel();
+        stop();
         durations.unsubscribe();
         events.unsubscribe();
+        times.unsubscribe();
       };
     });
   }
@@ -627,7 +920,13 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   }
 }
 
-export function createBrowserAudioPlayer<T>(clock: Clock, assetUrl: (key: string) => string): AudioPlayer<T> {
+/** `gapless: false` keeps every entry on the element path (to compare the two). */
+export function createBrowserAudioPlayer<T>(
+  clock: Clock,
+  assetUrl: (key: string) => string,
+  { gapless = true }: { gapless?: boolean } = {},
+): AudioPlayer<T> {
   const element = document.createElement('audio');
-  return new HtmlAudioPlayer<T>({ element, clock, assetUrl, attachHls: attachHlsJs });
+  const mediaSource = gapless ? browserMediaSource() : null;
+  return new HtmlAudioPlayer<T>({ element, clock, assetUrl, attachHls: attachHlsJs, mediaSource });
 }

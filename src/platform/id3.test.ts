@@ -1,8 +1,14 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it, test } from 'vitest';
+import {
+  buildId3,
+  type FixtureOptions,
+  fakeJpeg,
+  id3v1Only,
+  textFrame,
+} from '../test_support/platform/id3_fixtures.ts';
+import { mutate, seededRandom } from '../test_support/platform/id3_mutations.ts';
 import { parseId3v1, parseId3v2, readId3v1, readId3v2 } from './id3.ts';
-import { buildId3, type FixtureOptions, fakeJpeg, id3v1Only, textFrame } from './id3_fixtures.ts';
-import { mutate, seededRandom } from './id3_mutations.ts';
 
 const cover = fakeJpeg(700, 3);
 const back = fakeJpeg(200, 9);

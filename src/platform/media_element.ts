@@ -8,12 +8,15 @@ export interface MediaElementLike {
   playbackRate: number;
   defaultPlaybackRate: number;
   preservesPitch: boolean;
+  /** Safari's managed media source plays only with this set. */
+  disableRemotePlayback?: boolean;
   preload: '' | 'none' | 'metadata' | 'auto';
   readonly buffered: { readonly length: number; end(index: number): number };
   readonly error: { readonly code: number; readonly message: string } | null;
   play(): Promise<void>;
   pause(): void;
   load(): void;
+  setAttribute(name: string, value: string): void;
   removeAttribute(name: string): void;
   canPlayType(type: string): string;
   addEventListener(type: string, listener: () => void): void;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { seededRandom } from './id3_mutations.ts';
+import { seededRandom } from '../test_support/platform/id3_mutations.ts';
 import {
   canStep,
   drawShuffleOrder,

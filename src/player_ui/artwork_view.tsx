@@ -2,9 +2,9 @@
 // and on an active page the loading box or the track's embedded picture.
 import { useEffect, useState } from 'preact/compat';
 import { ActivePlayerStatus, type PlayerState } from '../audio/player_state.ts';
-import { Glyph } from '../core/glyph.tsx';
 import { objectUrlOf } from '../platform/object_url.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
+import { Glyph } from '../platform/ui/glyph.tsx';
 import { ProgressRing } from '../platform/ui/progress_ring.tsx';
 import { usePlayerController } from './player_context.ts';
 import './artwork_view.css';

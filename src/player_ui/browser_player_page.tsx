@@ -1,9 +1,9 @@
 // The player page over the browser: the audio engine's controller and the web
 // ringtone and permission plug-ins. Loaded lazily (lazy_player_page.tsx).
 import { useMemo } from 'preact/compat';
-import { createPlayerController } from '../audio/create_player_controller.ts';
+import { useAppServices } from '../app/app_context.ts';
+import { createPlayerController } from '../composition/create_player_controller.ts';
 import type { AudioPlayerModuleConfig } from '../core/app_config.ts';
-import { useAppServices } from '../core/app_context.ts';
 import type { RouteTracker } from '../core/route_tracker.ts';
 import { systemClock } from '../platform/clock.ts';
 import { browserDisplay } from '../platform/display.ts';

@@ -1,7 +1,7 @@
 // A Material icon by ligature name or by the app's code point, drawn by the
 // shell's Glyph (which maps the app's code points to the web font's names).
 import type { CSSProperties } from 'preact/compat';
-import { Glyph } from '../core/glyph.tsx';
+import { Glyph } from '../platform/ui/glyph.tsx';
 
 interface MaterialGlyphProps {
   readonly name?: string;

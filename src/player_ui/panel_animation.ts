@@ -7,7 +7,7 @@ import { StateHolder } from '../platform/state_holder.ts';
 /** dismissed = at 0 (closed), completed = at 1 (open). */
 type PanelStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
 
-export const PANEL_ANIMATION_MS = 200;
+const PANEL_ANIMATION_MS = 200;
 
 export class PanelAnimation {
   readonly status = new StateHolder<PanelStatus>('dismissed');

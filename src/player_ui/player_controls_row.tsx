@@ -2,8 +2,8 @@
 // selects only what it shows, so a position update redraws none of them.
 import { sameEntry } from '../audio/media_entry.ts';
 import { PlayerPhase, type PlayerState, RepeatSetting } from '../audio/player_state.ts';
-import { Glyph } from '../core/glyph.tsx';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
+import { Glyph } from '../platform/ui/glyph.tsx';
 import { IconButton } from '../platform/ui/icon_button.tsx';
 import { ProgressRing } from '../platform/ui/progress_ring.tsx';
 import { type PanelAnimation, panelOpening } from './panel_animation.ts';

@@ -1,10 +1,10 @@
 // The player's first app-bar action: set the shown track as ringtone, and
 // (when the module offers them) as notification or alarm sound.
 import { useContext, useState } from 'preact/compat';
+import type { PageAction } from '../app/page_slots.ts';
 import type { AudioPlayerModuleConfig } from '../core/app_config.ts';
-import { Glyph } from '../core/glyph.tsx';
-import type { PageAction } from '../core/page_slots.ts';
 import { RingtoneKind } from '../platform/ringtone.ts';
+import { Glyph } from '../platform/ui/glyph.tsx';
 import { IconButton } from '../platform/ui/icon_button.tsx';
 import { MenuItem, PopoverMenu } from '../platform/ui/menu.tsx';
 import { useBackCloses } from './back_closes.ts';

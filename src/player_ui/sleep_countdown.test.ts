@@ -7,9 +7,23 @@ function setup() {
   const clock = new FakeClock();
   const pauses: number[] = [];
   const position = new StateHolder(0);
-  const countdown = new SleepCountdown(clock, { position, pause: () => pauses.push(clock.now()) });
+  // how many hold the position stream at its own period
+  const holds = { count: 0 };
+  const closePositions = () => {
+    holds.count++;
+    let held = true;
+    return () => {
+      if (held) holds.count--;
+      held = false;
+    };
+  };
+  const countdown = new SleepCountdown(clock, {
+    position,
+    closePositions,
+    pause: () => pauses.push(clock.now()),
+  });
   const labels = () => (countdown.running ? countdownLabel(countdown.remaining) : 'Sleep timer');
-  return { clock, pauses, position, countdown, labels };
+  return { clock, pauses, position, countdown, labels, holds };
 }
 
 describe('countdownLabel', () => {
@@ -27,6 +41,20 @@ describe('countdownLabel', () => {
 });
 
 describe('SleepCountdown', () => {
+  test('holds the position stream at its period only while it runs', () => {
+    const { clock, countdown, holds } = setup();
+    countdown.setRemaining(5);
+    countdown.start();
+    countdown.start();
+    expect(holds.count).toBe(1);
+    countdown.cancel();
+    expect(holds.count).toBe(0);
+    countdown.start();
+    clock.advance(7000);
+    expect(countdown.running).toBe(false);
+    expect(holds.count).toBe(0);
+  });
+
   test.each([0, 1, 3])('a countdown of %i s pauses at tick n+1, one second after "0 min : 0 sec"', (n) => {
     const { clock, pauses, countdown, labels } = setup();
     const start = clock.now();

@@ -27,7 +27,7 @@ export class SleepCountdown {
 
   constructor(
     private readonly clock: Clock,
-    private readonly controller: Pick<PlayerControls, 'pause' | 'position'>,
+    private readonly controller: Pick<PlayerControls, 'pause' | 'position' | 'closePositions'>,
   ) {}
 
   get running(): boolean {
@@ -49,10 +49,16 @@ export class SleepCountdown {
     this.lastTick = this.clock.now();
     this.deadline = this.lastTick + remaining * 1000 + TICK_MS;
     this.tick = this.clock.every(TICK_MS, () => this.onTick());
-    // the holder publishes changed positions only
-    this.stopPositions = this.controller.position.subscribe(() => {
+    // the holder publishes changed positions only; while the countdown runs
+    // they come at the stream's own period, not once a second
+    const release = this.controller.closePositions?.();
+    const unsubscribe = this.controller.position.subscribe(() => {
       if (this.clock.now() >= this.deadline) this.finish();
     });
+    this.stopPositions = () => {
+      unsubscribe();
+      release?.();
+    };
     this.state.set({ running: true, remaining });
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { buildId3, fakeJpeg } from '../platform/id3_fixtures.ts';
+import { buildId3, fakeJpeg } from '../test_support/platform/id3_fixtures.ts';
 import { FakeCache, FakeNetwork } from '../test_support/service_worker/fake_network.ts';
 import type { TrackFacts } from './track_facts.ts';
 import { TrackStore } from './track_store.ts';
@@ -29,23 +29,27 @@ const files = new Map([
 const tagLength = (bytes: Uint8Array) =>
   10 + ((bytes[6]! << 21) | (bytes[7]! << 14) | (bytes[8]! << 7) | bytes[9]!);
 
+type Fetch = FakeNetwork['fetch'];
+
 /** What a build knows of each of `files`. */
 const facts = (revision = 'r1', of = files): Map<string, TrackFacts> =>
   new Map(
     [...of].map(([key, bytes]) => [key, { audioStart: tagLength(bytes), size: bytes.length, revision }]),
   );
 
+/** `through`: what the store's requests go through on their way to the network. */
 function setUp(
   chunk = 4096,
   tracks: ReadonlyMap<string, TrackFacts> = new Map(),
   served: ReadonlyMap<string, Uint8Array> = files,
+  through: (network: Fetch) => Fetch = (network) => network,
 ) {
   const network = new FakeNetwork(served, chunk);
   const cache = new FakeCache();
   const logged: string[] = [];
   const kept: string[] = [];
   const store = new TrackStore({
-    fetch: network.fetch,
+    fetch: through(network.fetch),
     openCache: async () => cache,
     log: (line) => logged.push(line),
     kept: (key) => kept.push(key),
@@ -142,6 +146,14 @@ describe('what the audio element and everyone else are answered', () => {
       206,
       `bytes ${audio.length - 128}-${audio.length - 1}/${audio.length}`,
       audio.subarray(-128),
+    ],
+    [
+      'audio, a suffix longer than the file',
+      'audio',
+      `bytes=-${audio.length + 1000}`,
+      206,
+      `bytes 0-${audio.length - 1}/${audio.length}`,
+      audio,
     ],
     [
       'audio, past the end',
@@ -314,6 +326,24 @@ describe('failures', () => {
     await settled(background);
     expectBytes(cache.kept.get(A), files.get(A)!);
   });
+});
+
+test('a server that answers a range with no bytes fails the download instead of asking again', async () => {
+  const size = files.get(A)!.length;
+  let asked = 0;
+  // the tag header arrives; every later range is an empty 206
+  const { cache, get, background } = setUp(4096, new Map(), files, (network) => async (input, init) => {
+    if (++asked === 1) return network(input, init);
+    if (asked > 3) throw new TypeError('asked again');
+    return new Response(new Uint8Array(0), {
+      status: 206,
+      headers: { 'content-range': `bytes 10-${size - 1}/${size}` },
+    });
+  });
+  await expect(get(A, null).then(body)).rejects.toThrow('came empty');
+  await settled(background);
+  expect(asked).toBe(2);
+  expect(cache.kept.has(A)).toBe(false);
 });
 
 function pause(): Promise<void> {

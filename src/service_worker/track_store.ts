@@ -69,7 +69,8 @@ export class TrackStore {
   ): Promise<Response> {
     const cache = await this.deps.openCache();
     const cached = await this.keptFile(cache, key);
-    const forAudio = request.destination === 'audio';
+    // the page's media source asks for what the element gets: the frames past the tag
+    const forAudio = request.destination === 'audio' || request.headers.get('X-Audio-Frames-Only') === '1';
     if (cached) {
       const source = blobSource(cached.blob, cached.type);
       const audioStart = forAudio ? await tagEnd(cached.blob) : 0;

@@ -8,13 +8,13 @@
 // take focus in the same tap that opens the bar, which phones require to show
 // the keyboard.
 import { useEffect, useRef, useState } from 'preact/compat';
-import type { SearchBarProps } from '../../core/page_slots.ts';
+import type { SearchBarProps } from '../../app/page_slots.ts';
 import { useSelect } from '../../platform/state_holder.ts';
 import { IconButton } from '../../platform/ui/icon_button.tsx';
 import { MaterialGlyph } from '../material_glyph.tsx';
 import './search_bar.css';
 
-export type { SearchBarProps } from '../../core/page_slots.ts';
+export type { SearchBarProps } from '../../app/page_slots.ts';
 
 // By ligature name: the configured code points (U+E093, U+E567) belong to another platform's table.
 const ARROW_BACK = 'arrow_back_ios';

@@ -2,9 +2,9 @@
 // A row opens its module through the module navigator; a tap elsewhere on the
 // view hides the keyboard and leaves the bar open.
 import { type MouseEvent, useRef } from 'preact/compat';
+import { useAppServices } from '../../app/app_context.ts';
+import type { SearchResultsViewProps } from '../../app/page_slots.ts';
 import type { ModuleConfig } from '../../core/app_config.ts';
-import { useAppServices } from '../../core/app_context.ts';
-import type { SearchResultsViewProps } from '../../core/page_slots.ts';
 import type { SearchResultsRecord } from '../../core/search_state.ts';
 import { useBounceScroll } from '../../platform/bounce_scroll.ts';
 import { useSelect } from '../../platform/state_holder.ts';

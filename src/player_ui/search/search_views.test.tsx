@@ -1,7 +1,7 @@
 import compiled from 'virtual:app-config';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
-import { type AppServices, AppServicesContext } from '../../core/app_context.ts';
+import { type AppServices, AppServicesContext } from '../../app/app_context.ts';
 import { buildAppConfig } from '../../core/config_builder.ts';
 import { ModuleNavigator } from '../../core/module_navigator.ts';
 import { type FocusHandle, SearchBarState, SearchResults } from '../../core/search_state.ts';

@@ -94,6 +94,8 @@ export function audioHarness(store = new FakeKeyValueStore()) {
   const assets = new Map<string, Uint8Array>();
   const elements: FakeMediaElement[] = [];
   const extractions: string[] = [];
+  /** An asset whose read waits here until the test lets it go. */
+  const held = new Map<string, Promise<void>>();
   /** Set before a service starts to shape its element. */
   let prepare: (element: FakeMediaElement) => void = () => {};
   const platform = {
@@ -113,6 +115,7 @@ export function audioHarness(store = new FakeKeyValueStore()) {
       new ArtworkExtractor({
         async loadAsset(key) {
           extractions.push(key);
+          await held.get(key);
           const bytes = assets.get(key);
           if (!bytes) throw new Error(`no asset ${key}`);
           return bytes;
@@ -138,6 +141,17 @@ export function audioHarness(store = new FakeKeyValueStore()) {
     extractions,
     deps,
     platform,
+    /** Holds the reads of an asset; the returned function lets them go. */
+    hold(key: string): () => void {
+      let release = () => {};
+      held.set(
+        key,
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+      );
+      return release;
+    },
     shape(next: (element: FakeMediaElement) => void) {
       prepare = next;
     },

@@ -3,8 +3,8 @@
 // events (timeupdate, ended...).
 import { HtmlAudioPlayer } from '../../platform/audio_player.ts';
 import type { Clock } from '../../platform/clock.ts';
-import { seededRandom } from '../../platform/id3_mutations.ts';
 import type { MediaElementLike } from '../../platform/media_element.ts';
+import { seededRandom } from './id3_mutations.ts';
 
 type Listener = () => void;
 
@@ -19,7 +19,7 @@ export class FakeMediaElement implements MediaElementLike {
   preservesPitch = false;
   preload: '' | 'none' | 'metadata' | 'auto' = '';
   error: { code: number; message: string } | null = null;
-  buffered = { length: 0, end: (_i: number) => 0 };
+  buffered: { readonly length: number; end(index: number): number } = { length: 0, end: (_i: number) => 0 };
   /** Seconds of audio for a URL; the default applies to the others. */
   durations = new Map<string, number>();
   defaultDuration = 180;
@@ -28,6 +28,8 @@ export class FakeMediaElement implements MediaElementLike {
   /** URLs that never answer (a stalled network). */
   silent = new Set<string>();
   readonly playCalls: string[] = [];
+  /** Media sources by their URL: setting one as the source attaches it (see fake_media_source.ts). */
+  readonly mediaSources = new Map<string, { attach(element: FakeMediaElement): void }>();
   private readonly listeners = new Map<string, Set<Listener>>();
 
   get src(): string {
@@ -40,6 +42,12 @@ export class FakeMediaElement implements MediaElementLike {
     this.error = null;
     // a new source resets the rate, as browsers do
     this.playbackRate = this.defaultPlaybackRate;
+    const source = this.mediaSources.get(url);
+    if (source) {
+      this.buffered = { length: 0, end: (_i: number) => 0 };
+      source.attach(this);
+      return;
+    }
     if (!url || this.silent.has(url)) return;
     queueMicrotask(() => {
       if (this.source !== url) return;
@@ -64,8 +72,13 @@ export class FakeMediaElement implements MediaElementLike {
     this.paused = true;
   }
   load(): void {}
+  readonly attributes = new Map<string, string>();
+  setAttribute(name: string, value: string): void {
+    this.attributes.set(name, value);
+  }
   removeAttribute(name: string): void {
     if (name === 'src') this.source = '';
+    this.attributes.delete(name);
   }
   canPlayType(type: string): string {
     return type === 'application/vnd.apple.mpegurl' ? '' : 'maybe';

@@ -22,7 +22,7 @@ import { StateHolder } from '../../platform/state_holder.ts';
 import { PageSnackBar, PageSnackBarContext } from '../../player_ui/page_snack_bar.tsx';
 import { PlayerControllerContext } from '../../player_ui/player_context.ts';
 import { type PlayerPageServices, PlayerPageServicesContext } from '../../player_ui/player_services.ts';
-import { shellFixture } from '../core/shell_fixture.tsx';
+import { shellFixture } from '../app/shell_fixture.tsx';
 import { FakeClock } from '../platform/fake_clock.ts';
 import { FakeDisplay } from '../platform/fake_display.ts';
 

@@ -1,45 +1,24 @@
-// The banner placements and the banner strip at the bottom of module pages:
-// one 320 × 50 banner, centred, under a thin black line (0.5 in whole device
-// pixels, a hairline on phones), above the safe area.
+// The banner strip at the bottom of module pages: one 320 × 50 banner, centred,
+// under a thin black line (0.5 in whole device pixels, a hairline on phones),
+// above the safe area.
 import { type ReactNode, useEffect, useRef, useState } from 'preact/compat';
-import { bannerApplies, type ModuleConfig } from '../core/app_config.ts';
-import type { NavigationListener } from '../core/module_navigator.ts';
+import type { ModuleConfig } from '../core/app_config.ts';
+import type { BannerStripPlan } from '../core/startup_services.ts';
 import { type AdsSdk, BANNER_SIZE, type BannerAd, defaultAdRequest } from '../platform/ads_sdk.ts';
 import { deviceLineWidth, useDevicePixelRatio } from '../platform/device_pixels.ts';
 import { log } from '../platform/log.ts';
 
-export class BannerManager implements NavigationListener {
-  readonly placements: string[] = [];
-
-  constructor(
-    private readonly sdk: AdsSdk,
-    private readonly random: () => number = Math.random,
-  ) {}
-
-  addPlacement(adUnitId: string): void {
-    this.placements.push(adUnitId);
-  }
-
-  beforeOpen(): boolean {
-    return false;
-  }
-
-  onOpen(): void {}
-
-  /** The strip of `module`'s page, or null (nothing, no size) when it shows no banner. */
-  strip(module: ModuleConfig): ReactNode {
-    if (!module.showBanner || this.placements.length === 0 || !bannerApplies(module)) return null;
-    return <BannerStrip sdk={this.sdk} placements={this.placements} random={this.random} />;
-  }
+/** The page slot drawing the strip each page's plan asks for. */
+export function bannerStripSlot(
+  plans: (module: ModuleConfig) => BannerStripPlan | null,
+): (module: ModuleConfig) => ReactNode {
+  return (module) => {
+    const plan = plans(module);
+    return plan && <BannerStrip plan={plan} />;
+  };
 }
 
-interface BannerStripProps {
-  readonly sdk: AdsSdk;
-  readonly placements: readonly string[];
-  readonly random: () => number;
-}
-
-function BannerStrip({ sdk, placements, random }: BannerStripProps) {
+export function BannerStrip({ plan: { sdk, placements, random } }: { readonly plan: BannerStripPlan }) {
   // one placement, drawn uniformly when the strip is built
   const [adUnitId] = useState(() => placements[Math.floor(random() * placements.length)] ?? placements[0]);
   const separator = deviceLineWidth(0.5, useDevicePixelRatio());

@@ -2,11 +2,11 @@
 
 import compiled from 'virtual:app-config';
 import { type ReactNode, useMemo, useSyncExternalStore } from 'preact/compat';
+import { type AppServices, AppServicesContext, PageRouteContext } from '../../app/app_context.ts';
+import { emptySlots, type PageSlots, PageSlotsContext } from '../../app/page_slots.ts';
 import type { AnyModuleConfig, AppConfig } from '../../core/app_config.ts';
-import { type AppServices, AppServicesContext, PageRouteContext } from '../../core/app_context.ts';
 import { buildAppConfig } from '../../core/config_builder.ts';
 import { ModuleNavigator } from '../../core/module_navigator.ts';
-import { emptySlots, type PageSlots, PageSlotsContext } from '../../core/page_slots.ts';
 import { RouteTracker } from '../../core/route_tracker.ts';
 import { noSplashDelays, type SplashDelaySource } from '../../core/startup_services.ts';
 import type { CrashReporting, CrashReportOptions } from '../../platform/crash_reporting.ts';

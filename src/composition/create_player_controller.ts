@@ -1,4 +1,17 @@
 // Wires a PlayerController to the browser's adapters; the player page calls this.
+
+import ArtworkWorker from '../audio/artwork.worker.ts?worker';
+import { ArtworkExtractor } from '../audio/artwork_extractor.ts';
+import { ListeningKeeper } from '../audio/listening_place.ts';
+import type { MediaEntry } from '../audio/media_entry.ts';
+import musicIconUrl from '../audio/music-icon.png';
+import {
+  type PlaybackPlatform,
+  playbackServiceHolder,
+  sessionConfigFor,
+  startPlaybackSession,
+} from '../audio/playback_service.ts';
+import { PlayerController, type PlayerControllerDeps } from '../audio/player_controller.ts';
 import type { RouteTracker } from '../core/route_tracker.ts';
 import { type Assets, createBrowserAssets } from '../platform/assets.ts';
 import { createBrowserAudioPlayer } from '../platform/audio_player.ts';
@@ -12,19 +25,7 @@ import {
   tempFileArtwork,
 } from '../platform/media_session.ts';
 import { temporaryDirectory } from '../platform/temp_dir.ts';
-import { workerRunner } from '../platform/worker.ts';
-import ArtworkWorker from './artwork.worker.ts?worker';
-import { ArtworkExtractor } from './artwork_extractor.ts';
-import { ListeningKeeper } from './listening_place.ts';
-import type { MediaEntry } from './media_entry.ts';
-import musicIconUrl from './music-icon.png';
-import {
-  type PlaybackPlatform,
-  playbackServiceHolder,
-  sessionConfigFor,
-  startPlaybackSession,
-} from './playback_service.ts';
-import { PlayerController, type PlayerControllerDeps } from './player_controller.ts';
+import { latestOnly, workerRunner } from '../platform/worker.ts';
 
 export { playbackServiceHolder };
 
@@ -57,10 +58,16 @@ function browserAudio(): BrowserAudio {
 
 // A tag that takes longer than this is not worth waiting for: the default artwork stays.
 const ARTWORK_WORKER_LIMIT_MS = 5_000;
+// The worker stays while tracks change and goes once listening settles on one.
+const ARTWORK_WORKER_IDLE_MS = 20_000;
 
-const readOnWorker = workerRunner<ArrayBuffer, ArrayBuffer | null>(() => new ArtworkWorker(), {
-  timeoutMs: ARTWORK_WORKER_LIMIT_MS,
-});
+// Only the newest track's picture matters: reading it ends the read of the track left.
+const readOnWorker = latestOnly(
+  workerRunner<ArrayBuffer, ArrayBuffer | null>(() => new ArtworkWorker(), {
+    timeoutMs: ARTWORK_WORKER_LIMIT_MS,
+    idleMs: ARTWORK_WORKER_IDLE_MS,
+  }),
+);
 
 let defaultArtwork: Promise<Uint8Array> | null = null;
 

@@ -2,8 +2,14 @@
 // Awesome 5 Solid), a Material code point as the configuration gives them, or
 // a Material icon by name.
 import type { CSSProperties } from 'preact/compat';
-import type { IconRef } from './app_config.ts';
 import { MATERIAL_ICON_NAMES } from './material_names.ts';
+
+/** A glyph of one of the two icon fonts, as the configuration's icons give it. */
+interface IconRef {
+  readonly codePoint: number;
+  readonly fontFamily: 'MaterialIcons' | 'FontAwesome5_Solid';
+  readonly matchTextDirection: boolean;
+}
 
 interface GlyphProps {
   /** An IconRef, a Material code point, or a Material icon name ("menu"). */
@@ -26,7 +32,6 @@ export function Glyph({ icon, size = 24, color, opacity, style }: GlyphProps) {
       : {
           codePoint: typeof icon === 'number' ? icon : 0,
           fontFamily: 'MaterialIcons',
-          fontPackage: null,
           matchTextDirection: false,
         };
   const font = FAMILIES[ref.fontFamily] ?? FAMILIES.MaterialIcons;

@@ -2,16 +2,16 @@
 // page navigator, the module navigator, the error zone, and the page's own
 // place on the stack.
 import { createContext, useContext, useSyncExternalStore } from 'preact/compat';
+import type { AppConfig } from '../core/app_config.ts';
+import type { ModuleNavigator } from '../core/module_navigator.ts';
+import type { RouteTracker } from '../core/route_tracker.ts';
+import type { SplashDelaySource } from '../core/startup_services.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { DevicePlatform } from '../platform/device_info.ts';
 import type { PageNavigator, RouteEntry } from '../platform/navigator.ts';
 import type { OfflineAvailabilitySource } from '../platform/offline.ts';
 import type { SystemChrome } from '../platform/system_chrome.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
-import type { AppConfig } from './app_config.ts';
-import type { ModuleNavigator } from './module_navigator.ts';
-import type { RouteTracker } from './route_tracker.ts';
-import type { SplashDelaySource } from './startup_services.ts';
 
 /** The platform components the shell's pages use. */
 export interface ShellPlatform {

@@ -3,8 +3,8 @@
 // modules outside the shell. The composition root (main.tsx) provides them, so
 // the shell depends on none of those subsystems.
 import { type ComponentType, createContext, type ReactNode, useContext } from 'preact/compat';
-import type { AudioPlayerModuleConfig, ModuleConfig } from './app_config.ts';
-import type { SearchBarState, SearchResults } from './search_state.ts';
+import type { AudioPlayerModuleConfig, ModuleConfig } from '../core/app_config.ts';
+import type { SearchBarState, SearchResults } from '../core/search_state.ts';
 
 export interface SearchBarProps {
   readonly state: SearchBarState;

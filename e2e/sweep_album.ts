@@ -1,0 +1,236 @@
+// An album made of one continuous sine sweep cut into three files, each
+// encoded on its own with `lame` (so each has its own encoder delay and
+// padding), and what a recording of it shows at the joins. Shared by the
+// gapless browser test and the playback benchmark.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { createAppServer } from '../server/app_server.ts';
+import { buildTestPage } from './browser_harness.ts';
+
+export const SWEEP_RATE = 44_100;
+/**
+ * Where the parts end, roughly (not whole frames, so every file ends in
+ * padding); each cut is moved to the sweep's next rising zero crossing, so
+ * no file starts with a step, which its encoder would smear.
+ */
+const CUTS = [110_000, 207_531, 312_260] as const;
+const AMPLITUDE = 0.5;
+const FROM_HZ = 220;
+const TO_HZ = 880;
+/** Below this a sample counts as silent (-46 dBFS): the sweep's own zero crossings stay far shorter than 1 ms. */
+const SILENT = 0.005;
+
+export interface SweepAlbum {
+  readonly files: Uint8Array[];
+  /** Samples of each part. */
+  readonly parts: number[];
+}
+
+/** The three MP3 files of the sweep album. */
+export function sweepAlbum(): SweepAlbum {
+  try {
+    execFileSync('lame', ['--version'], { stdio: 'ignore' });
+  } catch {
+    throw new Error('the gapless album needs the `lame` encoder (Debian package "lame")');
+  }
+  const total = CUTS[CUTS.length - 1]! + SWEEP_RATE;
+  const sweep = new Float64Array(total);
+  let phase = 0;
+  for (let i = 0; i < total; i++) {
+    sweep[i] = AMPLITUDE * Math.sin(phase);
+    const hz = FROM_HZ * (TO_HZ / FROM_HZ) ** (i / total);
+    phase += (2 * Math.PI * hz) / SWEEP_RATE;
+  }
+  const parts: number[] = [];
+  let cut = 0;
+  for (const rough of CUTS) {
+    let at = rough;
+    while (!(sweep[at - 1]! < 0 && sweep[at]! >= 0)) at++;
+    parts.push(at - cut);
+    cut = at;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'sweep-'));
+  try {
+    let from = 0;
+    const files = parts.map((length, n) => {
+      const wav = join(dir, `part${n}.wav`);
+      const mp3 = join(dir, `part${n}.mp3`);
+      writeFileSync(wav, monoWav(sweep.subarray(from, from + length)));
+      from += length;
+      execFileSync('lame', ['--quiet', '-b', '128', '-m', 'm', wav, mp3]);
+      return new Uint8Array(readFileSync(mp3));
+    });
+    return { files, parts };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export interface JoinFigures {
+  /** Longest run of near-silent samples around each join, in ms. */
+  readonly silenceMs: number[];
+  /** Largest sample-to-sample step around each join. */
+  readonly joinStep: number[];
+  /** Largest step anywhere else in the music. */
+  readonly elsewhereStep: number;
+  /** Longest near-silent run anywhere in the music, in ms. */
+  readonly longestSilenceMs: number;
+}
+
+/**
+ * Looks at a recording of the album: the music runs from the first audible
+ * sample to the last; each join is where the parts' lengths put it, give or
+ * take the window (a hole shifts what follows it, so the window grows by
+ * what the holes before it took).
+ */
+export function joinFigures(
+  recording: ArrayLike<number>,
+  parts: readonly number[],
+  windowMs = 40,
+): JoinFigures {
+  let first = 0;
+  while (first < recording.length && Math.abs(recording[first]!) < SILENT) first++;
+  // the music starts one sample before its first audible one (a rising zero crossing)
+  first = Math.max(0, first - 1);
+  let last = recording.length - 1;
+  while (last > first && Math.abs(recording[last]!) < SILENT) last--;
+  const runs: [number, number][] = [];
+  let runStart = -1;
+  for (let i = first; i <= last; i++) {
+    const silent = Math.abs(recording[i]!) < SILENT;
+    if (silent && runStart < 0) runStart = i;
+    if (!silent && runStart >= 0) {
+      runs.push([runStart, i]);
+      runStart = -1;
+    }
+  }
+  const window = Math.round((windowMs / 1000) * SWEEP_RATE);
+  const joins: number[] = [];
+  let at = first;
+  let slack = 0;
+  for (const length of parts.slice(0, -1)) {
+    at += length;
+    joins.push(at);
+  }
+  const silenceMs: number[] = [];
+  const joinStep: number[] = [];
+  const nearJoin = new Uint8Array(recording.length);
+  for (const join of joins) {
+    const from = Math.max(first, join - window);
+    const to = Math.min(last, join + window + slack);
+    let longest = 0;
+    for (const [s, e] of runs) if (e > from && s < to) longest = Math.max(longest, e - s);
+    slack += longest;
+    silenceMs.push((longest / SWEEP_RATE) * 1000);
+    let step = 0;
+    for (let i = from + 1; i <= to; i++) {
+      step = Math.max(step, Math.abs(recording[i]! - recording[i - 1]!));
+      nearJoin[i] = 1;
+    }
+    joinStep.push(step);
+  }
+  let elsewhereStep = 0;
+  for (let i = first + 1; i <= last; i++) {
+    if (!nearJoin[i]) elsewhereStep = Math.max(elsewhereStep, Math.abs(recording[i]! - recording[i - 1]!));
+  }
+  const longest = runs.reduce((m, [s, e]) => Math.max(m, e - s), 0);
+  return { silenceMs, joinStep, elsewhereStep, longestSilenceMs: (longest / SWEEP_RATE) * 1000 };
+}
+
+/** Builds the gapless page into `out` with the album beside it, and serves it. */
+export async function serveGaplessPage(
+  out: string,
+): Promise<{ url: string; parts: number[]; close(): Promise<void> }> {
+  await buildTestPage('e2e/gapless_page', out);
+  const album = sweepAlbum();
+  mkdirSync(join(out, 'tracks'), { recursive: true });
+  album.files.forEach((bytes, n) => {
+    writeFileSync(join(out, 'tracks', `track${n + 1}.mp3`), bytes);
+  });
+  const server = createAppServer({ distDir: out });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    parts: album.parts,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** What the gapless page (e2e/gapless_page) reports about its player. */
+export interface AlbumPageState {
+  phase: string;
+  index: number | null;
+  position: number;
+  duration: number | null;
+  indices: number[];
+  errors: string[];
+  recorded: number;
+}
+type GaplessPage = { play(): Promise<void>; state(): AlbumPageState; samples(): number[] };
+
+/**
+ * Plays the album on the gapless page at `url` through one path to its end;
+ * answers the recording, the page's last state and its errors.
+ */
+export async function recordAlbum(
+  browser: Browser,
+  url: string,
+  path: 'gapless' | 'element',
+): Promise<{ samples: number[]; end: AlbumPageState; problems: string[] }> {
+  const page = await browser.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(String(e)));
+  try {
+    await page.goto(`${url}?path=${path}`);
+    await page.waitForFunction(() => document.title === 'ready');
+    await page.evaluate(() => (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.play());
+    await page.waitForFunction(
+      () => (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.state().phase === 'completed',
+      null,
+      { timeout: 40_000, polling: 250 },
+    );
+    // the recorder's next block holds the album's end
+    const recorded = await page.evaluate(
+      () => (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.state().recorded,
+    );
+    await page.waitForFunction(
+      (before) => (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.state().recorded > before,
+      recorded,
+      { timeout: 5_000 },
+    );
+    const samples = await page.evaluate(() =>
+      (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.samples(),
+    );
+    const end = await page.evaluate(() =>
+      (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.state(),
+    );
+    return { samples, end, problems };
+  } finally {
+    await page.close();
+  }
+}
+
+function monoWav(samples: ArrayLike<number>): Uint8Array {
+  const data = samples.length * 2;
+  const out = Buffer.alloc(44 + data);
+  out.write('RIFF', 0);
+  out.writeUInt32LE(36 + data, 4);
+  out.write('WAVEfmt ', 8);
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(SWEEP_RATE, 24);
+  out.writeUInt32LE(SWEEP_RATE * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write('data', 36);
+  out.writeUInt32LE(data, 40);
+  for (let i = 0; i < samples.length; i++) {
+    out.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(samples[i]! * 32767))), 44 + i * 2);
+  }
+  return out;
+}
