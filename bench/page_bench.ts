@@ -41,9 +41,10 @@ export const playbackLoadSection: Section = {
       await page.goto(adFree(new URL(stack.url)).href);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Performance.enable');
-      await page.getByText('Audio player', { exact: true }).first().waitFor({ timeout: 20_000 });
+      // reached without locators: they load the driver's own scripts into the page, about 1.2 MB of heap
+      await whereShown(page, 'text', 'Audio player');
       const dashboardHeap = await heapAfterGc(cdp);
-      await openPlayerAndPlay(page);
+      await openPlayerAndPlayBare(page);
       const playingSince = Date.now();
       const entryUrl = await playingEntryUrl(page);
       const bare = await openBarePage(browser, entryUrl, false);
@@ -288,6 +289,44 @@ export async function openPlayerAndPlay(page: Page): Promise<void> {
     null,
     { timeout: 30_000 },
   );
+}
+
+/** `openPlayerAndPlay` without locators, so the heap holds only the app's code and data. */
+async function openPlayerAndPlayBare(page: Page): Promise<void> {
+  await tapWhenShown(page, 'text', 'Audio player');
+  await tapWhenShown(page, 'button', 'Play');
+  // a string, as the page is given it: a function would carry the bundler's helpers
+  await page.evaluate(`new Promise((resolve) => {
+    const check = () => {
+      const a = window.__audio;
+      if (a && !a.paused && a.currentTime > 0.5) resolve();
+      else setTimeout(check, 100);
+    };
+    check();
+  })`);
+}
+
+async function tapWhenShown(page: Page, kind: 'text' | 'button', name: string): Promise<void> {
+  const { x, y } = await whereShown(page, kind, name);
+  await page.touchscreen.tap(x, y);
+}
+
+/** Waits in the page for a visible element (exact text, or a button by its label): the middle of it. */
+function whereShown(page: Page, kind: 'text' | 'button', name: string): Promise<{ x: number; y: number }> {
+  return page.evaluate(`new Promise((resolve) => {
+    const kind = ${JSON.stringify(kind)};
+    const name = ${JSON.stringify(name)};
+    const find = () => {
+      for (const el of document.querySelectorAll(kind === 'button' ? 'button' : 'body *')) {
+        const label = kind === 'button' ? (el.getAttribute('aria-label') ?? el.textContent.trim()) : el.textContent;
+        if (label !== name || (kind === 'text' && el.children.length > 0)) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width > 0 && r.height > 0) return resolve({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+      }
+      setTimeout(find, 100);
+    };
+    find();
+  })`);
 }
 
 /** A count of long tasks, which should be none, with the longest in the note. */

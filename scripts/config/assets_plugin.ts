@@ -18,9 +18,12 @@ import { type AppFolder, DEFAULT_ARTWORK, ICONS } from './app_folder.ts';
 import { icoOfPng } from './ico.ts';
 import { loadConfig } from './load_config.ts';
 import { namedAssets } from './named_assets.ts';
+import { shrinkPng } from './png_shrink.ts';
 
 export const FAVICON = 'favicon.ico';
 export const APPLE_TOUCH_ICON = 'apple-touch-icon.png';
+/** Pixels across /favicon.ico: a tab draws it at 16 CSS pixels, 48 at three device pixels to one. */
+const FAVICON_SIZE = 48;
 
 export function appAssetsPlugin(folder: AppFolder): Plugin {
   const assetsDir = resolve(folder.root, 'downloaded_assets');
@@ -50,7 +53,10 @@ export function appAssetsPlugin(folder: AppFolder): Plugin {
         mkdirSync(dirname(to), { recursive: true });
         copyFileSync(resolve(folder.root, key), to);
       }
-      writeFileSync(join(outDir, FAVICON), icoOfPng(readFileSync(resolve(folder.root, ICONS.small))));
+      writeFileSync(
+        join(outDir, FAVICON),
+        icoOfPng(shrinkPng(readFileSync(resolve(folder.root, ICONS.small)), FAVICON_SIZE)),
+      );
       copyFileSync(resolve(folder.root, ICONS.maskable), join(outDir, APPLE_TOUCH_ICON));
     },
   };
