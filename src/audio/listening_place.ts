@@ -7,8 +7,9 @@ import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { TextValueStore } from '../platform/kv_store.ts';
 import type { Lifecycle } from '../platform/lifecycle.ts';
 import { log } from '../platform/log.ts';
+import { repeatSettingOf, sessionRepeatOf } from '../platform/media_session.ts';
 import { type MediaEntry, sameEntry } from './media_entry.ts';
-import type { PlaybackService, SessionRepeatMode } from './playback_service.ts';
+import type { PlaybackService } from './playback_service.ts';
 import { RepeatSetting } from './player_state.ts';
 
 /** The stored record (JSON under LISTENING_PLACE_KEY). Times in milliseconds. */
@@ -174,7 +175,7 @@ export function resumePointIn(
 export async function startAtPlace(service: PlaybackService, point: ResumePoint): Promise<void> {
   await service.seek(point.position);
   await service.setSpeed(point.speed);
-  await service.setRepeatMode(SESSION_REPEAT[point.repeat]);
+  await service.setRepeatMode(sessionRepeatOf(point.repeat));
   service.initialised
     .then(() => {
       const duration = service.player.duration;
@@ -206,7 +207,7 @@ export function parseListeningPlace(text: string): ListeningPlace | null {
     typeof r.speed === 'number' &&
     r.speed > 0 &&
     r.speed <= 16 &&
-    REPEATS.includes(r.repeat as RepeatSetting);
+    REPEATS.includes(r.repeat as string);
   if (!sound) return null;
   return {
     v: 1,
@@ -220,21 +221,7 @@ export function parseListeningPlace(text: string): ListeningPlace | null {
   };
 }
 
-/** The repeat mode a service is given for a saved setting. */
-const SESSION_REPEAT: Record<RepeatSetting, SessionRepeatMode> = {
-  [RepeatSetting.off]: 'none',
-  [RepeatSetting.one]: 'one',
-  [RepeatSetting.all]: 'all',
-};
-
-const REPEATS: readonly RepeatSetting[] = [RepeatSetting.off, RepeatSetting.one, RepeatSetting.all];
-
-const REPEAT_OF_SESSION: Record<SessionRepeatMode, RepeatSetting> = {
-  none: RepeatSetting.off,
-  one: RepeatSetting.one,
-  all: RepeatSetting.all,
-  group: RepeatSetting.all,
-};
+const REPEATS: readonly string[] = Object.values(RepeatSetting);
 
 function isTime(value: unknown): boolean {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
@@ -254,6 +241,6 @@ function placeOf(route: string, service: PlaybackService): ListeningPlace | null
     position: Math.max(0, Math.round(service.player.position)),
     duration: duration != null && Number.isFinite(duration) && duration > 0 ? Math.round(duration) : null,
     speed: state.speed,
-    repeat: REPEAT_OF_SESSION[state.repeatMode],
+    repeat: repeatSettingOf(state.repeatMode),
   };
 }

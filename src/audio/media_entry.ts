@@ -17,4 +17,9 @@ export interface ErrorNotice {
   readonly message: string;
 }
 
-export const NO_ERROR: ErrorNotice = Object.freeze({ title: '', message: '' });
+/** A notice as the user reads it: a title over a message. */
+export function notice(title: string, message: string): ErrorNotice {
+  return Object.freeze({ title, message });
+}
+
+export const NO_ERROR: ErrorNotice = notice('', '');

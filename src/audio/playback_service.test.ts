@@ -10,7 +10,8 @@ import {
   flush,
 } from '../test_support/platform/fake_media_element.ts';
 import type { MediaEntry } from './media_entry.ts';
-import { PlaybackService, PlaybackServiceHolder, TRACK_ERROR } from './playback_service.ts';
+import { PlaybackService, TRACK_ERROR } from './playback_service.ts';
+import { PlaybackServiceHolder } from './playback_service_holder.ts';
 
 async function started(count = 16, index = 0, shape?: (element: FakeMediaElement) => void) {
   const clock = new FakeClock();

@@ -4,28 +4,42 @@ import { type Observable, ReplaySubject, type Subscription } from 'rxjs';
 import type { RouteTracker } from '../core/route_tracker.ts';
 import {
   type AudioPlayer,
-  type AudioSource,
   type FineWindow,
-  type LoopMode,
   PlaybackError,
   type PlaybackEvent,
 } from '../platform/audio_player.ts';
 import { log } from '../platform/log.ts';
 import {
-  type MediaAction,
   MediaSessionHandler,
   type MediaSessionService,
-  type SessionConfig,
-  type SessionControl,
+  repeatSettingOf,
   type SessionPlaybackState,
   type SessionRepeatMode,
   type SessionShuffleMode,
+  sessionRepeatOf,
 } from '../platform/media_session.ts';
 import { playingOrder, playingPositionOf, sequenceIndexAt } from '../platform/playlist_order.ts';
-import { isAbsoluteUrl } from '../platform/url.ts';
-import { type ErrorNotice, type MediaEntry, sameEntry } from './media_entry.ts';
+import type { SessionConfig } from '../platform/session_config.ts';
+import { type ErrorNotice, type MediaEntry, notice } from './media_entry.ts';
+import { notificationControls } from './media_notification.ts';
+import { loadPlaylist, sourceFor } from './playlist_start.ts';
+import { PublishedQueue } from './published_queue.ts';
 
-export type { SessionControl, SessionPlaybackState, SessionRepeatMode, SessionShuffleMode };
+export type { SessionPlaybackState };
+
+/** The service's custom actions, each name with the extras it takes. */
+export interface PlaybackActions {
+  readonly dispose: undefined;
+  /** The current entry's picture for the notification: a "file:///" URI. */
+  readonly loadBackgroundImage: { readonly path: string };
+  /** A failure to move past, or a notice the service published (which changes nothing). */
+  readonly handleError: { readonly error: Error | ErrorNotice };
+}
+
+/** The extras of action `N`: none for an action that takes none. */
+type ExtrasOf<N extends keyof PlaybackActions> = PlaybackActions[N] extends undefined
+  ? []
+  : [extras: PlaybackActions[N]];
 
 /** What a service needs of the platform: the media session, and a player per service. */
 export interface PlaybackPlatform {
@@ -36,61 +50,10 @@ export interface PlaybackPlatform {
 
 type MediaButton = 'media' | 'next' | 'previous';
 
-export const TRACK_ERROR: ErrorNotice = Object.freeze({
-  title: 'Track Error',
-  message: 'An error has occurred while trying to play audio track',
-});
-const PLAYER_ERROR: ErrorNotice = Object.freeze({
-  title: 'Player Error',
-  message: 'An error has occurred while trying to set Audios Source...',
-});
+export const TRACK_ERROR = notice('Track Error', 'An error has occurred while trying to play audio track');
+const PLAYER_ERROR = notice('Player Error', 'An error has occurred while trying to set Audios Source...');
 
-export function sessionConfigFor(applicationId: string): SessionConfig {
-  return {
-    resumeOnClick: true,
-    channelId: applicationId,
-    channelName: 'Audio playback',
-    channelDescription: null,
-    notificationColor: null,
-    notificationIcon: 'mipmap/ic_launcher',
-    showBadge: false,
-    clickOpensApp: true,
-    notificationOngoing: true,
-    leaveForegroundOnPause: true,
-    artworkMaxWidth: null,
-    artworkMaxHeight: null,
-    fastForwardInterval: 10_000,
-    rewindInterval: 10_000,
-    preloadArtwork: false,
-    browseRootExtras: null,
-  };
-}
-
-const PREVIOUS: SessionControl = {
-  icon: 'drawable/ic_media_skip_previous',
-  label: 'Previous',
-  action: 'skipToPrevious',
-};
-const PLAY: SessionControl = { icon: 'drawable/ic_media_play_arrow', label: 'Play', action: 'play' };
-const PAUSE: SessionControl = { icon: 'drawable/ic_media_pause', label: 'Pause', action: 'pause' };
-const STOP: SessionControl = { icon: 'drawable/ic_media_stop', label: 'Stop', action: 'stop' };
-const NEXT: SessionControl = {
-  icon: 'drawable/ic_media_skip_next',
-  label: 'Next',
-  action: 'skipToNext',
-};
-const SYSTEM_ACTIONS: ReadonlySet<MediaAction> = new Set<MediaAction>(['seek']);
-const COMPACT = [0, 1, 3] as const;
 const SKIP_INTERVAL = 10_000;
-const LAST_RETRY_INDEX = 5;
-
-const REPEAT_OF_LOOP: Record<LoopMode, SessionRepeatMode> = { off: 'none', one: 'one', all: 'all' };
-const LOOP_OF_REPEAT: Record<SessionRepeatMode, LoopMode> = {
-  none: 'off',
-  one: 'one',
-  all: 'all',
-  group: 'all',
-};
 
 /**
  * Starts the media session with a new service for `list` at `index`. The
@@ -116,6 +79,14 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   readonly positionStream: Observable<number>;
   /** Settles when the initialisation has run (tests and callers that must wait for it). */
   readonly initialised: Promise<void>;
+  private readonly queue: PublishedQueue;
+  private readonly actions: {
+    readonly [N in keyof PlaybackActions]: (...extras: ExtrasOf<N>) => Promise<void> | void;
+  } = {
+    dispose: () => this.dispose(),
+    loadBackgroundImage: ({ path }) => this.queue.setCurrentArt(path),
+    handleError: ({ error }) => this.handleError(error),
+  };
   private reportTrackError = true;
   private subscriptions: Subscription[] = [];
   private disposed = false;
@@ -133,6 +104,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     private readonly releaseSession: (service: PlaybackService) => void = () => {},
   ) {
     super();
+    this.queue = new PublishedQueue(player, this.queueStream, this.currentEntryStream);
     this.durationStream = player.durationStream;
     this.positionStream = player.positionStream;
     this.initialised = this.initialise();
@@ -194,7 +166,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   }
 
   async setRepeatMode(mode: SessionRepeatMode): Promise<void> {
-    await this.player.setLoopMode(LOOP_OF_REPEAT[mode]);
+    await this.player.setLoopMode(repeatSettingOf(mode));
   }
 
   async setShuffleMode(mode: SessionShuffleMode): Promise<void> {
@@ -208,7 +180,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
 
   async addQueueItem(entry: MediaEntry): Promise<void> {
     await this.player.addSource(sourceFor(entry));
-    this.syncQueue();
+    this.queue.sync();
   }
 
   /** `index` is a place in the queue (playing order), not in the player's sequence. */
@@ -216,7 +188,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     const entry = sequenceIndexAt(this.player.order, index);
     if (entry == null) return;
     void this.player.removeSourceAt(entry);
-    this.syncQueue();
+    this.queue.sync();
   }
 
   override async fastForward(): Promise<void> {
@@ -237,17 +209,9 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     await this.stop();
   }
 
-  override async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown> {
-    switch (name) {
-      case 'dispose':
-        return this.dispose();
-      case 'loadBackgroundImage':
-        return this.loadBackgroundImage(extras?.path);
-      case 'handleError':
-        return this.handleError(extras?.error);
-      default:
-        return undefined;
-    }
+  async customAction<N extends keyof PlaybackActions>(name: N, ...extras: ExtrasOf<N>): Promise<void> {
+    const action = this.actions[name] as (...extras: ExtrasOf<N>) => Promise<void> | void;
+    await action(...extras);
   }
 
   /**
@@ -255,7 +219,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
    * controller hands back the ones this service published) change nothing:
    * the service already moved on when it published them.
    */
-  async handleError(error: unknown): Promise<void> {
+  async handleError(error: Error | ErrorNotice): Promise<void> {
     if (!isPlayerFailure(error)) return;
     const index = error instanceof PlaybackError ? error.index : this.player.currentIndex;
     await this.moveOnFrom(index ?? this.player.currentIndex);
@@ -277,8 +241,8 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     await this.loadPlaylist();
     if (this.disposed) return;
     this.subscriptions.push(
-      player.currentIndexStream.subscribe((index) => this.publishCurrent(index)),
-      player.sequenceStateStream.subscribe(() => this.syncQueue()),
+      player.currentIndexStream.subscribe((index) => this.queue.publishCurrent(index)),
+      player.sequenceStateStream.subscribe(() => this.queue.sync()),
       player.playbackEventStream.subscribe((event) => {
         if (!event.error) return;
         this.reportOnce();
@@ -328,7 +292,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     }
     const at = playingPositionOf(this.player.order, failed) ?? -1;
     await this.player.removeSourceAt(failed);
-    this.syncQueue();
+    this.queue.sync();
     const order = playingOrder(this.player.order);
     const wrap = this.player.loopMode === 'all';
     let target = heading === 1 ? at : at - 1;
@@ -344,80 +308,20 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     await this.play();
   }
 
-  /**
-   * The queue is the player's sequence in playing order; entries already in
-   * the queue are kept as they are, so their art stays.
-   */
-  private syncQueue(): void {
-    const sequence = this.player.sequence;
-    if (sequence.length === 0) {
-      if (this.player.currentIndex == null) return;
-      this.queueStream.next([]);
-      return;
-    }
-    const order = playingOrder(this.player.order);
-    const known = new Map(this.queueStream.value.map((e) => [e.id, e]));
-    this.queueStream.next(
-      order.map((i) => {
-        const tag = sequence[i]!.tag;
-        return known.get(tag.id) ?? tag;
-      }),
-    );
-    // an entry removed under the player's index puts another entry there
-    const index = this.player.currentIndex;
-    const current = index == null ? undefined : this.queueStream.value[this.queuePosition(index)];
-    if (current && !sameEntry(current, this.currentEntryStream.value)) this.currentEntryStream.next(current);
-  }
-
-  /**
-   * A start entry that cannot be read goes as Next onto it does: one notice,
-   * the entry leaves the queue, and the start moves on to the entry after it
-   * (with none after it, the list rests paused on its first entry).
-   */
-  private async loadPlaylist(): Promise<void> {
-    let sources: AudioSource<MediaEntry>[];
-    try {
-      sources = this.queueStream.value.map(sourceFor);
-    } catch {
-      this.errors.next(PLAYER_ERROR);
-      return;
-    }
-    // an index outside the list starts at the first entry
-    const start = this.startIndex;
-    let initial = Number.isInteger(start) && start >= 0 && start < sources.length ? start : 0;
-    for (let attempt = 0; attempt <= LAST_RETRY_INDEX && sources.length > 0; attempt++) {
-      if (this.disposed) return;
-      if (initial >= sources.length) {
-        initial = 0;
+  private loadPlaylist(): Promise<void> {
+    const service = {
+      player: this.player,
+      isDisposed: () => this.disposed,
+      restPaused: async () => {
         this.playWanted = false;
         await this.player.pause();
-      }
-      try {
-        await this.player.setAudioSources(sources, initial);
-        return;
-      } catch (error) {
-        if (this.disposed) return;
-        const failed = error instanceof PlaybackError ? error.index : null;
-        if (failed != null && sources.length === 1) {
-          // nothing else to play: the player rests on this one, paused
-          this.playWanted = false;
-          await this.player.pause();
-          break;
-        }
-        if (failed == null || !sources[failed]) {
-          // not the entry's fault: the next one is tried as it stands
-          initial += 1;
-          continue;
-        }
-        this.reportOnce();
-        const gone = sources[failed]!.tag;
-        sources = sources.filter((_, i) => i !== failed);
-        this.queueStream.next(this.queueStream.value.filter((e) => e.id !== gone.id));
-        if (failed < initial) initial -= 1;
-      }
-    }
-    // nothing could be loaded: tell the user instead of sitting silent
-    if (!this.disposed) this.reportOnce();
+      },
+      reportFailure: () => this.reportOnce(),
+      leaveQueue: (gone: MediaEntry) =>
+        this.queueStream.next(this.queueStream.value.filter((e) => e.id !== gone.id)),
+      refuseList: () => this.errors.next(PLAYER_ERROR),
+    };
+    return loadPlaylist(service, this.queueStream.value, this.startIndex);
   }
 
   /** The first failure since an entry last played is news; later ones are not repeated. */
@@ -427,28 +331,14 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     this.errors.next(TRACK_ERROR);
   }
 
-  private publishCurrent(index: number | null): void {
-    const queue = this.queueStream.value;
-    if (index == null || queue.length === 0) return;
-    const entry = queue[this.queuePosition(index)];
-    if (entry) this.currentEntryStream.next(entry);
-  }
-
-  /** Where the player's entry `index` stands in the published queue (playing order). */
-  private queuePosition(index: number): number {
-    return playingPositionOf(this.player.order, index) ?? index;
-  }
-
   private publishState(): void {
     const p = this.player;
     const playing = p.playing;
     this.playbackStateStream.next({
       ...this.playbackStateStream.value,
-      controls: [PREVIOUS, playing ? PAUSE : PLAY, STOP, NEXT],
-      systemActions: SYSTEM_ACTIONS,
-      compactActionIndices: COMPACT,
+      ...notificationControls(playing),
       processingPhase: p.phase,
-      repeatMode: REPEAT_OF_LOOP[p.loopMode],
+      repeatMode: sessionRepeatOf(p.loopMode),
       shuffleMode: p.shuffleModeEnabled ? 'all' : 'none',
       playing,
       updatePosition: p.position,
@@ -466,18 +356,6 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     });
   }
 
-  private loadBackgroundImage(path: unknown): void {
-    const index = this.player.currentIndex;
-    const queue = this.queueStream.value;
-    if (index == null || queue.length === 0 || typeof path !== 'string') return;
-    const at = this.queuePosition(index);
-    const entry = queue[at];
-    if (!entry) return;
-    const updated: MediaEntry = { ...entry, artUri: path };
-    this.queueStream.next(queue.map((e, i) => (i === at ? updated : e)));
-    this.currentEntryStream.next(updated);
-  }
-
   private async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
@@ -489,38 +367,9 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   }
 }
 
-/** A source whose URI is the entry's id; an id that is no URI fails here. */
-function sourceFor(entry: MediaEntry): AudioSource<MediaEntry> {
-  if (!isAbsoluteUrl(entry.id)) throw new TypeError(`not a playable address: "${entry.id}"`);
-  return { uri: entry.id, tag: entry };
-}
-
 /** Failures of the player, the platform or the connection; not notices passed back by the controller. */
 function isPlayerFailure(error: unknown): boolean {
   if (error instanceof PlaybackError) return true;
   if (!(error instanceof Error)) return false;
   return error.name === 'PlatformError' || error.name === 'SocketError' || error.name === 'NetworkError';
-}
-
-/** The one current service of the process. */
-export class PlaybackServiceHolder {
-  private held: PlaybackService | null = null;
-
-  get current(): PlaybackService | null {
-    return this.held;
-  }
-
-  /** Stops the held service, then holds `next`. */
-  async replace(next: PlaybackService | null): Promise<void> {
-    const previous = this.held;
-    if (previous) await previous.stop();
-    this.held = next;
-  }
-}
-
-let processHolder: PlaybackServiceHolder | null = null;
-
-export function playbackServiceHolder(): PlaybackServiceHolder {
-  processHolder ??= new PlaybackServiceHolder();
-  return processHolder;
 }

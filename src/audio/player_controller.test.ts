@@ -11,7 +11,7 @@ import {
 } from '../test_support/audio/audio_fakes.ts';
 import { flush } from '../test_support/platform/fake_media_element.ts';
 import { buildId3, fakeJpeg } from '../test_support/platform/id3_fixtures.ts';
-import { HANDLER_INIT_ERROR, selectionFor } from './player_controller.ts';
+import { HANDLER_INIT_ERROR } from './player_controller.ts';
 import { ActivePlayerStatus, PlayerPhase, RepeatSetting, TracksStatus } from './player_state.ts';
 import { NO_TRACKS, TRACKS_OTHER } from './track_loader.ts';
 
@@ -152,22 +152,6 @@ describe('PlayerController: playModule', () => {
     expect(controller.state.value).toMatchObject({ currentIndex: -1, selectedIndex: -1 });
     expect(controller.state.value.currentItem?.id).toBe(entryOf(9).id);
   });
-
-  test.each([
-    // queue (entry numbers), current entry, module list, then currentIndex, selectedIndex
-    ['a whole queue', [1, 2, 3, 4], 3, [1, 2, 3, 4], 2, 2],
-    ['a queue that lost entry 2', [1, 3, 4], 3, [1, 2, 3, 4], 1, 2],
-    ['a queue that lost entries 1 and 2', [3, 4], 4, [1, 2, 3, 4], 1, 3],
-    ['an entry out of the queue', [1, 3], 2, [1, 2, 3], -1, -1],
-    ['module items not loaded yet', [1, 2], 2, [], 1, -1],
-  ])(
-    '%s: the current index counts in the queue, the selected one in the module list',
-    (_what, queue, current, list, currentIndex, selectedIndex) => {
-      const picked = selectionFor(entryOf(current), queue.map(entryOf), list.map(entryOf));
-      expect(picked).toMatchObject({ currentIndex, selectedIndex });
-      expect(picked.selectedItem?.id).toBe(entryOf(current).id);
-    },
-  );
 
   it("takes positions once a second, and at the stream's period while they are held close", async () => {
     const { h, controller } = await playing(2, 0);

@@ -1,18 +1,21 @@
 // The state holder behind one audio player module's screens: turns their
 // operations into playback-service commands, starts a service when the
-// module's list is played, and folds what the service publishes into
+// module's list is played, and follows what the service publishes into
 // PlayerState records, the position into a holder of its own.
-import { combineLatest, distinctUntilChanged, map, type Subscription } from 'rxjs';
+import { distinctUntilChanged, map, type Subscription } from 'rxjs';
 import type { TrackCatalogue } from '../core/app_config.ts';
 import type { RouteTracker } from '../core/route_tracker.ts';
-import type { Clock, TimerHandle } from '../platform/clock.ts';
+import type { Clock } from '../platform/clock.ts';
 import { log } from '../platform/log.ts';
 import { StateHolder } from '../platform/state_holder.ts';
 import type { TempDir } from '../platform/temp_dir.ts';
 import type { ArtworkExtractor, ArtworkTarget } from './artwork_extractor.ts';
+import { ArtworkFeed } from './artwork_feed.ts';
+import { EndOfList, restAtFirstTrack } from './end_of_list.ts';
 import { type ListeningMemory, type ResumePoint, resumePointIn, startAtPlace } from './listening_place.ts';
-import { type ErrorNotice, type MediaEntry, sameEntry } from './media_entry.ts';
-import type { PlaybackService, PlaybackServiceHolder, SessionPlaybackState } from './playback_service.ts';
+import { type ErrorNotice, type MediaEntry, notice } from './media_entry.ts';
+import type { PlaybackService } from './playback_service.ts';
+import type { PlaybackServiceHolder } from './playback_service_holder.ts';
 import type { PlayerControls } from './player_controls.ts';
 import {
   ActivePlayerStatus,
@@ -22,6 +25,8 @@ import {
   playerStatesEqual,
   RepeatSetting,
 } from './player_state.ts';
+import { moduleIndexOf, selectionAfterLoading } from './selection.ts';
+import { foldSessionUpdate, sessionUpdates, settingsOf, startingChange } from './session_folding.ts';
 import { runTrackLoading } from './track_loader.ts';
 
 export interface PlayerControllerDeps {
@@ -40,39 +45,21 @@ export interface PlayerControllerDeps {
   readonly listening?: ListeningMemory;
 }
 
-/** The latest of the service's current entry, queue and playback state. */
-interface SessionUpdate {
-  readonly currentItem: MediaEntry | null;
-  readonly queueItems: readonly MediaEntry[];
-  readonly playbackState: SessionPlaybackState;
-}
-
-export { INITIAL_PLAYER_STATE };
-
-export const HANDLER_INIT_ERROR: ErrorNotice = Object.freeze({
-  title: 'Error',
-  message: 'An error has occurred while initializing audio handler.',
-});
-
-const ARTWORK_SETTLE_MS = 1000;
+export const HANDLER_INIT_ERROR: ErrorNotice = notice(
+  'Error',
+  'An error has occurred while initializing audio handler.',
+);
 
 type SubscriptionName = 'route' | 'session' | 'playing' | 'duration' | 'position' | 'errors';
-
-/** The controller whose artwork subscription feeds the notification (one per process). */
-let artworkOwner: PlayerController | null = null;
 
 export class PlayerController implements PlayerControls, ArtworkTarget {
   readonly state = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE, playerStatesEqual);
   // apart from the record: a tick reaches only those who follow the position
   readonly position = new StateHolder<number>(0);
-  /** Holders of `closePositions`. */
-  private closeHolds = 0;
-  private readonly extractor: ArtworkExtractor;
   private holder: PlaybackServiceHolder | null = null;
-  private endReached = false;
   private readonly subscriptions = new Map<SubscriptionName, Subscription | (() => void)>();
-  private artwork: Subscription | null = null;
-  private artworkSerial = 0;
+  private readonly artwork: ArtworkFeed;
+  private readonly end: EndOfList;
   private closed = false;
   private resumeOffered = false;
 
@@ -81,7 +68,17 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     private readonly routeTracker: RouteTracker,
     private readonly deps: PlayerControllerDeps,
   ) {
-    this.extractor = deps.createExtractor();
+    this.artwork = new ArtworkFeed({
+      ...deps,
+      extractor: deps.createExtractor(),
+      target: this,
+      service: () => this.service,
+      publish: (change) => this.publish(change),
+    });
+    this.end = new EndOfList(
+      () => this.state.value,
+      () => this.restAfterEnd(),
+    );
     if (routeTracker.value.activePlayerRoute === moduleRoute) {
       this.reattach().catch((error: unknown) => log('Player reattach failed: ', error));
     }
@@ -109,7 +106,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
       const at = resume?.index;
       this.publish(
         at == null
-          ? this.selectionAfterLoading(change, items)
+          ? selectionAfterLoading(this.state.value, change, items)
           : { ...change, selectedIndex: at, selectedItem: items[at] ?? null },
       );
     });
@@ -179,6 +176,10 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     await this.service?.customAction('loadBackgroundImage', { path });
   }
 
+  closePositions(): () => void {
+    return this.end.closePositions();
+  }
+
   /** Ends the state stream; the artwork subscription goes on feeding the notification. */
   close(): void {
     this.closed = true;
@@ -198,25 +199,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
   ): Promise<void> {
     this.routeTracker.setActivePlayerRoute(moduleRoute);
     this.cancel('session');
-    const entry = list[index];
-    this.publish({
-      ...this.artworkFollowing(entry),
-      ...(resume && { repeatMode: resume.repeat }),
-      currentIndex: index,
-      speed: resume?.speed ?? 1,
-      queueItems: list,
-      currentItem: entry
-        ? {
-            id: entry.id,
-            title: entry.title,
-            album: entry.album,
-            artist: entry.artist,
-            duration: 0,
-            artUri: null,
-            playable: true,
-          }
-        : null,
-    });
+    this.publish(startingChange(this.state.value, index, list, resume));
     this.position.set(resume?.position ?? 0);
     await this.startService(moduleRoute, index, list, resume);
   }
@@ -251,9 +234,9 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     this.watchErrors(false);
     if (!resume) this.play();
     this.watchPlaying();
-    this.cancelArtwork();
-    await this.sendDefaultArtwork();
-    await this.watchArtwork();
+    this.artwork.cancel();
+    await this.artwork.sendDefault();
+    await this.artwork.watch();
   }
 
   /**
@@ -269,10 +252,10 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     this.watchSession();
     this.watchPlaying();
     this.watchErrors(true);
-    this.cancelArtwork();
+    this.artwork.cancel();
     await this.watchTimeline();
     this.publish({ isActive: true, activeStatus: ActivePlayerStatus.imageLoading, artworkBytes: null });
-    void this.watchArtwork(false);
+    void this.artwork.watch(false);
   }
 
   /**
@@ -292,68 +275,27 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     await this.startPlaylist(this.moduleRoute, point.index, this.state.value.moduleItems, point);
   }
 
+  /** The end of the list stops the following until the rest has been taken. */
+  private restAfterEnd(): void {
+    if (!this.subscriptions.has('session')) return;
+    this.cancel('session');
+    restAtFirstTrack(this).catch((error: unknown) => log('Restart after the end failed: ', error));
+  }
+
+  // ---- watchers ----
+
   private watchSession(): void {
     const service = this.service;
     if (!service || this.closed) return;
     this.cancel('session');
-    const updates = combineLatest([
-      service.currentEntryStream,
-      service.queueStream,
-      service.playbackStateStream,
-    ]);
     this.subscriptions.set(
       'session',
-      updates
-        .pipe(
-          map(
-            ([currentItem, queueItems, playbackState]): SessionUpdate => ({
-              currentItem,
-              queueItems,
-              playbackState,
-            }),
-          ),
-        )
-        .subscribe((update) => this.applySessionUpdate(update)),
+      sessionUpdates(service).subscribe((update) => {
+        const following = this.routeTracker.value.activePlayerRoute === this.moduleRoute;
+        const change = foldSessionUpdate(this.state.value, update, following);
+        if (change) this.publish(change);
+      }),
     );
-  }
-
-  private applySessionUpdate(update: SessionUpdate): void {
-    const current = update.currentItem;
-    if (!current) return;
-    const picked = selectionFor(current, update.queueItems, this.state.value.moduleItems);
-    // once the list is no longer this page's, the selection is the listener's:
-    // a stopping service goes on publishing its pause, seek and stop
-    const following = this.routeTracker.value.activePlayerRoute === this.moduleRoute;
-    this.publish({
-      ...this.artworkFollowing(current),
-      ...(following ? picked : { currentItem: picked.currentItem, currentIndex: picked.currentIndex }),
-      // the service may change them itself (its rest at the end of the list)
-      ...settingsOf(update.playbackState),
-      processingState: PLAYER_PHASE[update.playbackState.processingPhase],
-      queueItems: update.queueItems,
-    });
-  }
-
-  /** The list's first entry is selected, or the service's current one while this page follows it. */
-  private selectionAfterLoading(
-    change: Partial<PlayerState>,
-    list: readonly MediaEntry[],
-  ): Partial<PlayerState> {
-    const s = this.state.value;
-    if (s.isActive && s.currentItem) {
-      const at = moduleIndexOf(list, s.currentItem);
-      if (at >= 0) return { ...change, selectedItem: s.currentItem, selectedIndex: at };
-    }
-    return { ...change, selectedItem: list[0] ?? null, selectedIndex: 0 };
-  }
-
-  /** A new current entry shows the loading state at once, never the previous entry's picture. */
-  private artworkFollowing(entry: MediaEntry | undefined | null): Partial<PlayerState> {
-    const s = this.state.value;
-    if (sameEntry(s.currentItem, entry ?? null)) return {};
-    // an error stands until the artwork routine runs: the page shows no picture meanwhile
-    if (s.activeStatus === ActivePlayerStatus.error) return { artworkBytes: null };
-    return { activeStatus: ActivePlayerStatus.imageLoading, artworkBytes: null };
   }
 
   private watchPlaying(): void {
@@ -368,7 +310,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
           distinctUntilChanged(),
         )
         .subscribe((playing) => {
-          if (playing) this.endReached = false;
+          if (playing) this.end.playing();
           this.publish({ isPlaying: playing });
         }),
     );
@@ -385,11 +327,10 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     );
     this.subscriptions.set(
       'position',
-      // the end check reads positions at the stream's period in the last track's last second only
       service
-        .positionsWithin(() => this.fineWindowStart())
+        .positionsWithin(() => this.end.fineWindowStart())
         .subscribe((position) => {
-          if (!this.endReached) this.endCheck(position);
+          this.end.check(position);
           this.position.set(position);
         }),
     );
@@ -415,123 +356,6 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     live = true;
   }
 
-  closePositions(): () => void {
-    // the position stream asks again at its next time update
-    this.closeHolds++;
-    let held = true;
-    return () => {
-      if (!held) return;
-      held = false;
-      this.closeHolds--;
-    };
-  }
-
-  /** Where positions at the stream's period are wanted in the current track (ms), or null for nowhere. */
-  private fineWindowStart(): number | null {
-    if (this.closeHolds > 0) return 0;
-    return this.endWindowStart();
-  }
-
-  /** Where the end check can first fire in the current track (ms), or null where it cannot. */
-  private endWindowStart(): number | null {
-    const s = this.state.value;
-    if (this.endReached || s.repeatMode !== RepeatSetting.off) return null;
-    if (s.currentIndex !== s.queueItems.length - 1) return null;
-    const seconds = Math.floor(s.duration / 1000);
-    return seconds > 1 ? seconds * 1000 : null;
-  }
-
-  /** When the last track ends with repeat off, the player rests paused at the start of the first. */
-  private endCheck(position: number): void {
-    const s = this.state.value;
-    if (s.repeatMode !== RepeatSetting.off) return;
-    if (s.currentIndex !== s.queueItems.length - 1) return;
-    const seconds = Math.floor(s.duration / 1000);
-    if (seconds !== Math.floor(position / 1000) || seconds <= 1) return;
-    log(`Position: ${seconds}`);
-    this.endReached = true;
-    if (this.subscriptions.has('session')) {
-      this.cancel('session');
-      this.restartAfterEnd().catch((error: unknown) => log('Restart after the end failed: ', error));
-    }
-  }
-
-  private async restartAfterEnd(): Promise<void> {
-    this.pause();
-    await this.skipToQueueItem(0);
-    this.setSpeed(1);
-    await this.reattach();
-    void this.seek(0).catch((error: unknown) => log('Seek failed: ', error));
-  }
-
-  // ---- artwork ----
-
-  private async sendDefaultArtwork(): Promise<void> {
-    try {
-      const bytes = await this.deps.defaultArtwork();
-      const dir = await this.deps.tempDir();
-      const path = await dir.writeFile('music.png', bytes);
-      await this.service?.customAction('loadBackgroundImage', { path: `file:///${path}` });
-    } catch (error) {
-      log('Default artwork could not be sent: ', error);
-    }
-  }
-
-  /** `withDefault`: a new service's notification shows the default picture until the first cover. */
-  private async watchArtwork(withDefault = true): Promise<void> {
-    if (withDefault) await this.sendDefaultArtwork();
-    const service = this.service;
-    if (!service) return;
-    this.cancelArtwork();
-    // one subscription feeds the notification, whichever page made it last
-    if (artworkOwner && artworkOwner !== this) artworkOwner.cancelArtwork();
-    artworkOwner = this;
-    let settle: TimerHandle | null = null;
-    const subscription = service.currentEntryStream.pipe(distinctUntilChanged(sameEntry)).subscribe({
-      next: (entry) => {
-        settle?.cancel();
-        settle = this.deps.clock.after(ARTWORK_SETTLE_MS, () => {
-          settle = null;
-          if (entry) this.runArtwork(entry).catch((error: unknown) => log('Artwork failed: ', error));
-        });
-      },
-    });
-    subscription.add(() => settle?.cancel());
-    this.artwork = subscription;
-  }
-
-  private cancelArtwork(): void {
-    this.artwork?.unsubscribe();
-    this.artwork = null;
-    if (artworkOwner === this) artworkOwner = null;
-  }
-
-  /**
-   * The routine works on the entry that settled, not on the state's current
-   * item: after close the state no longer follows the service.
-   */
-  private async runArtwork(entry: MediaEntry): Promise<void> {
-    const serial = ++this.artworkSerial;
-    const stale = () => serial !== this.artworkSerial;
-    // The notification keeps its picture until this entry's own is known:
-    // the default picture goes only to an entry that has none.
-    if (/^https?:\/\//.test(entry.id)) {
-      this.publish({ activeStatus: ActivePlayerStatus.imageError, artworkBytes: null });
-      await this.sendDefaultArtwork();
-      return;
-    }
-    this.publish({ activeStatus: ActivePlayerStatus.imageLoading, artworkBytes: null });
-    const picture = await this.extractor.extractPicture(entry.id);
-    if (stale()) return;
-    if (picture) {
-      await this.extractor.publishPicture(this, picture, entry.title);
-      this.publish({ activeStatus: ActivePlayerStatus.imageChanged, artworkBytes: picture });
-    } else {
-      this.publish({ activeStatus: ActivePlayerStatus.imageError, artworkBytes: null });
-      await this.sendDefaultArtwork();
-    }
-  }
-
   // ---- details ----
 
   private publish(change: Partial<PlayerState>): void {
@@ -545,44 +369,4 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     if (typeof s === 'function') s();
     else s.unsubscribe();
   }
-}
-
-const REPEAT_SETTING: Record<SessionPlaybackState['repeatMode'], RepeatSetting> = {
-  none: RepeatSetting.off,
-  one: RepeatSetting.one,
-  all: RepeatSetting.all,
-  group: RepeatSetting.all,
-};
-
-/** The speed and repeat a running service plays with, as a page shows them. */
-function settingsOf(session: SessionPlaybackState): Pick<PlayerState, 'speed' | 'repeatMode'> {
-  return { speed: session.speed, repeatMode: REPEAT_SETTING[session.repeatMode] };
-}
-
-const PLAYER_PHASE: Record<SessionPlaybackState['processingPhase'], PlayerPhase> = {
-  idle: PlayerPhase.idle,
-  loading: PlayerPhase.loading,
-  buffering: PlayerPhase.buffering,
-  ready: PlayerPhase.ready,
-  completed: PlayerPhase.completed,
-};
-
-/**
- * The page's two index spaces meet here: `currentIndex` counts in the
- * service's queue, `selectedIndex` in the module's own list (what the
- * inactive page lists and Play starts), which keeps entries the queue lost.
- * An entry missing from the queue gives -1 to both.
- */
-export function selectionFor(
-  current: MediaEntry,
-  queueItems: readonly MediaEntry[],
-  moduleItems: readonly MediaEntry[],
-): Pick<PlayerState, 'currentItem' | 'selectedItem' | 'currentIndex' | 'selectedIndex'> {
-  const currentIndex = queueItems.findIndex((e) => e.id === current.id);
-  const selectedIndex = currentIndex < 0 ? -1 : moduleIndexOf(moduleItems, current);
-  return { currentItem: current, selectedItem: current, currentIndex, selectedIndex };
-}
-
-function moduleIndexOf(moduleItems: readonly MediaEntry[], entry: MediaEntry | null): number {
-  return entry ? moduleItems.findIndex((e) => e.id === entry.id) : -1;
 }

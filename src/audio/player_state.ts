@@ -1,21 +1,12 @@
 // The record behind one audio player module's screens. Durations are
 // milliseconds. The playing position is not in it: it changes many times a
 // second and has a stream of its own beside the record (PlayerControls).
+import { PlayerPhase } from '../platform/audio_player.ts';
+import { RepeatSetting } from '../platform/playlist_order.ts';
 import { type ErrorNotice, type MediaEntry, NO_ERROR, sameEntry } from './media_entry.ts';
 
-export enum RepeatSetting {
-  off = 'off',
-  one = 'one',
-  all = 'all',
-}
-
-export enum PlayerPhase {
-  idle = 'idle',
-  loading = 'loading',
-  buffering = 'buffering',
-  ready = 'ready',
-  completed = 'completed',
-}
+// the player's own words: the screens read the service's phase and setting as they stand
+export { PlayerPhase, RepeatSetting };
 
 export enum ActivePlayerStatus {
   initial = 0,

@@ -2,27 +2,27 @@
 // the loading sequence the controller runs with its statuses and texts.
 import { AudioSourceType, type Track, type TrackCatalogue } from '../core/app_config.ts';
 import { log } from '../platform/log.ts';
-import type { ErrorNotice, MediaEntry } from './media_entry.ts';
+import { type ErrorNotice, type MediaEntry, notice } from './media_entry.ts';
 import { type PlayerState, TracksStatus } from './player_state.ts';
 
 const WRONG_AUDIO_TYPE = 'Wrong audio type';
 
-export const NO_TRACKS: ErrorNotice = Object.freeze({
-  title: 'No audio tracks found',
-  message: 'No audio tracks have been added yet. Please, contact the developer.',
-});
-const TRACKS_TIMEOUT: ErrorNotice = Object.freeze({
-  title: 'Network error',
-  message: 'Failed to get audio tracks. Is the device online?.',
-});
-const TRACKS_SOCKET: ErrorNotice = Object.freeze({
-  title: 'Network error',
-  message: 'Failed to get audio track. Is the device online?.',
-});
-export const TRACKS_OTHER: ErrorNotice = Object.freeze({
-  title: 'Error',
-  message: 'There was an error while trying to open audio tracks.',
-});
+export const NO_TRACKS: ErrorNotice = notice(
+  'No audio tracks found',
+  'No audio tracks have been added yet. Please, contact the developer.',
+);
+const TRACKS_TIMEOUT: ErrorNotice = notice(
+  'Network error',
+  'Failed to get audio tracks. Is the device online?.',
+);
+const TRACKS_SOCKET: ErrorNotice = notice(
+  'Network error',
+  'Failed to get audio track. Is the device online?.',
+);
+export const TRACKS_OTHER: ErrorNotice = notice(
+  'Error',
+  'There was an error while trying to open audio tracks.',
+);
 
 export class TrackLoader {
   constructor(private readonly catalogue: TrackCatalogue) {}

@@ -4,13 +4,10 @@ import ArtworkWorker from '../audio/artwork.worker.ts?worker';
 import { ArtworkExtractor } from '../audio/artwork_extractor.ts';
 import { ListeningKeeper } from '../audio/listening_place.ts';
 import type { MediaEntry } from '../audio/media_entry.ts';
+import { sessionConfigFor } from '../audio/media_notification.ts';
 import musicIconUrl from '../audio/music-icon.png';
-import {
-  type PlaybackPlatform,
-  playbackServiceHolder,
-  sessionConfigFor,
-  startPlaybackSession,
-} from '../audio/playback_service.ts';
+import { type PlaybackPlatform, startPlaybackSession } from '../audio/playback_service.ts';
+import { playbackServiceHolder } from '../audio/playback_service_holder.ts';
 import { PlayerController, type PlayerControllerDeps } from '../audio/player_controller.ts';
 import type { RouteTracker } from '../core/route_tracker.ts';
 import { type Assets, createBrowserAssets } from '../platform/assets.ts';

@@ -17,10 +17,10 @@ import { browserMediaSource, type MediaSourceEnvironment } from './media_source.
 import {
   canStep,
   EMPTY_ORDER,
-  type LoopMode,
   neighbourOf,
   type PlaylistOrder,
   playingOrder,
+  type RepeatSetting,
   reshuffled,
   withAppended,
   withoutEntry,
@@ -29,12 +29,18 @@ import { progressiveLoader } from './progressive_loader.ts';
 import { refusingLoader, type SourceKind, type SourceLoader, sourceKindOf } from './source_loader.ts';
 import { StallWatchdog } from './stall_watchdog.ts';
 
-export type { LoopMode };
-
 /** From where in entry `index` (of `duration` ms) an observer needs positions at the fine period; null: nowhere. */
 export type FineWindow = (index: number, duration: number | null) => number | null;
 
-export type PlayerProcessingPhase = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+/** What the player is doing with its current entry. */
+export const PlayerPhase = {
+  idle: 'idle',
+  loading: 'loading',
+  buffering: 'buffering',
+  ready: 'ready',
+  completed: 'completed',
+} as const;
+export type PlayerPhase = (typeof PlayerPhase)[keyof typeof PlayerPhase];
 
 /** One playable entry; `tag` is whatever the owner wants back (its queue item). */
 export interface AudioSource<T> {
@@ -46,14 +52,14 @@ interface SequenceState<T> {
   readonly sequence: readonly AudioSource<T>[];
   readonly shuffleOrder: readonly number[];
   readonly shuffleModeEnabled: boolean;
-  readonly loopMode: LoopMode;
+  readonly loopMode: RepeatSetting;
   readonly currentIndex: number | null;
   /** The sequence in playing order (shuffle order when shuffle is on). */
   readonly effectiveSequence: readonly AudioSource<T>[];
 }
 
 export interface PlaybackEvent {
-  readonly phase: PlayerProcessingPhase;
+  readonly phase: PlayerPhase;
   readonly playing: boolean;
   readonly updatePosition: number;
   readonly bufferedPosition: number | null;
@@ -77,9 +83,9 @@ export class PlaybackError extends Error {
 
 export interface AudioPlayer<T> {
   readonly playing: boolean;
-  readonly phase: PlayerProcessingPhase;
+  readonly phase: PlayerPhase;
   readonly speed: number;
-  readonly loopMode: LoopMode;
+  readonly loopMode: RepeatSetting;
   readonly shuffleModeEnabled: boolean;
   readonly shuffleOrder: readonly number[];
   /** Shuffle, loop and the playing order: where a queue place maps to in `sequence`. */
@@ -119,7 +125,7 @@ export interface AudioPlayer<T> {
   seekToNext(): Promise<void>;
   seekToPrevious(): Promise<void>;
   setSpeed(speed: number): Promise<void>;
-  setLoopMode(mode: LoopMode): Promise<void>;
+  setLoopMode(mode: RepeatSetting): Promise<void>;
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
   /** Draws a new shuffle order, with the current entry first. */
   shuffle(): Promise<void>;
@@ -181,7 +187,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private playlistOrder: PlaylistOrder = EMPTY_ORDER;
   private rate = 1;
   private index: number | null = null;
-  private phaseNow: PlayerProcessingPhase = 'idle';
+  private phaseNow: PlayerPhase = 'idle';
   private wantPlaying = false;
   private loaded = false;
   private pendingSeek: number | null = null;
@@ -251,13 +257,13 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   get playing(): boolean {
     return this.wantPlaying;
   }
-  get phase(): PlayerProcessingPhase {
+  get phase(): PlayerPhase {
     return this.phaseNow;
   }
   get speed(): number {
     return this.rate;
   }
-  get loopMode(): LoopMode {
+  get loopMode(): RepeatSetting {
     return this.playlistOrder.loop;
   }
   get shuffleModeEnabled(): boolean {
@@ -430,7 +436,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.emit();
   }
 
-  async setLoopMode(mode: LoopMode): Promise<void> {
+  async setLoopMode(mode: RepeatSetting): Promise<void> {
     this.playlistOrder = { ...this.playlistOrder, loop: mode };
     this.planNext();
     this.publishSequence();
@@ -509,7 +515,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     }
   }
 
-  private unload(phase: PlayerProcessingPhase): void {
+  private unload(phase: PlayerPhase): void {
     this.loadSerial++;
     this.pendingSeek = null;
     this.releaseSource();
@@ -812,7 +818,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     );
   }
 
-  private setPhase(phase: PlayerProcessingPhase, publish = true): void {
+  private setPhase(phase: PlayerPhase, publish = true): void {
     if (this.phaseNow === phase) return;
     this.phaseNow = phase;
     if (publish) this.emit();

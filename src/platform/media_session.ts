@@ -2,11 +2,9 @@
 // a handler publishes what plays and receives the system's commands. The
 // browser's session is browser_media_session.ts.
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { PlayerProcessingPhase } from './audio_player.ts';
+import type { PlayerPhase } from './audio_player.ts';
+import type { RepeatSetting } from './playlist_order.ts';
 import type { SessionConfig } from './session_config.ts';
-
-// the service's start takes it, and callers name it with the rest of the session
-export type { SessionConfig } from './session_config.ts';
 
 export type MediaAction =
   'skipToPrevious' | 'play' | 'pause' | 'stop' | 'skipToNext' | 'seek' | 'seekForward' | 'seekBackward';
@@ -21,11 +19,33 @@ export interface SessionControl {
 export type SessionRepeatMode = 'none' | 'one' | 'all' | 'group';
 export type SessionShuffleMode = 'none' | 'all' | 'group';
 
+/** The session's repeat mode for the player's setting. */
+export function sessionRepeatOf(setting: RepeatSetting): SessionRepeatMode {
+  return SESSION_REPEAT[setting];
+}
+
+/** The player's setting a session repeat mode asks for: a group repeats as the whole list does. */
+export function repeatSettingOf(mode: SessionRepeatMode): RepeatSetting {
+  return REPEAT_OF_SESSION[mode];
+}
+
+const SESSION_REPEAT: Readonly<Record<RepeatSetting, SessionRepeatMode>> = {
+  off: 'none',
+  one: 'one',
+  all: 'all',
+};
+const REPEAT_OF_SESSION: Readonly<Record<SessionRepeatMode, RepeatSetting>> = {
+  none: 'off',
+  one: 'one',
+  all: 'all',
+  group: 'all',
+};
+
 export interface SessionPlaybackState {
   readonly controls: readonly SessionControl[];
   readonly systemActions: ReadonlySet<MediaAction>;
   readonly compactActionIndices: readonly number[];
-  readonly processingPhase: PlayerProcessingPhase;
+  readonly processingPhase: PlayerPhase;
   readonly repeatMode: SessionRepeatMode;
   readonly shuffleMode: SessionShuffleMode;
   readonly playing: boolean;
@@ -94,9 +114,6 @@ export abstract class MediaSessionHandler<I extends SessionItem> implements Sess
   async skipToPrevious(): Promise<void> {}
   async fastForward(): Promise<void> {}
   async rewind(): Promise<void> {}
-  async customAction(_name: string, _extras?: Readonly<Record<string, unknown>>): Promise<unknown> {
-    return undefined;
-  }
 }
 
 export interface MediaSessionService {

@@ -4,11 +4,11 @@ import {
   canStep,
   drawShuffleOrder,
   EMPTY_ORDER,
-  type LoopMode,
   neighbourOf,
   type PlaylistOrder,
   playingOrder,
   playingPositionOf,
+  type RepeatSetting,
   reshuffled,
   sequenceIndexAt,
   withAppended,
@@ -16,7 +16,7 @@ import {
 } from './playlist_order.ts';
 
 /** Five entries with the shuffle order 3 0 4 1 2. */
-function order(shuffled: boolean, loop: LoopMode = 'off'): PlaylistOrder {
+function order(shuffled: boolean, loop: RepeatSetting = 'off'): PlaylistOrder {
   return { length: 5, shuffleOrder: [3, 0, 4, 1, 2], shuffled, loop };
 }
 
@@ -69,7 +69,7 @@ describe('playing order and its mapping to the sequence', () => {
 describe('neighbourOf and canStep', () => {
   test.each<{
     shuffled: boolean;
-    loop: LoopMode;
+    loop: RepeatSetting;
     current: number | null;
     next: number | null;
     previous: number | null;

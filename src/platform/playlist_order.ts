@@ -1,9 +1,11 @@
 // The order a playlist plays in: the sequence as listed, or a shuffle order
-// over it; what comes before and after an entry under each loop mode; and the
-// one mapping between a place in playing order and an entry of the sequence.
-// Pure and immutable: every change answers a new record.
+// over it; what comes before and after an entry under each repeat setting;
+// and the one mapping between a place in playing order and an entry of the
+// sequence. Pure and immutable: every change answers a new record.
 
-export type LoopMode = 'off' | 'one' | 'all';
+/** How the list loops: not at all, the current entry, or the whole list. */
+export const RepeatSetting = { off: 'off', one: 'one', all: 'all' } as const;
+export type RepeatSetting = (typeof RepeatSetting)[keyof typeof RepeatSetting];
 
 export interface PlaylistOrder {
   /** Entries in the sequence; they are numbered 0..length-1. */
@@ -11,7 +13,7 @@ export interface PlaylistOrder {
   /** A permutation of the entries, used while `shuffled`. */
   readonly shuffleOrder: readonly number[];
   readonly shuffled: boolean;
-  readonly loop: LoopMode;
+  readonly loop: RepeatSetting;
 }
 
 export const EMPTY_ORDER: PlaylistOrder = Object.freeze({

@@ -7,16 +7,14 @@ import { ArtworkExtractor } from '../../audio/artwork_extractor.ts';
 import { readEmbeddedPicture } from '../../audio/embedded_picture.ts';
 import { ListeningKeeper } from '../../audio/listening_place.ts';
 import type { MediaEntry } from '../../audio/media_entry.ts';
-import {
-  type PlaybackService,
-  PlaybackServiceHolder,
-  sessionConfigFor,
-  startPlaybackSession,
-} from '../../audio/playback_service.ts';
+import { sessionConfigFor } from '../../audio/media_notification.ts';
+import { type PlaybackService, startPlaybackSession } from '../../audio/playback_service.ts';
+import { PlaybackServiceHolder } from '../../audio/playback_service_holder.ts';
 import { PlayerController, type PlayerControllerDeps } from '../../audio/player_controller.ts';
 import { AudioSourceType, type Track, type TrackCatalogue } from '../../core/app_config.ts';
 import { RouteTracker } from '../../core/route_tracker.ts';
-import type { MediaSessionService, SessionConfig, SessionHandlerView } from '../../platform/media_session.ts';
+import type { MediaSessionService, SessionHandlerView } from '../../platform/media_session.ts';
+import type { SessionConfig } from '../../platform/session_config.ts';
 import { MemoryTempDir } from '../../platform/temp_dir.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
 import { FakeKeyValueStore } from '../platform/fake_kv_store.ts';
