@@ -51,6 +51,8 @@ describe('PlaybackService', () => {
     ['one', 4, 'previous', 4],
     ['none', 4, 'next', 5],
     ['none', 4, 'previous', 3],
+    // the session's group repeats as the whole list does
+    ['group', 15, 'next', 0],
   ] as const)('repeat %s at %i: %s goes to %i', async (mode, index, command, expected) => {
     const { service, player, element } = await started(16, index);
     await service.setRepeatMode(mode);
@@ -62,6 +64,7 @@ describe('PlaybackService', () => {
     // moving, or restarting with repeat one, lands at the start; staying put keeps the place
     const moved = expected !== index || mode === 'one';
     expect(player.position).toBe(moved ? 0 : 42_000);
+    expect(service.playbackStateStream.value.repeatMode).toBe(mode === 'group' ? 'all' : mode);
   });
 
   test.each([16, -1, 99])('skipToQueueItem(%i) on sixteen entries does nothing', async (index) => {

@@ -22,24 +22,11 @@ import { playingOrder, playingPositionOf, sequenceIndexAt } from '../platform/pl
 import type { SessionConfig } from '../platform/session_config.ts';
 import { type ErrorNotice, type MediaEntry, notice } from './media_entry.ts';
 import { notificationControls } from './media_notification.ts';
+import type { ExtrasOf, PlaybackActions } from './playback_actions.ts';
 import { loadPlaylist, sourceFor } from './playlist_start.ts';
 import { PublishedQueue } from './published_queue.ts';
 
 export type { SessionPlaybackState };
-
-/** The service's custom actions, each name with the extras it takes. */
-export interface PlaybackActions {
-  readonly dispose: undefined;
-  /** The current entry's picture for the notification: a "file:///" URI. */
-  readonly loadBackgroundImage: { readonly path: string };
-  /** A failure to move past, or a notice the service published (which changes nothing). */
-  readonly handleError: { readonly error: Error | ErrorNotice };
-}
-
-/** The extras of action `N`: none for an action that takes none. */
-type ExtrasOf<N extends keyof PlaybackActions> = PlaybackActions[N] extends undefined
-  ? []
-  : [extras: PlaybackActions[N]];
 
 /** What a service needs of the platform: the media session, and a player per service. */
 export interface PlaybackPlatform {
