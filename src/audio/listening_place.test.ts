@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
-import { setLogSink } from '../platform/log.ts';
+import { describe, expect, it, test } from 'vitest';
 import {
   audioHarness,
+  capturedLog,
   catalogueOf,
   entries,
   entryOf,
@@ -17,13 +17,7 @@ import {
 } from './listening_place.ts';
 import { PlayerPhase, RepeatSetting, TracksStatus } from './player_state.ts';
 
-let logged: string[];
-let restoreLog: () => void;
-beforeEach(() => {
-  logged = [];
-  restoreLog = setLogSink((...parts) => logged.push(parts.map(String).join('')));
-});
-afterEach(() => restoreLog());
+const logged = capturedLog();
 
 const PLACE: ListeningPlace = {
   v: 1,

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
+import { describe, expect, it, test } from 'vitest';
 import { AudioSourceType } from '../core/app_config.ts';
-import { setLogSink } from '../platform/log.ts';
 import {
   audioHarness,
+  capturedLog,
   catalogueOf,
   entries,
   entryOf,
@@ -15,13 +15,7 @@ import { HANDLER_INIT_ERROR } from './player_controller.ts';
 import { ActivePlayerStatus, PlayerPhase, RepeatSetting, TracksStatus } from './player_state.ts';
 import { NO_TRACKS, TRACKS_OTHER } from './track_loader.ts';
 
-let logged: string[];
-let restoreLog: () => void;
-beforeEach(() => {
-  logged = [];
-  restoreLog = setLogSink((...parts) => logged.push(parts.map(String).join('')));
-});
-afterEach(() => restoreLog());
+const logged = capturedLog();
 
 async function loadedController(count = 4) {
   const h = audioHarness();

@@ -3,6 +3,7 @@
 // session that records its handlers, memory assets and temp dir, and a
 // worker that runs the picture reader in-process.
 
+import { afterEach, beforeEach } from 'vitest';
 import { ArtworkExtractor } from '../../audio/artwork_extractor.ts';
 import { readEmbeddedPicture } from '../../audio/embedded_picture.ts';
 import { ListeningKeeper } from '../../audio/listening_place.ts';
@@ -13,6 +14,7 @@ import { PlaybackServiceHolder } from '../../audio/playback_service_holder.ts';
 import { PlayerController, type PlayerControllerDeps } from '../../audio/player_controller.ts';
 import { AudioSourceType, type Track, type TrackCatalogue } from '../../core/app_config.ts';
 import { RouteTracker } from '../../core/route_tracker.ts';
+import { setLogSink } from '../../platform/log.ts';
 import type { MediaSessionService, SessionHandlerView } from '../../platform/media_session.ts';
 import type { SessionConfig } from '../../platform/session_config.ts';
 import { MemoryTempDir } from '../../platform/temp_dir.ts';
@@ -42,6 +44,18 @@ class FakeMediaSession implements MediaSessionService {
   release(handler: SessionHandlerView): void {
     this.released.push(handler);
   }
+}
+
+/** The log's lines (each line's parts joined), emptied before each test of the calling file. */
+export function capturedLog(): string[] {
+  const lines: string[] = [];
+  let restore = () => {};
+  beforeEach(() => {
+    lines.length = 0;
+    restore = setLogSink((...parts) => lines.push(parts.map(String).join('')));
+  });
+  afterEach(() => restore());
+  return lines;
 }
 
 export const MODULE_ROUTE = '/audioplayer_1640467285_9a283565a4';
