@@ -1,7 +1,7 @@
 // The record behind one audio player module's screens. Durations are
 // milliseconds. The playing position is not in it: it changes many times a
 // second and has a stream of its own beside the record (PlayerControls).
-import { PlayerPhase } from '../platform/audio_player.ts';
+import { PlayerPhase } from '../platform/player_phase.ts';
 import { RepeatSetting } from '../platform/playlist_order.ts';
 import { type ErrorNotice, type MediaEntry, NO_ERROR, sameEntry } from './media_entry.ts';
 

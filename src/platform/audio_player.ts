@@ -14,6 +14,7 @@ import { GaplessTimeline, type Placement } from './gapless_timeline.ts';
 import { attachHlsJs, type HlsAttacher, hlsLoader } from './hls_loader.ts';
 import type { MediaElementLike } from './media_element.ts';
 import { browserMediaSource, type MediaSourceEnvironment } from './media_source.ts';
+import type { PlayerPhase } from './player_phase.ts';
 import {
   canStep,
   EMPTY_ORDER,
@@ -31,16 +32,6 @@ import { StallWatchdog } from './stall_watchdog.ts';
 
 /** From where in entry `index` (of `duration` ms) an observer needs positions at the fine period; null: nowhere. */
 export type FineWindow = (index: number, duration: number | null) => number | null;
-
-/** What the player is doing with its current entry. */
-export const PlayerPhase = {
-  idle: 'idle',
-  loading: 'loading',
-  buffering: 'buffering',
-  ready: 'ready',
-  completed: 'completed',
-} as const;
-export type PlayerPhase = (typeof PlayerPhase)[keyof typeof PlayerPhase];
 
 /** One playable entry; `tag` is whatever the owner wants back (its queue item). */
 export interface AudioSource<T> {

@@ -2,7 +2,7 @@
 // a handler publishes what plays and receives the system's commands. The
 // browser's session is browser_media_session.ts.
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { PlayerPhase } from './audio_player.ts';
+import type { PlayerPhase } from './player_phase.ts';
 import type { RepeatSetting } from './playlist_order.ts';
 import type { SessionConfig } from './session_config.ts';
 
