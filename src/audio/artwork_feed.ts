@@ -10,7 +10,7 @@ import { type MediaEntry, sameEntry } from './media_entry.ts';
 import type { PlaybackService } from './playback_service.ts';
 import { ActivePlayerStatus, type PlayerState } from './player_state.ts';
 
-export interface ArtworkFeedDeps {
+interface ArtworkFeedDeps {
   readonly extractor: ArtworkExtractor;
   /** Where the extractor hands the picture's file for the notification. */
   readonly target: ArtworkTarget;

@@ -6,7 +6,7 @@ import { log } from '../platform/log.ts';
 import { type PlayerState, RepeatSetting } from './player_state.ts';
 
 /** What the rest asks of the page's controller. */
-export interface RestingControls {
+interface RestingControls {
   pause(): void;
   skipToQueueItem(index: number): Promise<void>;
   setSpeed(speed: number): void;

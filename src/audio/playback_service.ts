@@ -13,7 +13,6 @@ import {
   MediaSessionHandler,
   type MediaSessionService,
   repeatSettingOf,
-  type SessionPlaybackState,
   type SessionRepeatMode,
   type SessionShuffleMode,
   sessionRepeatOf,
@@ -25,8 +24,6 @@ import { notificationControls } from './media_notification.ts';
 import type { ExtrasOf, PlaybackActions } from './playback_actions.ts';
 import { loadPlaylist, sourceFor } from './playlist_start.ts';
 import { PublishedQueue } from './published_queue.ts';
-
-export type { SessionPlaybackState };
 
 /** What a service needs of the platform: the media session, and a player per service. */
 export interface PlaybackPlatform {

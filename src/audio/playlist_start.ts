@@ -6,7 +6,7 @@ import { isAbsoluteUrl } from '../platform/url.ts';
 import type { MediaEntry } from './media_entry.ts';
 
 /** What the start asks of its service. */
-export interface StartingService {
+interface StartingService {
   readonly player: AudioPlayer<MediaEntry>;
   /** The service was disposed meanwhile: the start gives up quietly. */
   isDisposed(): boolean;

@@ -1,15 +1,15 @@
 // What a playback service publishes, folded into changes of a page's
 // PlayerState: the current entry, the queue, the phase and the settings.
 import { combineLatest, map, type Observable } from 'rxjs';
-import { repeatSettingOf } from '../platform/media_session.ts';
+import { repeatSettingOf, type SessionPlaybackState } from '../platform/media_session.ts';
 import type { ResumePoint } from './listening_place.ts';
 import { type MediaEntry, sameEntry } from './media_entry.ts';
-import type { PlaybackService, SessionPlaybackState } from './playback_service.ts';
+import type { PlaybackService } from './playback_service.ts';
 import { ActivePlayerStatus, type PlayerState } from './player_state.ts';
 import { selectionFor } from './selection.ts';
 
 /** The latest of the service's current entry, queue and playback state. */
-export interface SessionUpdate {
+interface SessionUpdate {
   readonly currentItem: MediaEntry | null;
   readonly queueItems: readonly MediaEntry[];
   readonly playbackState: SessionPlaybackState;
