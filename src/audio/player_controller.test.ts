@@ -281,11 +281,23 @@ describe('PlayerController: artwork', () => {
     }
   }
 
-  it('extracts once, for the second of two quick track changes, and hands its file to the service', async () => {
+  /** Three tracks with pictures, the first playing. */
+  async function playingWithPictures() {
     const { h, controller } = await loadedController(3);
     withPictures(h, 3);
     controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
     await flush();
+    return { h, controller };
+  }
+
+  /** The current entry has stood for the settle time: its artwork is read. */
+  async function settle(h: ReturnType<typeof audioHarness>) {
+    h.clock.advance(1000);
+    await flush();
+  }
+
+  it('extracts once, for the second of two quick track changes, and hands its file to the service', async () => {
+    const { h, controller } = await playingWithPictures();
     await controller.skipToNext();
     await flush();
     h.clock.advance(500);
@@ -305,17 +317,12 @@ describe('PlayerController: artwork', () => {
   });
 
   it('drops the picture of a track left while its read was slow', async () => {
-    const { h, controller } = await loadedController(3);
-    withPictures(h, 3);
+    const { h, controller } = await playingWithPictures();
     const release = h.hold(`${FOLDER}file_1640468000001.mp3`);
-    controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
-    await flush();
-    h.clock.advance(1000);
-    await flush();
+    await settle(h);
     await controller.skipToNext();
     await flush();
-    h.clock.advance(1000);
-    await flush();
+    await settle(h);
     expect(controller.state.value.artworkBytes).toEqual(picture(2));
     release();
     await flush();
@@ -327,12 +334,8 @@ describe('PlayerController: artwork', () => {
   });
 
   it("shows the loading state at once when the track changes, never the last track's picture", async () => {
-    const { h, controller } = await loadedController(3);
-    withPictures(h, 3);
-    controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
-    await flush();
-    h.clock.advance(1000);
-    await flush();
+    const { h, controller } = await playingWithPictures();
+    await settle(h);
     expect(controller.state.value.activeStatus).toBe(ActivePlayerStatus.imageChanged);
     await controller.skipToNext();
     await flush();
@@ -344,25 +347,19 @@ describe('PlayerController: artwork', () => {
     // the notification keeps the last cover until the new one is written, never the default picture
     const arts: (string | null)[] = [];
     h.service.currentEntryStream.subscribe((e) => arts.push(e?.artUri ?? null));
-    h.clock.advance(1000);
-    await flush();
+    await settle(h);
     expect(arts.filter((a) => a?.endsWith('music.png'))).toEqual([]);
     expect(arts.at(-1)).toBe('file:////tmp/imageSONG 2.jpg');
     expect(controller.state.value.artworkBytes).toEqual(picture(2));
   });
 
   it('keeps following the tracks for the notification after the page closed', async () => {
-    const { h, controller } = await loadedController(3);
-    withPictures(h, 3);
-    controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
-    await flush();
-    h.clock.advance(1000);
-    await flush();
+    const { h, controller } = await playingWithPictures();
+    await settle(h);
     controller.close();
     await h.service.skipToNext();
     await flush();
-    h.clock.advance(1000);
-    await flush();
+    await settle(h);
     expect(h.service.currentEntryStream.value?.artUri).toBe('file:////tmp/imageSONG 2.jpg');
   });
 
