@@ -285,11 +285,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
   // ---- watchers ----
 
   private watchSession(): void {
-    const service = this.service;
-    if (!service || this.closed) return;
-    this.cancel('session');
-    this.subscriptions.set(
-      'session',
+    this.follow('session', (service) =>
       sessionUpdates(service).subscribe((update) => {
         const following = this.routeTracker.value.activePlayerRoute === this.moduleRoute;
         const change = foldSessionUpdate(this.state.value, update, following);
@@ -299,11 +295,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
   }
 
   private watchPlaying(): void {
-    const service = this.service;
-    if (!service || this.closed) return;
-    this.cancel('playing');
-    this.subscriptions.set(
-      'playing',
+    this.follow('playing', (service) =>
       service.playbackStateStream
         .pipe(
           map((s) => s.playing),
@@ -317,16 +309,10 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
   }
 
   private async watchTimeline(): Promise<void> {
-    const service = this.service;
-    if (!service || this.closed) return;
-    this.cancel('duration');
-    this.cancel('position');
-    this.subscriptions.set(
-      'duration',
+    this.follow('duration', (service) =>
       service.durationStream.subscribe((duration) => this.publish({ duration: duration ?? 0 })),
     );
-    this.subscriptions.set(
-      'position',
+    this.follow('position', (service) =>
       service
         .positionsWithin(() => this.end.fineWindowStart())
         .subscribe((position) => {
@@ -338,12 +324,8 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
 
   /** `skipKept`: a reopened page does not show again the notice an earlier page was given. */
   private watchErrors(skipKept: boolean): void {
-    const service = this.service;
-    if (!service || this.closed) return;
-    this.cancel('errors');
     let live = !skipKept;
-    this.subscriptions.set(
-      'errors',
+    this.follow('errors', (service) =>
       service.errors.subscribe((notice) => {
         // the stream hands its kept notice over during subscribe
         if (!live) return;
@@ -354,6 +336,14 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
       }),
     );
     live = true;
+  }
+
+  /** Subscription `name` becomes what `subscribe` makes of the current service; none without one or once closed. */
+  private follow(name: SubscriptionName, subscribe: (service: PlaybackService) => Subscription): void {
+    const service = this.service;
+    if (!service || this.closed) return;
+    this.cancel(name);
+    this.subscriptions.set(name, subscribe(service));
   }
 
   // ---- details ----
