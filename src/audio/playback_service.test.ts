@@ -299,6 +299,20 @@ describe('PlaybackService', () => {
     expect(idle.currentEntryStream.value).toBeNull();
   });
 
+  it('takes only the custom actions it knows, each with its own extras (the type check holds this)', () => {
+    const wrongCalls = (service: PlaybackService) => [
+      // @ts-expect-error a misspelt action
+      service.customAction('loadBackgroundImag', { path: 'file:///x.jpg' }),
+      // @ts-expect-error extras without the path
+      service.customAction('loadBackgroundImage', {}),
+      // @ts-expect-error an action that takes extras, called without them
+      service.customAction('handleError'),
+      // @ts-expect-error an action that takes none, called with some
+      service.customAction('dispose', { path: 'file:///x.jpg' }),
+    ];
+    expect(wrongCalls).toBeTypeOf('function');
+  });
+
   it('adds and removes queue entries, keeping the art of the others', async () => {
     const { service, player } = await started(3, 0);
     await service.customAction('loadBackgroundImage', { path: 'file:////tmp/music.png' });
