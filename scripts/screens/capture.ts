@@ -214,6 +214,7 @@ async function adScreens(browser: Browser, base: string, size: ScreenSize, shots
   const session = randomUUID();
   const res = await fetch(new URL(`/__stats/settings?session=${session}`, base), {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ adSettings: { splashDelayMin: 300, splashDelayMax: 300 } }),
   });
   if (!res.ok) throw new Error(`the statistics service refused the ad settings: ${res.status}`);
