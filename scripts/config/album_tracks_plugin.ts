@@ -30,11 +30,11 @@ export function albumTracksPlugin(folder: AppFolder, base = '/'): Plugin {
   });
 }
 
-export function trackFacts(bytes: Uint8Array): TrackFacts {
+function trackFacts(bytes: Uint8Array): TrackFacts {
   return { audioStart: id3TagLength(bytes) ?? 0, size: bytes.length, revision: trackRevision(bytes) };
 }
 
 /** What tells one version of a file from another. */
-export function trackRevision(bytes: Uint8Array): string {
+function trackRevision(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex').slice(0, 20);
 }

@@ -18,7 +18,7 @@ export interface Rgba {
 }
 
 /** What the header says of the pixels: a bit depth and a colour type (0 grey, 2 RGB, 3 palette, 4 grey-alpha, 6 RGBA). */
-export interface PngHeader {
+interface PngHeader {
   readonly width: number;
   readonly height: number;
   readonly depth: number;

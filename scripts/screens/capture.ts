@@ -22,7 +22,7 @@ import {
 } from '../../e2e/browser_harness.ts';
 import { FIXTURE_APP, readFixtureConfig, writeFixtureAssets } from '../../e2e/fixture_app/fixture_assets.ts';
 
-export interface ScreenSize {
+interface ScreenSize {
   readonly name: string;
   readonly context: BrowserContextOptions;
 }

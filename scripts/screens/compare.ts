@@ -9,7 +9,7 @@ import { decodePng, encodePng, type Pixels, type Rgba } from '../media/png.ts';
 /** Per-channel difference (of 255) taken as the same colour: anti-aliasing and rounding. */
 const TOLERANCE = 8;
 
-export interface Difference {
+interface Difference {
   readonly differing: number;
   readonly total: number;
   readonly image: Pixels;
