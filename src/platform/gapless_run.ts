@@ -11,14 +11,14 @@ import { TIMER_SLACK_MS } from './position_ticker.ts';
 import { ASSET_SCHEME, sourceKindOf } from './source_loader.ts';
 
 /** The entry placed after the current one. */
-export interface PlacedNext {
+interface PlacedNext {
   /** Its place in the sequence; moves down when an entry before it goes. */
   index: number;
   readonly uri: string;
   readonly placement: Placement;
 }
 
-export interface GaplessRunDeps {
+interface GaplessRunDeps {
   readonly mediaSource: MediaSourceEnvironment;
   readonly element: MediaElementLike;
   readonly fetcher: Fetcher;

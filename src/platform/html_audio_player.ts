@@ -36,8 +36,6 @@ import {
 import { SourceSequence } from './source_sequence.ts';
 import { StallWatchdog } from './stall_watchdog.ts';
 
-export { positionPeriod } from './position_ticker.ts';
-
 interface AudioPlayerOptions {
   readonly element: MediaElementLike;
   readonly clock: Clock;

@@ -8,7 +8,7 @@ import type { FineWindow } from './audio_player.ts';
 import type { Clock, TimerHandle } from './clock.ts';
 
 /** What the ticker reads of the player. */
-export interface TickedPlayer {
+interface TickedPlayer {
   readonly clock: Clock;
   /** Playing with data at hand: the position moves. */
   readonly moving: boolean;
