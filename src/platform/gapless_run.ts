@@ -1,7 +1,8 @@
 // The audio player's gapless path: one timeline (gapless_timeline.ts) holding
-// the current entry and the entry placed after it, the timer that changes
-// the entry at the join between them, and the element's marks naming its
-// entry. The player decides which entry comes next; the run places it.
+// the current entry and, once that is all in, the entry that follows it; the
+// entry changes when playback crosses the join between them (on a time
+// update, or on a timer set for the join), and the element's marks name its
+// entry. The player says which entry follows which.
 import type { Fetcher } from './audio_bytes.ts';
 import type { Clock, TimerHandle } from './clock.ts';
 import { GaplessTimeline, type Placement } from './gapless_timeline.ts';
@@ -10,23 +11,41 @@ import type { MediaSourceEnvironment } from './media_source.ts';
 import { TIMER_SLACK_MS } from './position_ticker.ts';
 import { ASSET_SCHEME, sourceKindOf } from './source_loader.ts';
 
+/** An entry of the sequence that can lie on the timeline. */
+interface Entry {
+  readonly index: number;
+  readonly uri: string;
+  readonly url: string;
+}
+
+/** What the run reads of its player, and tells it. */
+interface GaplessPlayer {
+  readonly mediaSource: MediaSourceEnvironment;
+  readonly element: MediaElementLike;
+  readonly fetcher: Fetcher;
+  readonly clock: Clock;
+  /** Whether this run is still the player's load (a newer load or a failure ends it). */
+  readonly current: boolean;
+  readonly index: number | null;
+  /** The element has the entry's metadata. */
+  readonly loaded: boolean;
+  readonly playing: boolean;
+  readonly rate: number;
+  /** The entry that plays when entry `index` ends (itself under loop one), where it can lie on a timeline. */
+  following(index: number): Entry | null;
+  /** The current entry's end became known or changed. */
+  changed(): void;
+  /** Playback crossed the join into entry `index`. */
+  entered(index: number): void;
+  failed(code: number, message: string): void;
+}
+
 /** The entry placed after the current one. */
 interface PlacedNext {
   /** Its place in the sequence; moves down when an entry before it goes. */
   index: number;
   readonly uri: string;
   readonly placement: Placement;
-}
-
-interface GaplessRunDeps {
-  readonly mediaSource: MediaSourceEnvironment;
-  readonly element: MediaElementLike;
-  readonly fetcher: Fetcher;
-  readonly clock: Clock;
-  /** A placement learned its end, finished appending or failed. */
-  readonly changed: (placement: Placement) => void;
-  /** The join timer fired: playback should be at the next entry by now. */
-  readonly atJoin: () => void;
 }
 
 /** A seek this far (s) beyond the audio that has arrived on a media source goes to the element instead. */
@@ -49,22 +68,22 @@ export class GaplessRun {
   private boundaryAt = 0;
 
   constructor(
-    private readonly deps: GaplessRunDeps,
+    private readonly player: GaplessPlayer,
     index: number,
     url: string,
   ) {
-    this.element = deps.element;
-    this.timeline = new GaplessTimeline(deps.mediaSource, deps.element, deps.fetcher, {
-      changed: deps.changed,
+    this.element = player.element;
+    this.timeline = new GaplessTimeline(player.mediaSource, player.element, player.fetcher, {
+      changed: (placement) => {
+        if (player.current) this.onPlacement(placement);
+      },
     });
     this.currentEntry = this.timeline.place(index, url, null);
   }
 
-  get current(): Placement {
-    return this.currentEntry;
-  }
-  get next(): PlacedNext | null {
-    return this.nextEntry;
+  /** The current entry's place on the element's timeline (seconds). */
+  get start(): number {
+    return this.currentEntry.start;
   }
 
   /** The current entry's length, once its end is known. */
@@ -74,33 +93,26 @@ export class GaplessRun {
   }
 
   /**
-   * A placement that is not the current entry's: a next entry that cannot be
-   * read lets the element play the current one to its very end (a media
-   * source left open stops short of it); the failure is reported when
-   * playback gets there.
+   * Once the current entry is all in, the entry that follows it is placed
+   * behind it; a change of order or loop puts another one there, and with
+   * none the timeline ends with the entry.
    */
-  settleOther(placement: Placement): void {
-    if (placement === this.nextEntry?.placement && placement.failure) this.timeline.finish();
-  }
-
-  /**
-   * Puts `want` behind the current entry once that is all in, in place of
-   * whatever lay there; null: nothing follows and the timeline ends with the
-   * entry. True when a new entry was placed.
-   */
-  placeNext(want: { readonly index: number; readonly uri: string; readonly url: string } | null): boolean {
-    if (want && this.nextEntry?.index === want.index && this.nextEntry.uri === want.uri) return false;
+  planNext(): void {
+    const index = this.player.index;
+    if (index == null || this.currentEntry.state !== 'complete') return;
+    const want = this.player.following(index);
+    if (want && this.nextEntry?.index === want.index && this.nextEntry.uri === want.uri) return;
     if (this.nextEntry) {
       this.timeline.drop(this.nextEntry.placement);
       this.nextEntry = null;
     }
     if (!want) {
       this.timeline.finish();
-      return false;
+      return;
     }
     const placement = this.timeline.place(want.index, want.url, this.currentEntry);
     this.nextEntry = { index: want.index, uri: want.uri, placement };
-    return true;
+    this.arm();
   }
 
   /** Entry `index` left the sequence: a placed next entry follows its place, or goes with it. */
@@ -113,8 +125,9 @@ export class GaplessRun {
   }
 
   /**
-   * Moves the element `position` ms into the placed next entry `index`, when
-   * that part of it has arrived: no new source, no refetch.
+   * A seek into the entry already placed after the current one moves the
+   * element there when that part of it has arrived (no new source, no
+   * refetch), and the entry changes at once. False where it cannot.
    */
   seekIntoNext(index: number, position: number): boolean {
     const next = this.nextEntry;
@@ -123,6 +136,7 @@ export class GaplessRun {
     const at = next.placement.start + position / 1000;
     if (next.placement.state === 'loading' || next.placement.failure || at > this.arrived(0)) return false;
     this.element.currentTime = Math.max(at, end);
+    this.follow();
     return true;
   }
 
@@ -136,25 +150,35 @@ export class GaplessRun {
     return current.start + position / 1000 > this.arrived(current.start) + SEEK_AHEAD_S;
   }
 
-  /** When playback has crossed the join, the placed next entry becomes the current one and is answered. */
-  crossJoin(): PlacedNext | null {
+  /** Playback crossed the join: the placed next entry becomes the current one. */
+  follow(): void {
     const next = this.nextEntry;
+    if (!next || !this.player.loaded || this.player.index == null) return;
     const end = this.currentEntry.end;
-    if (!next || end == null || this.element.currentTime < end - 0.001) return null;
+    if (end == null || this.element.currentTime < end - 0.001) {
+      this.arm();
+      return;
+    }
     this.currentEntry = next.placement;
     this.nextEntry = null;
     this.timeline.evictBefore(next.placement.start);
-    return next;
+    this.player.entered(next.index);
+    if (next.placement.failure) {
+      this.player.failed(next.placement.failure.code, next.placement.failure.message);
+      return;
+    }
+    this.planNext();
+    this.arm();
   }
 
-  /** A one-shot timer at the join, so the entry changes on time between the element's time updates. */
-  armJoin(active: boolean, rate: number): void {
+  /** A one-shot timer at the join while playing, so the entry changes on time between the element's time updates. */
+  arm(): void {
     const end = this.currentEntry.end;
-    if (!this.nextEntry || end == null || !active) {
+    const { clock, playing, loaded, rate } = this.player;
+    if (!this.nextEntry || end == null || !playing || !loaded) {
       this.cancelJoin();
       return;
     }
-    const { clock } = this.deps;
     const at = clock.now() + Math.max(0, (end - this.element.currentTime) / rate) * 1000 + 5;
     // every time update asks again: a timer already set for about then stays
     if (this.boundary && Math.abs(this.boundaryAt - at) < TIMER_SLACK_MS) return;
@@ -162,7 +186,7 @@ export class GaplessRun {
     this.boundaryAt = at;
     this.boundary = clock.after(at - clock.now(), () => {
       this.boundary = null;
-      this.deps.atJoin();
+      this.follow();
     });
   }
 
@@ -181,6 +205,23 @@ export class GaplessRun {
     this.cancelJoin();
     this.timeline.close();
     for (const name of ENTRY_ATTRIBUTES) this.element.removeAttribute(name);
+  }
+
+  private onPlacement(placement: Placement): void {
+    if (placement !== this.currentEntry) {
+      // a next entry that cannot be read: the element plays the current one to
+      // its very end (a media source left open stops short of it), and the
+      // failure is reported when playback gets there
+      if (placement === this.nextEntry?.placement && placement.failure) this.timeline.finish();
+      return;
+    }
+    if (placement.failure) {
+      this.player.failed(placement.failure.code, placement.failure.message);
+      return;
+    }
+    this.player.changed();
+    if (placement.state === 'complete') this.planNext();
+    this.arm();
   }
 
   private cancelJoin(): void {

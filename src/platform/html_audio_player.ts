@@ -18,23 +18,15 @@ import {
   type SequenceState,
 } from './audio_player.ts';
 import type { Clock } from './clock.ts';
+import { ElementSource } from './element_source.ts';
 import { GaplessRun, playsGapless } from './gapless_run.ts';
-import type { Placement } from './gapless_timeline.ts';
-import { attachHlsJs, type HlsAttacher, hlsLoader } from './hls_loader.ts';
+import { attachHlsJs, type HlsAttacher } from './hls_loader.ts';
 import { listenTo, type MediaElementLike } from './media_element.ts';
 import { browserMediaSource, type MediaSourceEnvironment } from './media_source.ts';
 import type { PlaylistOrder } from './playlist_order.ts';
 import { periodicPositions } from './position_ticker.ts';
-import { progressiveLoader } from './progressive_loader.ts';
-import {
-  ASSET_SCHEME,
-  refusingLoader,
-  type SourceKind,
-  type SourceLoader,
-  sourceKindOf,
-} from './source_loader.ts';
+import { ASSET_SCHEME } from './source_loader.ts';
 import { SourceSequence } from './source_sequence.ts';
-import { StallWatchdog } from './stall_watchdog.ts';
 
 interface AudioPlayerOptions {
   readonly element: MediaElementLike;
@@ -76,11 +68,8 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private loaded = false;
   private pendingSeek: number | null = null;
   private pendingLoad: PendingLoad | null = null;
-  /** Takes off what the loader attached for the current source (an HLS engine). */
-  private releaseAttached: (() => void) | null = null;
   private loadSerial = 0;
-  private readonly watchdog: StallWatchdog;
-  private readonly loaders: Readonly<Record<SourceKind, SourceLoader>>;
+  private readonly source: ElementSource;
   private disposed = false;
   private readonly unlisten: () => void;
   private gapless: GaplessRun | null = null;
@@ -105,12 +94,12 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.fetcher = options.fetch ?? ((url, init) => fetch(url, init));
     this.clock = options.clock;
     this.list = new SourceSequence<T>(options.random ?? Math.random);
-    this.watchdog = new StallWatchdog(options.clock, options.stallTimeoutMs ?? 15_000);
-    this.loaders = {
-      progressive: progressiveLoader,
-      hls: hlsLoader(options.attachHls),
-      dash: refusingLoader(options.clock, 'DASH streams cannot be played here'),
-    };
+    this.source = new ElementSource(
+      options.element,
+      options.clock,
+      options.attachHls,
+      options.stallTimeoutMs ?? 15_000,
+    );
     this.element.preload = 'metadata';
     this.unlisten = listenTo(this.element, {
       loadedmetadata: () => this.onMetadata(),
@@ -122,7 +111,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
       progress: () => this.onProgress(true),
       timeupdate: () => {
         this.onProgress(false);
-        this.followTimeline();
+        this.gapless?.follow();
         this.timeUpdates$.next();
       },
       ended: () => this.onEnded(),
@@ -132,25 +121,10 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   positionsWithin(fineFrom: FineWindow): Observable<number> {
-    const player = this;
     const ticks = periodicPositions(
       {
+        state: this,
         clock: this.clock,
-        get moving() {
-          return player.wantPlaying && player.phaseNow === 'ready';
-        },
-        get position() {
-          return player.position;
-        },
-        get currentIndex() {
-          return player.index;
-        },
-        get duration() {
-          return player.duration;
-        },
-        get speed() {
-          return player.rate;
-        },
         durations: this.duration$,
         events: this.events$,
         timeUpdates: this.timeUpdates$,
@@ -384,16 +358,20 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
       this.loadGapless(index, url, serial);
       return;
     }
-    this.watchdog.progress();
-    if (/^https?:\/\//i.test(uri)) this.startWatchdog(serial);
-    this.loaders[sourceKindOf(uri)].load(this.element, url, {
+    this.source.load(uri, url, {
       current: () => serial === this.loadSerial,
-      attached: (release) => {
-        this.releaseAttached = release;
+      waiting: () =>
+        (this.phaseNow === 'loading' || this.phaseNow === 'buffering') &&
+        (this.wantPlaying || this.pendingLoad != null),
+      attached: () => {
         this.applyRate();
         if (this.wantPlaying) this.startElement();
       },
       failed: (code, message) => this.fail(code, message),
+      stalled: () => {
+        this.releaseSource();
+        this.fail(2, 'the network source stopped responding');
+      },
     });
   }
 
@@ -402,13 +380,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
       this.gapless.close();
       this.gapless = null;
     }
-    this.watchdog.stop();
-    this.releaseAttached?.();
-    this.releaseAttached = null;
-    if (this.element.src) {
-      this.element.removeAttribute('src');
-      this.element.load();
-    }
+    this.source.release();
   }
 
   private unload(phase: PlayerProcessingPhase): void {
@@ -447,7 +419,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
       this.load(this.index, clamped, true);
       return;
     }
-    this.element.currentTime = (run?.current.start ?? 0) + clamped / 1000;
+    this.element.currentTime = (run?.start ?? 0) + clamped / 1000;
   }
 
   /** A new source resets the element's rate, so the chosen speed is set again each time. */
@@ -466,7 +438,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private onMetadata(): void {
     if (this.index == null || this.disposed) return;
     this.loaded = true;
-    this.watchdog.progress();
+    this.source.progress();
     this.applyRate();
     this.onDurationChange();
     const seek = this.pendingSeek;
@@ -493,12 +465,12 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
 
   private onReady(): void {
     if (this.index == null || this.phaseNow === 'idle' || this.phaseNow === 'completed') return;
-    this.watchdog.progress();
+    this.source.progress();
     if (this.loaded) this.setPhase('ready');
   }
 
   private onProgress(withBuffer: boolean): void {
-    this.watchdog.progress();
+    this.source.progress();
     if (withBuffer) this.emit();
   }
 
@@ -531,16 +503,37 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   private loadGapless(index: number, url: string, serial: number): void {
+    const player = this;
     this.gapless = new GaplessRun(
       {
         mediaSource: this.options.mediaSource!,
         element: this.element,
         fetcher: this.fetcher,
         clock: this.clock,
-        changed: (placement) => {
-          if (serial === this.loadSerial) this.onPlacement(placement);
+        get current() {
+          return serial === player.loadSerial;
         },
-        atJoin: () => this.followTimeline(),
+        get index() {
+          return player.index;
+        },
+        get loaded() {
+          return player.loaded;
+        },
+        get playing() {
+          return player.wantPlaying;
+        },
+        get rate() {
+          return player.rate;
+        },
+        following: (index) => this.following(index),
+        changed: () => this.onDurationChange(),
+        entered: (index) => {
+          this.index = index;
+          this.onDurationChange();
+          this.index$.next(index);
+          this.emit();
+        },
+        failed: (code, message) => this.fail(code, message),
       },
       index,
       url,
@@ -550,37 +543,16 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     if (this.wantPlaying) this.startElement();
   }
 
-  private onPlacement(placement: Placement): void {
-    const run = this.gapless;
-    if (!run) return;
-    if (placement !== run.current) {
-      run.settleOther(placement);
-      return;
-    }
-    if (placement.failure) {
-      this.fail(placement.failure.code, placement.failure.message);
-      return;
-    }
-    this.onDurationChange();
-    if (placement.state === 'complete') this.planNext();
-    this.armBoundary();
+  /** The entry after `index` in playing order (itself under loop one), where it can join the timeline. */
+  private following(index: number): { index: number; uri: string; url: string } | null {
+    const want = this.list.following(index);
+    const source = want != null ? this.list.at(want) : undefined;
+    if (want == null || source == null || !this.canPlayGapless(source.uri)) return null;
+    return { index: want, uri: source.uri, url: this.urlOf(source.uri) };
   }
 
-  /**
-   * Once the current entry is all in, the entry after it in playing order
-   * (itself under loop one) is placed behind it; a change of order or loop
-   * puts another one there, and with none the timeline ends with the entry.
-   */
   private planNext(): void {
-    const run = this.gapless;
-    if (!run || this.index == null || run.current.state !== 'complete') return;
-    const want = this.list.following(this.index);
-    const source = want != null ? this.list.at(want) : undefined;
-    const usable = want != null && source != null && this.canPlayGapless(source.uri);
-    const placed = run.placeNext(
-      usable ? { index: want, uri: source.uri, url: this.urlOf(source.uri) } : null,
-    );
-    if (placed) this.armBoundary();
+    this.gapless?.planNext();
   }
 
   /** A seek into the entry already placed after the current one moves the element there. */
@@ -588,34 +560,12 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     const run = this.gapless;
     if (!run || !this.loaded || this.phaseNow === 'idle' || this.phaseNow === 'completed') return false;
     if (!run.seekIntoNext(index, position)) return false;
-    this.followTimeline();
     if (this.wantPlaying) this.startElement();
     return true;
   }
 
-  /** Playback crossed the join: the placed next entry becomes the current one. */
-  private followTimeline(): void {
-    const run = this.gapless;
-    if (!run?.next || !this.loaded || this.index == null) return;
-    const next = run.crossJoin();
-    if (!next) {
-      this.armBoundary();
-      return;
-    }
-    this.index = next.index;
-    this.onDurationChange();
-    this.index$.next(this.index);
-    this.emit();
-    if (next.placement.failure) {
-      this.fail(next.placement.failure.code, next.placement.failure.message);
-      return;
-    }
-    this.planNext();
-    this.armBoundary();
-  }
-
   private armBoundary(): void {
-    this.gapless?.armJoin(this.wantPlaying && this.loaded, this.rate);
+    this.gapless?.arm();
   }
 
   private markEntry(): void {
@@ -629,7 +579,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private withinEntry(time: number): number {
     const run = this.gapless;
     if (!run) return Math.round(time * 1000);
-    const ms = Math.round((time - run.current.start) * 1000);
+    const ms = Math.round((time - run.start) * 1000);
     const d = this.duration;
     return Math.max(0, d != null ? Math.min(ms, d) : ms);
   }
@@ -643,25 +593,12 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     const pending = this.pendingLoad;
     this.pendingLoad = null;
     this.wantPlaying = false;
-    this.watchdog.stop();
+    this.source.stopWatching();
     this.loadSerial++;
     this.loaded = false;
     this.phaseNow = 'idle';
     this.emit(error);
     pending?.reject(error);
-  }
-
-  private startWatchdog(serial: number): void {
-    this.watchdog.start(
-      () =>
-        serial === this.loadSerial &&
-        (this.phaseNow === 'loading' || this.phaseNow === 'buffering') &&
-        (this.wantPlaying || this.pendingLoad != null),
-      () => {
-        this.releaseSource();
-        this.fail(2, 'the network source stopped responding');
-      },
-    );
   }
 
   private setPhase(phase: PlayerProcessingPhase, publish = true): void {

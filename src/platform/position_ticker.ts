@@ -4,18 +4,16 @@
 // window an observer names, and elsewhere once on each whole second of the
 // entry, when a label changes.
 import { Observable } from 'rxjs';
-import type { FineWindow } from './audio_player.ts';
+import type { AudioPlayer, FineWindow } from './audio_player.ts';
 import type { Clock, TimerHandle } from './clock.ts';
 
-/** What the ticker reads of the player. */
+/** What the ticker reads of the player: its state, and the streams that tell it to look again. */
 interface TickedPlayer {
+  readonly state: Pick<
+    AudioPlayer<unknown>,
+    'playing' | 'phase' | 'position' | 'currentIndex' | 'duration' | 'speed'
+  >;
   readonly clock: Clock;
-  /** Playing with data at hand: the position moves. */
-  readonly moving: boolean;
-  readonly position: number;
-  readonly currentIndex: number | null;
-  readonly duration: number | null;
-  readonly speed: number;
   /** The entry's duration as it changes; completes when the player goes. */
   readonly durations: Observable<number | null>;
   readonly events: Observable<unknown>;
@@ -32,9 +30,9 @@ export function positionPeriod(duration: number | null): number {
   return Math.min(200, Math.max(16, duration / 800));
 }
 
-export function periodicPositions(player: TickedPlayer, fineFrom: FineWindow): Observable<number> {
+export function periodicPositions(ticked: TickedPlayer, fineFrom: FineWindow): Observable<number> {
   return new Observable<number>((subscriber) => {
-    const { clock } = player;
+    const { state: player, clock } = ticked;
     let timer: TimerHandle | null = null;
     let finePeriod: number | null = null;
     /** When the whole-second tick is due, on the clock. */
@@ -51,7 +49,8 @@ export function periodicPositions(player: TickedPlayer, fineFrom: FineWindow): O
     };
     const update = () => {
       const index = player.currentIndex;
-      if (!player.moving || index == null) {
+      // playing with data at hand: only then does the position move
+      if (!player.playing || player.phase !== 'ready' || index == null) {
         stop();
         return;
       }
@@ -78,10 +77,10 @@ export function periodicPositions(player: TickedPlayer, fineFrom: FineWindow): O
       });
     };
     subscriber.next(last);
-    const durations = player.durations.subscribe({ next: update, complete: () => subscriber.complete() });
-    const events = player.events.subscribe(update);
+    const durations = ticked.durations.subscribe({ next: update, complete: () => subscriber.complete() });
+    const events = ticked.events.subscribe(update);
     // the element's clock crossing a whole second is a label's change, even before the timer sees it
-    const times = player.timeUpdates.subscribe(() => {
+    const times = ticked.timeUpdates.subscribe(() => {
       if (Math.floor(player.position / 1000) !== Math.floor(last / 1000)) emit();
       update();
     });
