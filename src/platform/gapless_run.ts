@@ -3,7 +3,9 @@
 // entry changes when playback crosses the join between them (on a time
 // update, or on a timer set for the join), and the element's marks name its
 // entry. The player says which entry follows which.
+
 import type { Fetcher } from './audio_bytes.ts';
+import type { AudioPlayer } from './audio_player.ts';
 import type { Clock, TimerHandle } from './clock.ts';
 import { GaplessTimeline, type Placement } from './gapless_timeline.ts';
 import type { MediaElementLike } from './media_element.ts';
@@ -24,13 +26,12 @@ interface GaplessPlayer {
   readonly element: MediaElementLike;
   readonly fetcher: Fetcher;
   readonly clock: Clock;
+  /** Which entry plays, whether playing is wanted, at what speed. */
+  readonly state: Pick<AudioPlayer<unknown>, 'currentIndex' | 'playing' | 'speed'>;
   /** Whether this run is still the player's load (a newer load or a failure ends it). */
   readonly current: boolean;
-  readonly index: number | null;
   /** The element has the entry's metadata. */
   readonly loaded: boolean;
-  readonly playing: boolean;
-  readonly rate: number;
   /** The entry that plays when entry `index` ends (itself under loop one), where it can lie on a timeline. */
   following(index: number): Entry | null;
   /** The current entry's end became known or changed. */
@@ -98,7 +99,7 @@ export class GaplessRun {
    * none the timeline ends with the entry.
    */
   planNext(): void {
-    const index = this.player.index;
+    const index = this.player.state.currentIndex;
     if (index == null || this.currentEntry.state !== 'complete') return;
     const want = this.player.following(index);
     if (want && this.nextEntry?.index === want.index && this.nextEntry.uri === want.uri) return;
@@ -153,7 +154,7 @@ export class GaplessRun {
   /** Playback crossed the join: the placed next entry becomes the current one. */
   follow(): void {
     const next = this.nextEntry;
-    if (!next || !this.player.loaded || this.player.index == null) return;
+    if (!next || !this.player.loaded || this.player.state.currentIndex == null) return;
     const end = this.currentEntry.end;
     if (end == null || this.element.currentTime < end - 0.001) {
       this.arm();
@@ -174,7 +175,8 @@ export class GaplessRun {
   /** A one-shot timer at the join while playing, so the entry changes on time between the element's time updates. */
   arm(): void {
     const end = this.currentEntry.end;
-    const { clock, playing, loaded, rate } = this.player;
+    const { clock, loaded } = this.player;
+    const { playing, speed: rate } = this.player.state;
     if (!this.nextEntry || end == null || !playing || !loaded) {
       this.cancelJoin();
       return;

@@ -69,7 +69,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private pendingSeek: number | null = null;
   private pendingLoad: PendingLoad | null = null;
   private loadSerial = 0;
-  private readonly source: ElementSource;
+  private readonly elementPath: ElementSource;
   private disposed = false;
   private readonly unlisten: () => void;
   private gapless: GaplessRun | null = null;
@@ -94,7 +94,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.fetcher = options.fetch ?? ((url, init) => fetch(url, init));
     this.clock = options.clock;
     this.list = new SourceSequence<T>(options.random ?? Math.random);
-    this.source = new ElementSource(
+    this.elementPath = new ElementSource(
       options.element,
       options.clock,
       options.attachHls,
@@ -358,7 +358,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
       this.loadGapless(index, url, serial);
       return;
     }
-    this.source.load(uri, url, {
+    this.elementPath.load(uri, url, {
       current: () => serial === this.loadSerial,
       waiting: () =>
         (this.phaseNow === 'loading' || this.phaseNow === 'buffering') &&
@@ -380,7 +380,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
       this.gapless.close();
       this.gapless = null;
     }
-    this.source.release();
+    this.elementPath.release();
   }
 
   private unload(phase: PlayerProcessingPhase): void {
@@ -438,7 +438,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private onMetadata(): void {
     if (this.index == null || this.disposed) return;
     this.loaded = true;
-    this.source.progress();
+    this.elementPath.progress();
     this.applyRate();
     this.onDurationChange();
     const seek = this.pendingSeek;
@@ -465,12 +465,12 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
 
   private onReady(): void {
     if (this.index == null || this.phaseNow === 'idle' || this.phaseNow === 'completed') return;
-    this.source.progress();
+    this.elementPath.progress();
     if (this.loaded) this.setPhase('ready');
   }
 
   private onProgress(withBuffer: boolean): void {
-    this.source.progress();
+    this.elementPath.progress();
     if (withBuffer) this.emit();
   }
 
@@ -510,20 +510,12 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
         element: this.element,
         fetcher: this.fetcher,
         clock: this.clock,
+        state: this,
         get current() {
           return serial === player.loadSerial;
         },
-        get index() {
-          return player.index;
-        },
         get loaded() {
           return player.loaded;
-        },
-        get playing() {
-          return player.wantPlaying;
-        },
-        get rate() {
-          return player.rate;
         },
         following: (index) => this.following(index),
         changed: () => this.onDurationChange(),
@@ -593,7 +585,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     const pending = this.pendingLoad;
     this.pendingLoad = null;
     this.wantPlaying = false;
-    this.source.stopWatching();
+    this.elementPath.stopWatching();
     this.loadSerial++;
     this.loaded = false;
     this.phaseNow = 'idle';

@@ -2,6 +2,7 @@
 // samples before the music) and padding (samples after it), read from the
 // LAME/Xing "Info" header in the first frame, or from an "iTunSMPB" comment
 // in the ID3v2 tag. A gapless player cuts exactly these away.
+import { latin1 } from './id3_text.ts';
 import { mpegHeaderAt } from './mpeg_frame_header.ts';
 
 /** The first audio frame of a file and the file's gapless figures. */
@@ -176,12 +177,6 @@ function ascii(bytes: Uint8Array, at: number, length: number): string {
 function u32(bytes: Uint8Array, at: number): number | null {
   if (at + 4 > bytes.length) return null;
   return ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0;
-}
-
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  return text;
 }
 
 function utf16(bytes: Uint8Array, little: boolean): string {
