@@ -18,7 +18,7 @@ export interface Section {
   run(): Promise<Figure[]>;
 }
 
-export function verdict(figure: Figure): string {
+function verdict(figure: Figure): string {
   if (!figure.target) return '';
   if (figure.value === null) return 'not measured';
   const ok =

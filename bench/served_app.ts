@@ -8,7 +8,7 @@ import { type LocalStack, startLocalStack } from '../server/local_stack.ts';
 /** `default`: this build's configuration; `no-splash`: the same without its splash. */
 export type Variant = 'default' | 'no-splash';
 
-export interface BuiltVariant {
+interface BuiltVariant {
   readonly variant: Variant;
   readonly distDir: string;
   readonly configFile: string;
@@ -27,7 +27,7 @@ export function buildApp(outDir: string, configFile?: string): void {
 }
 
 /** The variant built once per benchmark run. */
-export function buildVariant(variant: Variant): BuiltVariant {
+function buildVariant(variant: Variant): BuiltVariant {
   const done = built.get(variant);
   if (done) return done;
   mkdirSync(TMP, { recursive: true });

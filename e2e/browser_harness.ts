@@ -16,7 +16,7 @@ export const QUIET_CHROMIUM_FLAGS: readonly string[] = [
 ];
 
 /** A page may start sound without a tap, as the tests and benchmarks drive it. */
-export const PLAYBACK_CHROMIUM_FLAGS: readonly string[] = [
+const PLAYBACK_CHROMIUM_FLAGS: readonly string[] = [
   '--autoplay-policy=no-user-gesture-required',
   ...QUIET_CHROMIUM_FLAGS,
 ];
@@ -65,7 +65,7 @@ export const CAPTURE_AUDIO_ELEMENTS = () => {
   }) as typeof document.createElement;
 };
 
-export interface AudioReading {
+interface AudioReading {
   readonly time: number;
   readonly paused: boolean;
   readonly rate: number;

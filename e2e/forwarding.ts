@@ -4,7 +4,7 @@
 import { request } from 'node:http';
 import type { RequestHandler } from '../server/app_server.ts';
 
-export interface Forwarding extends RequestHandler {
+interface Forwarding extends RequestHandler {
   /** Where requests go from now on (an origin like "http://127.0.0.1:1234/"); null to stop. */
   target: string | null;
 }

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 /** Where a stopped clock starts. */
-export const CLOCK_START = new Date('2026-01-05T09:00:00Z').getTime();
+const CLOCK_START = new Date('2026-01-05T09:00:00Z').getTime();
 
 /** Installs the page's clock stopped at CLOCK_START; call before the page's first navigation. */
 export async function stopClock(page: Page): Promise<void> {

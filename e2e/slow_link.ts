@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { parseRange, type RequestHandler } from '../server/app_server.ts';
 import { fileUnder } from '../server/static_path.ts';
 
-export interface SlowLinkOptions {
+interface SlowLinkOptions {
   readonly distDir: string;
   readonly bytesPerSecond: number;
   readonly latencyMs: number;
@@ -14,7 +14,7 @@ export interface SlowLinkOptions {
   readonly replacements?: ReadonlyMap<string, Uint8Array>;
 }
 
-export interface ServedAudio {
+interface ServedAudio {
   readonly path: string;
   readonly range: string | null;
   readonly startedAt: number;
@@ -22,7 +22,7 @@ export interface ServedAudio {
   finishedAt: number | null;
 }
 
-export interface SlowLink extends RequestHandler {
+interface SlowLink extends RequestHandler {
   readonly served: ServedAudio[];
   sentFor(path: string): number;
 }

@@ -83,7 +83,7 @@ export class StatsSession {
   }
 }
 
-export interface AppPage {
+interface AppPage {
   readonly page: Page;
   /** Console lines of the page, in order. */
   readonly console: string[];

@@ -11,7 +11,7 @@ import type { Browser } from 'playwright-core';
 import { createAppServer } from '../server/app_server.ts';
 import { buildTestPage } from './browser_harness.ts';
 
-export const SWEEP_RATE = 44_100;
+const SWEEP_RATE = 44_100;
 /**
  * Where the parts end, roughly (not whole frames, so every file ends in
  * padding); each cut is moved to the sweep's next rising zero crossing, so
@@ -24,14 +24,14 @@ const TO_HZ = 880;
 /** Below this a sample counts as silent (-46 dBFS): the sweep's own zero crossings stay far shorter than 1 ms. */
 const SILENT = 0.005;
 
-export interface SweepAlbum {
+interface SweepAlbum {
   readonly files: Uint8Array[];
   /** Samples of each part. */
   readonly parts: number[];
 }
 
 /** The three MP3 files of the sweep album. */
-export function sweepAlbum(): SweepAlbum {
+function sweepAlbum(): SweepAlbum {
   try {
     execFileSync('lame', ['--version'], { stdio: 'ignore' });
   } catch {
@@ -70,7 +70,7 @@ export function sweepAlbum(): SweepAlbum {
   }
 }
 
-export interface JoinFigures {
+interface JoinFigures {
   /** Longest run of near-silent samples around each join, in ms. */
   readonly silenceMs: number[];
   /** Largest sample-to-sample step around each join. */
@@ -161,7 +161,7 @@ export async function serveGaplessPage(
 }
 
 /** What the gapless page (e2e/gapless_page) reports about its player. */
-export interface AlbumPageState {
+interface AlbumPageState {
   phase: string;
   index: number | null;
   position: number;

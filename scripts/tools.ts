@@ -2,7 +2,7 @@
 // naming the Debian package to install, not a stack trace.
 import { execFileSync } from 'node:child_process';
 
-export class MissingTool extends Error {}
+class MissingTool extends Error {}
 
 /** Throws MissingTool unless `command` is on PATH. */
 export function needTool(command: string, debianPackage: string): void {

@@ -14,7 +14,7 @@ export interface RequestHandler {
   handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean | Promise<boolean>;
 }
 
-export interface AppServerOptions {
+interface AppServerOptions {
   distDir: string;
   handlers?: readonly RequestHandler[];
   /** Longest time a request may take to arrive, headers and body (default 30 s). */

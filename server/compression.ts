@@ -35,7 +35,7 @@ export function chooseEncoding(
   return offered.find((name) => weight(name) > 0) ?? null;
 }
 
-export function isCompressible(contentType: string): boolean {
+function isCompressible(contentType: string): boolean {
   return COMPRESSIBLE.test(contentType);
 }
 

@@ -12,10 +12,10 @@ export interface LocalStack {
 }
 
 /** A setting of the local stack that cannot be used; its message is one line naming it. */
-export class LocalStackError extends Error {}
+class LocalStackError extends Error {}
 
-export const SETTINGS_FILE_VARIABLE = 'APP_STATS_SETTINGS_FILE';
-export const ALLOWED_ORIGINS_VARIABLE = 'APP_STATS_ALLOWED_ORIGINS';
+const SETTINGS_FILE_VARIABLE = 'APP_STATS_SETTINGS_FILE';
+const ALLOWED_ORIGINS_VARIABLE = 'APP_STATS_ALLOWED_ORIGINS';
 
 /** `handlers` answer before the built files do (tests and benchmarks put their own in front). */
 export async function startLocalStack(

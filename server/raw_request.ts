@@ -2,7 +2,7 @@
 // normalised, Host and every other header as given), its answer read whole.
 import { request } from 'node:http';
 
-export interface RawAnswer {
+interface RawAnswer {
   readonly status: number;
   readonly body: string;
   readonly headers: Record<string, unknown>;

@@ -14,7 +14,7 @@ export interface SessionLimits {
   readonly maxTotalBytes: number;
 }
 
-export interface RecordPage<R> {
+interface RecordPage<R> {
   readonly items: readonly R[];
   /** Position to ask for next, null when this page ends the records. */
   readonly next: number | null;
@@ -36,7 +36,7 @@ interface Session<B, R> {
   nextSeq: number;
 }
 
-export interface SessionStore<B, R> {
+interface SessionStore<B, R> {
   settings(id: string): B | undefined;
   /** Keeps `settings`, whose size the caller measured as `bytes`. */
   setSettings(id: string, settings: B, bytes: number): void;

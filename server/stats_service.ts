@@ -29,7 +29,7 @@ export interface PingBehaviour {
   readonly body: 'settings' | 'notJson' | 'hang' | 'drop';
 }
 
-export interface StatsServiceOptions {
+interface StatsServiceOptions {
   appKey: string;
   signingKey: string;
   /** The behaviour at start (e.g. read from a file); sessions start from it too. */
@@ -40,7 +40,7 @@ export interface StatsServiceOptions {
   limits?: Partial<ServiceLimits>;
 }
 
-export interface ServiceLimits extends SessionLimits {
+interface ServiceLimits extends SessionLimits {
   /** Largest crash-report envelope taken. */
   readonly maxEnvelopeBytes: number;
   /** Largest settings body taken. */
@@ -54,7 +54,7 @@ export interface ServiceLimits extends SessionLimits {
 // all; a session records a few dozen pings and reports and a crash envelope of
 // a few KiB. These bounds are far above that and hold the whole service under
 // about 80 MiB whatever arrives.
-export const DEFAULT_LIMITS: ServiceLimits = {
+const DEFAULT_LIMITS: ServiceLimits = {
   maxSessions: 256,
   maxRecords: 1000,
   maxSessionBytes: 4 << 20,
@@ -65,27 +65,27 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   maxPageSize: 1000,
 };
 
-export interface ReceivedPing {
+interface ReceivedPing {
   readonly kind: 'ping';
   readonly at: number;
   readonly l: string | null;
   readonly f: string | null;
   readonly appKeyOk: boolean;
 }
-export interface ReceivedEvent {
+interface ReceivedEvent {
   readonly kind: 'event';
   readonly at: number;
   readonly t: string | null;
   readonly verdict: EventVerdict;
 }
-export interface ReceivedCrash {
+interface ReceivedCrash {
   readonly kind: 'crash';
   readonly at: number;
   readonly items: readonly Record<string, unknown>[];
 }
-export type Received = ReceivedPing | ReceivedEvent | ReceivedCrash;
+type Received = ReceivedPing | ReceivedEvent | ReceivedCrash;
 
-export type EventVerdict = 'accepted' | 'badKey' | 'badSignature' | 'badRequest';
+type EventVerdict = 'accepted' | 'badKey' | 'badSignature' | 'badRequest';
 
 /** A crash envelope as kept: its text. */
 interface KeptCrash {
@@ -110,7 +110,7 @@ export interface StatsService extends RequestHandler {
 }
 
 /** A ping behaviour checked field by field, or why it is refused. */
-export type BehaviourCheck = { ok: true; value: Partial<PingBehaviour> } | { ok: false; error: string };
+type BehaviourCheck = { ok: true; value: Partial<PingBehaviour> } | { ok: false; error: string };
 
 const DEFAULT_BEHAVIOUR: PingBehaviour = { adSettings: {}, status: 200, body: 'settings' };
 const SESSION_COOKIE = 'stats_session';
@@ -260,7 +260,7 @@ export function createStatsService(options: StatsServiceOptions): StatsService {
 // ---- verification ----------------------------------------------------------
 
 /** The signature the app sends: HMAC-SHA1, URL-safe Base64 without "=", lower-cased. */
-export function expectedSignature(signingKey: string, message: string): string {
+function expectedSignature(signingKey: string, message: string): string {
   const mac = createHmac('sha1', Buffer.from(signingKey, 'utf8')).update(message, 'utf8').digest('base64url');
   return encodeURIComponent(mac.replace(/=/g, '')).toLowerCase();
 }

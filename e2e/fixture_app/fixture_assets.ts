@@ -11,7 +11,7 @@ import { silentMp3 } from '../../scripts/media/silent_mp3.ts';
 import type { RawAppConfig } from '../../src/core/raw_config.ts';
 
 /** Long enough for the browser tests that play, speed up and seek to the end of a track. */
-export const FIXTURE_TRACK_SECONDS = 32;
+const FIXTURE_TRACK_SECONDS = 32;
 
 export const FIXTURE_APP = resolve(import.meta.dirname);
 

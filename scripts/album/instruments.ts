@@ -17,7 +17,7 @@ export interface Note {
   readonly velocity: number;
 }
 
-export function midiToHz(midi: number): number {
+function midiToHz(midi: number): number {
   return 440 * 2 ** ((midi - 69) / 12);
 }
 

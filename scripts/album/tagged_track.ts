@@ -2,7 +2,7 @@
 // number, front cover) directly followed by the MPEG audio frames.
 import { id3v23Tag, type TagContent } from './id3_tag.ts';
 
-export interface TrackContent extends Omit<TagContent, 'padding'> {
+interface TrackContent extends Omit<TagContent, 'padding'> {
   readonly audio: Uint8Array;
 }
 

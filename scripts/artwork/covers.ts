@@ -3,7 +3,7 @@
 // scene n, round again with shifted hues when there are more tracks.
 import { capsWidth, escapeXml, type Random, round, seededRandom, svgDocument } from './svg.ts';
 
-export const COVER_SIZE = 500;
+const COVER_SIZE = 500;
 
 interface Scene {
   readonly sky: readonly [string, string];
@@ -265,7 +265,7 @@ export function coverScene(index: number, title: string, artist: string): string
 }
 
 /** "MORNING RAIN 1" → name "MORNING RAIN", number "1". */
-export function splitTitle(title: string): { name: string; number: string } {
+function splitTitle(title: string): { name: string; number: string } {
   const match = /^(.*?)\s+(\d+)\s*$/.exec(title.trim());
   return match ? { name: match[1]!, number: match[2]! } : { name: title.trim(), number: '' };
 }

@@ -7,7 +7,7 @@ import { dirname } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { findChromium } from '../chromium.ts';
 
-export interface RenderOptions {
+interface RenderOptions {
   /** JPEG quality (JPEG outputs only). */
   readonly quality?: number;
 }

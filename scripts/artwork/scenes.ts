@@ -33,7 +33,7 @@ export interface Palette {
   readonly paleDark: string;
 }
 
-export interface SplashLayout {
+interface SplashLayout {
   readonly width: number;
   readonly height: number;
   /** Where the app draws its progress indicator, in image pixels. */
@@ -56,7 +56,7 @@ export function phoneCropWidth(layout: Pick<SplashLayout, 'width' | 'height'>): 
  * two lines (split at the blank that gives the larger letters) when one line
  * would have to shrink below three quarters of its size.
  */
-export function splashName(
+function splashName(
   text: string,
   layout: Pick<SplashLayout, 'width' | 'height'>,
 ): { lines: string[]; size: string; spacing: string } {

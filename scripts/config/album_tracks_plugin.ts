@@ -13,34 +13,28 @@ import type { TrackFacts } from '../../src/service_worker/track_facts.ts';
 import { configuredTracks } from '../artwork/branding.ts';
 import type { AppFolder } from './app_folder.ts';
 import { loadConfig } from './load_config.ts';
-
-const ID = 'virtual:album-tracks';
+import { virtualModulePlugin } from './virtual_module.ts';
 
 export function albumTracksPlugin(folder: AppFolder, base = '/'): Plugin {
-  return {
-    name: 'album-tracks',
-    resolveId: (id) => (id === ID ? `\0${ID}` : null),
-    load(id) {
-      if (id !== `\0${ID}`) return null;
-      const { config } = loadConfig(folder.configFile);
-      const tracks: Record<string, TrackFacts> = {};
-      for (const track of configuredTracks(config)) {
-        if (track.sourceType !== 'assets') continue;
-        const key = track.source.trim();
-        const file = join(folder.root, key);
-        if (existsSync(file)) tracks[encodeURI(`${base}${key}`)] = trackFacts(readFileSync(file));
-      }
-      // as JSON text, which bundlers leave alone and browsers parse fastest
-      return `export default JSON.parse(${JSON.stringify(JSON.stringify(tracks))});`;
-    },
-  };
+  return virtualModulePlugin('album-tracks', 'virtual:album-tracks', folder.configFile, () => {
+    const { config } = loadConfig(folder.configFile);
+    const tracks: Record<string, TrackFacts> = {};
+    for (const track of configuredTracks(config)) {
+      if (track.sourceType !== 'assets') continue;
+      const key = track.source.trim();
+      const file = join(folder.root, key);
+      if (existsSync(file)) tracks[encodeURI(`${base}${key}`)] = trackFacts(readFileSync(file));
+    }
+    // as JSON text, which bundlers leave alone and browsers parse fastest
+    return `export default JSON.parse(${JSON.stringify(JSON.stringify(tracks))});`;
+  });
 }
 
-export function trackFacts(bytes: Uint8Array): TrackFacts {
+function trackFacts(bytes: Uint8Array): TrackFacts {
   return { audioStart: id3TagLength(bytes) ?? 0, size: bytes.length, revision: trackRevision(bytes) };
 }
 
 /** What tells one version of a file from another. */
-export function trackRevision(bytes: Uint8Array): string {
+function trackRevision(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex').slice(0, 20);
 }

@@ -19,7 +19,7 @@ export function bootSplashHtml(config: RawAppConfig, base: string): { head: stri
     `#boot-indicator svg{width:100%;height:100%;animation:boot-spin 1.4s linear infinite}`,
     `#boot-indicator circle{stroke:${color};stroke-dasharray:80px,200px;stroke-dashoffset:0;animation:boot-dash 1.4s ease-in-out infinite}`,
     '@keyframes boot-spin{100%{transform:rotate(360deg)}}',
-    '@keyframes boot-dash{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}100%{stroke-dasharray:100px,200px;stroke-dashoffset:-125px}}',
+    '@keyframes boot-dash{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}',
     '</style>',
   ].join('');
   // the indicator sits where the picture's design point lands after cover scaling

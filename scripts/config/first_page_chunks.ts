@@ -6,6 +6,7 @@
 import type { Plugin } from 'vite';
 import type { RawAppConfig } from '../../src/core/raw_config.ts';
 import { loadScriptsAfterFirstPaint } from './boot_splash.ts';
+import { builtHtmlPlugin } from './built_html.ts';
 import { loadConfig } from './load_config.ts';
 
 /** Source modules behind the lazy boundaries that each kind of first page crosses. */
@@ -43,35 +44,17 @@ export function firstPageChunkFiles(config: RawAppConfig, chunks: readonly Built
 }
 
 export function firstPageScriptsPlugin(configFile: string): Plugin {
-  let base = '/';
-  return {
-    name: 'first-page-scripts',
-    apply: 'build',
-    configResolved(resolved) {
-      base = resolved.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const { config } = loadConfig(configFile);
-        if (config.splash) return loadScriptsAfterFirstPaint(html);
-        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) =>
-          c.type === 'chunk'
-            ? [
-                {
-                  fileName: c.fileName,
-                  facadeModuleId: c.facadeModuleId,
-                  imports: c.imports,
-                  isEntry: c.isEntry,
-                },
-              ]
-            : [],
-        );
-        const links = firstPageChunkFiles(config, chunks)
-          .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
-          .join('');
-        return html.replace('</head>', `${links}</head>`);
-      },
-    },
-  };
+  return builtHtmlPlugin('first-page-scripts', (html, bundle, base) => {
+    const { config } = loadConfig(configFile);
+    if (config.splash) return loadScriptsAfterFirstPaint(html);
+    const chunks = Object.values(bundle).flatMap((c) =>
+      c.type === 'chunk'
+        ? [{ fileName: c.fileName, facadeModuleId: c.facadeModuleId, imports: c.imports, isEntry: c.isEntry }]
+        : [],
+    );
+    const links = firstPageChunkFiles(config, chunks)
+      .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
+      .join('');
+    return html.replace('</head>', `${links}</head>`);
+  });
 }

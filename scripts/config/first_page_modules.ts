@@ -6,9 +6,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import type { RawAppConfig } from '../../src/core/raw_config.ts';
 import { loadConfig } from './load_config.ts';
-
-const ID = 'virtual:first-page';
-const RESOLVED = `\0${ID}`;
+import { virtualModulePlugin } from './virtual_module.ts';
 
 /** The module source of `virtual:first-page` for a configuration. */
 export function firstPageSource(config: RawAppConfig, srcDir: string): string {
@@ -27,13 +25,7 @@ export function firstPageSource(config: RawAppConfig, srcDir: string): string {
 }
 
 export function firstPagePlugin(configFile: string, srcDir: string): Plugin {
-  return {
-    name: 'first-page',
-    resolveId: (id) => (id === ID ? RESOLVED : undefined),
-    load(id) {
-      if (id !== RESOLVED) return undefined;
-      this.addWatchFile(configFile);
-      return firstPageSource(loadConfig(configFile).config, srcDir);
-    },
-  };
+  return virtualModulePlugin('first-page', 'virtual:first-page', configFile, () =>
+    firstPageSource(loadConfig(configFile).config, srcDir),
+  );
 }

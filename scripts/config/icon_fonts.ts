@@ -15,7 +15,7 @@ import { MATERIAL_ICON_NAMES } from '../../src/platform/ui/material_names.ts';
 import { loadConfig } from './load_config.ts';
 
 /** What the app can draw with each icon font. */
-export interface IconUse {
+interface IconUse {
   /** Material icon names, drawn through the font's ligatures */
   readonly materialNames: ReadonlySet<string>;
   readonly materialCodePoints: ReadonlySet<number>;

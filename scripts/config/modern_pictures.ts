@@ -13,7 +13,7 @@ import { firstPagePictures } from './first_page_preloads.ts';
 import { loadConfig } from './load_config.ts';
 
 /** The build's WebP copies, by the asset key of their JPEG. */
-export interface ModernPictures {
+interface ModernPictures {
   readonly plugin: Plugin;
   /** The configuration naming the WebP copies where the build made them. */
   readonly rewrite: (config: RawAppConfig) => RawAppConfig;

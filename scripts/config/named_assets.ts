@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import type { RawAppConfig } from '../../src/core/raw_config.ts';
 import { ICONS } from './app_folder.ts';
 
-export interface NamedAsset {
+interface NamedAsset {
   /** The field naming it, e.g. "modules[1].trackCatalogue[0].source". */
   readonly field: string;
   /** Its asset key, e.g. "downloaded_assets/splash/splash.jpg". */

@@ -7,7 +7,7 @@ import { sourceKindOf } from '../../src/platform/source_loader.ts';
 /** The chunk that plays HLS streams in browsers without native support. */
 export const STREAMING_AUDIO_CHUNK = '**/assets/hls-*.js';
 
-export function needsStreamingAudio(config: RawAppConfig): boolean {
+function needsStreamingAudio(config: RawAppConfig): boolean {
   return config.modules.some(
     (m) => m.kind === 'audioPlayer' && m.trackCatalogue.some((t) => sourceKindOf(t.source) === 'hls'),
   );

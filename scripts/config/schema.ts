@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { RawAppConfig, RawSettings, RawTrack } from '../../src/core/raw_config.ts';
 
 const ASSET_KEY = /^downloaded_assets\/[A-Za-z0-9_./-]+$/;
-export const MAX_GRID_COLUMNS = 6;
+const MAX_GRID_COLUMNS = 6;
 
 const argb = z.string().regex(/^[0-9A-Fa-f]{8}$/, 'must be an ARGB colour of 8 hex digits');
 const moduleRoute = z

@@ -3,7 +3,7 @@
 // statistics service knows); a real build sets every one of them.
 import type { RawSettings } from '../../src/core/raw_config.ts';
 
-export interface SettingDef {
+interface SettingDef {
   readonly env: string;
   readonly field: keyof RawSettings;
   readonly fallback: string;

@@ -4,18 +4,10 @@ import type { Plugin } from 'vite';
 import { themeCss } from '../../src/app/theme_css.ts';
 import { buildAppConfig } from '../../src/core/config_builder.ts';
 import { loadConfig } from './load_config.ts';
-
-const ID = 'virtual:theme.css';
-const RESOLVED = `\0${ID}`;
+import { virtualModulePlugin } from './virtual_module.ts';
 
 export function themeCssPlugin(configFile: string): Plugin {
-  return {
-    name: 'theme-css',
-    resolveId: (id) => (id === ID ? RESOLVED : undefined),
-    load(id) {
-      if (id !== RESOLVED) return undefined;
-      this.addWatchFile(configFile);
-      return themeCss(buildAppConfig(loadConfig(configFile)));
-    },
-  };
+  return virtualModulePlugin('theme-css', 'virtual:theme.css', configFile, () =>
+    themeCss(buildAppConfig(loadConfig(configFile))),
+  );
 }

@@ -14,7 +14,7 @@ import { paletteOf } from '../artwork/branding.ts';
 import { argbOf, BLACK, mix, type Rgb } from '../artwork/colour.ts';
 import { colourScheme, textOn } from './colour_scheme.ts';
 
-export interface NewAppInput {
+interface NewAppInput {
   readonly appName: string;
   /** The artist's name as the drawer and pictures show it. */
   readonly artist: string;

@@ -7,6 +7,7 @@ import { type Dirent, lstatSync, readdirSync, readFileSync, statSync } from 'nod
 import { basename, extname, join } from 'node:path';
 import { type Id3Tag, readId3v1, readId3v2 } from '../../src/platform/id3.ts';
 import { id3TagLength } from '../../src/platform/id3_header.ts';
+import { isMpegFrameHeader } from '../../src/platform/mpeg_frame_header.ts';
 import { cleanLine, cleanLines } from './clean_text.ts';
 
 export interface Picture {
@@ -183,19 +184,7 @@ export function looksLikeMp3(bytes: Uint8Array): boolean {
     const end = Math.min(bytes.length, at + 64 * 1024);
     while (at < end && bytes[at] === 0) at++;
   }
-  return isFrameHeader(bytes, at);
-}
-
-/** A frame sync with a version, layer, bitrate and sample rate that exist. */
-function isFrameHeader(bytes: Uint8Array, at: number): boolean {
-  if (at + 4 > bytes.length) return false;
-  const [b0, b1, b2] = [bytes[at]!, bytes[at + 1]!, bytes[at + 2]!];
-  if (b0 !== 0xff || (b1 & 0xe0) !== 0xe0) return false;
-  const version = (b1 >> 3) & 3;
-  const layer = (b1 >> 1) & 3;
-  const bitrate = b2 >> 4;
-  const rate = (b2 >> 2) & 3;
-  return version !== 1 && layer !== 0 && bitrate !== 15 && rate !== 3;
+  return isMpegFrameHeader(bytes, at);
 }
 
 /** The track number of a tag's track frame ("3" or "3/12"); null when there is none. */

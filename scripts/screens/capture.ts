@@ -22,7 +22,7 @@ import {
 } from '../../e2e/browser_harness.ts';
 import { FIXTURE_APP, readFixtureConfig, writeFixtureAssets } from '../../e2e/fixture_app/fixture_assets.ts';
 
-export interface ScreenSize {
+interface ScreenSize {
   readonly name: string;
   readonly context: BrowserContextOptions;
 }
@@ -214,6 +214,7 @@ async function adScreens(browser: Browser, base: string, size: ScreenSize, shots
   const session = randomUUID();
   const res = await fetch(new URL(`/__stats/settings?session=${session}`, base), {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ adSettings: { splashDelayMin: 300, splashDelayMax: 300 } }),
   });
   if (!res.ok) throw new Error(`the statistics service refused the ad settings: ${res.status}`);

@@ -4,19 +4,12 @@
 //
 //   tsx scripts/screens/compare.ts BEFORE_DIR AFTER_DIR [DIFF_DIR]
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { inflateSync } from 'node:zlib';
-import { encodePng, type Pixels } from '../media/png.ts';
+import { decodePng, encodePng, type Pixels, type Rgba } from '../media/png.ts';
 
 /** Per-channel difference (of 255) taken as the same colour: anti-aliasing and rounding. */
 const TOLERANCE = 8;
 
-export interface Rgba {
-  readonly width: number;
-  readonly height: number;
-  readonly rgba: Uint8Array;
-}
-
-export interface Difference {
+interface Difference {
   readonly differing: number;
   readonly total: number;
   readonly image: Pixels;
@@ -73,75 +66,6 @@ export function difference(a: Rgba, b: Rgba, tolerance = TOLERANCE): Difference 
     }
   }
   return { differing, total: width * height, image: { width, height, rgb } };
-}
-
-/** An 8-bit, non-interlaced PNG (grey, RGB, grey-alpha or RGBA), as Chromium writes them. */
-export function decodePng(bytes: Buffer): Rgba {
-  let width = 0;
-  let height = 0;
-  let colourType = 0;
-  const data: Buffer[] = [];
-  for (let at = 8; at < bytes.length; ) {
-    const length = bytes.readUInt32BE(at);
-    const type = bytes.toString('latin1', at + 4, at + 8);
-    const body = bytes.subarray(at + 8, at + 8 + length);
-    if (type === 'IHDR') {
-      width = body.readUInt32BE(0);
-      height = body.readUInt32BE(4);
-      colourType = body[9] ?? 0;
-      if (body[8] !== 8 || body[12] !== 0) throw new Error('only 8-bit, non-interlaced PNGs are read');
-    } else if (type === 'IDAT') data.push(body);
-    at += 12 + length;
-  }
-  const channels = ({ 0: 1, 2: 3, 4: 2, 6: 4 } as Record<number, number>)[colourType];
-  if (!channels) throw new Error(`PNG colour type ${colourType} is not read`);
-  const raw = inflateSync(Buffer.concat(data));
-  const stride = width * channels;
-  const rows = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)] ?? 0;
-    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    const out = y * stride;
-    for (let i = 0; i < stride; i++) {
-      const left = i >= channels ? (rows[out + i - channels] ?? 0) : 0;
-      const up = y > 0 ? (rows[out - stride + i] ?? 0) : 0;
-      const upLeft = y > 0 && i >= channels ? (rows[out - stride + i - channels] ?? 0) : 0;
-      rows[out + i] = ((line[i] ?? 0) + predict(filter, left, up, upLeft)) & 0xff;
-    }
-  }
-  const rgba = new Uint8Array(width * height * 4);
-  for (let p = 0; p < width * height; p++) {
-    const s = p * channels;
-    const grey = channels < 3;
-    const at = (i: number) => rows[s + i] ?? 0;
-    rgba[p * 4] = at(0);
-    rgba[p * 4 + 1] = grey ? at(0) : at(1);
-    rgba[p * 4 + 2] = grey ? at(0) : at(2);
-    rgba[p * 4 + 3] = channels === 4 ? at(3) : channels === 2 ? at(1) : 255;
-  }
-  return { width, height, rgba };
-}
-
-function predict(filter: number, left: number, up: number, upLeft: number): number {
-  switch (filter) {
-    case 0:
-      return 0;
-    case 1:
-      return left;
-    case 2:
-      return up;
-    case 3:
-      return (left + up) >> 1;
-    case 4: {
-      const p = left + up - upLeft;
-      const pa = Math.abs(p - left);
-      const pb = Math.abs(p - up);
-      const pc = Math.abs(p - upLeft);
-      return pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
-    }
-    default:
-      throw new Error(`unknown PNG filter ${filter}`);
-  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) main();

@@ -5,6 +5,7 @@
 import { useEffect, useState } from 'preact/compat';
 import type { ModuleConfig, SplashConfig } from '../core/app_config.ts';
 import { useElementSize } from '../platform/element_size.ts';
+import { ProgressRing } from '../platform/ui/progress_ring.tsx';
 import { useAppServices } from './app_context.ts';
 import { coverBackground } from './asset_url.ts';
 import { argbToCss } from './colors.ts';
@@ -35,32 +36,16 @@ export function SplashPage({ splash, initialModule }: SplashPageProps) {
     >
       {screen.width > 0 && (
         <div style={{ position: 'absolute', left, top, width: side, height: side }}>
-          <ProgressRing side={side} stroke={4} color={argbToCss(splash.indicatorColor)} />
+          <ProgressRing
+            size={side}
+            thickness={4}
+            label="Loading"
+            color={argbToCss(splash.indicatorColor)}
+            className="splash-indicator"
+          />
         </div>
       )}
     </div>
-  );
-}
-
-/**
- * An indeterminate circular progress indicator, drawn without the UI library
- * so that the splash's first chunk stays small (the frame's code loads while it shows).
- */
-function ProgressRing({
-  side,
-  stroke,
-  color,
-}: {
-  readonly side: number;
-  readonly stroke: number;
-  readonly color: string;
-}) {
-  // a 44-unit view box, as the ring's dash animation is laid out for it
-  const width = (stroke * 44) / side;
-  return (
-    <svg className="splash-indicator" viewBox="22 22 44 44" role="progressbar" aria-label="Loading">
-      <circle cx="44" cy="44" r={(44 - width) / 2} fill="none" stroke={color} strokeWidth={width} />
-    </svg>
   );
 }
 

@@ -5,7 +5,7 @@ import { readId3v2 } from '../platform/id3.ts';
 import { imageInfo } from '../platform/image_info.ts';
 
 /** Whether the bytes decode as a picture of the type. */
-export type PictureDecoder = (bytes: Uint8Array, type: string) => Promise<boolean>;
+type PictureDecoder = (bytes: Uint8Array, type: string) => Promise<boolean>;
 
 /** Far above any cover a phone shows (a 3000 px JPEG takes a few MB). */
 export const MAX_PICTURE_BYTES = 16 * 1024 * 1024;

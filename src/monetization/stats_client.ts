@@ -16,9 +16,9 @@ const PING_PATH = '/v3/ping/';
 const EVENT_PATH = '/v3/event/';
 export const REPING_MS = 30 * 60 * 1000;
 /** The longest splash the service may ask for, unless the app's own range is longer. */
-export const REMOTE_SPLASH_MAX_MS = 10_000;
+const REMOTE_SPLASH_MAX_MS = 10_000;
 /** The longest spacing of interstitials the service may ask for. */
-export const INTERSTITIAL_DELAY_MAX_MS = 24 * 60 * 60 * 1000;
+const INTERSTITIAL_DELAY_MAX_MS = 24 * 60 * 60 * 1000;
 
 /** What a ping writes into the interstitial manager. */
 export interface InterstitialDelayTarget {

@@ -9,7 +9,7 @@
 import { ID3_HEADER, id3TagLength } from './id3_header.ts';
 
 /** Asks the service worker for the file past its leading tag, as it answers the audio element. */
-export const FRAMES_ONLY_HEADER = 'X-Audio-Frames-Only';
+const FRAMES_ONLY_HEADER = 'X-Audio-Frames-Only';
 
 export type Fetcher = (url: string, init: RequestInit) => Promise<Response>;
 

@@ -6,7 +6,8 @@ import { assetUrl, FakeMediaElement, flush } from '../test_support/platform/fake
 import { fakeFiles, fakeMediaSources } from '../test_support/platform/fake_media_source.ts';
 import { seededRandom } from '../test_support/platform/id3_mutations.ts';
 import { mp3Frames, RATE } from '../test_support/platform/mp3_fixtures.ts';
-import { type AudioSource, HtmlAudioPlayer, type PlaybackEvent } from './audio_player.ts';
+import type { AudioSource, PlaybackEvent } from './audio_player.ts';
+import { HtmlAudioPlayer } from './html_audio_player.ts';
 
 // two tracks with their own delay and padding; lengths in samples
 const A = { bytes: mp3Frames(40, { delay: 576, padding: 1000 }), samples: 40 * 1152 - 1576 };

@@ -1,7 +1,9 @@
 import { describe, expect, it, test } from 'vitest';
 import { FakeClock } from '../test_support/platform/fake_clock.ts';
 import { type FakeMediaElement, fakePlayer, flush } from '../test_support/platform/fake_media_element.ts';
-import { type AudioSource, HtmlAudioPlayer, type PlaybackEvent, positionPeriod } from './audio_player.ts';
+import type { AudioSource, PlaybackEvent } from './audio_player.ts';
+import { HtmlAudioPlayer } from './html_audio_player.ts';
+import { positionPeriod } from './position_ticker.ts';
 import { sourceKindOf } from './source_loader.ts';
 
 const sources = (...uris: string[]): AudioSource<string>[] => uris.map((uri) => ({ uri, tag: uri }));

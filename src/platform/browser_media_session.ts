@@ -12,7 +12,7 @@ import type {
 } from './media_session.ts';
 
 /** A picture the browser can show, made on the main thread. */
-export interface SessionArtwork {
+interface SessionArtwork {
   readonly src: string;
   readonly type: string;
   readonly sizes: string;

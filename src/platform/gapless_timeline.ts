@@ -16,7 +16,7 @@ import {
 } from './media_source.ts';
 import { findItunSmpb, type Mp3Start, parseItunSmpb, readMp3Start } from './mp3_gapless.ts';
 
-export type PlacementState = 'loading' | 'appending' | 'complete' | 'failed' | 'dropped';
+type PlacementState = 'loading' | 'appending' | 'complete' | 'failed' | 'dropped';
 
 /** One track on the timeline; times are seconds on the element's clock. */
 export interface Placement {

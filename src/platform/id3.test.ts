@@ -8,7 +8,9 @@ import {
   textFrame,
 } from '../test_support/platform/id3_fixtures.ts';
 import { mutate, seededRandom } from '../test_support/platform/id3_mutations.ts';
-import { parseId3v1, parseId3v2, readId3v1, readId3v2 } from './id3.ts';
+import { readId3v1, readId3v2 } from './id3.ts';
+import { parseId3v1 } from './id3v1.ts';
+import { parseId3v2 } from './id3v2.ts';
 
 const cover = fakeJpeg(700, 3);
 const back = fakeJpeg(200, 9);

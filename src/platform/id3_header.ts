@@ -1,4 +1,5 @@
 // Where a leading ID3v2 tag ends, from its ten-byte header alone.
+import { syncsafe } from './id3_bytes.ts';
 
 export const ID3_HEADER = 10;
 
@@ -6,12 +7,8 @@ export const ID3_HEADER = 10;
 export function id3TagLength(header: Uint8Array): number | null {
   if (header.length < ID3_HEADER) return null;
   if (header[0] !== 0x49 || header[1] !== 0x44 || header[2] !== 0x33) return null;
-  let size = 0;
-  for (let i = 6; i < 10; i++) {
-    const b = header[i]!;
-    if (b & 0x80) return null;
-    size = (size << 7) | b;
-  }
+  const size = syncsafe(header, 6);
+  if (size == null) return null;
   const footer = header[3] === 4 && (header[5]! & 0x10) !== 0 ? 10 : 0;
   return ID3_HEADER + size + footer;
 }

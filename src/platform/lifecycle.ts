@@ -15,16 +15,15 @@ export const browserLifecycle: Lifecycle = {
       last = state;
       listener(state);
     };
-    const onVisibility = () => emit(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
-    const onHide = () => emit('paused');
-    const onShow = () => emit('resumed');
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', onHide);
-    window.addEventListener('pageshow', onShow);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', onHide);
-      window.removeEventListener('pageshow', onShow);
-    };
+    const listening = new AbortController();
+    const { signal } = listening;
+    document.addEventListener(
+      'visibilitychange',
+      () => emit(document.visibilityState === 'hidden' ? 'paused' : 'resumed'),
+      { signal },
+    );
+    window.addEventListener('pagehide', () => emit('paused'), { signal });
+    window.addEventListener('pageshow', () => emit('resumed'), { signal });
+    return () => listening.abort();
   },
 };

@@ -22,3 +22,15 @@ export interface MediaElementLike {
   addEventListener(type: string, listener: () => void): void;
   removeEventListener(type: string, listener: () => void): void;
 }
+
+/** Adds each listener of `listeners` to the element; the answer takes them all off again. */
+export function listenTo(
+  element: MediaElementLike,
+  listeners: Readonly<Record<string, () => void>>,
+): () => void {
+  const added = Object.entries(listeners);
+  for (const [type, listener] of added) element.addEventListener(type, listener);
+  return () => {
+    for (const [type, listener] of added) element.removeEventListener(type, listener);
+  };
+}

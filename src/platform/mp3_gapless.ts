@@ -2,6 +2,8 @@
 // samples before the music) and padding (samples after it), read from the
 // LAME/Xing "Info" header in the first frame, or from an "iTunSMPB" comment
 // in the ID3v2 tag. A gapless player cuts exactly these away.
+import { latin1 } from './id3_text.ts';
+import { mpegHeaderAt } from './mpeg_frame_header.ts';
 
 /** The first audio frame of a file and the file's gapless figures. */
 export interface Mp3Start {
@@ -50,17 +52,13 @@ const BITRATES = {
 
 /** The MPEG audio frame header at `at`, or null when there is none. */
 export function frameHeaderAt(bytes: Uint8Array, at: number): FrameHeader | null {
-  if (at < 0 || at + 4 > bytes.length) return null;
+  const fields = mpegHeaderAt(bytes, at);
+  // free format: the header gives no length to find the next frame by
+  if (!fields || fields.bitrateIndex === 0) return null;
+  const { version, layerBits, bitrateIndex, rateIndex } = fields;
   const b1 = bytes[at + 1]!;
   const b2 = bytes[at + 2]!;
   const b3 = bytes[at + 3]!;
-  if (bytes[at] !== 0xff || (b1 & 0xe0) !== 0xe0) return null;
-  const version = (b1 >> 3) & 3;
-  const layerBits = (b1 >> 1) & 3;
-  const bitrateIndex = b2 >> 4;
-  const rateIndex = (b2 >> 2) & 3;
-  if (version === 1 || layerBits === 0 || bitrateIndex === 0 || bitrateIndex === 15 || rateIndex === 3)
-    return null;
   const layer = (4 - layerBits) as 1 | 2 | 3;
   const mpeg1 = version === 3;
   const sampleRate = RATES[version]![rateIndex]!;
@@ -179,12 +177,6 @@ function ascii(bytes: Uint8Array, at: number, length: number): string {
 function u32(bytes: Uint8Array, at: number): number | null {
   if (at + 4 > bytes.length) return null;
   return ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0;
-}
-
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  return text;
 }
 
 function utf16(bytes: Uint8Array, little: boolean): string {

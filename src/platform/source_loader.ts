@@ -6,6 +6,9 @@ import type { MediaElementLike } from './media_element.ts';
 
 export type SourceKind = 'progressive' | 'hls' | 'dash';
 
+/** The app's own files: "asset:///" and the asset's key. */
+export const ASSET_SCHEME = 'asset:///';
+
 /** What a loader tells the player about one load. */
 export interface LoadCallbacks {
   /** Whether this load is still the player's current one. */

@@ -1,6 +1,7 @@
 // Repeat, previous, play/pause, next and the playlist toggle. Each control
 // selects only what it shows, so a position update redraws none of them.
 import { sameEntry } from '../audio/media_entry.ts';
+import type { PlayerControls } from '../audio/player_controls.ts';
 import { PlayerPhase, type PlayerState, RepeatSetting } from '../audio/player_state.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
 import { Glyph } from '../platform/ui/glyph.tsx';
@@ -22,9 +23,9 @@ export function PlayerControlsRow({ panel }: { readonly panel: PanelAnimation })
   return (
     <div className="player-controls-row">
       <RepeatButton />
-      <PreviousButton />
+      <SkipButton direction="previous" />
       <PlayPauseButton />
-      <NextButton />
+      <SkipButton direction="next" />
       <PlaylistToggleButton panel={panel} />
     </div>
   );
@@ -57,37 +58,34 @@ function canSkip(s: PlayerState, direction: 'previous' | 'next'): boolean {
   return !sameEntry(currentItem, edge);
 }
 
-const canSkipPrevious = (s: PlayerState) => canSkip(s, 'previous');
-const canSkipNext = (s: PlayerState) => canSkip(s, 'next');
+const SKIPS = {
+  previous: {
+    label: 'Previous',
+    icon: SKIP_PREVIOUS,
+    enabled: (s: PlayerState) => canSkip(s, 'previous'),
+    run: (controller: PlayerControls) => controller.skipToPrevious(),
+  },
+  next: {
+    label: 'Next',
+    icon: SKIP_NEXT,
+    enabled: (s: PlayerState) => canSkip(s, 'next'),
+    run: (controller: PlayerControls) => controller.skipToNext(),
+  },
+} as const;
 
-function PreviousButton() {
+function SkipButton({ direction }: { readonly direction: keyof typeof SKIPS }) {
   const controller = usePlayerController();
-  const enabled = useSelect(controller.state, canSkipPrevious);
+  const skip = SKIPS[direction];
+  const enabled = useSelect(controller.state, skip.enabled);
   return (
     <IconButton
-      label="Previous"
+      label={skip.label}
       disabled={!enabled}
       size={42}
       className="player-control"
-      onClick={() => void controller.skipToPrevious()}
+      onClick={() => void skip.run(controller)}
     >
-      <Glyph icon={SKIP_PREVIOUS} size={26} />
-    </IconButton>
-  );
-}
-
-function NextButton() {
-  const controller = usePlayerController();
-  const enabled = useSelect(controller.state, canSkipNext);
-  return (
-    <IconButton
-      label="Next"
-      disabled={!enabled}
-      size={42}
-      className="player-control"
-      onClick={() => void controller.skipToNext()}
-    >
-      <Glyph icon={SKIP_NEXT} size={26} />
+      <Glyph icon={skip.icon} size={26} />
     </IconButton>
   );
 }

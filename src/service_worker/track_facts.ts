@@ -2,6 +2,7 @@
 // that track: audio by its type and its first bytes (a captive portal answers
 // with a sign-in page), whole by its size, this build's by its revision.
 import { ID3_HEADER, id3TagLength } from '../platform/id3_header.ts';
+import { isMpegFrameHeader } from '../platform/mpeg_frame_header.ts';
 
 export interface TrackFacts {
   /** Where the audio frames begin: the end of the leading ID3v2 tag, or 0. */
@@ -15,7 +16,7 @@ export interface TrackFacts {
 export const REVISION_HEADER = 'x-track-revision';
 
 /** Bytes [start, end) of a file, or fewer where it ends. */
-export type ByteReader = (start: number, end: number) => Promise<Uint8Array> | Uint8Array;
+type ByteReader = (start: number, end: number) => Promise<Uint8Array> | Uint8Array;
 
 /** Zero padding after a tag that some encoders leave before the first frame. */
 const PADDING_WINDOW = 4096;
@@ -27,13 +28,15 @@ export function isAudioType(type: string | null): boolean {
 /** Whether the file starts as an MP3 does: a frame, or an ID3v2 tag followed by one. */
 export async function startsAsMp3(read: ByteReader): Promise<boolean> {
   const head = await read(0, ID3_HEADER);
-  if (isFrameSync(head, 0)) return true;
+  if (isMpegFrameHeader(head, 0)) return true;
   const tag = id3TagLength(head);
   if (tag === null) return false;
   const after = await read(tag, tag + PADDING_WINDOW + 4);
   let at = 0;
   while (at < after.length && after[at] === 0 && at < PADDING_WINDOW) at++;
-  return isFrameSync(after, at) || (after[at] === 0x49 && after[at + 1] === 0x44 && after[at + 2] === 0x33);
+  return (
+    isMpegFrameHeader(after, at) || (after[at] === 0x49 && after[at + 1] === 0x44 && after[at + 2] === 0x33)
+  );
 }
 
 export function bytesReader(bytes: Uint8Array): ByteReader {
@@ -42,11 +45,4 @@ export function bytesReader(bytes: Uint8Array): ByteReader {
 
 export function blobReader(blob: Blob): ByteReader {
   return async (start, end) => new Uint8Array(await blob.slice(start, end).arrayBuffer());
-}
-
-/** An MPEG audio frame header: eleven set bits, a known version and layer. */
-function isFrameSync(b: Uint8Array, at: number): boolean {
-  if (at + 1 >= b.length) return false;
-  const second = b[at + 1]!;
-  return b[at] === 0xff && (second & 0xe0) === 0xe0 && (second & 0x18) !== 0x08 && (second & 0x06) !== 0;
 }

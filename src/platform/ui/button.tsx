@@ -2,31 +2,14 @@
 // says otherwise; ripple from the press point, the focus ring.
 import type { ComponentChildren, JSX } from 'preact';
 import { forwardRef } from 'preact/compat';
-import { ripplePointerDown } from './ripple.ts';
-import './ui.css';
+import { BaseButton } from './base_button.tsx';
 import './button.css';
 
-export type TextButtonProps = JSX.ButtonHTMLAttributes<HTMLButtonElement> & {
+type TextButtonProps = JSX.ButtonHTMLAttributes<HTMLButtonElement> & {
   readonly children: ComponentChildren;
   readonly className?: string;
 };
 
-export const TextButton = forwardRef<HTMLButtonElement, TextButtonProps>(function TextButton(
-  { children, className, type, onPointerDown, ...rest },
-  ref,
-) {
-  return (
-    <button
-      {...rest}
-      ref={ref}
-      type={type ?? 'button'}
-      className={className ? `ui-text-button ui-ripple ${className}` : 'ui-text-button ui-ripple'}
-      onPointerDown={(event) => {
-        ripplePointerDown(event);
-        (onPointerDown as ((e: typeof event) => void) | undefined)?.(event);
-      }}
-    >
-      {children}
-    </button>
-  );
+export const TextButton = forwardRef<HTMLButtonElement, TextButtonProps>(function TextButton(props, ref) {
+  return <BaseButton {...props} ref={ref} kind="ui-text-button" rippleFromPress />;
 });

@@ -2,10 +2,10 @@
 // its accessible name from `label`, a centred ink ripple and the focus ring.
 import type { ComponentChildren, JSX } from 'preact';
 import { forwardRef } from 'preact/compat';
-import './ui.css';
+import { BaseButton } from './base_button.tsx';
 import './icon_button.css';
 
-export type IconButtonProps = Omit<JSX.ButtonHTMLAttributes<HTMLButtonElement>, 'size' | 'label'> & {
+type IconButtonProps = Omit<JSX.ButtonHTMLAttributes<HTMLButtonElement>, 'size' | 'label'> & {
   /** The accessible name. */
   readonly label: string;
   readonly onClick?: (event: JSX.TargetedMouseEvent<HTMLButtonElement>) => void;
@@ -20,20 +20,17 @@ export type IconButtonProps = Omit<JSX.ButtonHTMLAttributes<HTMLButtonElement>, 
 };
 
 export const IconButton = forwardRef<HTMLButtonElement, IconButtonProps>(function IconButton(
-  { label, children, pressed, className, size, style, type, ...rest },
+  { label, pressed, size, style, ...rest },
   ref,
 ) {
   return (
-    <button
+    <BaseButton
       {...rest}
       ref={ref}
-      type={type ?? 'button'}
+      kind="ui-icon-button"
       aria-label={label}
       aria-pressed={pressed}
-      className={className ? `ui-icon-button ui-ripple ${className}` : 'ui-icon-button ui-ripple'}
       style={size === undefined ? style : { '--ui-size': `${size}px`, ...(style as object) }}
-    >
-      {children}
-    </button>
+    />
   );
 });

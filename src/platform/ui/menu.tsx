@@ -5,12 +5,12 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { forwardRef } from 'preact/compat';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { ripplePointerDown } from './ripple.ts';
+import { BaseButton } from './base_button.tsx';
 import { afterTransitions } from './transitions.ts';
 import './ui.css';
 import './menu.css';
 
-export interface MenuPlacement {
+interface MenuPlacement {
   /** From the anchor's top to the menu's top, px; the anchor's height (just below it) by default. */
   readonly offsetTop?: number;
   /** Which edges line up: the anchor's end (right in left-to-right text) by default. */
@@ -115,7 +115,7 @@ export function PopoverMenu({
     <div
       ref={layer}
       popover="manual"
-      className="ui-menu-layer"
+      className="ui-screen-layer ui-menu-layer"
       onClick={(event) => {
         if (event.target === event.currentTarget) closeRef.current();
       }}
@@ -134,7 +134,7 @@ export function PopoverMenu({
   );
 }
 
-export type MenuItemProps = JSX.ButtonHTMLAttributes<HTMLButtonElement> & {
+type MenuItemProps = JSX.ButtonHTMLAttributes<HTMLButtonElement> & {
   readonly children: ComponentChildren;
   /** Marked as the current choice and focused first when the menu opens. */
   readonly selected?: boolean;
@@ -142,25 +142,20 @@ export type MenuItemProps = JSX.ButtonHTMLAttributes<HTMLButtonElement> & {
 };
 
 export const MenuItem = forwardRef<HTMLButtonElement, MenuItemProps>(function MenuItem(
-  { children, selected, className, onPointerDown, ...rest },
+  { selected, ...rest },
   ref,
 ) {
   return (
-    <button
+    <BaseButton
       {...rest}
       ref={ref}
+      kind="ui-menu-item"
+      rippleFromPress
       type="button"
       role="menuitem"
       tabIndex={-1}
       data-selected={selected ? '' : undefined}
-      className={className ? `ui-menu-item ui-ripple ${className}` : 'ui-menu-item ui-ripple'}
-      onPointerDown={(event) => {
-        ripplePointerDown(event);
-        (onPointerDown as ((e: typeof event) => void) | undefined)?.(event);
-      }}
-    >
-      {children}
-    </button>
+    />
   );
 });
 

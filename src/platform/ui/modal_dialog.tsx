@@ -9,7 +9,7 @@ import { afterTransitions } from './transitions.ts';
 import './ui.css';
 import './modal_dialog.css';
 
-export type DialogEdge = 'left' | 'right' | 'top' | 'bottom';
+type DialogEdge = 'left' | 'right' | 'top' | 'bottom';
 
 interface ModalDialogProps {
   readonly open: boolean;
@@ -91,7 +91,7 @@ export function ModalDialog({
       ref={dialog}
       // biome-ignore lint/a11y/noRedundantRoles: spelled out, so selectors that read the attribute find it too
       role="dialog"
-      className="ui-dialog"
+      className="ui-screen-layer ui-dialog"
       aria-label={label}
       aria-labelledby={labelledBy}
       data-from={slideFrom ?? 'center'}

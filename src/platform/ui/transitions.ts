@@ -22,7 +22,3 @@ export function afterTransitions(element: Element, then: () => void): () => void
     current = false;
   };
 }
-
-export function prefersReducedMotion(view: Window | null): boolean {
-  return !!view?.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-}

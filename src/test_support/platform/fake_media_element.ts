@@ -1,8 +1,9 @@
 // An audio element without sound for the player's tests: it loads by itself
 // unless told that a URL fails or never answers, and the test drives its
 // events (timeupdate, ended...).
-import { HtmlAudioPlayer } from '../../platform/audio_player.ts';
+
 import type { Clock } from '../../platform/clock.ts';
+import { HtmlAudioPlayer } from '../../platform/html_audio_player.ts';
 import type { MediaElementLike } from '../../platform/media_element.ts';
 import { seededRandom } from './id3_mutations.ts';
 

@@ -28,7 +28,7 @@ class Events {
   }
 }
 
-export class FakeSourceBuffer extends Events implements SourceBufferLike {
+class FakeSourceBuffer extends Events implements SourceBufferLike {
   mode = 'segments';
   timestampOffset = 0;
   appendWindowStart = 0;
@@ -112,7 +112,7 @@ export class FakeSourceBuffer extends Events implements SourceBufferLike {
   }
 }
 
-export class FakeMediaSource extends Events implements MediaSourceLike {
+class FakeMediaSource extends Events implements MediaSourceLike {
   readyState: 'closed' | 'open' | 'ended' = 'closed';
   buffer: FakeSourceBuffer | null = null;
   private element: FakeMediaElement | null = null;

@@ -59,7 +59,7 @@ function be(n: number, bytes: number): Uint8Array {
 }
 
 /** Inserts 0x00 after every 0xFF that precedes 0x00 or a byte >= 0xE0, and after a final 0xFF. */
-export function unsync(data: Uint8Array): Uint8Array {
+function unsync(data: Uint8Array): Uint8Array {
   const out: number[] = [];
   for (let i = 0; i < data.length; i++) {
     out.push(data[i]!);

@@ -40,7 +40,7 @@ export function entry(n: number, artist = 'KARIMO'): MediaEntry {
   };
 }
 
-export function entries(count: number): MediaEntry[] {
+function entries(count: number): MediaEntry[] {
   return Array.from({ length: count }, (_, i) => entry(i + 1));
 }
 
