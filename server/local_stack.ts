@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { configPath, loadConfig } from '../scripts/config/load_config.ts';
 import { createAppServer, type RequestHandler } from './app_server.ts';
-import { checkBehaviour, createStatsService, type PingBehaviour } from './stats_service.ts';
+import { checkBehaviour, type PingBehaviour } from './ping_behaviour.ts';
+import { createStatsService } from './stats_service.ts';
 
 export interface LocalStack {
   url: string;

@@ -5,8 +5,10 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signEvent } from '../src/monetization/stats_client.ts';
+import { verifyEvent } from './event_signature.ts';
+import { checkBehaviour } from './ping_behaviour.ts';
 import { rawRequest } from './raw_request.ts';
-import { checkBehaviour, createStatsService, type StatsService, verifyEvent } from './stats_service.ts';
+import { createStatsService, type StatsService } from './stats_service.ts';
 
 const JSON_BODY = { 'content-type': 'application/json' };
 const keys = { appKey: '3f2b8c1e-7a4d-4e9b-9c6f-1d2e3f4a5b6c', signingKey: 'a7c3e91f' };

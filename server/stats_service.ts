@@ -14,20 +14,22 @@
 // cookie (or ?session=) keeps each test's settings and records apart; what is
 // kept is bounded (see DEFAULT_LIMITS), counted as what it takes in memory:
 // crash envelopes and ad settings are kept as their text and parsed when read.
-import { createHmac, timingSafeEqual } from 'node:crypto';
+// The parts: event_signature.ts, ping_behaviour.ts, stats_records.ts, received_page.ts.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RequestHandler } from './app_server.ts';
 import { answerPreflight, type CorsPolicy, corsHeaders, corsPolicy } from './cors.ts';
+import { verifyEvent } from './event_signature.ts';
+import {
+  checkBehaviour,
+  type KeptBehaviour,
+  keptBehaviour,
+  type PingBehaviour,
+  readBehaviour,
+} from './ping_behaviour.ts';
+import { receivedPage } from './received_page.ts';
 import { readBody } from './request_body.ts';
 import { createSessionStore, type SessionLimits } from './session_store.ts';
-
-export interface PingBehaviour {
-  /** The JSON object pings answer (any keys, any types: the client must cope). */
-  readonly adSettings: Record<string, unknown>;
-  readonly status: number;
-  /** settings: the JSON; notJson: a text; hang: never answers; drop: closes the connection. */
-  readonly body: 'settings' | 'notJson' | 'hang' | 'drop';
-}
+import { type KeptRecord, RECORD_OVERHEAD, type Received, readRecord, textBytes } from './stats_records.ts';
 
 interface StatsServiceOptions {
   appKey: string;
@@ -65,43 +67,6 @@ const DEFAULT_LIMITS: ServiceLimits = {
   maxPageSize: 1000,
 };
 
-interface ReceivedPing {
-  readonly kind: 'ping';
-  readonly at: number;
-  readonly l: string | null;
-  readonly f: string | null;
-  readonly appKeyOk: boolean;
-}
-interface ReceivedEvent {
-  readonly kind: 'event';
-  readonly at: number;
-  readonly t: string | null;
-  readonly verdict: EventVerdict;
-}
-interface ReceivedCrash {
-  readonly kind: 'crash';
-  readonly at: number;
-  readonly items: readonly Record<string, unknown>[];
-}
-type Received = ReceivedPing | ReceivedEvent | ReceivedCrash;
-
-type EventVerdict = 'accepted' | 'badKey' | 'badSignature' | 'badRequest';
-
-/** A crash envelope as kept: its text. */
-interface KeptCrash {
-  readonly kind: 'crash';
-  readonly at: number;
-  readonly text: string;
-}
-type KeptRecord = ReceivedPing | ReceivedEvent | KeptCrash;
-
-/** A ping behaviour as kept: the ad settings as their JSON text. */
-interface KeptBehaviour {
-  readonly adSettingsJson: string;
-  readonly status: number;
-  readonly body: PingBehaviour['body'];
-}
-
 export interface StatsService extends RequestHandler {
   settings(session?: string): PingBehaviour;
   received(session?: string): readonly Received[];
@@ -109,19 +74,12 @@ export interface StatsService extends RequestHandler {
   held(): { sessions: number; bytes: number };
 }
 
-/** A ping behaviour checked field by field, or why it is refused. */
-type BehaviourCheck = { ok: true; value: Partial<PingBehaviour> } | { ok: false; error: string };
-
 const DEFAULT_BEHAVIOUR: PingBehaviour = { adSettings: {}, status: 200, body: 'settings' };
 const SESSION_COOKIE = 'stats_session';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const PING = '/v3/ping/';
 const EVENT = '/v3/event/';
 const ENVELOPE = /^\/api\/\d+\/envelope\/?$/;
-/** What a kept record takes besides its text (the object, its slot, its bookkeeping). */
-const RECORD_OVERHEAD = 256;
-/** JSON lines read of one envelope; a crash report has a handful. */
-const MAX_ENVELOPE_ITEMS = 64;
 
 export function createStatsService(options: StatsServiceOptions): StatsService {
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -257,29 +215,6 @@ export function createStatsService(options: StatsServiceOptions): StatsService {
   }
 }
 
-// ---- verification ----------------------------------------------------------
-
-/** The signature the app sends: HMAC-SHA1, URL-safe Base64 without "=", lower-cased. */
-function expectedSignature(signingKey: string, message: string): string {
-  const mac = createHmac('sha1', Buffer.from(signingKey, 'utf8')).update(message, 'utf8').digest('base64url');
-  return encodeURIComponent(mac.replace(/=/g, '')).toLowerCase();
-}
-
-export function verifyEvent(q: URLSearchParams, keys: { appKey: string; signingKey: string }): EventVerdict {
-  const [v, a, n, e, t, s] = ['_v', 'a', 'n', 'e', 't', '_s'].map((k) => q.get(k));
-  if (v !== '3' || !a || !n || !e || !t || !/^\d+$/.test(t) || !s) return 'badRequest';
-  if (!safeEqual(a, keys.appKey)) return 'badKey';
-  return safeEqual(s, expectedSignature(keys.signingKey, `${a}:${t}:${n}:${e}`))
-    ? 'accepted'
-    : 'badSignature';
-}
-
-function safeEqual(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 // ---- details ---------------------------------------------------------------
 
 /** Why a request to a control route is refused, or null: it must be JSON, and from no page or an allowed one. */
@@ -322,79 +257,8 @@ function answerPing(
   res.end(b.adSettingsJson);
 }
 
-function keptBehaviour({ adSettings, status, body }: PingBehaviour): KeptBehaviour {
-  return { adSettingsJson: JSON.stringify(adSettings), status, body };
-}
-
-function readBehaviour({ adSettingsJson, status, body }: KeptBehaviour): PingBehaviour {
-  return { adSettings: JSON.parse(adSettingsJson) as Record<string, unknown>, status, body };
-}
-
-function readRecord(r: KeptRecord): Received {
-  return r.kind === 'crash' ? { kind: 'crash', at: r.at, items: parseEnvelope(r.text) } : r;
-}
-
-/** What a string takes in memory: a byte per character, two when any is outside Latin-1. */
-function textBytes(text: string): number {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: the whole Latin-1 range
-  return /[^\u0000-\u00ff]/.test(text) ? 2 * text.length : text.length;
-}
-
-/** Checks a ping behaviour given as JSON text: the settings endpoint and the settings file both take it. */
-export function checkBehaviour(text: string): BehaviourCheck {
-  let value: unknown;
-  try {
-    value = JSON.parse(text.replace(/^\uFEFF/, ''));
-  } catch (e) {
-    return { ok: false, error: `not JSON (${e instanceof Error ? e.message : String(e)})` };
-  }
-  if (!isObject(value)) return { ok: false, error: 'expected a JSON object {adSettings?, status?, body?}' };
-  const { adSettings, status, body, ...rest } = value;
-  const unknown = Object.keys(rest);
-  if (unknown.length > 0)
-    return { ok: false, error: `unknown field "${unknown[0]}" (expected adSettings, status, body)` };
-  const out: { -readonly [K in keyof PingBehaviour]?: PingBehaviour[K] } = {};
-  if (adSettings !== undefined) {
-    if (!isObject(adSettings)) return { ok: false, error: '"adSettings" must be a JSON object' };
-    out.adSettings = adSettings;
-  }
-  if (status !== undefined) {
-    if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
-      return { ok: false, error: '"status" must be an integer from 200 to 599' };
-    out.status = status;
-  }
-  if (body !== undefined) {
-    if (body !== 'settings' && body !== 'notJson' && body !== 'hang' && body !== 'drop')
-      return { ok: false, error: '"body" must be "settings", "notJson", "hang" or "drop"' };
-    out.body = body;
-  }
-  return { ok: true, value: out };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function wholeNumber(text: string | null, fallback: number): number {
   return text !== null && /^\d{1,15}$/.test(text) ? Number(text) : fallback;
-}
-
-/** The JSON lines after the envelope header (item headers and payloads), the first few; other lines are skipped. */
-function parseEnvelope(text: string): Record<string, unknown>[] {
-  const items: Record<string, unknown>[] = [];
-  let at = text.indexOf('\n') + 1;
-  while (at > 0 && at < text.length && items.length < MAX_ENVELOPE_ITEMS) {
-    const end = text.indexOf('\n', at);
-    const line = text.slice(at, end < 0 ? text.length : end);
-    at = end + 1;
-    try {
-      const value: unknown = JSON.parse(line);
-      if (typeof value === 'object' && value !== null) items.push(value as Record<string, unknown>);
-    } catch {
-      // attachment payloads and blank lines
-    }
-  }
-  return items;
 }
 
 function cookie(req: IncomingMessage, name: string): string | null {
@@ -418,28 +282,4 @@ function json(
 ): void {
   res.writeHead(status, { ...headers, 'content-type': JSON_TYPE });
   res.end(JSON.stringify(value));
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function receivedPage(b: PingBehaviour, list: readonly Received[]): string {
-  const rows = list
-    .slice()
-    .reverse()
-    .map((r) => {
-      const detail =
-        r.kind === 'ping'
-          ? `l=${r.l} f=${r.f}${r.appKeyOk ? '' : ' (unknown app key)'}`
-          : r.kind === 'event'
-            ? `t=${r.t} ${r.verdict}`
-            : `${r.items.length} item(s)`;
-      return `<tr><td>${new Date(r.at).toISOString()}</td><td>${r.kind}</td><td>${escapeHtml(detail)}</td></tr>`;
-    })
-    .join('');
-  return `<!doctype html><meta charset="utf-8"><title>Local statistics service</title>
-<h1>Local statistics service</h1>
-<p>Ping answer: status ${b.status}, ${b.body}: <code>${escapeHtml(JSON.stringify(b.adSettings))}</code></p>
-<table border="1" cellpadding="4"><tr><th>When</th><th>What</th><th>Detail</th></tr>${rows}</table>`;
 }
