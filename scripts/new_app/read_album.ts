@@ -10,12 +10,12 @@ import { id3TagLength } from '../../src/platform/id3_header.ts';
 import { isMpegFrameHeader } from '../../src/platform/mpeg_frame_header.ts';
 import { cleanLine, cleanLines } from './clean_text.ts';
 
-export interface Picture {
+interface Picture {
   readonly mime: string;
   readonly data: Uint8Array;
 }
 
-export interface AlbumTrack {
+interface AlbumTrack {
   readonly file: string;
   readonly title: string;
   /** Empty when the tag names none. */
@@ -176,7 +176,7 @@ function byName(a: string, b: string): number {
 }
 
 /** MPEG audio at the start, or right after the leading ID3v2 tag (and any zero padding past its size). */
-export function looksLikeMp3(bytes: Uint8Array): boolean {
+function looksLikeMp3(bytes: Uint8Array): boolean {
   let at = 0;
   const tag = id3TagLength(bytes.subarray(0, 10));
   if (tag !== null) {

@@ -2,8 +2,7 @@
 // 44.1 kHz, mono, all side info zero: silence), with or without a leading
 // LAME "Info" frame that states the frame count, delay and padding.
 
-export const FRAME_BYTES = 417;
-export const SAMPLES_PER_FRAME = 1152;
+const FRAME_BYTES = 417;
 export const RATE = 44_100;
 const HEADER = [0xff, 0xfb, 0x90, 0xc4];
 
