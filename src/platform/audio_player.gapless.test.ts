@@ -6,6 +6,7 @@ import { assetUrl, FakeMediaElement, flush } from '../test_support/platform/fake
 import { fakeFiles, fakeMediaSources } from '../test_support/platform/fake_media_source.ts';
 import { seededRandom } from '../test_support/platform/id3_mutations.ts';
 import { mp3Frames, RATE } from '../test_support/platform/mp3_fixtures.ts';
+import type { Fetcher } from './audio_bytes.ts';
 import type { AudioSource, PlaybackEvent } from './audio_player.ts';
 import { HtmlAudioPlayer } from './html_audio_player.ts';
 
@@ -14,7 +15,8 @@ const A = { bytes: mp3Frames(40, { delay: 576, padding: 1000 }), samples: 40 * 1
 const B = { bytes: mp3Frames(30, { delay: 576, padding: 600 }), samples: 30 * 1152 - 1176 };
 const GARBAGE = new TextEncoder().encode('no audio in here '.repeat(300));
 
-function setUp(files: Record<string, Uint8Array>) {
+/** `through`: what the player fetches by, over the fake files (a slow link). */
+function setUp(files: Record<string, Uint8Array>, through: (fetcher: Fetcher) => Fetcher = (f) => f) {
   const clock = new FakeClock();
   const element = new FakeMediaElement();
   const sources = fakeMediaSources(element);
@@ -25,7 +27,7 @@ function setUp(files: Record<string, Uint8Array>) {
     assetUrl,
     random: seededRandom(7),
     mediaSource: sources.env,
-    fetch: fetcher,
+    fetch: through(fetcher),
   });
   const events: PlaybackEvent[] = [];
   player.playbackEventStream.subscribe((e) => events.push(e));
@@ -120,9 +122,8 @@ describe('HtmlAudioPlayer on a media source', () => {
 
   it('a seek far beyond what has arrived plays that entry on the element, and the next one gaplessly again', async () => {
     const long = mp3Frames(400, { delay: 576, padding: 1000 });
-    const { player, element, fetcher, buffer } = setUp({ 'a.mp3': long, 'b.mp3': B.bytes });
     // the file's frames stop coming after the first 10 (a slow link)
-    const slow = async (url: string, init: RequestInit) => {
+    const slow = (fetcher: Fetcher) => async (url: string, init: RequestInit) => {
       const answer = await fetcher(url, init);
       if (!url.endsWith('a.mp3') || answer.status !== 206) return answer;
       const bytes = new Uint8Array(await answer.arrayBuffer());
@@ -132,7 +133,7 @@ describe('HtmlAudioPlayer on a media source', () => {
       });
       return new Response(body, { status: 206, headers: answer.headers });
     };
-    (player as unknown as { fetcher: typeof slow }).fetcher = slow;
+    const { player, element, buffer } = setUp({ 'a.mp3': long, 'b.mp3': B.bytes }, slow);
     await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
     await player.play();
     await until(() => buffer().ranges.length > 0);
