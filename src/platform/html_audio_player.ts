@@ -35,6 +35,7 @@ function clampSpeed(speed: number): number {
 export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private readonly state: AudioPlayerState<T>;
   private readonly entries: EntryLoader<T>;
+  private readonly element: MediaElementLike;
   private readonly clock: Clock;
   private readonly unlisten: () => void;
 
@@ -47,13 +48,14 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   constructor(options: AudioPlayerOptions) {
     const state = new AudioPlayerState<T>(options.element, options.random ?? Math.random);
     this.state = state;
+    this.element = options.element;
     this.clock = options.clock;
     this.entries = new EntryLoader(state, options);
     this.currentIndexStream = state.index$.pipe(distinctUntilChanged());
     this.sequenceStateStream = state.sequence$.asObservable();
     this.playbackEventStream = state.events$.asObservable();
     this.durationStream = state.duration$.pipe(distinctUntilChanged());
-    state.element.preload = 'metadata';
+    this.element.preload = 'metadata';
     this.unlisten = handleElementEvents(state, this.entries);
     this.positionStream = this.positionsWithin(() => 0);
   }
@@ -177,7 +179,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     const { state } = this;
     if (!state.playing) return;
     state.playing = false;
-    state.element.pause();
+    this.element.pause();
     this.entries.armBoundary();
     state.emit();
   }
@@ -185,7 +187,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   async stop(): Promise<void> {
     if (this.state.disposed) return;
     this.state.playing = false;
-    this.state.element.pause();
+    this.element.pause();
     this.entries.unload('idle');
   }
 
