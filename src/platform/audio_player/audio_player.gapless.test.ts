@@ -179,12 +179,17 @@ describe('HtmlAudioPlayer on a media source', () => {
   });
 });
 
-const MP3_WINDOW: BufferWay = { mime: 'audio/mpeg', fragmented: false, trim: 'window' };
-const MP3_ENGINE: BufferWay = { mime: 'audio/mpeg', fragmented: false, trim: 'engine' };
-const MP4_WINDOW: BufferWay = { mime: 'audio/mp4; codecs="mp3"', fragmented: true, trim: 'window' };
+const MP3_WINDOW: BufferWay = { mime: 'audio/mpeg', fragmented: false, trim: 'window', decoderDelay: 0 };
+const MP3_ENGINE: BufferWay = { mime: 'audio/mpeg', fragmented: false, trim: 'engine', decoderDelay: 0 };
+const MP4_WINDOW: BufferWay = {
+  mime: 'audio/mp4; codecs="mp3"',
+  fragmented: true,
+  trim: 'window',
+  decoderDelay: 529,
+};
 
 describe('HtmlAudioPlayer choosing how its media source buffers', () => {
-  it('carries MP3 frames in MP4 with the same places and cuts where MP3 is taken only so', async () => {
+  it('carries MP3 frames in MP4 at the same places, with the decoder delay cut as well as the encoder delay, where MP3 is taken only so', async () => {
     const { player, element, buffer } = setUp({ 'a.mp3': A.bytes, 'b.mp3': B.bytes }, undefined, {
       ways: [MP4_WINDOW],
     });
@@ -193,7 +198,11 @@ describe('HtmlAudioPlayer choosing how its media source buffers', () => {
     const endA = A.samples / RATE;
     await until(() => buffer().ranges[0]![1] > endA + 0.5);
     expect(buffer().type).toBe(MP4_WINDOW.mime);
-    expect(buffer().appends[0]).toMatchObject({ offset: -576 / RATE, windowStart: 0, windowEnd: endA });
+    expect(buffer().appends[0]).toMatchObject({
+      offset: -(576 + 529) / RATE,
+      windowStart: 0,
+      windowEnd: endA,
+    });
     await until(() => buffer().ranges[0]![1] >= (A.samples + B.samples) / RATE - 1e-9);
     expect(buffer().ranges).toHaveLength(1);
     element.playTo(endA + 0.25);

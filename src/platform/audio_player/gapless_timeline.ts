@@ -2,8 +2,8 @@
 // files, each placed right where the one before it ends: its encoder delay is
 // cut with the append window's start and its padding with the window's end,
 // at a timestamp offset that puts its first kept sample on the running end.
-// (The decoder's own delay is already accounted for by the browser, so it is
-// not added.) An engine that cuts a track's delay and padding itself (from
+// (For the MP3 stream the browser accounts for the decoder's own delay; for
+// MP3 in MP4 it is cut with the encoder's.) An engine that cuts a track's delay and padding itself (from
 // its LAME header) gets the track whole at the running end. Bytes are
 // appended as they arrive (as MP3, or packed in MP4 where the browser takes
 // MP3 only so), so a track starts playing long before its file is in; audio
@@ -187,7 +187,7 @@ export class GaplessTimeline {
           return;
         }
         buffer.appendWindowStart = p.start;
-        buffer.timestampOffset = p.start - figures.delay / figures.sampleRate;
+        buffer.timestampOffset = p.start - (figures.delay + this.way.decoderDelay) / figures.sampleRate;
         if (p.exact && p.end != null) buffer.appendWindowEnd = p.end;
       });
       const bytesOf = (chunk: Uint8Array<ArrayBuffer>) => (pack ? pack.push(chunk) : chunk);

@@ -34,7 +34,12 @@ export interface BufferWay {
   readonly mime: string;
   readonly fragmented: boolean;
   readonly trim: 'window' | 'engine';
+  /** Samples the decoder puts before the audio that the engine does not take off itself. */
+  readonly decoderDelay: number;
 }
+
+/** The MP3 decoder's delay: 528 samples of its filter bank, and one. */
+const MP3_DECODER_DELAY = 529;
 
 /** Makes media sources and the URLs an audio element plays them by. */
 export interface MediaSourceEnvironment {
@@ -53,14 +58,20 @@ const MP4_MP3_MIMES = ['audio/mp4; codecs="mp3"', 'audio/mp4; codecs="mp4a.6B"']
 
 /** The ways a browser that answers `supports` so can take MP3, best first. */
 export function bufferWays(supports: (mime: string) => boolean): BufferWay[] {
-  const ways: BufferWay[] = [];
-  if (supports(MP3_MIME)) {
-    ways.push({ mime: MP3_MIME, fragmented: false, trim: 'window' });
-    ways.push({ mime: MP3_MIME, fragmented: false, trim: 'engine' });
-  }
+  const mp3 = supports(MP3_MIME);
   const mp4 = MP4_MP3_MIMES.find(supports);
-  if (mp4) ways.push({ mime: mp4, fragmented: true, trim: 'window' });
-  return ways;
+  // MP4 before an uncut MP3 stream: WebKit joins MP4 losing part of a frame
+  // at each join, but an MP3 stream whose tracks it cuts itself with holes
+  // of 2–3 frames
+  // (measured: Chromium plays the MP3 stream from the encoder's first sample;
+  // Firefox plays MP3 in MP4 with the decoder's delay in front)
+  return [
+    ...(mp3 ? [{ mime: MP3_MIME, fragmented: false, trim: 'window', decoderDelay: 0 } as const] : []),
+    ...(mp4
+      ? [{ mime: mp4, fragmented: true, trim: 'window', decoderDelay: MP3_DECODER_DELAY } as const]
+      : []),
+    ...(mp3 ? [{ mime: MP3_MIME, fragmented: false, trim: 'engine', decoderDelay: 0 } as const] : []),
+  ];
 }
 
 /** The browser's media sources, when they take MP3 at all; null where the element path must stay. */

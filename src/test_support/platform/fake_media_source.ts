@@ -219,7 +219,7 @@ class FakeMediaSource extends Events implements MediaSourceLike {
  */
 export function fakeMediaSources(
   element: FakeMediaElement,
-  ways: readonly BufferWay[] = [{ mime: 'audio/mpeg', fragmented: false, trim: 'window' }],
+  ways: readonly BufferWay[] = [{ mime: 'audio/mpeg', fragmented: false, trim: 'window', decoderDelay: 0 }],
   quirks: BufferQuirks = {},
 ) {
   const made: FakeMediaSource[] = [];
