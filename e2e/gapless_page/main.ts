@@ -1,6 +1,7 @@
 // A bare page over the real audio player: it plays an album through the
 // gapless path or the element path (`?path=element`) and records what the
-// element sends out, through Web Audio, for the test to look at.
+// element sends out, through Web Audio, for the test to look at. `?types=`
+// narrows the media types the media source admits to ('|' between them).
 import type { AudioPlayer } from '../../src/platform/audio_player/index.ts';
 import { createBrowserAudioPlayer } from '../../src/platform/audio_player/index.ts';
 import { systemClock } from '../../src/platform/clock.ts';
@@ -31,6 +32,12 @@ const RECORDER = `registerProcessor('recorder', class extends AudioWorkletProces
 const params = new URLSearchParams(location.search);
 const gapless = params.get('path') !== 'element';
 const names = (params.get('tracks') ?? 'track1.mp3,track2.mp3,track3.mp3').split(',');
+// `types`: the media types the page's media source owns up to (to measure one way of buffering)
+const types = params.get('types');
+if (types != null && typeof MediaSource !== 'undefined') {
+  const supported = MediaSource.isTypeSupported.bind(MediaSource);
+  MediaSource.isTypeSupported = (type) => types.split('|').includes(type) && supported(type);
+}
 const player: AudioPlayer<string> = createBrowserAudioPlayer<string>(
   systemClock,
   (key) => new URL(key, location.href).href,
