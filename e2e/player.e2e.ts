@@ -5,7 +5,14 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { appFile, baseUrl, sharedBrowser } from './browser.ts';
-import { adFree, goToPlayer, openPlayerPage, playingAudio, shownPictureOffset } from './browser_harness.ts';
+import {
+  adFree,
+  type CapturedAudio,
+  goToPlayer,
+  openPlayerPage,
+  playingAudio,
+  shownPictureOffset,
+} from './browser_harness.ts';
 import { callHandler, HANDLER_PROBE } from './media_session_probe.ts';
 
 const FOLDER = 'downloaded_assets/audioplayer_1640467285_9a283565a4/';
@@ -127,31 +134,79 @@ describe('playing the album', () => {
     await page.context().close();
   });
 
-  test('the end of the last track with repeat off rests on track 1, paused at 0, at speed 1.0', async () => {
-    const page = await openPlayer();
-    await button(page, 'Playlist').click();
-    // Rows out of view are not rendered: scroll to the end first.
-    await page.getByRole('list', { name: 'Playlist' }).evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
-    await page.getByText('LAST LETTER 16 - KARIMO').click();
-    await expect.poll(() => title(page)).toBe('LAST LETTER 16');
-    await button(page, 'Playlist').click();
-    await startPlaying(page);
-    await page.getByRole('button', { name: 'Change playback speed' }).click();
-    await page.getByRole('menuitem', { name: '1.5x' }).click();
-    await expect.poll(async () => (await playingAudio(page))?.rate).toBe(1.5);
-    const duration = (await playingAudio(page))?.duration ?? 0;
-    await callHandler(page, 'seekto', { seekTime: duration - 2 });
-    await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
-    await expect.poll(() => button(page, 'Play').isVisible()).toBe(true);
-    await expect.poll(() => elapsed(page)).toBe('00:00');
-    await expect.poll(async () => (await playingAudio(page))?.paused).toBe(true);
-    await expect
-      .poll(() => page.getByRole('button', { name: 'Change playback speed' }).textContent())
-      .toBe('1.0x');
-    await page.context().close();
-  });
+  // Records each 'ended' of the app's audio elements, heard before the app's own
+  // listeners: where the element is in its track, and the title shown then.
+  const ENDED_PROBE = () => {
+    const w = window as unknown as { __ended: { time: number; title: string }[] };
+    w.__ended = [];
+    const create = document.createElement.bind(document);
+    document.createElement = ((tag: string, options?: ElementCreationOptions) => {
+      const el = create(tag, options);
+      if (tag.toLowerCase() === 'audio') {
+        const a = el as HTMLAudioElement;
+        a.addEventListener('ended', () =>
+          w.__ended.push({
+            time: a.currentTime - Number(a.dataset.entryStart ?? 0),
+            title: document.querySelector('[data-testid="track-title"]')?.textContent ?? '',
+          }),
+        );
+      }
+      return el;
+    }) as typeof document.createElement;
+  };
+
+  // the element path: a browser without media sources
+  const NO_MEDIA_SOURCE = () => {
+    const w = window as unknown as Record<string, unknown>;
+    delete w.MediaSource;
+    delete w.ManagedMediaSource;
+  };
+
+  test.each([
+    { path: 'media-source', initScripts: [] },
+    { path: 'element', initScripts: [NO_MEDIA_SOURCE] },
+  ])(
+    'on the $path path the last track with repeat off plays to its last sample, then rests on track 1, paused at 0, at speed 1.0',
+    async ({ initScripts }) => {
+      const page = await openPlayerPage(browser(), adFree(new URL(baseUrl())).href, {
+        initScripts: [HANDLER_PROBE, ENDED_PROBE, ...initScripts],
+      });
+      await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
+      await button(page, 'Playlist').click();
+      // Rows out of view are not rendered: scroll to the end first.
+      await page.getByRole('list', { name: 'Playlist' }).evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await page.getByText('LAST LETTER 16 - KARIMO').click();
+      await expect.poll(() => title(page)).toBe('LAST LETTER 16');
+      await button(page, 'Playlist').click();
+      await startPlaying(page);
+      const onMediaSource = await page.evaluate(
+        () => (window as unknown as CapturedAudio).__audio?.dataset.entry != null,
+      );
+      expect(onMediaSource).toBe(initScripts.length === 0);
+      await page.getByRole('button', { name: 'Change playback speed' }).click();
+      await page.getByRole('menuitem', { name: '1.5x' }).click();
+      await expect.poll(async () => (await playingAudio(page))?.rate).toBe(1.5);
+      const duration = (await playingAudio(page))?.duration ?? 0;
+      await callHandler(page, 'seekto', { seekTime: duration - 2 });
+      await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
+      const ended = await page.evaluate(
+        () => (window as unknown as { __ended: { time: number; title: string }[] }).__ended,
+      );
+      // the element reached the track's end before the page moved to track 1
+      expect(ended).toHaveLength(1);
+      expect(ended[0]!.title).toBe('LAST LETTER 16');
+      expect(Math.abs(ended[0]!.time - duration)).toBeLessThan(0.05);
+      await expect.poll(() => button(page, 'Play').isVisible()).toBe(true);
+      await expect.poll(() => elapsed(page)).toBe('00:00');
+      await expect.poll(async () => (await playingAudio(page))?.paused).toBe(true);
+      await expect
+        .poll(() => page.getByRole('button', { name: 'Change playback speed' }).textContent())
+        .toBe('1.0x');
+      await page.context().close();
+    },
+  );
 });
 
 describe('failures', () => {
