@@ -37,6 +37,13 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const title = (page: Page) => page.getByTestId('track-title').textContent();
 const elapsed = (page: Page) => page.getByTestId('elapsed-label').textContent();
 
+/** Init script for the element path: a browser without media sources. */
+const NO_MEDIA_SOURCE = () => {
+  const w = window as unknown as Record<string, unknown>;
+  delete w.MediaSource;
+  delete w.ManagedMediaSource;
+};
+
 function mediaMetadata(page: Page) {
   return page.evaluate(() => {
     const m = navigator.mediaSession.metadata;
@@ -153,13 +160,6 @@ describe('playing the album', () => {
       }
       return el;
     }) as typeof document.createElement;
-  };
-
-  // the element path: a browser without media sources
-  const NO_MEDIA_SOURCE = () => {
-    const w = window as unknown as Record<string, unknown>;
-    delete w.MediaSource;
-    delete w.ManagedMediaSource;
   };
 
   test.each([
@@ -383,14 +383,22 @@ describe('a failing track never costs the listener their place', () => {
 });
 
 // Records every picture the page shows beside its title, and every metadata
-// the notification is given, as they happen.
+// the notification is given (with the blob behind its picture), as they happen.
 const ARTWORK_LOG = () => {
   const w = window as unknown as {
     __shown: { title: string; image: string | null }[];
-    __metadata: ({ title: string; sizes: string[] } | null)[];
+    __metadata: ({ title: string; src: string | null } | null)[];
+    __blobs: Map<string, Blob>;
   };
   w.__shown = [];
   w.__metadata = [];
+  w.__blobs = new Map();
+  const createUrl = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const url = createUrl(object);
+    if (object instanceof Blob) w.__blobs.set(url, object);
+    return url;
+  };
   const note = () => {
     const title = document.querySelector('[data-testid="track-title"]')?.textContent ?? '';
     const image = document.querySelector<HTMLImageElement>('[data-testid="artwork-image"]')?.src ?? null;
@@ -411,67 +419,106 @@ const ARTWORK_LOG = () => {
       return property.get!.call(this);
     },
     set(value: MediaMetadata | null) {
-      w.__metadata.push(
-        value ? { title: value.title, sizes: value.artwork.map((a) => a.sizes ?? '') } : null,
-      );
+      w.__metadata.push(value ? { title: value.title, src: value.artwork[0]?.src ?? null } : null);
       property.set!.call(this, value);
     },
   });
 };
 
-/** "WxH" of a PNG file, as the media session is told. */
-function pngSizes(png: Buffer): string {
-  return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+/** The notification's pictures so far: each metadata's title and the first 256 bytes of its picture. */
+function notificationPictures(page: Page) {
+  return page.evaluate(async () => {
+    const w = window as unknown as {
+      __metadata: ({ title: string; src: string | null } | null)[];
+      __blobs: Map<string, Blob>;
+    };
+    return Promise.all(
+      w.__metadata.map(async (m) => {
+        const blob = m?.src ? w.__blobs.get(m.src) : undefined;
+        const head = blob ? Array.from(new Uint8Array(await blob.slice(0, 256).arrayBuffer())) : null;
+        return m && { title: m.title, head };
+      }),
+    );
+  });
 }
 
 describe('covers and loading', () => {
-  test("the page never shows one track's cover under another's title; the notification never falls back to the default icon", async () => {
-    const page = await openPlayerPage(browser(), adFree(new URL(baseUrl())).href, {
-      initScripts: [ARTWORK_LOG, HANDLER_PROBE],
-    });
-    await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
-    await startPlaying(page);
-    const image = page.getByTestId('artwork-image');
-    await expect.poll(() => image.count()).toBe(1);
-    for (const next of ['GOLDEN HOUR 2', 'CITY LIGHTS 3']) {
-      const before = await image.getAttribute('src');
-      await button(page, 'Next').click();
-      await expect.poll(() => title(page)).toBe(next);
-      await expect
-        .poll(async () => (await image.getAttribute('src').catch(() => null)) ?? before)
-        .not.toBe(before);
-    }
-    await page.goBack();
-    await expect.poll(() => page.getByTestId('track-title').count()).toBe(0);
-    await goToPlayer(page);
-    await expect.poll(() => image.count()).toBe(1);
-    // past the artwork's settle in the page's time; then the reopened page shows its own copy
-    await page.clock.runFor(1_500);
-    await expect.poll(() => shownPictureOffset(page, appFile(TRACK_3))).toBeGreaterThan(0);
+  const COVERS = new Map([
+    ['MORNING RAIN 1', TRACK_1],
+    ['GOLDEN HOUR 2', TRACK_2],
+    ['CITY LIGHTS 3', TRACK_3],
+  ]);
+  /** What the notification's picture is: the default, the track's own cover, another's, or none. */
+  function pictureKind(title: string, head: number[] | null): string {
+    if (!head) return 'none';
+    const bytes = Buffer.from(head);
+    if (readFileSync('src/audio/music-icon.png').subarray(0, 256).equals(bytes)) return 'default';
+    const own = COVERS.get(title);
+    if (own && appFile(own).indexOf(bytes) > 0) return 'own';
+    return 'another';
+  }
+  /** The notification's last picture is `title`'s own cover. */
+  async function ownCoverShown(page: Page, title: string): Promise<boolean> {
+    const last = (await notificationPictures(page)).at(-1);
+    return last?.title === title && pictureKind(title, last.head) === 'own';
+  }
 
-    const { shown, metadata } = await page.evaluate(() => {
-      const w = window as unknown as { __shown: unknown; __metadata: unknown };
-      return {
-        shown: w.__shown as { title: string; image: string | null }[],
-        metadata: w.__metadata as ({ title: string; sizes: string[] } | null)[],
-      };
-    });
-    const titlesOf = new Map<string, Set<string>>();
-    for (const { title: t, image: src } of shown) {
-      if (src && t) titlesOf.set(src, (titlesOf.get(src) ?? new Set()).add(t));
-    }
-    expect(titlesOf.size).toBeGreaterThanOrEqual(3);
-    for (const titles of titlesOf.values()) expect([...titles]).toHaveLength(1);
-    // once a cover is on the notification, every later picture is a cover:
-    // never none, never the default picture (told apart by its size)
-    const defaultSizes = pngSizes(readFileSync('src/audio/music-icon.png'));
-    const isCover = (m: { sizes: string[] } | null) => m?.sizes.length === 1 && m.sizes[0] !== defaultSizes;
-    const firstCover = metadata.findIndex(isCover);
-    expect(firstCover).toBeGreaterThanOrEqual(0);
-    expect(metadata.slice(firstCover).filter((m) => !isCover(m))).toEqual([]);
-    expect(metadata.at(-1)?.title).toBe('CITY LIGHTS 3');
-    await page.context().close();
-  });
+  test.each([
+    { path: 'media-source', initScripts: [] },
+    { path: 'element', initScripts: [NO_MEDIA_SOURCE] },
+  ])(
+    "on the $path path neither the page nor the notification shows one track's cover under another's title",
+    async ({ initScripts }) => {
+      const page = await openPlayerPage(browser(), adFree(new URL(baseUrl())).href, {
+        initScripts: [ARTWORK_LOG, HANDLER_PROBE, ...initScripts],
+      });
+      await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
+      await startPlaying(page);
+      const image = page.getByTestId('artwork-image');
+      await expect.poll(() => image.count()).toBe(1);
+      await expect.poll(() => ownCoverShown(page, 'MORNING RAIN 1')).toBe(true);
+      for (const next of ['GOLDEN HOUR 2', 'CITY LIGHTS 3']) {
+        const before = await image.getAttribute('src');
+        await button(page, 'Next').click();
+        await expect.poll(() => title(page)).toBe(next);
+        await expect
+          .poll(async () => (await image.getAttribute('src').catch(() => null)) ?? before)
+          .not.toBe(before);
+        // the new cover reaches the notification once it is read
+        await expect.poll(() => ownCoverShown(page, next)).toBe(true);
+      }
+      await page.goBack();
+      await expect.poll(() => page.getByTestId('track-title').count()).toBe(0);
+      await goToPlayer(page);
+      await expect.poll(() => image.count()).toBe(1);
+      // past the artwork's settle in the page's time; then the reopened page shows its own copy
+      await page.clock.runFor(1_500);
+      await expect.poll(() => shownPictureOffset(page, appFile(TRACK_3))).toBeGreaterThan(0);
+
+      const shown = await page.evaluate(
+        () => (window as unknown as { __shown: { title: string; image: string | null }[] }).__shown,
+      );
+      const titlesOf = new Map<string, Set<string>>();
+      for (const { title: t, image: src } of shown) {
+        if (src && t) titlesOf.set(src, (titlesOf.get(src) ?? new Set()).add(t));
+      }
+      expect(titlesOf.size).toBeGreaterThanOrEqual(3);
+      for (const titles of titlesOf.values()) expect([...titles]).toHaveLength(1);
+      // the notification: until a track's own cover is read, the default picture;
+      // never another track's cover, and never no picture once one was shown
+      const kinds = (await notificationPictures(page)).map(
+        (m) => m && `${m.title}: ${pictureKind(m.title, m.head)}`,
+      );
+      const firstPicture = kinds.findIndex((k) => k != null && !k.endsWith(': none'));
+      expect(firstPicture).toBeGreaterThanOrEqual(0);
+      expect(kinds.slice(firstPicture).filter((k) => k == null || !/: (own|default)$/.test(k))).toEqual([]);
+      for (const t of ['GOLDEN HOUR 2', 'CITY LIGHTS 3']) {
+        expect(kinds.find((k) => k?.startsWith(`${t}: `))).toBe(`${t}: default`);
+      }
+      expect(kinds.at(-1)).toBe('CITY LIGHTS 3: own');
+      await page.context().close();
+    },
+  );
 
   test('on a slow link Play shows Pause with the spinner at once, and a second tap pauses the same playback', async () => {
     const page = await openPlayer({ serviceWorkers: 'block' });
