@@ -1,8 +1,8 @@
 // Wires a PlayerController to the browser's adapters; the player page calls this.
 
-import type { ArtworkAnswer, ArtworkRequest } from '../audio/artwork_protocol.ts';
 import ArtworkWorker from '../audio/artwork.worker.ts?worker';
 import { ArtworkExtractor } from '../audio/artwork_extractor.ts';
+import type { ArtworkAnswer, ArtworkRequest } from '../audio/artwork_protocol.ts';
 import { ListeningKeeper } from '../audio/listening_place.ts';
 import type { MediaEntry } from '../audio/media_entry.ts';
 import { sessionConfigFor } from '../audio/media_notification.ts';
