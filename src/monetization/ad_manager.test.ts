@@ -154,7 +154,8 @@ describe('interstitial placements', () => {
   });
 
   test("a ping's interstitial spacing paces the next ad in place of the configured one", async () => {
-    const d = deps();
+    const clock = new FakeClock();
+    const d = deps({ clock });
     // the configuration spaces ads 45 s apart; the service asks for 5 s
     d.http.respond('{"interstitialDelay":5000}');
     const moduleNavigator = new ModuleNavigator();
@@ -166,13 +167,13 @@ describe('interstitial placements', () => {
       moduleNavigator.guardedOpen(module(), opened);
       if (d.sdk.shown.at(-1) === ad) ad.callbacks?.onDismissed(ad);
     };
-    d.clock.advance(1_000);
+    clock.advance(1_000);
     openWithAd();
     expect(d.sdk.shown).toHaveLength(1);
-    d.clock.advance(4_000);
+    clock.advance(4_000);
     openWithAd();
     expect(d.sdk.shown).toHaveLength(1);
-    d.clock.advance(1_500);
+    clock.advance(1_500);
     openWithAd();
     expect(d.sdk.shown).toHaveLength(2);
     expect(opened).toHaveBeenCalledTimes(3);
