@@ -3,7 +3,7 @@
 // PlaylistOrder only. An entry that becomes current without a picture of its
 // own shows the placeholder picture until its own is known.
 import type { BehaviorSubject } from 'rxjs';
-import type { AudioPlayer } from '../platform/audio_player.ts';
+import type { AudioPlayer } from '../platform/audio_player/index.ts';
 import { playingOrder, playingPositionOf } from '../platform/playlist_order.ts';
 import { type MediaEntry, sameEntry } from './media_entry.ts';
 
