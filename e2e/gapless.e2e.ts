@@ -1,6 +1,7 @@
 // Gapless playback in Chromium: an album cut from one sine sweep plays
-// through its joins with no hole and no click on the media-source path, and
-// the element path (one file after the other) shows the hole, so the test
+// through its joins with no hole and no click on the media-source path (also
+// when its figures are iTunSMPB comments in tags that got the album's cover),
+// and the element path (one file after the other) shows the hole, so the test
 // can see one.
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -39,4 +40,15 @@ describe('gapless playback', () => {
     expect(Math.max(...holes.silenceMs)).toBeGreaterThan(1);
     // the album plays twice in real time
   }, 240_000);
+
+  it("joins the parts whose figures are an iTunSMPB comment kept in the tag new-app added the album's cover to", async () => {
+    const covered = await recordAlbum(browser, served.url, 'gapless', 'covered');
+    expect(covered.problems).toEqual([]);
+    expect(covered.end.indices).toEqual([0, 1, 2]);
+    expect(covered.end.errors).toEqual([]);
+    const joins = joinFigures(covered.samples, served.parts);
+    console.info('covered iTunSMPB joins', JSON.stringify(joins));
+    for (const ms of joins.silenceMs) expect(ms).toBeLessThan(1);
+    for (const step of joins.joinStep) expect(step).toBeLessThanOrEqual(joins.elsewhereStep);
+  }, 120_000);
 });
