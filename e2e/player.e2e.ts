@@ -197,6 +197,7 @@ describe('playing the album', () => {
       // the element reached the track's end before the page moved to track 1
       expect(ended).toHaveLength(1);
       expect(ended[0]!.title).toBe('LAST LETTER 16');
+      console.info('ended at (s) / track duration (s)', ended[0]!.time, duration);
       expect(Math.abs(ended[0]!.time - duration)).toBeLessThan(0.05);
       await expect.poll(() => button(page, 'Play').isVisible()).toBe(true);
       await expect.poll(() => elapsed(page)).toBe('00:00');
@@ -387,7 +388,7 @@ describe('a failing track never costs the listener their place', () => {
 const ARTWORK_LOG = () => {
   const w = window as unknown as {
     __shown: { title: string; image: string | null }[];
-    __metadata: ({ title: string; src: string | null } | null)[];
+    __metadata: ({ title: string; src: string | null; at: number } | null)[];
     __blobs: Map<string, Blob>;
   };
   w.__shown = [];
@@ -419,7 +420,9 @@ const ARTWORK_LOG = () => {
       return property.get!.call(this);
     },
     set(value: MediaMetadata | null) {
-      w.__metadata.push(value ? { title: value.title, src: value.artwork[0]?.src ?? null } : null);
+      w.__metadata.push(
+        value ? { title: value.title, src: value.artwork[0]?.src ?? null, at: performance.now() } : null,
+      );
       property.set!.call(this, value);
     },
   });
@@ -429,14 +432,14 @@ const ARTWORK_LOG = () => {
 function notificationPictures(page: Page) {
   return page.evaluate(async () => {
     const w = window as unknown as {
-      __metadata: ({ title: string; src: string | null } | null)[];
+      __metadata: ({ title: string; src: string | null; at: number } | null)[];
       __blobs: Map<string, Blob>;
     };
     return Promise.all(
       w.__metadata.map(async (m) => {
         const blob = m?.src ? w.__blobs.get(m.src) : undefined;
         const head = blob ? Array.from(new Uint8Array(await blob.slice(0, 256).arrayBuffer())) : null;
-        return m && { title: m.title, head };
+        return m && { title: m.title, head, at: m.at };
       }),
     );
   });
@@ -516,6 +519,14 @@ describe('covers and loading', () => {
         expect(kinds.find((k) => k?.startsWith(`${t}: `))).toBe(`${t}: default`);
       }
       expect(kinds.at(-1)).toBe('CITY LIGHTS 3: own');
+      // how long the default stood in after each change, in the page's time
+      const pictures = await notificationPictures(page);
+      const waits = ['GOLDEN HOUR 2', 'CITY LIGHTS 3'].map((t) => {
+        const first = pictures.find((m) => m?.title === t);
+        const own = pictures.find((m) => m?.title === t && pictureKind(t, m.head) === 'own');
+        return Math.round((own?.at ?? 0) - (first?.at ?? 0));
+      });
+      console.info('default picture before the own cover (ms)', JSON.stringify(waits));
       await page.context().close();
     },
   );
