@@ -303,6 +303,53 @@ export async function serveGaplessPage(
   };
 }
 
+/** What recording the album needs of a page in any engine (the cross-engine seam's pages have it). */
+export interface AlbumPage {
+  goto(url: string): Promise<void>;
+  evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>>;
+  /** A click at CSS pixels of the viewport, as a user gives it (some engines play only after one). */
+  clickAt(x: number, y: number): Promise<void>;
+}
+
+/**
+ * Plays the album on the gapless page at `url` in `page` to its end, started
+ * by a click on the page's Play button; answers the recording and the page's
+ * last state.
+ */
+export async function recordAlbumOn(
+  page: AlbumPage,
+  url: string,
+  path: 'gapless' | 'element',
+): Promise<{ samples: number[]; end: AlbumPageState }> {
+  await page.goto(`${url}?path=${path}`);
+  await until(() => page.evaluate(() => document.title === 'ready'), 30_000);
+  await page.clickAt(100, 50);
+  // every function runs in the page as text: it names nothing of this file
+  const state = () =>
+    page.evaluate(() => (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.state());
+  await until(async () => {
+    const now = await state();
+    if (now.errors.length > 0) throw new Error(`the page failed: ${now.errors.join('; ')}`);
+    return now.phase === 'completed';
+  }, 120_000);
+  // the recorder's next block holds the album's end
+  const recorded = (await state()).recorded;
+  await until(async () => (await state()).recorded > recorded, 30_000);
+  const samples = await page.evaluate(() =>
+    (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.samples(),
+  );
+  return { samples, end: await state() };
+}
+
+/** Asks `ready` every 250 ms until it holds; fails after `timeoutMs`. */
+async function until(ready: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await ready())) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 /** What the gapless page (e2e/gapless_page) reports about its player. */
 interface AlbumPageState {
   phase: string;

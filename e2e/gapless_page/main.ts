@@ -98,4 +98,7 @@ function concat(parts: Float32Array[]): Float32Array {
 }
 
 (window as unknown as { gaplessPage: typeof page }).gaplessPage = page;
+document.getElementById('play')?.addEventListener('click', () => {
+  page.play().catch((error: unknown) => errors.push(`play: ${String(error)}`));
+});
 document.title = 'ready';
