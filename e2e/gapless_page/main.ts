@@ -10,19 +10,18 @@ import { systemClock } from '../../src/platform/clock.ts';
 const RECORDER = `registerProcessor('recorder', class extends AudioWorkletProcessor {
   constructor() { super(); this.block = new Float32Array(4096); this.filled = 0; }
   process(inputs) {
-    const channel = inputs[0] && inputs[0][0];
-    if (channel) {
-      let from = 0;
-      while (from < channel.length) {
-        const take = Math.min(channel.length - from, this.block.length - this.filled);
-        this.block.set(channel.subarray(from, from + take), this.filled);
-        this.filled += take;
-        from += take;
-        if (this.filled === this.block.length) {
-          this.port.postMessage(this.block);
-          this.block = new Float32Array(4096);
-          this.filled = 0;
-        }
+    // an input with no channels is silence (Firefox's, once the element has ended)
+    const channel = (inputs[0] && inputs[0][0]) || new Float32Array(128);
+    let from = 0;
+    while (from < channel.length) {
+      const take = Math.min(channel.length - from, this.block.length - this.filled);
+      this.block.set(channel.subarray(from, from + take), this.filled);
+      this.filled += take;
+      from += take;
+      if (this.filled === this.block.length) {
+        this.port.postMessage(this.block);
+        this.block = new Float32Array(4096);
+        this.filled = 0;
       }
     }
     return true;
