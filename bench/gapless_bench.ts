@@ -83,7 +83,10 @@ async function measure(
         try {
           const { samples } = await recordAlbumOn(page, served.url, path);
           const joins = joinFigures(samples, served.parts);
-          shifts[path].push(joinShifts(samples, served.parts));
+          const moved = joinShifts(samples, served.parts);
+          shifts[path].push(moved);
+          // where the recording does not line up around a join, its holes are not the join's
+          if (moved.some((m) => m == null)) continue;
           holes[path].push(round(Math.max(...joins.silenceMs)));
           if (path === 'gapless') steps.push(round(Math.max(...joins.joinStep) / joins.elsewhereStep));
         } catch (error) {
@@ -106,7 +109,7 @@ async function measure(
       const covered = worst.filter((w): w is number => w != null);
       const uncovered =
         covered.length < runs.length
-          ? `; ${runs.length - covered.length} run(s) whose recording does not cover a join (the engine lost audio there)`
+          ? `; ${runs.length - covered.length} run(s) whose recording does not line up with the music around a join (the engine's recorder lost audio there: WebKit loses the first part of every new source on the element)`
           : '';
       return figure(
         `music moved at a join, ${label(path)} (worst join, median of runs)`,
@@ -121,7 +124,7 @@ async function measure(
         `longest hole at a join, ${label(path)} (worst join, median of runs)`,
         holes[path].length > 0 ? median(holes[path]) : null,
         'ms',
-        `${holes[path].length} runs; worst join per run: ${holes[path].join(', ')}${spread(holes[path])}`,
+        `${holes[path].length} runs whose recording covers the joins; worst join per run: ${holes[path].join(', ')}${spread(holes[path])}`,
       ),
     ),
     figure(
