@@ -60,6 +60,24 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
     state.close();
     refocus();
   };
+  const backRef = useRef(back);
+  backRef.current = back;
+  // Escape anywhere on the page closes the open bar, as the system back does
+  // (the result row that opened a module keeps focus when it comes back);
+  // a dialog or menu on top takes its own Escape
+  useEffect(() => {
+    const document = bar.current?.ownerDocument;
+    if (!open || !document) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (bar.current?.closest('[inert]')) return;
+      if (e.target instanceof Element && e.target.closest('dialog, [popover]')) return;
+      e.preventDefault();
+      backRef.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
   const hidden = !open;
   const tab = hidden ? -1 : 0;
 
@@ -70,13 +88,6 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
       aria-hidden={hidden}
       data-open={open ? '' : undefined}
       className="search-bar"
-      onKeyDown={(e) => {
-        // as the system back does: the bar closes and the page stays
-        if (e.key === 'Escape' && open) {
-          e.stopPropagation();
-          back();
-        }
-      }}
     >
       <div className="search-field">
         <IconButton label="Back" tabIndex={tab} size={40} onClick={back}>

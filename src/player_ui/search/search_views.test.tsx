@@ -54,6 +54,40 @@ describe('SearchBar', () => {
     expect(document.activeElement).not.toBe(input);
   });
 
+  test('Escape anywhere on the page closes the open bar; a dialog on top keeps its own Escape', () => {
+    const state = new SearchBarState();
+    const queries: string[] = [];
+    render(
+      <div>
+        <SearchBar state={state} onQuery={(q) => queries.push(q)} />
+        <button type="button">Audio player</button>
+        <dialog open>
+          <button type="button">In the drawer</button>
+        </dialog>
+      </div>,
+    );
+    const input = screen.getByRole('textbox', { hidden: true }) as HTMLInputElement;
+    act(() => state.open());
+    fireEvent.change(input, { target: { value: 'audio' } });
+    // back from the module a result opened: focus is on the result's row
+    const row = screen.getByRole('button', { name: 'Audio player' });
+    row.focus();
+    fireEvent.keyDown(screen.getByRole('button', { name: 'In the drawer' }), { key: 'Escape' });
+    expect(state.isOpen).toBe(true);
+    fireEvent.keyDown(row, { key: 'Enter' });
+    expect(state.isOpen).toBe(true);
+    fireEvent.keyDown(row, { key: 'Escape' });
+    expect(state.isOpen).toBe(false);
+    expect(input.value).toBe('');
+    expect(queries.at(-1)).toBe('');
+    // closed, Escape is the page's again
+    act(() => state.open());
+    act(() => state.close());
+    const closes = queries.length;
+    fireEvent.keyDown(row, { key: 'Escape' });
+    expect(queries.length).toBe(closes);
+  });
+
   test('a closed bar is out of reach; the field neither capitalises nor focuses by itself', () => {
     const { state, input } = barFixture();
     const bar = screen.getByTestId('search-bar');
