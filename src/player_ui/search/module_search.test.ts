@@ -81,7 +81,7 @@ describe('searching this build', () => {
   });
 });
 
-describe('a generated album: each title on its own, at the matcher\'s scores', () => {
+describe("a generated album: each title on its own, at the matcher's scores", () => {
   const album = module('Album', [
     'Mira Solenne',
     'Glass Harbour',
