@@ -66,8 +66,8 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
   // (the result row that opened a module keeps focus when it comes back);
   // a dialog or menu on top takes its own Escape
   useEffect(() => {
-    const document = bar.current?.ownerDocument;
-    if (!open || !document) return;
+    const page = bar.current?.ownerDocument;
+    if (!open || !page) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || e.defaultPrevented) return;
       if (bar.current?.closest('[inert]')) return;
@@ -75,8 +75,8 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
       e.preventDefault();
       backRef.current();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    page.addEventListener('keydown', onKey);
+    return () => page.removeEventListener('keydown', onKey);
   }, [open]);
   const hidden = !open;
   const tab = hidden ? -1 : 0;
