@@ -21,7 +21,10 @@ export function cleanLine(text: string): string {
  */
 export function cleanParagraphs(text: string): string {
   const paragraphs: string[][] = [[]];
-  for (const line of text.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/).map(cleanLine)) {
+  for (const line of text
+    .replace(/^\uFEFF/, '')
+    .split(/\r\n|\r|\n/)
+    .map(cleanLine)) {
     if (line !== '') paragraphs.at(-1)!.push(line);
     else if (paragraphs.at(-1)!.length > 0) paragraphs.push([]);
   }

@@ -1,6 +1,7 @@
 // The about text as the page shows it: paragraphs apart at empty lines, and in
 // them the https: and mailto: addresses as links. No other scheme becomes a
 // link, so a text cannot make the page open script or a local address.
+import { safeLinkTarget } from '../platform/url.ts';
 
 export type AboutPiece =
   | { readonly kind: 'text'; readonly text: string }
@@ -30,7 +31,7 @@ function linkPieces(paragraph: string): AboutParagraph {
   };
   for (const match of paragraph.matchAll(ADDRESS)) {
     const address = withoutTrailing(match[0]);
-    const href = safeHref(address);
+    const href = safeLinkTarget(address);
     if (!href) continue;
     text(match.index);
     pieces.push({ kind: 'link', text: address, href });
@@ -55,16 +56,4 @@ function withoutTrailing(address: string): string {
 
 function count(text: string, c: string): number {
   return text.split(c).length - 1;
-}
-
-/** The address as a link target, or null when it is not a whole https: or mailto: address. */
-function safeHref(address: string): string | null {
-  try {
-    const url = new URL(address);
-    if (url.protocol === 'https:') return url.hostname ? url.href : null;
-    if (url.protocol === 'mailto:') return /^[^@\s/]+@[^@\s/]+/.test(url.pathname) ? url.href : null;
-    return null;
-  } catch {
-    return null;
-  }
 }

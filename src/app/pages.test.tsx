@@ -30,7 +30,8 @@ describe('the about page', () => {
     const fixture = shellFixture();
     const about = {
       ...moduleOf(fixture.config, 'about'),
-      aboutText: 'Recorded by the harbour.\n\nWrite to mailto:mira@example.com or see https://example.com/mira.',
+      aboutText:
+        'Recorded by the harbour.\n\nWrite to mailto:mira@example.com or see https://example.com/mira.',
     };
     const { container } = render(fixture.wrap(<AboutPage module={about} />));
     const paragraphs = [...container.querySelectorAll('.about-text p')].map((p) => p.textContent);
