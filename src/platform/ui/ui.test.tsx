@@ -134,6 +134,10 @@ function DialogFixture() {
       </button>
       <ModalDialog open={open} onClose={() => setOpen(false)} label="Drawer" slideFrom="left">
         <button type="button">Inside</button>
+        <button type="button" tabIndex={-1}>
+          Out of the tab order
+        </button>
+        <button type="button">Last</button>
       </ModalDialog>
     </>
   );
@@ -154,5 +158,23 @@ describe('ModalDialog', () => {
     expect(cancel.defaultPrevented).toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(opener);
+  });
+
+  test('Tab after the last control comes round to the first, Shift+Tab before the first to the last', () => {
+    render(<DialogFixture />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    const inside = screen.getByRole('button', { name: 'Inside' });
+    const last = screen.getByRole('button', { name: 'Last' });
+    const tab = (shiftKey = false) => fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey });
+    last.focus();
+    // prevented: the browser moves focus no further
+    expect(tab()).toBe(false);
+    expect(document.activeElement).toBe(inside);
+    expect(tab(true)).toBe(false);
+    expect(document.activeElement).toBe(last);
+    // between the two the browser's own order holds
+    inside.focus();
+    expect(tab()).toBe(true);
+    expect(document.activeElement).toBe(inside);
   });
 });
