@@ -3,7 +3,7 @@
 // link, so a text cannot make the page open script or a local address.
 import { safeLinkTarget } from '../platform/url.ts';
 
-export type AboutPiece =
+type AboutPiece =
   | { readonly kind: 'text'; readonly text: string }
   | { readonly kind: 'link'; readonly text: string; readonly href: string };
 
