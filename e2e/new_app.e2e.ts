@@ -27,7 +27,9 @@ const APP = join(WORK, 'apps/mira');
 const SCREENS = resolve('e2e/.tmp/screens');
 const ARTIST = 'Mira Solenne';
 const ALBUM = 'Glass Harbour';
-const NOTES = 'Recorded in one winter by the harbour.\n\nThanks to everyone who listened.';
+// hard-wrapped as an editor leaves it, with the artist's addresses
+const NOTES =
+  'Recorded in one winter\nby the harbour.\n\nThanks to everyone who listened:\nhttps://mira.example.com/thanks\nor write to mailto:mira@example.com.';
 const LONG_TITLE = `Tide ${'and the long slow light over the water '.repeat(5)}`.trim().slice(0, 199);
 const SIZES = [
   { name: 'phone', width: 412, height: 915 },
@@ -259,7 +261,12 @@ test("new-app makes the artist's own app from a real folder, served beside anoth
 
     // the about page: the folder's notes
     await button('About').click();
-    await expect.poll(() => page.getByText('Thanks to everyone who listened.').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Recorded in one winter by the harbour.').isVisible()).toBe(true);
+    const links = page.getByRole('main').getByRole('link');
+    expect(await links.evaluateAll((all) => all.map((a) => [a.textContent, a.getAttribute('rel')]))).toEqual([
+      ['https://mira.example.com/thanks', 'noopener noreferrer'],
+      ['mailto:mira@example.com', 'noopener noreferrer'],
+    ]);
     await page.screenshot({ path: join(SCREENS, `new-app-about-${size.name}.png`) });
     await context.close();
   }
