@@ -48,7 +48,8 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
     const target = opener.current;
     opener.current = null;
     if (target?.isConnected) target.focus();
-    else if (target) sameControlInAppBar(bar.current, target)?.focus();
+    // gone, or never known (a browser that does not focus a clicked button): the bar's own Search action
+    else appBarControl(bar.current, target?.getAttribute('aria-label') || 'Search')?.focus();
   };
   const back = () => {
     change('');
@@ -121,11 +122,10 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
   );
 }
 
-/** A control that was put in place anew since it opened the bar (a tooltip came): the app bar's one of the same name. */
-function sameControlInAppBar(bar: HTMLElement | null, gone: HTMLElement): HTMLElement | null {
-  const name = gone.getAttribute('aria-label');
+/** The app bar's control named `name` outside the search bar (one put in place anew since it opened the bar, as when a tooltip came). */
+function appBarControl(bar: HTMLElement | null, name: string): HTMLElement | null {
   const header = bar?.closest('header');
-  if (!name || !header) return null;
+  if (!header) return null;
   for (const control of header.querySelectorAll<HTMLElement>('[aria-label]')) {
     if (control.getAttribute('aria-label') === name && !bar?.contains(control)) return control;
   }

@@ -88,6 +88,29 @@ describe('SearchBar', () => {
     expect(queries.length).toBe(closes);
   });
 
+  test('closing gives focus back to the Search action even when the browser never said who opened the bar', () => {
+    const state = new SearchBarState();
+    render(
+      <div>
+        <header>
+          <button type="button" aria-label="Search">
+            s
+          </button>
+          <SearchBar state={state} onQuery={() => {}} />
+        </header>
+        <button type="button">Audio player</button>
+      </div>,
+    );
+    // opened as a script or WebKit's click does: the field's focus comes from nowhere
+    act(() => state.open());
+    const row = screen.getByRole('button', { name: 'Audio player' });
+    row.focus();
+    fireEvent.keyDown(row, { key: 'Escape' });
+    expect(state.isOpen).toBe(false);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Search');
+    expect(document.activeElement?.closest('[data-testid="search-bar"]')).toBe(null);
+  });
+
   test('a closed bar is out of reach; the field neither capitalises nor focuses by itself', () => {
     const { state, input } = barFixture();
     const bar = screen.getByTestId('search-bar');
