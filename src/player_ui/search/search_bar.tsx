@@ -48,8 +48,10 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
     const target = opener.current;
     opener.current = null;
     if (target?.isConnected) target.focus();
-    // gone, or never known (a browser that does not focus a clicked button): the bar's own Search action
-    else appBarControl(bar.current, target?.getAttribute('aria-label') || 'Search')?.focus();
+    if (target?.isConnected && target.ownerDocument.activeElement === target) return;
+    // gone, out of reach behind the results, or never known (WebKit does not
+    // focus a clicked button): the app bar's control of that name, else its Search
+    appBarControl(bar.current, target?.getAttribute('aria-label') || 'Search')?.focus();
   };
   const back = () => {
     change('');

@@ -88,7 +88,10 @@ describe('SearchBar', () => {
     expect(queries.length).toBe(closes);
   });
 
-  test('closing gives focus back to the Search action even when the browser never said who opened the bar', () => {
+  test.each([
+    ['the browser never said who opened the bar', null],
+    ['what opened it lies out of reach behind the results', 'tile'],
+  ])('closing gives focus back to the Search action when %s', (_case, opener) => {
     const state = new SearchBarState();
     render(
       <div>
@@ -98,11 +101,16 @@ describe('SearchBar', () => {
           </button>
           <SearchBar state={state} onQuery={() => {}} />
         </header>
+        <div data-testid="content">
+          <button type="button">tile</button>
+        </div>
         <button type="button">Audio player</button>
       </div>,
     );
-    // opened as a script or WebKit's click does: the field's focus comes from nowhere
+    // the field takes focus from nowhere (a script, WebKit's click), or from a control the results then cover
+    if (opener) screen.getByRole('button', { name: opener }).focus();
     act(() => state.open());
+    screen.getByTestId('content').setAttribute('inert', '');
     const row = screen.getByRole('button', { name: 'Audio player' });
     row.focus();
     fireEvent.keyDown(row, { key: 'Escape' });
