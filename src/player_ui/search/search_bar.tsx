@@ -67,12 +67,14 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
   backRef.current = back;
   // Escape anywhere on the page closes the open bar, as the system back does
   // (the result row that opened a module keeps focus when it comes back);
-  // a dialog or menu on top takes its own Escape
+  // a dialog or menu on top takes its own Escape. Listened to for the bar's
+  // whole life and asked of the state, so an Escape that comes at once after
+  // opening, before the next render, still closes it.
   useEffect(() => {
     const page = bar.current?.ownerDocument;
-    if (!open || !page) return;
+    if (!page) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (e.key !== 'Escape' || e.defaultPrevented || !state.isOpen) return;
       if (bar.current?.closest('[inert]')) return;
       if (e.target instanceof Element && e.target.closest('dialog, [popover]')) return;
       e.preventDefault();
@@ -80,7 +82,7 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
     };
     page.addEventListener('keydown', onKey);
     return () => page.removeEventListener('keydown', onKey);
-  }, [open]);
+  }, [state]);
   const hidden = !open;
   const tab = hidden ? -1 : 0;
 

@@ -119,6 +119,16 @@ describe('SearchBar', () => {
     expect(document.activeElement?.closest('[data-testid="search-bar"]')).toBe(null);
   });
 
+  test('an Escape at once after opening, before the bar has drawn open, closes it', () => {
+    const { state, input } = barFixture();
+    state.open();
+    expect(document.activeElement).toBe(input);
+    const press = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    input.dispatchEvent(press);
+    expect(state.isOpen).toBe(false);
+    expect(press.defaultPrevented).toBe(true);
+  });
+
   test('a closed bar is out of reach; the field neither capitalises nor focuses by itself', () => {
     const { state, input } = barFixture();
     const bar = screen.getByTestId('search-bar');
