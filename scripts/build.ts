@@ -2,14 +2,20 @@
 // root by default) into APP_OUT_DIR or the folder's own dist/. With --local (npm start,
 // npm test) the statistics and crash-report requests go to this app's own
 // origin, where the local statistics service answers them; a real build
-// leaves that setting alone.
+// leaves that setting alone and ends with a warning for every stand-in it
+// still carries (test ads, placeholder hosts), naming the variable to set.
 import { build } from 'vite';
 import { lowContrastWarnings } from './config/contrast_check.ts';
 import { ConfigError, loadApp } from './config/load_config.ts';
+import { placeholderWarnings } from './config/placeholders.ts';
 
-if (process.argv.includes('--local')) process.env.APP_STATS_LOCAL_ORIGIN ??= 'self';
+const local = process.argv.includes('--local');
+if (local) process.env.APP_STATS_LOCAL_ORIGIN ??= 'self';
+let placeholders: string[] = [];
 try {
-  for (const w of lowContrastWarnings(loadApp().config)) console.warn(`configuration warning: ${w}`);
+  const compiled = loadApp();
+  for (const w of lowContrastWarnings(compiled.config)) console.warn(`configuration warning: ${w}`);
+  if (!local) placeholders = placeholderWarnings(compiled);
 } catch (e) {
   if (!(e instanceof ConfigError)) throw e;
   console.error(`configuration error: ${e.message}`);
@@ -17,3 +23,5 @@ try {
 }
 // vite.config.ts picks the output folder
 await build({ logLevel: process.argv.includes('--quiet') ? 'warn' : 'info' });
+// last, where the builder looks: what this build would show fans
+for (const w of placeholders) console.warn(`placeholder warning: ${w}`);

@@ -177,3 +177,17 @@ describe('an app folder', () => {
     );
   });
 });
+
+describe('the developer page setting', () => {
+  test('replaces the about page link, and a bad one names the variable', () => {
+    writeFileSync(path, JSON.stringify(good));
+    const about = (env: Record<string, string>) =>
+      loadConfig(path, env).config.modules.find((m) => m.kind === 'about');
+    expect(about({ APP_DEVELOPER_PAGE_URL: 'https://noor.example.net/me/' })).toMatchObject({
+      developerPageUrl: 'https://noor.example.net/me/',
+    });
+    expect(faultOf(() => {}, { APP_DEVELOPER_PAGE_URL: 'http://plain.example.net/' })).toMatch(
+      /^setting APP_DEVELOPER_PAGE_URL: /,
+    );
+  });
+});

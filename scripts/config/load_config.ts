@@ -2,11 +2,11 @@
 // compiled configuration or a one-line message naming the faulty field.
 import { readFileSync } from 'node:fs';
 import type { z } from 'zod';
-import type { CompiledConfig } from '../../src/core/raw_config.ts';
+import type { CompiledConfig, RawAppConfig } from '../../src/core/raw_config.ts';
 import { type AppFolder, appFolder } from './app_folder.ts';
 import { missingAsset } from './named_assets.ts';
-import { appConfigSchema, settingsSchema } from './schema.ts';
-import { readSettings, SETTINGS } from './settings.ts';
+import { appConfigSchema, developerPageSchema, settingsSchema } from './schema.ts';
+import { DEVELOPER_PAGE_ENV, readSettings, SETTINGS } from './settings.ts';
 
 export class ConfigError extends Error {}
 
@@ -45,7 +45,19 @@ export function loadConfig(
     const spec = SETTINGS.find((s) => s.field === issue?.path[0]);
     throw new ConfigError(`setting ${spec?.env ?? String(issue?.path[0])}: ${issue?.message ?? 'invalid'}`);
   }
-  return { config: config.data, settings: settings.data };
+  return { config: withDeveloperPage(config.data, env[DEVELOPER_PAGE_ENV]), settings: settings.data };
+}
+
+function withDeveloperPage(config: RawAppConfig, setting: string | undefined): RawAppConfig {
+  if (!setting?.trim()) return config;
+  const page = developerPageSchema.safeParse(setting.trim());
+  if (!page.success) {
+    throw new ConfigError(`setting ${DEVELOPER_PAGE_ENV}: ${page.error.issues[0]?.message ?? 'invalid'}`);
+  }
+  return {
+    ...config,
+    modules: config.modules.map((m) => (m.kind === 'about' ? { ...m, developerPageUrl: page.data } : m)),
+  };
 }
 
 function describe(error: z.ZodError): string {

@@ -19,6 +19,9 @@ const assetPath = z
   .refine((p) => !p.split('/').includes('..'), 'must not leave downloaded_assets/');
 const int = z.number().int();
 
+/** The about page's link: the developer's page, over HTTPS. */
+export const developerPageSchema = z.url({ protocol: /^https$/ });
+
 // What a phone can show and a person wait for: a size past these leaves a
 // blank tile or a picture off the screen, a delay past them a splash that
 // never ends (and timers overflow past 24.8 days).
@@ -121,7 +124,7 @@ const module = z.discriminatedUnion('kind', [
     kind: z.literal('about'),
     ...moduleBase,
     aboutText: z.string(),
-    developerPageUrl: z.url({ protocol: /^https$/ }),
+    developerPageUrl: developerPageSchema,
   }),
   z.object({
     kind: z.literal('audioPlayer'),
