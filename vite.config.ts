@@ -7,7 +7,7 @@ import { firstPageScriptsPlugin } from './scripts/config/first_page_chunks.ts';
 import { firstPagePlugin } from './scripts/config/first_page_modules.ts';
 import { fontPreloadsPlugin } from './scripts/config/font_preloads.ts';
 import { iconFontsPlugin } from './scripts/config/icon_fonts.ts';
-import { loadConfig } from './scripts/config/load_config.ts';
+import { basePathOf, loadConfig } from './scripts/config/load_config.ts';
 import { modernPictures } from './scripts/config/modern_pictures.ts';
 import { precacheIgnores } from './scripts/config/precache_rules.ts';
 import { themeCssPlugin } from './scripts/config/theme_css_plugin.ts';
@@ -39,9 +39,10 @@ function installable(): Plugin[] {
     manifest: {
       name: config.appName,
       short_name: config.appName,
-      id: '/',
-      start_url: '/',
-      scope: '/',
+      // relative to the manifest, which lies at the app's root wherever that is
+      id: './',
+      start_url: './',
+      scope: './',
       display: 'standalone',
       orientation: 'portrait',
       lang: 'en-US',
@@ -62,6 +63,8 @@ function installable(): Plugin[] {
 }
 
 export default defineConfig({
+  // relative addresses unless APP_BASE_PATH names the one path the app is served at
+  base: basePathOf(),
   plugins: [
     appConfigPlugin(folder, pictures.rewrite),
     pictures.plugin,

@@ -6,13 +6,14 @@
 // still carries (test ads, placeholder hosts), naming the variable to set.
 import { build } from 'vite';
 import { lowContrastWarnings } from './config/contrast_check.ts';
-import { ConfigError, loadApp } from './config/load_config.ts';
+import { basePathOf, ConfigError, loadApp } from './config/load_config.ts';
 import { placeholderWarnings } from './config/placeholders.ts';
 
 const local = process.argv.includes('--local');
 if (local) process.env.APP_STATS_LOCAL_ORIGIN ??= 'self';
 let placeholders: string[] = [];
 try {
+  basePathOf();
   const compiled = loadApp();
   for (const w of lowContrastWarnings(compiled.config)) console.warn(`configuration warning: ${w}`);
   if (!local) placeholders = placeholderWarnings(compiled);

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { readFixtureConfig } from '../../e2e/fixture_app/fixture_assets.ts';
 import { appFolder } from './app_folder.ts';
-import { loadApp, loadConfig } from './load_config.ts';
+import { basePathOf, loadApp, loadConfig } from './load_config.ts';
 import { namedAssets } from './named_assets.ts';
 
 const good = readFixtureConfig();
@@ -190,4 +190,23 @@ describe('the developer page setting', () => {
       /^setting APP_DEVELOPER_PAGE_URL: /,
     );
   });
+});
+
+describe('the base path', () => {
+  test.each([
+    [undefined, './'],
+    ['', './'],
+    ['/', '/'],
+    ['/noor/', '/noor/'],
+    ['/apps/noor-2/', '/apps/noor-2/'],
+  ])('%s builds under %s', (setting, base) => {
+    expect(basePathOf({ APP_BASE_PATH: setting })).toBe(base);
+  });
+
+  test.each(['noor/', '/noor', '/../etc/', '/a b/', '//evil.example/'])(
+    '%s is refused naming the setting',
+    (setting) => {
+      expect(() => basePathOf({ APP_BASE_PATH: setting })).toThrow(/^setting APP_BASE_PATH: /);
+    },
+  );
 });

@@ -6,7 +6,7 @@ import type { CompiledConfig, RawAppConfig } from '../../src/core/raw_config.ts'
 import { type AppFolder, appFolder } from './app_folder.ts';
 import { missingAsset } from './named_assets.ts';
 import { appConfigSchema, developerPageSchema, settingsSchema } from './schema.ts';
-import { DEVELOPER_PAGE_ENV, readSettings, SETTINGS } from './settings.ts';
+import { BASE_PATH_ENV, DEVELOPER_PAGE_ENV, readSettings, SETTINGS } from './settings.ts';
 
 export class ConfigError extends Error {}
 
@@ -46,6 +46,22 @@ export function loadConfig(
     throw new ConfigError(`setting ${spec?.env ?? String(issue?.path[0])}: ${issue?.message ?? 'invalid'}`);
   }
   return { config: withDeveloperPage(config.data, env[DEVELOPER_PAGE_ENV]), settings: settings.data };
+}
+
+/**
+ * The URL path the build's addresses start with: APP_BASE_PATH ("/noor/"),
+ * else "./", relative addresses, so that one build serves at "/" and under
+ * any sub-path (and the page answered for an unknown path one level below it).
+ */
+export function basePathOf(env: Record<string, string | undefined> = process.env): string {
+  const path = env[BASE_PATH_ENV]?.trim();
+  if (!path) return './';
+  if (!/^\/([A-Za-z0-9._~-]+\/)*$/.test(path) || path.split('/').some((s) => s === '.' || s === '..')) {
+    throw new ConfigError(
+      `setting ${BASE_PATH_ENV}: must be a URL path that starts and ends with "/", e.g. /noor/`,
+    );
+  }
+  return path;
 }
 
 function withDeveloperPage(config: RawAppConfig, setting: string | undefined): RawAppConfig {

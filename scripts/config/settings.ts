@@ -73,6 +73,9 @@ export const SETTINGS: readonly SettingDef[] = [
  */
 export const DEVELOPER_PAGE_ENV = 'APP_DEVELOPER_PAGE_URL';
 
+/** The URL path the app is served under (default: relative addresses, any path). */
+export const BASE_PATH_ENV = 'APP_BASE_PATH';
+
 export function readSettings(env: Record<string, string | undefined>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const spec of SETTINGS) {
