@@ -10,6 +10,7 @@ import { iconFontsPlugin } from './scripts/config/icon_fonts.ts';
 import { basePathOf, loadConfig } from './scripts/config/load_config.ts';
 import { modernPictures } from './scripts/config/modern_pictures.ts';
 import { precacheIgnores } from './scripts/config/precache_rules.ts';
+import { sourceMapsAsidePlugin } from './scripts/config/source_maps.ts';
 import { themeCssPlugin } from './scripts/config/theme_css_plugin.ts';
 import { appConfigPlugin, cssHex } from './scripts/config/vite_plugin.ts';
 
@@ -32,7 +33,7 @@ function installable(): Plugin[] {
       globPatterns: ['**/*.{js,css,html,woff2,png,jpg,webp,svg}'],
       globIgnores: precacheIgnores(config),
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      // the worker's map would be served to anyone next to it; APP_SW_SOURCEMAP=1 asks for it
+      // APP_SW_SOURCEMAP=1 asks for the worker's map (moved beside the output with the others)
       sourcemap: process.env.APP_SW_SOURCEMAP === '1',
       buildPlugins: { vite: [albumTracksPlugin(folder)] },
     },
@@ -75,6 +76,7 @@ export default defineConfig({
     installable(),
     firstPageScriptsPlugin(folder.configFile),
     fontPreloadsPlugin(),
+    sourceMapsAsidePlugin(),
   ],
   // Preact renders the UI (its compat layer for lazy pages and Suspense)
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
@@ -83,7 +85,8 @@ export default defineConfig({
     outDir: outDirOf(folder, import.meta.dirname),
     emptyOutDir: true,
     target: 'es2022',
-    sourcemap: true,
+    // beside the output, not in it, and not named by the scripts
+    sourcemap: 'hidden',
     chunkSizeWarningLimit: 600,
   },
   worker: { format: 'es' },

@@ -5,9 +5,11 @@
 // leaves that setting alone and ends with a warning for every stand-in it
 // still carries (test ads, placeholder hosts), naming the variable to set.
 import { build } from 'vite';
+import { appFolder, outDirOf } from './config/app_folder.ts';
 import { lowContrastWarnings } from './config/contrast_check.ts';
 import { basePathOf, ConfigError, loadApp } from './config/load_config.ts';
 import { placeholderWarnings } from './config/placeholders.ts';
+import { moveMapsAside } from './config/source_maps.ts';
 
 const local = process.argv.includes('--local');
 if (local) process.env.APP_STATS_LOCAL_ORIGIN ??= 'self';
@@ -22,7 +24,9 @@ try {
   console.error(`configuration error: ${e.message}`);
   process.exit(1);
 }
-// vite.config.ts picks the output folder
+const out = outDirOf(appFolder());
 await build({ logLevel: process.argv.includes('--quiet') ? 'warn' : 'info' });
+// the worker's map, when asked for, is written after the page's bundle
+moveMapsAside(out);
 // last, where the builder looks: what this build would show fans
 for (const w of placeholders) console.warn(`placeholder warning: ${w}`);
