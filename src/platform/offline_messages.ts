@@ -1,7 +1,7 @@
 // What the page and the service worker say to each other, and where the kept
 // tracks live (the page counts them there).
 
-export const ALBUM_CACHE = 'album-v1';
+const ALBUM_CACHE = 'album-v1';
 
 /**
  * The album cache of the app whose scope is the URL path `scopePath`: apps
