@@ -6,13 +6,14 @@
 // in the media session, readable colours, the splash name on a phone.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { branding } from '../scripts/artwork/branding.ts';
 import { fontFaces } from '../scripts/artwork/render.ts';
 import { splashScene } from '../scripts/artwork/scenes.ts';
+import { manifestFaults } from '../scripts/config/manifest_check.ts';
 import { type LocalStack, startLocalStack } from '../scripts/local_stack.ts';
 import { silentMp3 } from '../scripts/media/silent_mp3.ts';
 import type { RawAppConfig } from '../src/core/raw_config.ts';
@@ -153,6 +154,18 @@ test("new-app makes the artist's own app from a real folder, served beside anoth
   const built = run('scripts/build.ts', ['--local', '--quiet'], { APP_DIR: folder });
   expect(built.status, built.out).toBe(0);
   expect(built.out).not.toContain('configuration warning');
+  // the install dialog and the stores find nothing missing: screenshots drawn, the notes as description
+  expect(built.out).not.toContain('install warning');
+  const manifest = JSON.parse(readFileSync(join(APP, 'dist/manifest.webmanifest'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  expect(
+    manifestFaults(manifest, (src) =>
+      existsSync(join(APP, 'dist', src)) ? readFileSync(join(APP, 'dist', src)) : null,
+    ),
+  ).toEqual([]);
+  expect(manifest).toMatchObject({ short_name: ARTIST, description: NOTES.replace(/\s+/g, ' ') });
   const ours = await startLocalStack(join(APP, 'dist'), 0);
   stacks.push(ours);
   expect(await manifestName(ours.url)).toBe(ARTIST);

@@ -18,7 +18,7 @@ import {
 } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { RawAppConfig } from '../src/core/raw_config.ts';
+import type { RawAppConfig, RawInstall } from '../src/core/raw_config.ts';
 import { id3TagLength } from '../src/platform/id3/index.ts';
 import { id3v23Tag } from './album/id3_tag.ts';
 import { drawAppPictures } from './artwork/app_pictures.ts';
@@ -27,6 +27,8 @@ import { openRenderer } from './artwork/render.ts';
 import { appFolder, outDirOf } from './config/app_folder.ts';
 import { lowContrastWarnings } from './config/contrast_check.ts';
 import { ConfigError, loadApp } from './config/load_config.ts';
+import { SHORT_NAME_MAX } from './config/schema.ts';
+import { drawScreenshots } from './draw_screenshots.ts';
 import { cleanLine } from './new_app/clean_text.ts';
 import { DEFAULT_COLOURS, dominantColours, parseColour } from './new_app/colour_scheme.ts';
 import { newAppConfig } from './new_app/new_app_config.ts';
@@ -35,6 +37,11 @@ import { runMain } from './tools.ts';
 
 const USAGE = `usage: npm run new-app -- <folder of MP3s> [--name "App name"] [--artist "Artist"] [--out apps/<name>]
        [--primary RRGGBB] [--secondary RRGGBB] [--developer-id DIGITS]
+       [--short-name "Name"] [--description "One or two sentences"] [--no-screenshots]
+
+--short-name (at most ${SHORT_NAME_MAX} characters) goes under the icon on a home screen (else
+the name, cut at a word); --description into the install dialog (else the notes). The install
+dialog's screenshots are drawn from the built app (--no-screenshots leaves them out).
 
 Reads from the folder: each MP3's ID3v2 tag (else its ID3v1 tag): title, artist, album, track
 number and first picture; a cover.jpg, folder.jpg or front.jpg (or .png) as the album's cover;
@@ -50,6 +57,9 @@ const OPTIONS = {
   primary: { type: 'string' },
   secondary: { type: 'string' },
   'developer-id': { type: 'string', default: '1000000' },
+  'short-name': { type: 'string' },
+  description: { type: 'string' },
+  'no-screenshots': { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -98,6 +108,7 @@ async function main(): Promise<void> {
     return rgb;
   });
 
+  const install = installOptions(values['short-name'], values.description);
   const album = await readAlbum(resolve(source));
   const artist =
     givenName('--artist', values.artist) ||
@@ -142,11 +153,13 @@ async function main(): Promise<void> {
         fileName: `file_${createdAt * 1000 + 10 + i}.mp3`,
       })),
     });
+    if (install) config.install = install;
     writeFileSync(join(out, 'app.config.json'), `${JSON.stringify(config, null, 2)}\n`);
     await drawAppPictures(config, out, renderer, cover);
     copyTracks(album, config, out, cover ? tileImage(config, out) : null);
     const warnings = lowContrastWarnings(loadApp(appFolder(out, {})).config);
     if (warnings.length > 0) throw new Error(`the colours picked do not read: ${warnings.join('; ')}`);
+    if (!values['no-screenshots']) await drawScreenshots(appFolder(out, {}));
   } catch (e) {
     rmSync(out, { recursive: true, force: true });
     throw e;
@@ -196,6 +209,24 @@ function copyTracks(album: Album, config: RawAppConfig, out: string, cover: Uint
 function tileImage(config: RawAppConfig, out: string): Uint8Array | null {
   const key = config.modules.flatMap((m) => Object.values(m.hostTiles))[0]?.image;
   return key ? new Uint8Array(readFileSync(join(out, key))) : null;
+}
+
+/** The install record of --short-name and --description; null when neither is given. */
+function installOptions(shortName: string | undefined, description: string | undefined): RawInstall | null {
+  const install: RawInstall = {};
+  if (shortName !== undefined) {
+    const name = givenName('--short-name', shortName);
+    if ([...name].length > SHORT_NAME_MAX)
+      throw new UsageError(`--short-name: "${name}" is longer than ${SHORT_NAME_MAX} characters`);
+    install.shortName = name;
+  }
+  if (description !== undefined) {
+    const text = cleanLine(description);
+    if (!text) throw new UsageError('--description: the text is empty');
+    if ([...text].length > 300) throw new UsageError('--description: at most 300 characters');
+    install.description = text;
+  }
+  return Object.keys(install).length > 0 ? install : null;
 }
 
 /** A name given on the command line, cleaned of invisible characters; refused when nothing is left. */

@@ -5,6 +5,8 @@ import type { RawAppConfig, RawSettings, RawTrack } from '../../src/core/raw_con
 
 const ASSET_KEY = /^downloaded_assets\/[A-Za-z0-9_./-]+$/;
 const MAX_GRID_COLUMNS = 6;
+/** What a home screen shows under an icon without cutting it. */
+export const SHORT_NAME_MAX = 12;
 
 const argb = z.string().regex(/^[0-9A-Fa-f]{8}$/, 'must be an ARGB colour of 8 hex digits');
 const moduleRoute = z
@@ -187,6 +189,22 @@ export const appConfigSchema: z.ZodType<RawAppConfig> = z
     statsService: z.object({ enabled: z.boolean() }),
     analyticsUserId: z.string().nullable(),
     crashReport: z.object({ developerId: z.string().regex(/^\d+$/, 'must be decimal digits') }),
+    install: z
+      .object({
+        shortName: z
+          .string()
+          .trim()
+          .min(1)
+          .max(SHORT_NAME_MAX, `must be at most ${SHORT_NAME_MAX} characters`)
+          .optional(),
+        description: z.string().trim().min(1).max(300, 'must be at most 300 characters').optional(),
+        categories: z
+          .array(z.string().regex(/^[a-z][a-z -]*$/, 'must be a lowercase category, e.g. "music"'))
+          .max(10)
+          .optional(),
+      })
+      .strict()
+      .optional(),
   })
   .strict()
   .superRefine((config, ctx) => {
