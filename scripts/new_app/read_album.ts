@@ -50,7 +50,7 @@ const MAX_NOTES_BYTES = 64 * 1024;
 /** An ID3v1 text field's room: a title that fills it was most likely cut. */
 const ID3V1_TEXT = 30;
 /** CSS pixels across the player's artwork on a phone held upright: a smaller cover is drawn soft. */
-export const PLAYER_ARTWORK_PX = 316;
+const PLAYER_ARTWORK_PX = 316;
 
 export async function readAlbum(folder: string): Promise<Album> {
   const entries = listFolder(folder);
