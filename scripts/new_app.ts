@@ -54,6 +54,10 @@ const USAGE = `usage: npm run new-app -- <folder of MP3s> [--name "App name"] [-
 the name, cut at a word); --description into the install dialog (else the notes). The install
 dialog's screenshots are drawn from the built app (--no-screenshots leaves them out).
 
+Run again with the same --out after changing tracks, tags or covers: they come in, and your
+edits of app.config.json and the pictures stay (where both changed one field, the album's goes
+in and your file is kept aside, named on a note: line).
+
 Reads from the folder: each MP3's ID3v2 tag (else its ID3v1 tag): title, artist, album, track
 number and first picture; a cover.jpg, folder.jpg or front.jpg (or .png) as the album's cover;
 a notes.txt or about.txt as the about page's text. Without a track number a leading number in
