@@ -9,6 +9,7 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { findChromium } from '../scripts/chromium.ts';
 import { albumCacheName } from '../src/platform/offline_messages.ts';
+import { seekToThreeQuartersAndPlayOn } from './browser.ts';
 import {
   adFree,
   CAPTURE_AUDIO_ELEMENTS,
@@ -155,18 +156,7 @@ async function playAndSeekOffline(page: Page, context: BrowserContext, host: Sta
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   const audio = () => playingAudio(page);
   await expect.poll(async () => (await audio())?.time ?? 0).toBeGreaterThan(0.5);
-  const slider = page.getByTestId('seek-bar');
-  const box = await slider.boundingBox();
-  if (!box) throw new Error('no seek bar');
-  await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
-  await expect
-    .poll(async () => {
-      const a = await audio();
-      return a && Number.isFinite(a.duration) ? a.time / a.duration : 0;
-    })
-    .toBeGreaterThan(0.6);
-  const afterSeek = (await audio())?.time ?? 0;
-  await expect.poll(async () => (await audio())?.time ?? 0).toBeGreaterThan(afterSeek + 0.3);
+  await seekToThreeQuartersAndPlayOn(page);
   // the kept track answers a range by itself
   const ranged = await page.evaluate(
     async (url) => (await fetch(url, { headers: { Range: 'bytes=1000-1999' } })).status,
