@@ -7,13 +7,14 @@
 import { resolve } from 'node:path';
 import { TEXT_CONTRAST } from '../../src/app/colors.ts';
 import type { RawAppConfig } from '../../src/core/raw_config.ts';
-import { DEFAULT_ARTWORK, ICONS } from '../config/app_folder.ts';
+import { DEFAULT_ARTWORK, ICONS, INSTALL_PICTURES } from '../config/app_folder.ts';
 import { branding } from './branding.ts';
 import { drawDrawerHeader } from './drawer_header.ts';
 import type { Renderer } from './render.ts';
 import {
   coverScene,
   iconScene,
+  monochromeIconScene,
   musicIconScene,
   playerBackgroundScene,
   splashScene,
@@ -50,6 +51,7 @@ export async function drawAppPictures(
     [ICONS.small, () => iconScene(brand, 192, false)],
     [ICONS.large, () => iconScene(brand, 512, false)],
     [ICONS.maskable, () => iconScene(brand, 512, true)],
+    [INSTALL_PICTURES.monochrome, () => monochromeIconScene(brand, 512)],
     [DEFAULT_ARTWORK, () => (cover ? coverScene(cover, 512) : musicIconScene(brand, 512))],
   );
   const written: Array<[string, number]> = [];
