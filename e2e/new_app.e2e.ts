@@ -217,12 +217,12 @@ test("new-app makes the artist's own app from a real folder, served beside anoth
     await page.keyboard.press('Escape');
     await expect.poll(() => drawer.count()).toBe(0);
 
-    // search finds the player by what people type: the artist, the album, "music"
+    // search finds the player by what people type: the artist, the album, "music", a title far down the list
     if (size.name === 'phone') {
       await page.getByRole('button', { name: 'Search', exact: true }).first().click();
       const field = page.getByRole('textbox', { name: 'Search' });
       const results = () => page.getByTestId('search-results').getByRole('button').allTextContents();
-      for (const query of ['Mira', 'Glass', 'music']) {
+      for (const query of ['Mira', 'Glass', 'music', 'Interlude', 'Shore']) {
         await field.fill(query);
         await expect.poll(results).toEqual([ALBUM]);
       }
