@@ -21,6 +21,7 @@ import { registerServiceWorker, whenIdle } from './platform/offline.ts';
 import { browserSystemChrome } from './platform/system_chrome.ts';
 import { browserUrlLauncher } from './platform/url_launcher.ts';
 import { LazyPlayerPage } from './player_ui/lazy_player_page.tsx';
+import { NowPlayingSlot } from './player_ui/now_playing_slot.tsx';
 import { searchSlots } from './player_ui/search/search_slots.ts';
 
 // the other subsystems plug in here: start-up services (ads, crash reports,
@@ -34,7 +35,12 @@ const services: StartupServices = createStartupServices({
   statsLocalOrigin: compiled.settings.statsLocalOrigin,
   drawSplashDelay,
 });
-const slots: PageSlots = { ...emptySlots, ...searchSlots(config), audioPlayerPage: LazyPlayerPage };
+const slots: PageSlots = {
+  ...emptySlots,
+  ...searchSlots(config),
+  audioPlayerPage: LazyPlayerPage,
+  NowPlayingStrip: NowPlayingSlot,
+};
 
 startApp({
   config,
