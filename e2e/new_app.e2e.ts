@@ -16,7 +16,7 @@ import { splashScene } from '../scripts/artwork/scenes.ts';
 import { silentMp3 } from '../scripts/media/silent_mp3.ts';
 import { type LocalStack, startLocalStack } from '../server/local_stack.ts';
 import type { RawAppConfig } from '../src/core/raw_config.ts';
-import { readId3v2 } from '../src/platform/id3.ts';
+import { readId3v2 } from '../src/platform/id3/index.ts';
 import { buildId3, id3v1Only, textFrame } from '../src/test_support/platform/id3_fixtures.ts';
 import { CAPTURE_AUDIO_ELEMENTS, launchBrowser, shownPictureOffset } from './browser_harness.ts';
 import { coverPng, FIXTURE_APP } from './fixture_app/fixture_assets.ts';
