@@ -3,8 +3,8 @@
 import musicIconUrl from '../audio/music-icon.png';
 import { type NowPlaying, nowPlayingOf } from '../audio/now_playing.ts';
 import { playbackServiceHolder } from '../audio/playback_service_holder.ts';
+import { tempFileArtwork } from '../platform/media_session/index.ts';
 import { temporaryDirectory } from '../platform/temp_dir.ts';
-import { tempFileArtwork } from '../platform/temp_file_artwork.ts';
 
 export interface Cover {
   readonly src: string;
