@@ -17,10 +17,12 @@ import { systemClock } from './platform/clock.ts';
 import { browserDeviceInfo } from './platform/device_info.ts';
 import { windowErrorZone } from './platform/error_zone.ts';
 import { browserKeyValueStore } from './platform/kv_store.ts';
+import { takeLaunchParams } from './platform/launch_address.ts';
 import { registerServiceWorker, whenIdle } from './platform/offline.ts';
 import { browserSystemChrome } from './platform/system_chrome.ts';
 import { browserUrlLauncher } from './platform/url_launcher.ts';
 import { LazyPlayerPage } from './player_ui/lazy_player_page.tsx';
+import { MOMENT_PARAMS, momentOf, momentSource } from './player_ui/moment_link.ts';
 import { NowPlayingSlot } from './player_ui/now_playing_slot.tsx';
 import { searchSlots } from './player_ui/search/search_slots.ts';
 
@@ -35,10 +37,15 @@ const services: StartupServices = createStartupServices({
   statsLocalOrigin: compiled.settings.statsLocalOrigin,
   drawSplashDelay,
 });
+// a link to a moment (?track=N&t=S) opens the first audio player over the first page
+const linkedPlayer = config.modules.find((m) => m.config.kind === 'audioPlayer')?.config ?? null;
+const launchMoment = linkedPlayer && momentOf(takeLaunchParams(MOMENT_PARAMS), linkedPlayer.route);
+const moments = momentSource(launchMoment);
+
 const slots: PageSlots = {
   ...emptySlots,
   ...searchSlots(config),
-  audioPlayerPage: LazyPlayerPage,
+  audioPlayerPage: (props) => <LazyPlayerPage {...props} moment={moments} />,
   NowPlayingStrip: NowPlayingSlot,
 };
 
@@ -61,6 +68,7 @@ startApp({
         moduleNavigator={moduleNavigator}
         slots={{ ...slots, bannerStrip: bannerStripSlot(ads.bannerStrip) }}
         splashDelays={ads.splashDelays}
+        launchModule={launchMoment ? linkedPlayer : null}
         platform={{
           clock: systemClock,
           systemChrome: browserSystemChrome,

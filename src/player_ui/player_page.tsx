@@ -19,6 +19,7 @@ import { PlaylistPanel } from './playlist_panel.tsx';
 import { RenderProbe } from './render_probe.tsx';
 import { SeekBar } from './seek_bar.tsx';
 import { createSetAsAction } from './set_as_action.tsx';
+import { createShareAction } from './share_action.tsx';
 import { SleepTimerButton } from './sleep_timer.tsx';
 import { SpeedMenuButton } from './speed_menu_button.tsx';
 import { TrackTitleBlock } from './track_title_block.tsx';
@@ -62,7 +63,7 @@ function PlayerPageScope({ module }: PlayerPageProps) {
 
   const { notificationEnabled, alarmEnabled } = module;
   const leadingActions = useMemo(
-    () => [createSetAsAction({ notificationEnabled, alarmEnabled })],
+    () => [createShareAction(), createSetAsAction({ notificationEnabled, alarmEnabled })],
     [notificationEnabled, alarmEnabled],
   );
 

@@ -18,6 +18,7 @@ import type {
   RingtoneKind,
   RingtonePlugin,
 } from '../../platform/ringtone.ts';
+import type { LinkSharing, SharedLink, ShareOutcome } from '../../platform/share.ts';
 import { StateHolder } from '../../platform/state_holder.ts';
 import { PageSnackBar, PageSnackBarContext } from '../../player_ui/page_snack_bar.tsx';
 import { PlayerControllerContext } from '../../player_ui/player_context.ts';
@@ -178,6 +179,17 @@ export class FakeRingtonePlugin implements RingtonePlugin, PermissionPlugin {
   }
 }
 
+/** Records each link shared and answers with `outcome`. */
+export class FakeLinkSharing implements LinkSharing {
+  readonly shared: SharedLink[] = [];
+  outcome: ShareOutcome = 'copied';
+
+  async share(link: SharedLink): Promise<ShareOutcome> {
+    this.shared.push(link);
+    return this.outcome;
+  }
+}
+
 export interface PlayerFixture {
   readonly controller: FakePlayerControls;
   readonly plugin: FakeRingtonePlugin;
@@ -185,6 +197,7 @@ export interface PlayerFixture {
   readonly display: FakeDisplay;
   readonly snackBar: PageSnackBar;
   readonly services: PlayerPageServices;
+  readonly sharing: FakeLinkSharing;
   /** Controllers the page created, in order. */
   readonly created: FakePlayerControls[];
 }
@@ -195,6 +208,7 @@ export function playerFixture(initial: PlayerState = loadedState()): PlayerFixtu
   const clock = new FakeClock();
   const display = new FakeDisplay();
   const created: FakePlayerControls[] = [];
+  const sharing = new FakeLinkSharing();
   const services: PlayerPageServices = {
     createController: () => {
       // The first page gets the prepared controller, later pages fresh ones.
@@ -206,8 +220,19 @@ export function playerFixture(initial: PlayerState = loadedState()): PlayerFixtu
     permissions: plugin,
     clock,
     display,
+    sharing,
+    appAddress: 'https://app.test/',
   };
-  return { controller, plugin, clock, display, snackBar: new PageSnackBar(clock), services, created };
+  return {
+    controller,
+    plugin,
+    clock,
+    display,
+    snackBar: new PageSnackBar(clock),
+    services,
+    sharing,
+    created,
+  };
 }
 
 /** Renders `ui` inside the contexts the player page provides to its parts. */
