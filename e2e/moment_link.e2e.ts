@@ -1,6 +1,6 @@
 // Links to a moment of a track: Share copies one (no share sheet in headless
 // Chromium on Linux); opening one in a fresh browser, or offline once the album
-// is kept, opens the player paused on that track at that second with Play one
+// is kept (its lyrics too), opens the player paused on that track at that second with Play one
 // tap away; a link to a track that does not exist opens the player as usual
 // with one log line.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
@@ -118,7 +118,7 @@ describe('a link to a moment', () => {
     await context.close();
   });
 
-  test('offline, once the album is kept, the link opens its track at its second', async () => {
+  test('offline, once the album is kept, the link opens its track at its second, lyrics and all', async () => {
     const context = await browser().newContext(PHONE_CONTEXT);
     const { page } = await pageIn(context);
     await page.goto(adFree(new URL(baseUrl())).href);
@@ -130,10 +130,12 @@ describe('a link to a moment', () => {
     await expect.poll(kept, { timeout: 60_000 }).toBe(16);
     await context.setOffline(true);
     await page.clock.install();
-    await page.goto(linkTo('track=5&t=12'));
+    await page.goto(linkTo('track=1&t=12'));
     await page.clock.fastForward(8_000);
     await page.clock.resume();
-    await expectPausedAt(page, 'OCEAN DRIVE 5', '00:12', 12);
+    await expectPausedAt(page, 'MORNING RAIN 1', '00:12', 12);
+    await button(page, 'Lyrics').click();
+    await expect.poll(() => page.getByTestId('lyrics-lines').locator('li').count()).toBe(7);
     await context.close();
   });
 });

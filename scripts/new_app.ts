@@ -16,8 +16,9 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { basename, join, relative, resolve } from 'node:path';
+import { basename, extname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { Lyrics } from '../src/audio/lyrics.ts';
 import type { RawAppConfig } from '../src/core/raw_config.ts';
 import { id3TagLength } from '../src/platform/id3/index.ts';
 import { id3v23Tag } from './album/id3_tag.ts';
@@ -27,6 +28,7 @@ import { openRenderer } from './artwork/render.ts';
 import { appFolder, outDirOf } from './config/app_folder.ts';
 import { lowContrastWarnings } from './config/contrast_check.ts';
 import { ConfigError, loadApp } from './config/load_config.ts';
+import { formatLrc } from './lyrics/lrc.ts';
 import { cleanLine } from './new_app/clean_text.ts';
 import { DEFAULT_COLOURS, dominantColours, parseColour } from './new_app/colour_scheme.ts';
 import { newAppConfig } from './new_app/new_app_config.ts';
@@ -37,7 +39,9 @@ const USAGE = `usage: npm run new-app -- <folder of MP3s> [--name "App name"] [-
        [--primary RRGGBB] [--secondary RRGGBB] [--developer-id DIGITS]
 
 Reads from the folder: each MP3's ID3v2 tag (else its ID3v1 tag): title, artist, album, track
-number and first picture; a cover.jpg, folder.jpg or front.jpg (or .png) as the album's cover;
+number, first picture and lyrics (timed SYLT, else plain USLT); a file beside an MP3 with its
+name, 05 Interlude.lrc (LRC, [mm:ss.xx] stamps) or 05 Interlude.txt, as that track's lyrics in
+place of its tag's; a cover.jpg, folder.jpg or front.jpg (or .png) as the album's cover;
 a notes.txt or about.txt as the about page's text. Without a track number a leading number in
 the file name orders the album (05 Interlude.mp3 is fifth), then the file name. Everything else
 (other files, sub-folders, hidden files) is left out. A folder whose name starts with "-" is
@@ -175,6 +179,7 @@ function copyTracks(album: Album, config: RawAppConfig, out: string, cover: Uint
     const from = album.tracks[i]!;
     const to = join(out, track.source);
     mkdirSync(resolve(to, '..'), { recursive: true });
+    writeLyrics(from.lyrics, to);
     if (from.cover || !cover) {
       copyFileSync(from.file, to);
       return;
@@ -190,6 +195,14 @@ function copyTracks(album: Album, config: RawAppConfig, out: string, cover: Uint
     });
     writeFileSync(to, Buffer.concat([tag, audio]));
   });
+}
+
+/** The track's lyrics beside its copy, where the build reads them: timed as `.lrc`, plain as `.txt`. */
+function writeLyrics(lyrics: Lyrics | null, track: string): void {
+  if (!lyrics) return;
+  const stem = track.slice(0, track.length - extname(track).length);
+  if (lyrics.kind === 'timed') writeFileSync(`${stem}.lrc`, formatLrc(lyrics.lines));
+  else writeFileSync(`${stem}.txt`, `${lyrics.text}\n`);
 }
 
 /** The dashboard tile's picture as drawn: the album's cover as a JPEG. */

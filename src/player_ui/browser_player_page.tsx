@@ -14,6 +14,9 @@ import { browserLinkSharing } from '../platform/share.ts';
 import { PlayerPage } from './player_page.tsx';
 import { type PlayerPageServices, PlayerPageServicesContext } from './player_services.ts';
 
+/** The build's lyrics, a chunk of their own: precached with the app, fetched when a player opens. */
+const albumLyrics = () => import('virtual:album-lyrics').then((m) => m.default);
+
 function browserPlayerPageServices(
   routeTracker: RouteTracker,
   applicationId = '',
@@ -28,6 +31,7 @@ function browserPlayerPageServices(
     display: browserDisplay,
     sharing: browserLinkSharing,
     appAddress: appAddress(import.meta.env.BASE_URL),
+    lyrics: albumLyrics,
   };
 }
 

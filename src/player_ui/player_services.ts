@@ -3,6 +3,7 @@
 // builds them from the app's services (browser_player_page.tsx); tests
 // provide fakes.
 import { createContext, useContext } from 'preact/compat';
+import type { Lyrics } from '../audio/lyrics.ts';
 import type { PlayerControls } from '../audio/player_controls.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Display } from '../platform/display.ts';
@@ -20,6 +21,8 @@ export interface PlayerPageServices {
   readonly sharing: LinkSharing;
   /** The app's own address, which those links start with. */
   readonly appAddress: string;
+  /** The album's lyrics by entry id, loaded on first use. */
+  readonly lyrics: () => Promise<Readonly<Record<string, Lyrics>>>;
 }
 
 export const PlayerPageServicesContext = createContext<PlayerPageServices | null>(null);

@@ -3,6 +3,7 @@
 // that provides them the way the page does.
 import { type RenderResult, render } from '@testing-library/preact';
 import { type ReactNode, useState } from 'preact/compat';
+import type { Lyrics } from '../../audio/lyrics.ts';
 import type { MediaEntry } from '../../audio/media_entry.ts';
 import type { PlayerControls } from '../../audio/player_controls.ts';
 import {
@@ -198,6 +199,8 @@ export interface PlayerFixture {
   readonly snackBar: PageSnackBar;
   readonly services: PlayerPageServices;
   readonly sharing: FakeLinkSharing;
+  /** The album's lyrics by entry id, as the page loads them: empty until a test fills it. */
+  readonly lyrics: Record<string, Lyrics>;
   /** Controllers the page created, in order. */
   readonly created: FakePlayerControls[];
 }
@@ -209,6 +212,7 @@ export function playerFixture(initial: PlayerState = loadedState()): PlayerFixtu
   const display = new FakeDisplay();
   const created: FakePlayerControls[] = [];
   const sharing = new FakeLinkSharing();
+  const lyrics: Record<string, Lyrics> = {};
   const services: PlayerPageServices = {
     createController: () => {
       // The first page gets the prepared controller, later pages fresh ones.
@@ -222,6 +226,7 @@ export function playerFixture(initial: PlayerState = loadedState()): PlayerFixtu
     display,
     sharing,
     appAddress: 'https://app.test/',
+    lyrics: async () => lyrics,
   };
   return {
     controller,
@@ -231,6 +236,7 @@ export function playerFixture(initial: PlayerState = loadedState()): PlayerFixtu
     snackBar: new PageSnackBar(clock),
     services,
     sharing,
+    lyrics,
     created,
   };
 }
