@@ -54,7 +54,7 @@ export function writeFixtureAssets(config: RawAppConfig, root: string): void {
 }
 
 /** Track 1's lyrics file: headers, an offset of +500 ms, a line sung twice. */
-export const FIXTURE_LRC = `[ti:Morning rain]
+const FIXTURE_LRC = `[ti:Morning rain]
 [ar:Karimo]
 [offset:+500]
 [00:02.50]The rain comes down at dawn
@@ -79,7 +79,7 @@ export const FIXTURE_LRC_LINES = [
 export const FIXTURE_PLAIN_LYRICS =
   'Golden hour, golden light\nStay a little longer\n\nThe sun goes down slow';
 
-export const FIXTURE_TAG_LINES = [
+const FIXTURE_TAG_LINES = [
   { time: 1000, text: 'City lights are on' },
   { time: 9000, text: 'Every window sings' },
   { time: 17_000, text: 'Down the avenue' },

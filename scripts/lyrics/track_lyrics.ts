@@ -22,7 +22,7 @@ const MAX_LYRICS_BYTES = 256 * 1024;
 export const LYRICS_EXTENSIONS = ['.lrc', '.txt'] as const;
 
 /** The files beside `mp3` that may hold its lyrics, in the order they are tried. */
-export function lyricsFilesOf(mp3: string): string[] {
+function lyricsFilesOf(mp3: string): string[] {
   const stem = basename(mp3, extname(mp3));
   return LYRICS_EXTENSIONS.map((ext) => join(dirname(mp3), `${stem}${ext}`));
 }

@@ -14,7 +14,7 @@ export interface NowPlayingTrack {
 }
 
 /** Position and duration in ms; the duration is null while unknown. */
-export type Progress = (position: number, duration: number | null) => void;
+type Progress = (position: number, duration: number | null) => void;
 
 export interface NowPlaying {
   /** Calls `listener` now and on every change; null while no service holds an entry. */

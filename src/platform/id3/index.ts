@@ -2,7 +2,6 @@
 
 export { type Id3Tag, readId3v1, readId3v2 } from './id3.ts';
 export { ID3_HEADER, id3TagLength } from './id3_header.ts';
-export type { TagLyrics, TimedLyric } from './id3_tag.ts';
 export { latin1 } from './id3_text.ts';
 export { parseId3v1 } from './id3v1.ts';
 export { parseId3v2 } from './id3v2.ts';

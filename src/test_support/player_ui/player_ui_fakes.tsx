@@ -181,7 +181,7 @@ export class FakeRingtonePlugin implements RingtonePlugin, PermissionPlugin {
 }
 
 /** Records each link shared and answers with `outcome`. */
-export class FakeLinkSharing implements LinkSharing {
+class FakeLinkSharing implements LinkSharing {
   readonly shared: SharedLink[] = [];
   outcome: ShareOutcome = 'copied';
 
