@@ -7,10 +7,10 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { audit } from './axe_audit.ts';
-import { baseUrl, sharedBrowser } from './browser.ts';
-import { adFree, CAPTURE_AUDIO_ELEMENTS, goToPlayer, playingAudio, skipSplash } from './browser_harness.ts';
+import { openAtSize, PHONE_AND_DESKTOP, sharedBrowser } from './browser.ts';
+import { goToPlayer, playingAudio } from './browser_harness.ts';
 import { FIXTURE_LRC_LINES, FIXTURE_PLAIN_LYRICS } from './fixture_app/fixture_assets.ts';
-import { callHandler, HANDLER_PROBE } from './media_session_probe.ts';
+import { callHandler } from './media_session_probe.ts';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'e2e/.tmp/screens';
 
@@ -18,11 +18,6 @@ const browser = sharedBrowser();
 beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
 });
-
-const SIZES = [
-  { label: 'phone', viewport: { width: 412, height: 915 }, touch: true, scale: 2.625 },
-  { label: 'desktop', viewport: { width: 1280, height: 800 }, touch: false, scale: 1 },
-] as const;
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const title = (page: Page) => page.getByTestId('track-title').textContent();
@@ -54,16 +49,13 @@ function inView(page: Page) {
   });
 }
 
-describe.each(SIZES)('lyrics at $label size', ({ label, viewport, touch, scale }) => {
+describe.each(PHONE_AND_DESKTOP)('lyrics at $label size', (size) => {
+  const { label, touch } = size;
   const press = (target: Locator) => (touch ? target.tap() : target.click());
 
   test('timed lines follow seeks, a tap seeks; plain words; none, no control', async () => {
-    const context = await browser().newContext({ viewport, hasTouch: touch, deviceScaleFactor: scale });
-    const page = await context.newPage();
-    await page.addInitScript(CAPTURE_AUDIO_ELEMENTS);
-    await page.addInitScript(HANDLER_PROBE);
-    await skipSplash(page, adFree(new URL(baseUrl())).href);
-    await page.clock.resume();
+    const page = await openAtSize(browser(), size);
+    const context = page.context();
     await goToPlayer(page, touch ? 'tap' : 'click');
     await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
 

@@ -6,9 +6,9 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { audit } from './axe_audit.ts';
-import { baseUrl, DASHBOARD, PLAYER, sharedBrowser, topRoute } from './browser.ts';
-import { adFree, CAPTURE_AUDIO_ELEMENTS, goToPlayer, playingAudio, skipSplash } from './browser_harness.ts';
-import { callHandler, HANDLER_PROBE } from './media_session_probe.ts';
+import { DASHBOARD, openAtSize, PHONE_AND_DESKTOP, PLAYER, sharedBrowser, topRoute } from './browser.ts';
+import { goToPlayer, playingAudio } from './browser_harness.ts';
+import { callHandler } from './media_session_probe.ts';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'e2e/.tmp/screens';
 const NAME = 'Now playing: MORNING RAIN 1, KARIMO';
@@ -18,26 +18,18 @@ beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
 });
 
-const SIZES = [
-  { label: 'phone', viewport: { width: 412, height: 915 }, touch: true, scale: 2.625 },
-  { label: 'desktop', viewport: { width: 1280, height: 800 }, touch: false, scale: 1 },
-] as const;
-
 /** The page on top: the only one not hidden. */
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])').last();
 const strip = (page: Page) => top(page).getByTestId('now-playing');
 const stripButton = (page: Page, name: string) => strip(page).getByRole('button', { name, exact: true });
 
-describe.each(SIZES)('the now-playing strip at $label size', ({ label, viewport, touch, scale }) => {
+describe.each(PHONE_AND_DESKTOP)('the now-playing strip at $label size', (size) => {
+  const { label, touch } = size;
   const press = (target: Locator) => (touch ? target.tap() : target.click());
 
   test('playing and paused on the dashboard and the about page; the player from it; gone after Stop', async () => {
-    const context = await browser().newContext({ viewport, hasTouch: touch, deviceScaleFactor: scale });
-    const page = await context.newPage();
-    await page.addInitScript(CAPTURE_AUDIO_ELEMENTS);
-    await page.addInitScript(HANDLER_PROBE);
-    await skipSplash(page, adFree(new URL(baseUrl())).href);
-    await page.clock.resume();
+    const page = await openAtSize(browser(), size);
+    const context = page.context();
     await expect.poll(() => topRoute(page)).toBe(DASHBOARD);
     // no strip before anything plays
     expect(await page.getByTestId('now-playing').count()).toBe(0);

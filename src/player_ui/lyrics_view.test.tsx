@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
 import type { Lyrics } from '../audio/lyrics.ts';
-import { type AudioPlayerModuleConfig, AudioSourceType } from '../core/app_config.ts';
 import {
   activeState,
   entry,
@@ -9,7 +8,7 @@ import {
   PageProviders,
   type PlayerFixture,
   playerFixture,
-  ROUTE,
+  playerModuleConfig,
 } from '../test_support/player_ui/player_ui_fakes.tsx';
 import { PlayerPage } from './player_page.tsx';
 
@@ -24,31 +23,7 @@ const TIMED: Lyrics = {
 };
 const PLAIN: Lyrics = { kind: 'plain', text: 'Plain words\nsecond line' };
 
-const module = {
-  kind: 'audioPlayer',
-  route: ROUTE,
-  icon: { codePoint: 0xf001, fontFamily: 'FontAwesome5_Solid', fontPackage: null, matchTextDirection: false },
-  title: 'Audio player',
-  subtitle: '',
-  searchKeywords: [],
-  navigationStyle: 'backButton',
-  actions: [{ kind: 'about' }],
-  theme: null,
-  backgroundImage: null,
-  showBanner: false,
-  bannerPlacementKinds: [],
-  interstitialPlacementKinds: [],
-  bottomNavItems: [],
-  trackCatalogue: {
-    tracks: [{ sourceType: AudioSourceType.assets, source: 'a.mp3', info: { title: 'A', artist: 'B' } }],
-  },
-  flagA: true,
-  flagB: false,
-  notificationEnabled: true,
-  alarmEnabled: true,
-  flagC: true,
-  flagD: true,
-} as const satisfies AudioPlayerModuleConfig;
+const module = playerModuleConfig();
 
 /** The player page on `fixture`, track 1 carrying `lyrics`, the lyrics switched on when it has them. */
 async function open(fixture: PlayerFixture, lyrics: Lyrics | null) {

@@ -1,18 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { buildId3, textFrame } from '../../test_support/platform/id3_fixtures.ts';
+import { buildId3, concat, textFrame } from '../../test_support/platform/id3_fixtures.ts';
 import { readId3v2 } from './index.ts';
 
 const enc = new TextEncoder();
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
 
 /** A terminated text of `encoding` without the encoding byte that `textFrame` puts first. */
 const text = (encoding: 0 | 1 | 3, value: string) => textFrame(encoding, [value]).subarray(1);

@@ -12,7 +12,7 @@ import {
   type PlayerState,
   TracksStatus,
 } from '../../audio/player_state.ts';
-import type { TrackCatalogue } from '../../core/app_config.ts';
+import { type AudioPlayerModuleConfig, AudioSourceType, type TrackCatalogue } from '../../core/app_config.ts';
 import type {
   PermissionPlugin,
   PermissionStatus,
@@ -28,7 +28,7 @@ import { shellFixture } from '../app/shell_fixture.tsx';
 import { FakeClock } from '../platform/fake_clock.ts';
 import { FakeDisplay } from '../platform/fake_display.ts';
 
-export const ROUTE = '/audioplayer_1640467285_9a283565a4';
+const ROUTE = '/audioplayer_1640467285_9a283565a4';
 
 export function entry(n: number, artist = 'KARIMO'): MediaEntry {
   return {
@@ -266,4 +266,39 @@ export function PageProviders({
       {children}
     </PlayerPageServicesContext.Provider>,
   );
+}
+
+/** The audio player module's descriptor, one track, `change` applied. */
+export function playerModuleConfig(change: Partial<AudioPlayerModuleConfig> = {}): AudioPlayerModuleConfig {
+  return {
+    kind: 'audioPlayer',
+    route: ROUTE,
+    icon: {
+      codePoint: 0xf001,
+      fontFamily: 'FontAwesome5_Solid',
+      fontPackage: null,
+      matchTextDirection: false,
+    },
+    title: 'Audio player',
+    subtitle: '',
+    searchKeywords: [],
+    navigationStyle: 'backButton',
+    actions: [{ kind: 'about' }],
+    theme: null,
+    backgroundImage: null,
+    showBanner: false,
+    bannerPlacementKinds: [],
+    interstitialPlacementKinds: [],
+    bottomNavItems: [],
+    trackCatalogue: {
+      tracks: [{ sourceType: AudioSourceType.assets, source: 'a.mp3', info: { title: 'A', artist: 'B' } }],
+    },
+    flagA: true,
+    flagB: false,
+    notificationEnabled: true,
+    alarmEnabled: true,
+    flagC: true,
+    flagD: true,
+    ...change,
+  };
 }
