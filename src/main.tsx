@@ -17,7 +17,7 @@ import { systemClock } from './platform/clock.ts';
 import { browserDeviceInfo } from './platform/device_info.ts';
 import { windowErrorZone } from './platform/error_zone.ts';
 import { browserKeyValueStore } from './platform/kv_store.ts';
-import { takeLaunchParams } from './platform/launch_address.ts';
+import { reopenOnLaunchWith, takeLaunchParams } from './platform/launch_address.ts';
 import { registerServiceWorker, whenIdle } from './platform/offline.ts';
 import { browserSystemChrome } from './platform/system_chrome.ts';
 import { browserUrlLauncher } from './platform/url_launcher.ts';
@@ -41,6 +41,7 @@ const services: StartupServices = createStartupServices({
 const linkedPlayer = config.modules.find((m) => m.config.kind === 'audioPlayer')?.config ?? null;
 const launchMoment = linkedPlayer && momentOf(takeLaunchParams(MOMENT_PARAMS), linkedPlayer.route);
 const moments = momentSource(launchMoment);
+reopenOnLaunchWith(MOMENT_PARAMS);
 
 const slots: PageSlots = {
   ...emptySlots,
