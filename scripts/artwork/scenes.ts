@@ -244,8 +244,24 @@ export function playerBackgroundScene(brand: Branding, width: number, height: nu
   );
 }
 
-/** The drawer header: stage light over the artist's colours, dark at the lower left where the title sits. */
-export function drawerHeaderScene(brand: Branding, width: number, height: number): string {
+/** A band under a picture's text, from `from` (a fraction of the height, faded in just above it) to the bottom. */
+export interface Scrim {
+  readonly colour: string;
+  readonly opacity: number;
+  readonly from: number;
+}
+
+/**
+ * The drawer header: stage light over the artist's colours, dark at the lower
+ * left where the title sits; with a scrim under the title where its colour
+ * needs one.
+ */
+export function drawerHeaderScene(
+  brand: Branding,
+  width: number,
+  height: number,
+  scrim: Scrim | null = null,
+): string {
   const p = brand.palette;
   const random = seededRandom(5);
   const beams = [0.55, 0.7, 0.86]
@@ -281,8 +297,16 @@ export function drawerHeaderScene(brand: Branding, width: number, height: number
     <rect width="${width}" height="${height}" fill="url(#spot)"/>
     ${beams}
     <g fill="${p.accent}" opacity="0.55">${bars.join('')}</g>
-    <rect width="${width}" height="${height}" fill="url(#shade)"/>`,
+    <rect width="${width}" height="${height}" fill="url(#shade)"/>${scrim ? scrimRect(scrim, width, height) : ''}`,
   );
+}
+
+function scrimRect(scrim: Scrim, width: number, height: number): string {
+  const stop = (offset: number, opacity: number) =>
+    `<stop offset="${round(Math.max(0, offset))}" stop-color="${scrim.colour}" stop-opacity="${round(opacity)}"/>`;
+  return `
+    <defs><linearGradient id="scrim" x1="0" y1="0" x2="0" y2="1">${stop(scrim.from - 0.12, 0)}${stop(scrim.from, scrim.opacity)}${stop(1, scrim.opacity)}</linearGradient></defs>
+    <rect width="${width}" height="${height}" fill="url(#scrim)"/>`;
 }
 
 /** The app icon: a gold record with the artist's initial. `maskable` fills the square and keeps the art in the safe circle. */
@@ -313,6 +337,28 @@ export function iconScene(brand: Branding, size: number, maskable: boolean): str
         <circle cx="256" cy="256" r="126" fill="none" stroke="${p.labelInk}" stroke-opacity="0.2" stroke-width="3"/>
         <text x="256" y="330" text-anchor="middle" font-family="Lato" font-weight="900" font-size="210" fill="${p.deepest}">${initial}</text>
       </g>
+    </g>`,
+  );
+}
+
+/**
+ * The icon's mark for systems that tint it (purpose "monochrome"): the disc
+ * white, the initial cut out of it, transparent around; only the alpha counts.
+ */
+export function monochromeIconScene(brand: Branding, size: number): string {
+  const initial = escapeXml(brand.artist.trim().charAt(0) || '♪');
+  return svgDocument(
+    size,
+    size,
+    `<defs>
+      <mask id="cut" maskUnits="userSpaceOnUse" x="0" y="0" width="512" height="512">
+        <rect width="512" height="512" fill="#fff"/>
+        <circle cx="256" cy="256" r="150" fill="none" stroke="#000" stroke-width="6"/>
+        <text x="256" y="330" text-anchor="middle" font-family="Lato" font-weight="900" font-size="210" fill="#000">${initial}</text>
+      </mask>
+    </defs>
+    <g transform="scale(${size / 512})">
+      <circle cx="256" cy="256" r="178" fill="#fff" mask="url(#cut)"/>
     </g>`,
   );
 }

@@ -1,13 +1,16 @@
 // Reads a folder of the artist's MP3 files into the album the new app offers:
-// each file's title, artist, album, track number and first picture (ID3v2,
-// else ID3v1), in album order (track number, else a leading number in the file
+// each file's title, artist, album, track number, first picture (ID3v2,
+// else ID3v1) and lyrics (a .lrc or .txt beside it, else its tag), in album order (track number, else a leading number in the file
 // name, then the file name); a cover.jpg / folder.jpg / front.jpg beside them
 // and a notes.txt / about.txt. Faults are one-line messages naming the file.
 import { type Dirent, lstatSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
+import type { Lyrics } from '../../src/audio/lyrics.ts';
 import { type Id3Tag, id3TagLength, readId3v1, readId3v2 } from '../../src/platform/id3/index.ts';
+import { imageInfo } from '../../src/platform/image_info.ts';
 import { isMpegFrameHeader } from '../../src/platform/mpeg_frame_header.ts';
-import { cleanLine, cleanLines } from './clean_text.ts';
+import { LYRICS_EXTENSIONS, readTrackLyrics } from '../lyrics/track_lyrics.ts';
+import { cleanLine, cleanParagraphs } from './clean_text.ts';
 
 interface Picture {
   readonly mime: string;
@@ -24,6 +27,8 @@ interface AlbumTrack {
   readonly number: number | null;
   /** The first picture in the tag's order: the one the player shows. */
   readonly cover: Picture | null;
+  /** From the file beside it, else its tag; null when it has none that reads. */
+  readonly lyrics: Lyrics | null;
 }
 
 export interface Album {
@@ -46,6 +51,10 @@ const NOTES_NAMES = ['notes.txt', 'about.txt'];
 /** More than a cover or a page of notes needs: such a file is not what it is named. */
 const MAX_COVER_BYTES = 16 * 1024 * 1024;
 const MAX_NOTES_BYTES = 64 * 1024;
+/** An ID3v1 text field's room: a title that fills it was most likely cut. */
+const ID3V1_TEXT = 30;
+/** CSS pixels across the player's artwork on a phone held upright: a smaller cover is drawn soft. */
+const PLAYER_ARTWORK_PX = 316;
 
 export async function readAlbum(folder: string): Promise<Album> {
   const entries = listFolder(folder);
@@ -53,9 +62,18 @@ export async function readAlbum(folder: string): Promise<Album> {
   const tracks: AlbumTrack[] = [];
   const covers = new Map<string, Picture>();
   const notes = new Map<string, string>();
+  // a track's lyrics file is read with the track
+  const mp3Stems = new Set(
+    entries
+      .filter((e) => extname(e.name).toLowerCase() === '.mp3')
+      .map((e) => basename(e.name, extname(e.name))),
+  );
   for (const entry of entries.sort((a, b) => byName(a.name, b.name))) {
     const name = entry.name;
-    if (name.startsWith('.')) continue;
+    if (name.startsWith('.')) {
+      notices.push(`${name}: skipped, a hidden file`);
+      continue;
+    }
     const file = join(folder, name);
     const kind = fileKind(file);
     if (kind !== 'file') {
@@ -66,8 +84,10 @@ export async function readAlbum(folder: string): Promise<Album> {
     const extension = extname(lower);
     if (COVER_NAMES.includes(basename(lower, extension)) && ['.jpg', '.jpeg', '.png'].includes(extension)) {
       const picture = readPicture(file);
-      if (picture) covers.set(basename(lower, extension), picture);
-      else notices.push(`${name}: ignored, not a JPEG or PNG picture of at most 16 MiB`);
+      if (picture) {
+        covers.set(basename(lower, extension), picture);
+        softCoverNotice(name, picture.data, notices);
+      } else notices.push(`${name}: ignored, not a JPEG or PNG picture of at most 16 MiB`);
       continue;
     }
     if (NOTES_NAMES.includes(lower)) {
@@ -76,6 +96,11 @@ export async function readAlbum(folder: string): Promise<Album> {
       else notices.push(`${name}: ignored, empty or not text of at most 64 KiB`);
       continue;
     }
+    if (
+      (LYRICS_EXTENSIONS as readonly string[]).includes(extension) &&
+      mp3Stems.has(basename(name, extname(name)))
+    )
+      continue;
     if (extension !== '.mp3') {
       notices.push(`${name}: skipped, not an MP3 file`);
       continue;
@@ -156,10 +181,19 @@ async function readTrack(file: string, bytes: Uint8Array, notices: string[]): Pr
   const stem = basename(name, extname(name));
   const fromName = /^\s*(\d{1,3})(?:\s*[-._)]\s*|\s+|$)(.*)$/.exec(stem);
   const title = field('title');
+  const v1Title = cleanLine(v2?.frames.title ?? '') ? '' : (v1?.frames.title ?? '');
+  if (v1Title && [...v1Title].length >= ID3V1_TEXT) {
+    notices.push(
+      `${name}: its title "${cleanLine(v1Title)}" fills the ${ID3V1_TEXT} characters of its ID3v1 tag and may be cut; an ID3v2 tag holds the whole title`,
+    );
+  }
   const fallback = cleanLine(fromName?.[2] ?? '') || cleanLine(stem) || 'Untitled';
   if (!title) notices.push(`${name}: its tag has no title, so the track is called "${fallback}"`);
   const tagged = (v2 && trackNumber(v2)) ?? (v1 && trackNumber(v1));
   const cover = v2?.frames.picture?.values().next().value;
+  if (cover) softCoverNotice(`${name}: its cover`, cover.data, notices);
+  const lyrics = await readTrackLyrics(file, bytes);
+  notices.push(...lyrics.notes);
   return {
     file,
     title: title || fallback,
@@ -167,7 +201,19 @@ async function readTrack(file: string, bytes: Uint8Array, notices: string[]): Pr
     album: field('album'),
     number: tagged ?? (fromName ? Number(fromName[1]) : null),
     cover: cover ? { mime: cover.mime, data: cover.data } : null,
+    lyrics: lyrics.lyrics,
   };
+}
+
+/** A note when the picture is smaller than the player draws it. */
+function softCoverNotice(what: string, data: Uint8Array, notices: string[]): void {
+  const info = imageInfo(data);
+  if (!info?.width || !info.height) return;
+  const side = Math.min(info.width, info.height);
+  if (side >= PLAYER_ARTWORK_PX) return;
+  notices.push(
+    `${what} is ${info.width}×${info.height} pixels, smaller than the player draws it (${PLAYER_ARTWORK_PX} px): it will look soft`,
+  );
 }
 
 function byName(a: string, b: string): number {
@@ -205,9 +251,9 @@ function readNotes(file: string): string {
   const data = readFileSync(file);
   if (data.length > MAX_NOTES_BYTES) return '';
   try {
-    return cleanLines(new TextDecoder('utf-8', { fatal: true }).decode(data));
+    return cleanParagraphs(new TextDecoder('utf-8', { fatal: true }).decode(data));
   } catch {
     // not UTF-8: an old editor's Latin-1
-    return cleanLines(data.toString('latin1'));
+    return cleanParagraphs(data.toString('latin1'));
   }
 }
