@@ -8,14 +8,13 @@ type Handlers = Record<string, ((details: object) => void) | null>;
 export const HANDLER_PROBE = () => {
   const w = window as unknown as { __handlers: Record<string, ((details: object) => void) | null> };
   w.__handlers = {};
-  const session = navigator.mediaSession;
-  if (session) {
-    const set = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => {
-      w.__handlers[action] = handler as ((details: object) => void) | null;
-      set(action, handler);
-    };
-  }
+  // on the prototype: WebKit may drop a property set on the session object itself
+  if (typeof MediaSession === 'undefined') return;
+  const set = MediaSession.prototype.setActionHandler;
+  MediaSession.prototype.setActionHandler = function (action, handler) {
+    w.__handlers[action] = handler as ((details: object) => void) | null;
+    set.call(this, action, handler);
+  };
 };
 
 /** In-page: runs the app's handler for `name` as the system would; throws when there is none. */

@@ -188,8 +188,11 @@ export function mainPaths(name: EngineName): void {
           return { count: audios.length, src: audios[0]?.src ?? '', entry: audios[0]?.dataset.entry ?? null };
         });
       const before = await element();
-      expect(before.entry).toContain(TRACK_1_FILE);
-      expect(before.src).toMatch(/^blob:/);
+      // a media source's element names the entry it plays; the element path has none
+      expect(before).toMatchObject({
+        entry: expect.stringContaining(TRACK_1_FILE),
+        src: expect.stringMatching(/^blob:/),
+      });
       const { duration } = (await playing(page))!;
       await mediaAction(page, 'seekto', { seekTime: duration - 2 });
       await expect.poll(() => title(page)).toBe('GOLDEN HOUR 2');
@@ -276,7 +279,7 @@ export function mainPaths(name: EngineName): void {
       await click(first, button('Audio player'));
       await expect.poll(() => title(first)).toBe('MORNING RAIN 1');
       const near = [-1000, 0, 1000].map((d) => timeLabel(place + d));
-      await expect.poll(async () => near.includes((await elapsed(first)) ?? '')).toBe(true);
+      await expect.poll(() => elapsed(first)).toBeOneOf(near);
       await expect.poll(() => textOf(first, '[aria-label^="Change playback speed"]')).toBe('1.25x');
       expect(await attributeOf(first, 'button[aria-label="Repeat"]', 'aria-pressed')).toBe('true');
       expect(await shows(first, button('Play'))).toBe(true);

@@ -16,7 +16,8 @@ export const testId = (id: string): Target => `[data-testid="${id}"]`;
 
 /**
  * In-page: the point at which a user would click the target, the first
- * element that shows and is not covered (scrolled into view first); null
+ * element that shows, is not covered and is not moving (scrolled into view
+ * first; a menu still sliding in would take the click on another item); null
  * while there is none.
  */
 const POINT_OF = (css: string, name: string | null, pattern: string | null) => {
@@ -48,7 +49,15 @@ const POINT_OF = (css: string, name: string | null, pattern: string | null) => {
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
     const hit = document.elementFromPoint(x, y);
-    if (hit && (hit === el || el.contains(hit))) return { x, y };
+    const moving = document.getAnimations().some((a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      return (
+        a.playState === 'running' &&
+        target?.contains(el) &&
+        a.effect?.getComputedTiming().endTime !== Infinity
+      );
+    });
+    if (hit && (hit === el || el.contains(hit)) && !moving) return { x, y };
   }
   return null;
 };

@@ -4,8 +4,8 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect } from 'vitest';
 import { lastError, startChild, stopChild } from './child_process_set.ts';
+import { waitUntil } from './wait_until.ts';
 
 export interface SoundOutput {
   /** What a browser needs in its environment to reach this server. */
@@ -37,12 +37,10 @@ export async function startSoundOutput(): Promise<SoundOutput> {
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    await expect
-      .poll(() => {
-        if (server.exitCode !== null) throw new Error(`pulseaudio ended: ${lastError(server)}`);
-        return existsSync(socket);
-      })
-      .toBe(true);
+    await waitUntil('the sound server', () => {
+      if (server.exitCode !== null) throw new Error(`pulseaudio ended: ${lastError(server)}`);
+      return existsSync(socket);
+    });
   } catch (e) {
     await close();
     throw e;

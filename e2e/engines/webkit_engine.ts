@@ -6,11 +6,11 @@
 import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { expect } from 'vitest';
 import { lastError, startChild, stopChild } from './child_process_set.ts';
 import { startDisplay } from './display_server.ts';
 import type { Engine, EnginePage, Key, Viewport } from './engine.ts';
 import { startSoundOutput } from './sound_output.ts';
+import { waitUntil } from './wait_until.ts';
 
 const DRIVER = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
 const MINIBROWSER = process.env.WEBKIT_BROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
@@ -115,13 +115,13 @@ async function webKitPage(
     async evaluate(fn, ...args) {
       const script = `const done = arguments[arguments.length - 1];
         Promise.resolve().then(() => (${fn.toString()})(...Array.prototype.slice.call(arguments, 0, -1)))
-          .then((value) => done({ value }), (e) => done({ error: String(e && e.stack || e) }));`;
-      const result = (await call('POST', '/execute/async', { script, args })) as {
-        value?: unknown;
-        error?: string;
+          .then((result) => done({ result }), (e) => done({ thrown: String(e) + ' ' + (e && e.stack) }));`;
+      const answer = (await call('POST', '/execute/async', { script, args })) as {
+        result?: unknown;
+        thrown?: string;
       };
-      if (result.error !== undefined) throw new Error(`in the page: ${result.error}`);
-      return result.value as never;
+      if (answer.thrown !== undefined) throw new Error(`in the page: ${answer.thrown}`);
+      return answer.result as never;
     },
     clickAt: (x, y) =>
       perform({
@@ -159,13 +159,11 @@ async function webKitPage(
 }
 
 async function driverReady(driver: ChildProcess, port: number): Promise<void> {
-  await expect
-    .poll(async () => {
-      if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended: ${lastError(driver)}`);
-      const status = await fetch(`http://127.0.0.1:${port}/status`).catch(() => null);
-      return status?.ok ?? false;
-    })
-    .toBe(true);
+  await waitUntil('WebKitWebDriver', async () => {
+    if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended: ${lastError(driver)}`);
+    const status = await fetch(`http://127.0.0.1:${port}/status`).catch(() => null);
+    return status?.ok ?? false;
+  });
 }
 
 /** A port nothing listens on now (the driver takes it a moment later). */
