@@ -45,8 +45,6 @@ export interface Engine {
   close(): Promise<void>;
 }
 
-export const DESKTOP: Viewport = { width: 1280, height: 800, touch: false };
-
 export async function startEngine(name: EngineName): Promise<Engine> {
   switch (name) {
     case 'chromium':

@@ -5,7 +5,8 @@
 // timer); the offline album; and the listening place kept across runs.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type LocalStack, startLocalStack } from '../../server/local_stack.ts';
+import { startLocalStack } from '../../scripts/local_stack.ts';
+import type { LocalStack } from '../../server/local_stack.ts';
 import { timeLabel } from '../../src/player_ui/time_label.ts';
 import { DASHBOARD, PLAYER } from '../browser.ts';
 import { adFree } from '../browser_harness.ts';

@@ -15,7 +15,7 @@ export interface ConsoleLine {
 }
 
 /** In-page: keeps console errors and warnings, and uncaught errors, on `window.__console`. */
-export const CONSOLE_RECORDER = () => {
+const CONSOLE_RECORDER = () => {
   const w = window as unknown as { __console: { level: string; text: string }[] };
   w.__console = [];
   const text = (values: unknown[]) =>
