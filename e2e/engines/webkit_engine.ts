@@ -72,8 +72,12 @@ async function webKitPage(
       body: body ? JSON.stringify(body) : undefined,
     });
     const answer = (await response.json()) as { value: { error?: string; message?: string } };
-    if (answer.value?.error)
-      throw new Error(`WebDriver ${method} ${path}: ${answer.value.error}: ${answer.value.message}`);
+    if (answer.value?.error) {
+      // a browser that went away says why only on the driver's stderr
+      const why =
+        answer.value.error === 'invalid session id' ? `; the driver last said: ${lastError(driver)}` : '';
+      throw new Error(`WebDriver ${method} ${path}: ${answer.value.error}: ${answer.value.message}${why}`);
+    }
     return answer.value;
   };
   const close = async () => {
