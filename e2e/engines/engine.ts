@@ -27,10 +27,7 @@ export interface EnginePage {
   /** Text typed into the focused element. */
   type(text: string): Promise<void>;
   screenshot(): Promise<Buffer>;
-  /**
-   * Cuts the page off the network and back, where the engine's driver can;
-   * null where it cannot (the test stops its server instead).
-   */
+  /** Tells the page it is off the network and back, where the engine's driver can; null where it cannot. */
   readonly setOffline: ((offline: boolean) => Promise<void>) | null;
   close(): Promise<void>;
 }

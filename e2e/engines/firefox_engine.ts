@@ -57,8 +57,7 @@ function firefoxPage(page: Page, viewport: Viewport, close: () => Promise<void>)
     press: (key) => page.keyboard.press(key),
     type: (text) => page.keyboard.type(text),
     screenshot: async () => Buffer.from(await page.screenshot()),
-    // WebDriver BiDi in Firefox ESR has no network emulation
-    setOffline: null,
+    setOffline: (offline) => page.setOfflineMode(offline),
     close,
   };
 }

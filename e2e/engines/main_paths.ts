@@ -240,9 +240,9 @@ export function mainPaths(name: EngineName): void {
         const kept = () =>
           page.evaluate(async () => (await (await caches.open('album-v1')).keys()).length).catch(() => 0);
         await expect.poll(kept, { timeout: 90_000 }).toBe(16);
-        // where the driver cannot cut the page off, the server goes instead
-        if (page.setOffline) await page.setOffline(true);
-        else await own.close();
+        // the server goes too: an engine's offline switch may not reach the service worker's own fetches
+        await page.setOffline?.(true);
+        await own.close();
         await page.goto(adFree(new URL(own.url)).href);
         await expect.poll(() => topRoute(page)).toBe(DASHBOARD);
         await click(page, button('Audio player'));
