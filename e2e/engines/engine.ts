@@ -52,3 +52,10 @@ export async function startEngine(name: EngineName): Promise<Engine> {
       return (await import('./webkit_engine.ts')).startWebKit();
   }
 }
+
+/** Throws unless the page's viewport is `viewport`'s size (a driver may silently give another). */
+export async function checkSize(page: EnginePage, viewport: Viewport): Promise<void> {
+  const [width, height] = await page.evaluate(() => [innerWidth, innerHeight]);
+  if (width !== viewport.width || height !== viewport.height)
+    throw new Error(`${page.engine} gave a ${width}x${height} page for ${viewport.width}x${viewport.height}`);
+}

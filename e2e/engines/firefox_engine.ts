@@ -2,7 +2,7 @@
 // over WebDriver BiDi, with a sound server of its own.
 import { existsSync } from 'node:fs';
 import puppeteer, { type Page } from 'puppeteer-core';
-import type { Engine, EnginePage, Viewport } from './engine.ts';
+import { checkSize, type Engine, type EnginePage, type Viewport } from './engine.ts';
 import { startSoundOutput } from './sound_output.ts';
 
 const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
@@ -32,9 +32,16 @@ export async function startFirefox(): Promise<Engine> {
       const page = await context.newPage();
       await page
         .setViewport({ width: viewport.width, height: viewport.height, hasTouch: viewport.touch })
-        // its last command (the screen orientation) is missing from Firefox ESR; the size is set by then
-        .catch(() => undefined);
-      return firefoxPage(page, viewport, () => context.close());
+        .catch((e: unknown) => {
+          // its last command is missing from Firefox ESR 140; the size is set by then
+          if (!String(e).includes('setScreenOrientationOverride')) throw e;
+        });
+      const opened = firefoxPage(page, viewport, () => context.close());
+      await checkSize(opened, viewport).catch(async (e: unknown) => {
+        await opened.close();
+        throw e;
+      });
+      return opened;
     },
     async close() {
       try {

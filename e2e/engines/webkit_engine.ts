@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { lastError, startChild, stopChild } from './child_process_set.ts';
 import { startDisplay } from './display_server.ts';
-import type { Engine, EnginePage, Key, Viewport } from './engine.ts';
+import { checkSize, type Engine, type EnginePage, type Key, type Viewport } from './engine.ts';
 import { startSoundOutput } from './sound_output.ts';
 import { waitUntil } from './wait_until.ts';
 
@@ -111,7 +111,7 @@ async function webKitPage(
     await call('POST', '/actions', { actions: [actions] });
     await call('DELETE', '/actions');
   };
-  return {
+  const page: EnginePage = {
     engine: 'webkit',
     async goto(url) {
       await call('POST', '/url', { url });
@@ -160,6 +160,13 @@ async function webKitPage(
     setOffline: null,
     close,
   };
+  try {
+    await checkSize(page, viewport);
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  return page;
 }
 
 async function driverReady(driver: ChildProcess, port: number): Promise<void> {
