@@ -1,14 +1,24 @@
 // The helper processes an engine starts (display server, sound server,
 // driver): each in its own process group, so that ending one ends whatever
-// it started too, and all of them ended when the test process exits, even
-// after a failure that skipped the tests' own clean-up.
+// it started too. All of them end with the test process: on its exit or an
+// interrupt, their groups are signalled; should it be killed outright, the
+// kernel ends each helper (util-linux's setpriv asks for that signal).
 import { type ChildProcess, type SpawnOptions, spawn } from 'node:child_process';
 
 const running = new Set<ChildProcess>();
 
-process.once('exit', () => {
+function endAll(): void {
   for (const child of running) signalGroup(child, 'SIGKILL');
-});
+}
+
+process.once('exit', endAll);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => {
+    endAll();
+    // then the signal's own end, unless someone else takes it
+    if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+  });
+}
 
 /** Starts `command` in a group of its own; its stderr is kept for the error when it dies early. */
 export function startChild(
@@ -16,7 +26,11 @@ export function startChild(
   args: readonly string[],
   options: SpawnOptions = {},
 ): ChildProcess {
-  const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], ...options, detached: true });
+  const child = spawn('setpriv', ['--pdeathsig', 'KILL', '--', command, ...args], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    ...options,
+    detached: true,
+  });
   running.add(child);
   child.once('exit', () => running.delete(child));
   let stderr = '';
@@ -26,6 +40,13 @@ export function startChild(
   child.once('error', () => running.delete(child));
   Object.defineProperty(child, 'lastError', { get: () => stderr });
   return child;
+}
+
+/** Ends `child` (started elsewhere, in a group of its own) with the others. */
+export function adopt(child: ChildProcess): void {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  running.add(child);
+  child.once('exit', () => running.delete(child));
 }
 
 /** The last lines `child` wrote to stderr. */

@@ -2,6 +2,7 @@
 // over WebDriver BiDi, with a sound server of its own.
 import { existsSync } from 'node:fs';
 import puppeteer, { type Page } from 'puppeteer-core';
+import { adopt } from './child_process_set.ts';
 import { checkSize, type Engine, type EnginePage, type Viewport } from './engine.ts';
 import { startSoundOutput } from './sound_output.ts';
 
@@ -19,11 +20,17 @@ export async function startFirefox(): Promise<Engine> {
       env: { ...process.env, ...sound.env },
       // a page may start sound without a tap, as Chromium is told too
       extraPrefsFirefox: { 'media.autoplay.default': 0 },
+      // ended with the other helpers: puppeteer's own handlers end the test process, which the runner forbids
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     })
     .catch(async (e: unknown) => {
       await sound.close();
       throw e;
     });
+  const firefox = browser.process();
+  if (firefox) adopt(firefox);
   return {
     name: 'firefox',
     phone: { width: 412, height: 915, touch: true },
