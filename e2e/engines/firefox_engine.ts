@@ -18,8 +18,8 @@ export async function startFirefox(): Promise<Engine> {
       executablePath: FIREFOX,
       headless: true,
       env: { ...process.env, ...sound.env },
-      // a page may start sound without a tap, as Chromium is told too
-      extraPrefsFirefox: { 'media.autoplay.default': 0 },
+      // sound starts only after a tap, as on a phone: a play() off the user's gesture fails here
+      extraPrefsFirefox: { 'media.autoplay.default': 1, 'media.autoplay.blocking_policy': 0 },
       // ended with the other helpers: puppeteer's own handlers end the test process, which the runner forbids
       handleSIGINT: false,
       handleSIGTERM: false,
