@@ -18,8 +18,6 @@ export async function startFirefox(): Promise<Engine> {
       executablePath: FIREFOX,
       headless: true,
       env: { ...process.env, ...sound.env },
-      // sound starts only after a tap, as on a phone: a play() off the user's gesture fails here
-      extraPrefsFirefox: { 'media.autoplay.default': 1, 'media.autoplay.blocking_policy': 0 },
       // ended with the other helpers: puppeteer's own handlers end the test process, which the runner forbids
       handleSIGINT: false,
       handleSIGTERM: false,

@@ -94,7 +94,13 @@ async function webKitPage(
     await driverReady(driver, port);
     const created = (await call('POST', '/session', {
       capabilities: {
-        alwaysMatch: { 'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] } },
+        alwaysMatch: {
+          'webkitgtk:browserOptions': {
+            binary: MINIBROWSER,
+            // sound only after a tap, as on an iPhone: a play() off the user's gesture is refused
+            args: ['--automation', '--autoplay-policy=allow-without-sound'],
+          },
+        },
       },
     })) as { sessionId: string };
     session = created.sessionId;
