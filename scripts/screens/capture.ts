@@ -179,6 +179,8 @@ async function playerScreens(browser: Browser, base: string, size: ScreenSize, s
   await press(size, page.getByRole('button', { name: 'Play', exact: true }));
   await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
   await page.waitForFunction(() => ((window as unknown as CapturedAudio).__audio?.currentTime ?? 0) > 0.3);
+  // the artwork comes a second after the track starts, on the page's clock
+  await page.getByTestId('artwork-image').waitFor({ timeout: 20_000 });
   await holdClock(page);
   await page.evaluate(async (at) => {
     const audio = (window as unknown as CapturedAudio).__audio as HTMLAudioElement;
