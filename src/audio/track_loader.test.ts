@@ -1,5 +1,6 @@
 import { expect, it, test } from 'vitest';
 import { AudioSourceType } from '../core/app_config.ts';
+import { catalogueWith } from '../core/config_builder.ts';
 import { catalogueOf, FOLDER } from '../test_support/audio/audio_fakes.ts';
 import { TrackLoader, toMediaEntry } from './track_loader.ts';
 
@@ -30,8 +31,9 @@ test.each([
 
 it('loads sixteen asset tracks in catalogue order, and refuses an unknown kind', async () => {
   const list = await new TrackLoader(catalogueOf(16)).load();
-  expect(list.map((e) => e.id)).toEqual(catalogueOf(16).tracks.map((t) => `asset:///${t.source}`));
-  await expect(new TrackLoader({ tracks: [track(2 as AudioSourceType, 'x')] }).load()).rejects.toThrow(
+  const tracks = await catalogueOf(16).tracks();
+  expect(list.map((e) => e.id)).toEqual(tracks.map((t) => `asset:///${t.source}`));
+  await expect(new TrackLoader(catalogueWith([track(2 as AudioSourceType, 'x')])).load()).rejects.toThrow(
     'Wrong audio type',
   );
 });

@@ -1,5 +1,5 @@
 // The player page for PageSlots.audioPlayerPage, loaded on first use so the
-// audio engine (and RxJS) are not fetched before the splash.
+// audio engine (and RxJS) are not fetched before the splash, nor the tracks.
 import { lazy, Suspense } from 'preact/compat';
 import type { AudioPlayerModuleConfig } from '../core/app_config.ts';
 import { ProgressRing } from '../platform/ui/progress_ring.tsx';
@@ -8,6 +8,8 @@ import './player_page.css';
 const BrowserPlayerPage = lazy(() => import('./browser_player_page.tsx'));
 
 export function LazyPlayerPage({ module }: { readonly module: AudioPlayerModuleConfig }) {
+  // the track list loads beside the player's code, not after it; the page reads it again, and a failure then
+  module.trackCatalogue.tracks().catch(() => {});
   return (
     <Suspense
       fallback={

@@ -3,6 +3,7 @@ import { describe, expect, onTestFinished, test, vi } from 'vitest';
 import { ActivePlayerStatus, TracksStatus } from '../audio/player_state.ts';
 import type { AudioPlayerModuleConfig } from '../core/app_config.ts';
 import { AudioSourceType } from '../core/app_config.ts';
+import { catalogueWith } from '../core/config_builder.ts';
 import { setLogSink } from '../platform/log.ts';
 import { PlatformError } from '../platform/ringtone.ts';
 import {
@@ -39,9 +40,9 @@ function moduleConfig(change: Partial<AudioPlayerModuleConfig> = {}): AudioPlaye
     bannerPlacementKinds: [],
     interstitialPlacementKinds: [],
     bottomNavItems: [],
-    trackCatalogue: {
-      tracks: [{ sourceType: AudioSourceType.assets, source: 'a.mp3', info: { title: 'A', artist: 'B' } }],
-    },
+    trackCatalogue: catalogueWith([
+      { sourceType: AudioSourceType.assets, source: 'a.mp3', info: { title: 'A', artist: 'B' } },
+    ]),
     flagA: true,
     flagB: false,
     notificationEnabled: true,
@@ -72,7 +73,7 @@ describe('page lifetime', () => {
   test('another catalogue gets a fresh controller', () => {
     const fixture = playerFixture(loadedState());
     const view = render(page(fixture));
-    view.rerender(page(fixture, moduleConfig({ trackCatalogue: { tracks: [] } })));
+    view.rerender(page(fixture, moduleConfig({ trackCatalogue: catalogueWith([]) })));
     expect(fixture.created).toHaveLength(2);
     expect(fixture.controller.callNames()).toEqual(['loadTracks', 'close']);
   });
