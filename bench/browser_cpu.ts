@@ -33,7 +33,10 @@ export function treeCpu(root: number): CpuByKind {
   const visit = (pid: number) => {
     const p = table.get(pid);
     if (!p) return;
-    out[p.kind] = (out[p.kind] ?? 0) + p.cpuMs;
+    if (p.kind === 'renderer') {
+      // its main thread apart, and the thread that emulates a slower CPU (it spins the main thread)
+      for (const [kind, ms] of Object.entries(rendererThreads(pid))) out[kind] = (out[kind] ?? 0) + ms;
+    } else out[p.kind] = (out[p.kind] ?? 0) + p.cpuMs;
     for (const child of p.children) visit(child);
   };
   visit(root);
@@ -48,6 +51,10 @@ export function cpuRate(before: CpuByKind, after: CpuByKind, seconds: number): C
   }
   return out;
 }
+
+/** The renderer's main thread, and the thread of CPU throttling, in a CpuByKind. */
+export const RENDERER_MAIN = 'renderer main thread';
+export const THROTTLING = 'renderer CPU throttling';
 
 export function total(cpu: CpuByKind): number {
   return Number(
@@ -85,6 +92,27 @@ function processTable(): Map<number, ProcessRow> {
   }
   for (const [pid, row] of rows) rows.get(row.ppid)?.children.push(pid);
   return rows;
+}
+
+function rendererThreads(pid: number): CpuByKind {
+  const out: CpuByKind = {};
+  let tids: string[] = [];
+  try {
+    tids = readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return out;
+  }
+  for (const tid of tids) {
+    const stat = readOr(`/proc/${pid}/task/${tid}/stat`);
+    if (!stat) continue;
+    const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ms = (Number(fields[11]) + Number(fields[12])) * TICK_MS;
+    const kind =
+      Number(tid) === pid ? RENDERER_MAIN : name.startsWith('CPUThrottling') ? THROTTLING : 'renderer';
+    out[kind] = (out[kind] ?? 0) + ms;
+  }
+  return out;
 }
 
 function childrenOf(pid: number): number[] {

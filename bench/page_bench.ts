@@ -2,7 +2,15 @@
 // style recalculations while playing, paused and hidden; offline start.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { adFree, CAPTURE_AUDIO_ELEMENTS, goToPlayer, launchBrowser } from '../e2e/browser_harness.ts';
-import { type CpuByKind, cpuRate, launchMeasuredBrowser, total, treeCpu } from './browser_cpu.ts';
+import {
+  type CpuByKind,
+  cpuRate,
+  launchMeasuredBrowser,
+  RENDERER_MAIN,
+  THROTTLING,
+  total,
+  treeCpu,
+} from './browser_cpu.ts';
 import { type Figure, median, type Section } from './harness.ts';
 import { serveApp, serveVariant } from './served_app.ts';
 
@@ -90,7 +98,7 @@ export const playbackLoadSection: Section = {
           ratioOf(loads, bareLoads, whole),
           '×',
           WHOLE_BROWSER_RATIO_GOAL[rate],
-          `ours ${spread(loads.map(whole))} ms/s (${profile(loads)}); bare ${spread(bareLoads.map(whole))} ms/s (${profile(bareLoads)})`,
+          `${rate > 1 ? 'the main thread at its task time, not the time the emulation spins it; ' : ''}ours ${spread(loads.map(whole))} ms/s (${profile(loads)}); bare ${spread(bareLoads.map(whole))} ms/s (${profile(bareLoads)})`,
         );
         figure(
           `main thread busy while playing against a bare page showing the element's own controls, at ${rate}×`,
@@ -175,18 +183,28 @@ export const playbackLoadSection: Section = {
 const spread = (values: readonly number[]) =>
   `${values.length} windows of ${WINDOW_MS / 1000} s: ${values.join(', ')} (spread ${Math.min(...values)}–${Math.max(...values)})`;
 
+/**
+ * Every process's CPU; under CPU throttling the renderer's main thread counts
+ * with its task time (the slower phone's), not with the time the emulation
+ * spins it, and the emulation's own thread not at all.
+ */
+function wholeBrowser(cpu: CpuByKind, busy: number): number {
+  const throttled = (cpu[THROTTLING] ?? 0) > 1;
+  if (!throttled) return total(cpu);
+  return Number((total(cpu) - (cpu[RENDERER_MAIN] ?? 0) - (cpu[THROTTLING] ?? 0) + busy).toFixed(2));
+}
+
 /** The median of ours over the median of theirs, by `pick`. */
 function ratioOf(ours: readonly Load[], theirs: readonly Load[], pick: (l: Load) => number): number {
   const base = median(theirs.map(pick));
   return base > 0 ? Number((median(ours.map(pick)) / base).toFixed(2)) : Number.NaN;
 }
 
-/** Median ms/s per kind of process, the renderer split into its main thread and the rest. */
+/** Median ms/s per kind of process, the renderer's main thread apart. */
 function profile(loads: readonly Load[]): string {
   const kinds = [...new Set(loads.flatMap((l) => Object.keys(l.cpu)))].sort();
   const parts = kinds.map((k) => `${k} ${median(loads.map((l) => l.cpu[k] ?? 0)).toFixed(1)}`);
-  const rest = median(loads.map((l) => (l.cpu.renderer ?? 0) - l.busy));
-  return `${parts.join(', ')}; renderer beside its main thread ${rest.toFixed(1)}`;
+  return `${parts.join(', ')}; main-thread tasks ${median(loads.map((l) => l.busy)).toFixed(1)}`;
 }
 
 interface Load {
@@ -275,10 +293,11 @@ async function measure(cdp: CDPSession, page: Page, windowMs: number, browserPid
   const seconds = (Date.now() - started) / 1000;
   const per = (n: number) => Number((n / seconds).toFixed(2));
   const cpu = cpuRate(cpuBefore, cpuAfter, seconds);
+  const busy = Number((((after.task - before.task) * 1000) / seconds).toFixed(2));
   return {
     cpu,
-    whole: total(cpu),
-    busy: Number((((after.task - before.task) * 1000) / seconds).toFixed(2)),
+    whole: wholeBrowser(cpu, busy),
+    busy,
     layouts: per(after.layouts - before.layouts),
     recalcs: per(after.recalcs - before.recalcs),
   };
