@@ -10,6 +10,7 @@ import {
 } from '../test_support/player_ui/player_ui_fakes.tsx';
 import { SeekBar } from './seek_bar.tsx';
 import { keyTarget } from './seek_keys.ts';
+import { stepLength } from './thumb_motion.ts';
 import { durationText, timeLabel } from './time_label.ts';
 
 describe('time labels', () => {
@@ -84,7 +85,7 @@ describe('SeekBar', () => {
     const fixture = playerFixture(activeState(3, 0, { position: 50_100, duration: 200_000 }));
     const { frame, publish } = renderBar(fixture);
     const fill = () => screen.getByTestId('seek-bar').querySelector<HTMLElement>('.seek-fill')!;
-    // 800 device px over 200 s: a step every 250 ms
+    // 800 device px over 200 s, a step at each half second of the track (at most two a second),
     // on whole device pixels: 100.2 CSS px is 200.4 device px
     expect(thumb().style.transform).toBe('translateX(100px)');
     expect(fill().style.transform).toBe('translateX(-300px)');
@@ -96,8 +97,8 @@ describe('SeekBar', () => {
       publish({ position: 50_100 + 49 * t });
     }
     expect(fixture.display.pendingFrames).toBe(0);
-    expect(thumb().style.transform).toBe('translateX(100.5px)');
-    expect(fill().style.transform).toBe('translateX(-299.5px)');
+    expect(thumb().style.transform).toBe('translateX(101px)');
+    expect(fill().style.transform).toBe('translateX(-299px)');
     fixture.clock.advance(559);
     publish({ position: 51_000 });
     expect(fixture.display.pendingFrames).toBe(1);
@@ -110,14 +111,16 @@ describe('SeekBar', () => {
     publish({ position: 51_600 });
     frame();
     expect(thumb().style.transform).toBe('translateX(103px)');
-    fixture.clock.advance(250);
-    expect(thumb().style.transform).toBe('translateX(103.5px)');
+    fixture.clock.advance(399);
+    expect(thumb().style.transform).toBe('translateX(103px)');
+    fixture.clock.advance(1);
+    expect(thumb().style.transform).toBe('translateX(104px)');
     expect(fixture.clock.pendingCount).toBe(1);
   });
 
   test.each([
-    // per device pixel: 250 ms at 1×, 125 ms at 2×, but never finer than the position period (200 ms here)
-    ['twice as fast', 2, 200, 'translateX(101px)'],
+    // a device pixel is 250 ms of the track; steps come at most every 500 ms of the wall clock
+    ['twice as fast', 2, 500, 'translateX(102px)'],
     ['half as fast', 0.5, 500, 'translateX(100.5px)'],
   ])('%s: the thumb steps at the new speed from where playback is', (_name, speed, period, after) => {
     const fixture = playerFixture(activeState(3, 0, { position: 50_000, duration: 200_000 }));
@@ -233,6 +236,20 @@ describe('SeekBar', () => {
       ['seek', 75_000],
       ['seek', 53_000],
     ]);
+  });
+});
+
+describe('step lengths', () => {
+  test.each([
+    // duration, device pixels, speed → track ms between steps
+    [200_000, 800, 1, 500],
+    [180_000, 1_000, 1, 500],
+    [200_000, 800, 0.5, 250],
+    [33_000, 760, 4, 2_000],
+    // an hour over 1,000 device px: a pixel is 3.6 s of the track
+    [3_600_000, 1_000, 1, 4_000],
+  ])('%d ms over %d device px at %d× → %d ms', (durationMs, pixels, speed, step) => {
+    expect(stepLength({ from: 0, at: 0, speed, durationMs }, pixels)).toBe(step);
   });
 });
 

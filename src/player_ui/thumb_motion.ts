@@ -1,7 +1,8 @@
 // Moves the seek thumb and the filled track with transforms only. While
 // playing, a timer steps them along their course, a device pixel or more at a
-// time: the page draws a frame only when the thumb visibly moves, and nothing
-// keeps running on the compositor in between. Paused or hidden, no timer runs.
+// time and at most twice a second (one step shares the labels' frame): each
+// step is a frame of the whole browser, and nothing runs on the compositor in
+// between. Paused or hidden, no timer runs.
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { Display } from '../platform/display.ts';
 
@@ -24,6 +25,8 @@ interface Running {
   readonly course: Course;
   readonly width: number;
   readonly ratio: number;
+  /** Track ms between steps. */
+  readonly step: number;
   timer: TimerHandle | null;
 }
 
@@ -58,11 +61,9 @@ export class ThumbMotion {
     if (this.follows(course, width)) return;
     this.stop();
     const ratio = this.display.pixelRatio;
-    const running: Running = { course, width, ratio, timer: null };
+    const running: Running = { course, width, ratio, step: stepLength(course, width * ratio), timer: null };
     this.running = running;
     this.step();
-    if (this.valueOf(course) >= course.durationMs) return;
-    running.timer = this.clock.every(stepPeriod(course, width * ratio), () => this.step());
   }
 
   /** The thumb still at `x` CSS px. */
@@ -86,16 +87,17 @@ export class ThumbMotion {
 
   // ---- details ----
 
+  /** Places the thumb where playback is, and sets the next step for the next whole step of the track. */
   private step(): void {
     const r = this.running;
     if (!r) return;
     const value = this.valueOf(r.course);
     // on a whole device pixel, as the step is
     this.place(Math.round((value / r.course.durationMs) * r.width * r.ratio) / r.ratio, r.width);
-    if (value >= r.course.durationMs) {
-      r.timer?.cancel();
-      r.timer = null;
-    }
+    r.timer = null;
+    if (value >= r.course.durationMs) return;
+    const next = Math.min(r.course.durationMs, (Math.floor(value / r.step) + 1) * r.step);
+    r.timer = this.clock.after(Math.max(1, (next - value) / r.course.speed), () => this.step());
   }
 
   private valueOf(course: Course): number {
@@ -116,13 +118,22 @@ export class ThumbMotion {
   }
 }
 
+/** Two steps a second at most: each step is a frame of the whole browser's. */
+const MIN_STEP_MS = 500;
+
 /**
- * The time the thumb takes to cross a device pixel, but never shorter than
- * the player's own position period (duration/800, within 16..200 ms): a finer
- * step would not be seen, and each step is a frame.
+ * Track ms between steps: the time the thumb takes to cross a device pixel,
+ * but never shorter than the player's own position period (duration/800,
+ * within 16..200 ms) nor than MIN_STEP_MS of the wall clock; rounded up to a
+ * whole share of a second, so one step falls on each change of the labels
+ * and the two share a frame.
  */
-export function stepPeriod(course: Course, devicePixels: number): number {
-  const perPixel = course.durationMs / devicePixels / course.speed;
+export function stepLength(course: Course, devicePixels: number): number {
   const positionPeriod = Math.min(200, Math.max(16, course.durationMs / 800));
-  return Math.max(perPixel, positionPeriod);
+  const wanted = Math.max(
+    course.durationMs / devicePixels,
+    Math.max(positionPeriod, MIN_STEP_MS) * course.speed,
+  );
+  if (wanted >= 1000) return Math.ceil(wanted / 1000) * 1000;
+  return 1000 / Math.floor(1000 / wanted);
 }
