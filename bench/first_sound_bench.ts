@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { adFree, CAPTURE_AUDIO_ELEMENTS, launchBrowser } from '../e2e/browser_harness.ts';
 import { slowLink } from '../e2e/slow_link.ts';
-import { startLocalStack } from '../server/local_stack.ts';
+import { startLocalStack } from '../scripts/local_stack.ts';
 import { id3TagLength } from '../src/platform/id3/index.ts';
 import { buildId3, fakeJpeg } from '../src/test_support/platform/id3_fixtures.ts';
 import { type Figure, median, type Section } from './harness.ts';

@@ -2,6 +2,7 @@
 
 import ArtworkWorker from '../audio/artwork.worker.ts?worker';
 import { ArtworkExtractor } from '../audio/artwork_extractor.ts';
+import type { ArtworkAnswer, ArtworkRequest } from '../audio/artwork_protocol.ts';
 import { ListeningKeeper } from '../audio/listening_place.ts';
 import type { MediaEntry } from '../audio/media_entry.ts';
 import { sessionConfigFor } from '../audio/media_notification.ts';
@@ -57,7 +58,7 @@ const ARTWORK_WORKER_IDLE_MS = 20_000;
 
 // Only the newest track's picture matters: reading it ends the read of the track left.
 const readOnWorker = latestOnly(
-  workerRunner<ArrayBuffer, ArrayBuffer | null>(() => new ArtworkWorker(), {
+  workerRunner<ArtworkRequest, ArtworkAnswer>(() => new ArtworkWorker(), {
     timeoutMs: ARTWORK_WORKER_LIMIT_MS,
     idleMs: ARTWORK_WORKER_IDLE_MS,
   }),

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { testWorkers } from './test_workers.ts';
+import { testWorkers } from './worker_count.ts';
 
 test.each([
   [1, 1],
