@@ -26,29 +26,36 @@ export async function launchMeasuredBrowser(): Promise<MeasuredBrowser> {
   return { browser, pid: started[0]! };
 }
 
-/** CPU time so far of `root` and every process below it, by kind. */
-export function treeCpu(root: number): CpuByKind {
+/** CPU time so far of each process (and each renderer thread) at and below `root`, by where it ran. */
+export type TreeCpu = ReadonlyMap<string, { readonly kind: string; readonly ms: number }>;
+
+export function treeCpu(root: number): TreeCpu {
   const table = processTable();
-  const out: CpuByKind = {};
+  const out = new Map<string, { kind: string; ms: number }>();
   const visit = (pid: number) => {
     const p = table.get(pid);
     if (!p) return;
     if (p.kind === 'renderer') {
       // its main thread apart, and the thread that emulates a slower CPU (it spins the main thread)
-      for (const [kind, ms] of Object.entries(rendererThreads(pid))) out[kind] = (out[kind] ?? 0) + ms;
-    } else out[p.kind] = (out[p.kind] ?? 0) + p.cpuMs;
+      for (const [tid, thread] of rendererThreads(pid)) out.set(`${pid}/${tid}`, thread);
+    } else out.set(String(pid), { kind: p.kind, ms: p.cpuMs });
     for (const child of p.children) visit(child);
   };
   visit(root);
   return out;
 }
 
-/** `after` − `before` per kind, per second of `seconds`. */
-export function cpuRate(before: CpuByKind, after: CpuByKind, seconds: number): CpuByKind {
+/**
+ * CPU ms per second of `seconds` between two readings, by kind. A process or
+ * thread that ended in between takes its time with it: only those still there
+ * count (a new one from zero).
+ */
+export function cpuRate(before: TreeCpu, after: TreeCpu, seconds: number): CpuByKind {
   const out: CpuByKind = {};
-  for (const kind of new Set([...Object.keys(before), ...Object.keys(after)])) {
-    out[kind] = Number((((after[kind] ?? 0) - (before[kind] ?? 0)) / seconds).toFixed(2));
+  for (const [key, { kind, ms }] of after) {
+    out[kind] = (out[kind] ?? 0) + (ms - (before.get(key)?.ms ?? 0)) / seconds;
   }
+  for (const kind of Object.keys(out)) out[kind] = Number((out[kind] ?? 0).toFixed(2));
   return out;
 }
 
@@ -94,8 +101,8 @@ function processTable(): Map<number, ProcessRow> {
   return rows;
 }
 
-function rendererThreads(pid: number): CpuByKind {
-  const out: CpuByKind = {};
+function rendererThreads(pid: number): Map<string, { kind: string; ms: number }> {
+  const out = new Map<string, { kind: string; ms: number }>();
   let tids: string[] = [];
   try {
     tids = readdirSync(`/proc/${pid}/task`);
@@ -110,7 +117,7 @@ function rendererThreads(pid: number): CpuByKind {
     const ms = (Number(fields[11]) + Number(fields[12])) * TICK_MS;
     const kind =
       Number(tid) === pid ? RENDERER_MAIN : name.startsWith('CPUThrottling') ? THROTTLING : 'renderer';
-    out[kind] = (out[kind] ?? 0) + ms;
+    out.set(tid, { kind, ms });
   }
   return out;
 }

@@ -8,6 +8,7 @@ import {
   launchMeasuredBrowser,
   RENDERER_MAIN,
   THROTTLING,
+  type TreeCpu,
   total,
   treeCpu,
 } from './browser_cpu.ts';
@@ -283,7 +284,7 @@ async function measure(cdp: CDPSession, page: Page, windowMs: number, browserPid
     const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
     return { task: of('TaskDuration'), layouts: of('LayoutCount'), recalcs: of('RecalcStyleCount') };
   };
-  const tree = () => (browserPid === undefined ? {} : treeCpu(browserPid));
+  const tree = (): TreeCpu => (browserPid === undefined ? new Map() : treeCpu(browserPid));
   const before = await read();
   const cpuBefore = tree();
   const started = Date.now();
