@@ -7,9 +7,9 @@ declare module 'virtual:app-config' {
 
 /** Each audio player's tracks, by module route: loaded with the player, not with the entry. */
 declare module 'virtual:track-catalogues' {
-  import type { RawTrack } from './core/raw_config.ts';
+  import type { Track } from './core/app_config.ts';
 
-  export function tracksOf(route: string): readonly RawTrack[];
+  export function tracksOf(route: string): readonly Track[];
 }
 
 /** The first page's code, in the entry when no splash comes first (else undefined: the pages load lazily). */

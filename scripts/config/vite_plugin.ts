@@ -3,6 +3,7 @@
 // player's code loads: the entry carries no track, however long the album.
 // A broken configuration stops the build (and the dev server) naming the field.
 import type { Plugin } from 'vite';
+import { track } from '../../src/core/config_builder.ts';
 import type { RawAppConfig } from '../../src/core/raw_config.ts';
 import type { AppFolder } from './app_folder.ts';
 import { APPLE_TOUCH_ICON, FAVICON } from './assets_plugin.ts';
@@ -63,10 +64,14 @@ export function withoutTracks(config: RawAppConfig): RawAppConfig {
   };
 }
 
-/** The players' tracks by route, as one JSON text: parsed faster than the same data as script. */
+/**
+ * The players' tracks by route, already as the catalogue holds them (the
+ * page copies none of a long album), as one JSON text: parsed faster than
+ * the same data as script.
+ */
 function trackCataloguesModule(config: RawAppConfig): string {
   const byRoute = Object.fromEntries(
-    config.modules.flatMap((m) => (m.kind === 'audioPlayer' ? [[m.route, m.trackCatalogue]] : [])),
+    config.modules.flatMap((m) => (m.kind === 'audioPlayer' ? [[m.route, m.trackCatalogue.map(track)]] : [])),
   );
   return [
     `const catalogues = JSON.parse(${JSON.stringify(JSON.stringify(byRoute))});`,

@@ -26,7 +26,7 @@ import type {
 } from './raw_config.ts';
 
 /** Where an audio player module's tracks are read from, by module route. */
-export type TracksSource = (route: string) => Promise<readonly RawTrack[]>;
+export type TracksSource = (route: string) => Promise<readonly Track[]>;
 
 /**
  * `tracksOf` reads a player's tracks when it first needs them; without it the
@@ -117,7 +117,7 @@ function moduleConfig(raw: RawModule, appTheme: PageTheme, tracksOf?: TracksSour
         ...base,
         kind: 'audioPlayer',
         trackCatalogue: loadedCatalogue(
-          () => (tracksOf ? tracksOf(raw.route) : Promise.resolve(raw.trackCatalogue)),
+          () => (tracksOf ? tracksOf(raw.route) : Promise.resolve(raw.trackCatalogue.map(track))),
           raw.album ?? '',
         ),
         flagA: raw.flagA,
@@ -188,13 +188,13 @@ function argb(hex: RawArgb): number {
 
 /** Freezes plain objects and arrays; Maps are left alone (hostTiles is read through ReadonlyMap). */
 /** A catalogue whose list is read once, on first use; a failed read is tried again next time. */
-function loadedCatalogue(read: () => Promise<readonly RawTrack[]>, album: string): TrackCatalogue {
+function loadedCatalogue(read: () => Promise<readonly Track[]>, album: string): TrackCatalogue {
   let tracks: Promise<readonly Track[]> | null = null;
   return {
     album,
     tracks() {
       tracks ??= read().then(
-        (raw) => deepFreeze(raw.map(track)),
+        (list) => freezeTracks(list),
         (error: unknown) => {
           tracks = null;
           throw error;
@@ -205,7 +205,17 @@ function loadedCatalogue(read: () => Promise<readonly RawTrack[]>, album: string
   };
 }
 
-function track(t: RawTrack): Track {
+/** Frozen in place: a long album's records are not copied, and no list is made per record. */
+function freezeTracks(list: readonly Track[]): readonly Track[] {
+  for (const t of list) {
+    Object.freeze(t.info);
+    Object.freeze(t);
+  }
+  return Object.freeze(list);
+}
+
+/** A configured track as the catalogue holds it; the build makes the same of the player's own list. */
+export function track(t: RawTrack): Track {
   return {
     sourceType: t.sourceType === 'assets' ? AudioSourceType.assets : AudioSourceType.network,
     source: t.source,
