@@ -80,7 +80,7 @@ export function appConfigPlugin(
 }
 
 /** The configuration with every audio player's track list left empty: `virtual:track-catalogues` holds them. */
-export function withoutTracks(config: RawAppConfig): RawAppConfig {
+function withoutTracks(config: RawAppConfig): RawAppConfig {
   return {
     ...config,
     modules: config.modules.map((m) => (m.kind === 'audioPlayer' ? { ...m, trackCatalogue: [] } : m)),
