@@ -177,6 +177,8 @@ export class EntryLoader<T> {
 
   fail(code: number, message: string): void {
     this.elementPath.stopWatching();
+    // a play() still waiting for data must not leave the element playing
+    this.state.element.pause();
     this.state.fail(code, message);
   }
 

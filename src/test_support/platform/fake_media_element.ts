@@ -26,6 +26,8 @@ export class FakeMediaElement implements MediaElementLike {
   defaultDuration = 180;
   /** URLs that answer with an unreadable file (MediaError 4). */
   failing = new Set<string>();
+  /** URLs whose connection fails (MediaError 2). */
+  unreachable = new Set<string>();
   /** URLs that never answer (a stalled network). */
   silent = new Set<string>();
   readonly playCalls: string[] = [];
@@ -52,8 +54,10 @@ export class FakeMediaElement implements MediaElementLike {
     if (!url || this.silent.has(url)) return;
     queueMicrotask(() => {
       if (this.source !== url) return;
-      if (this.failing.has(url)) {
-        this.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' };
+      if (this.failing.has(url) || this.unreachable.has(url)) {
+        this.error = this.failing.has(url)
+          ? { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' }
+          : { code: 2, message: 'net::ERR_CONNECTION_REFUSED' };
         this.emit('error');
         return;
       }
