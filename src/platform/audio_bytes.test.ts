@@ -33,7 +33,9 @@ describe('openAudioBytes', () => {
   });
 
   it('a missing file is a fetch error', async () => {
-    const audio = openAudioBytes(fakeFiles(new Map()), URL, new AbortController().signal, { framesOnly: false });
+    const audio = openAudioBytes(fakeFiles(new Map()), URL, new AbortController().signal, {
+      framesOnly: false,
+    });
     await expect(audio).rejects.toMatchObject({ name: 'AudioFetchError' });
   });
 
