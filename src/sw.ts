@@ -10,6 +10,7 @@ import albumTracks from 'virtual:album-tracks';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { ALBUM_CACHE, type OfflineMessage, type OfflineReply } from './platform/offline_messages.ts';
+import { RETRY_DELAYS_MS } from './service_worker/track_download.ts';
 import { type TrackCache, TrackStore } from './service_worker/track_store.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -22,6 +23,7 @@ const tracks = new TrackStore({
   log: (line) => console.warn(line),
   kept: (key) => void tellPages({ type: 'track-kept', key }),
   track: (key) => albumTracks[key],
+  retries: { delaysMs: RETRY_DELAYS_MS, wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) },
 });
 
 self.addEventListener('fetch', (event) => {

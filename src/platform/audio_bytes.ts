@@ -27,6 +27,13 @@ export interface AudioBytes {
 /** A file that could not be fetched (a MediaError code 2 for the player). */
 export class AudioFetchError extends Error {
   override readonly name = 'AudioFetchError';
+  /** `refused`: no answer came at all (refused, cut, offline), which may pass. */
+  constructor(
+    message: string,
+    readonly refused = false,
+  ) {
+    super(message);
+  }
 }
 
 /** How long to wait before each new try of a cut download (ms); after the last, it fails. */
@@ -55,7 +62,7 @@ export async function openAudioBytes(
       response = await fetcher(url, { headers: { Range: range, ...headers }, signal });
     } catch (error) {
       if (signal.aborted) throw error;
-      throw new AudioFetchError(`${url} could not be fetched: ${String(error)}`);
+      throw new AudioFetchError(`${url} could not be fetched: ${String(error)}`, true);
     }
     if (!response.ok) throw new AudioFetchError(`${url} answered ${response.status}`);
     const type = response.headers.get('Content-Type');
@@ -64,6 +71,18 @@ export async function openAudioBytes(
       throw new AudioFetchError(`${url} answered ${type}, not audio`);
     }
     return response;
+  };
+  /** The first answer; a connection refused is tried again as a cut one is. */
+  const open = async (range: string, headers: Record<string, string> = {}): Promise<Response> => {
+    for (let tries = 0; ; tries++) {
+      try {
+        return await get(range, headers);
+      } catch (error) {
+        const delay = retryDelaysMs[tries];
+        if (!(error instanceof AudioFetchError) || !error.refused || delay === undefined) throw error;
+        await sleep(delay, signal);
+      }
+    }
   };
   /** The bytes from `at` on, picked up again where a cut left them. */
   const resumable = (at: number, extra: Record<string, string>, first?: Response) =>
@@ -78,7 +97,7 @@ export async function openAudioBytes(
   if (framesOnly) {
     // a tag that still comes (no worker after all) is skipped as it streams by
     const only = { [FRAMES_ONLY_HEADER]: '1' };
-    const first = await get('bytes=0-', only);
+    const first = await open('bytes=0-', only);
     const frames = wholeFile(first, resumable(0, only, first));
     return {
       ...frames,
@@ -86,7 +105,7 @@ export async function openAudioBytes(
       from: (offset) => resumable(offset + (frames.tagLength() ?? 0), only),
     };
   }
-  const first = await get(`bytes=0-${ID3_HEADER - 1}`);
+  const first = await open(`bytes=0-${ID3_HEADER - 1}`);
   if (first.status !== 206) {
     // no ranges here: the whole file, its tag skipped as it streams by
     const whole = wholeFile(first, resumable(0, {}, first));
