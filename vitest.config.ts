@@ -1,6 +1,6 @@
 import './e2e/fixture_app/use_in_unit_tests.ts';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import { testWorkers } from './scripts/test_workers.ts';
+import { testWorkers } from './scripts/worker_count.ts';
 import viteConfig from './vite.config.ts';
 
 export default mergeConfig(

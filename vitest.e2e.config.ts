@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { FIXTURE_APP } from './e2e/fixture_app/fixture_assets.ts';
-import { testWorkers } from './scripts/test_workers.ts';
+import { testWorkers } from './scripts/worker_count.ts';
 
 export default defineConfig({
   test: {

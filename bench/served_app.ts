@@ -3,7 +3,7 @@
 // are those of the code as it is, never of a stale dist/.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { type LocalStack, startLocalStack } from '../server/local_stack.ts';
+import { type LocalStack, startLocalStack } from '../scripts/local_stack.ts';
 
 /** `default`: this build's configuration; `no-splash`: the same without its splash. */
 export type Variant = 'default' | 'no-splash';

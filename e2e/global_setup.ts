@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { startLocalStack } from '../server/local_stack.ts';
+import { startLocalStack } from '../scripts/local_stack.ts';
 import { FIXTURE_APP, readFixtureConfig, writeFixtureAssets } from './fixture_app/fixture_assets.ts';
 
 declare module 'vitest' {

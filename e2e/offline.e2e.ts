@@ -2,7 +2,7 @@
 // the network cut, plays track 5, seeks within it and shows its cover.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { startLocalStack } from '../server/local_stack.ts';
+import { startLocalStack } from '../scripts/local_stack.ts';
 import { appFile, baseUrl, sharedBrowser } from './browser.ts';
 import {
   adFree,

@@ -5,8 +5,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { id3TagLength } from '../src/platform/assets.ts';
-import { parseId3v1 } from '../src/platform/id3v1.ts';
-import { parseId3v2 } from '../src/platform/id3v2.ts';
+import { parseId3v1, parseId3v2 } from '../src/platform/id3/index.ts';
 import { buildId3, fakeJpeg, id3v1Only, textFrame } from '../src/test_support/platform/id3_fixtures.ts';
 import { mutate, seededRandom } from '../src/test_support/platform/id3_mutations.ts';
 

@@ -19,7 +19,7 @@ import {
 import { basename, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { RawAppConfig } from '../src/core/raw_config.ts';
-import { id3TagLength } from '../src/platform/id3_header.ts';
+import { id3TagLength } from '../src/platform/id3/index.ts';
 import { id3v23Tag } from './album/id3_tag.ts';
 import { drawAppPictures } from './artwork/app_pictures.ts';
 import type { Rgb } from './artwork/colour.ts';

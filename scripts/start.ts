@@ -2,8 +2,8 @@
 // app folder's dist/) and serves that folder with the local statistics service on 127.0.0.1
 // (PORT, default 4173).
 import { spawnSync } from 'node:child_process';
-import { startLocalStack } from '../server/local_stack.ts';
 import { appFolder, outDirOf } from './config/app_folder.ts';
+import { startLocalStack } from './local_stack.ts';
 
 const built = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build.ts', '--local'], {
   stdio: 'inherit',

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
-import { readSettingsFile, startLocalStack } from './local_stack.ts';
+import { readSettingsFile, startStack } from './local_stack.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'stats-settings-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -46,5 +46,7 @@ test('a good settings file gives the first ping answer', () => {
 });
 
 test('a folder without a built app is refused before anything is served', async () => {
-  await expect(startLocalStack(join(dir, 'not-built'), 0)).rejects.toThrow(/not-built holds no built app/);
+  await expect(startStack(join(dir, 'not-built'), 0, { appKey: 'k', signingKey: 's' })).rejects.toThrow(
+    /not-built holds no built app/,
+  );
 });

@@ -2,7 +2,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { configPath, loadConfig } from '../scripts/config/load_config.ts';
 import { createAppServer, type RequestHandler } from './app_server.ts';
 import { checkBehaviour, type PingBehaviour } from './ping_behaviour.ts';
 import { createStatsService } from './stats_service.ts';
@@ -18,18 +17,23 @@ class LocalStackError extends Error {}
 const SETTINGS_FILE_VARIABLE = 'APP_STATS_SETTINGS_FILE';
 const ALLOWED_ORIGINS_VARIABLE = 'APP_STATS_ALLOWED_ORIGINS';
 
+/** The app's keys at the statistics service, as the build gave them to the app. */
+export interface StatsKeys {
+  readonly appKey: string;
+  readonly signingKey: string;
+}
+
 /** `handlers` answer before the built files do (tests and benchmarks put their own in front). */
-export async function startLocalStack(
+export async function startStack(
   distDir: string,
   port: number,
+  keys: StatsKeys,
   handlers: readonly RequestHandler[] = [],
 ): Promise<LocalStack> {
   if (!existsSync(join(distDir, 'index.html')))
     throw new LocalStackError(`${distDir} holds no built app (index.html)`);
-  const { settings } = loadConfig(configPath());
   const stats = createStatsService({
-    appKey: settings.statsAppKey,
-    signingKey: settings.statsSigningKey,
+    ...keys,
     initial: readSettingsFile(process.env[SETTINGS_FILE_VARIABLE]),
     allowedOrigins: (process.env[ALLOWED_ORIGINS_VARIABLE] ?? '').split(',').filter((o) => o.trim() !== ''),
   });

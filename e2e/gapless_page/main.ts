@@ -1,9 +1,9 @@
 // A bare page over the real audio player: it plays an album through the
 // gapless path or the element path (`?path=element`) and records what the
 // element sends out, through Web Audio, for the test to look at.
-import type { AudioPlayer } from '../../src/platform/audio_player.ts';
+import type { AudioPlayer } from '../../src/platform/audio_player/index.ts';
+import { createBrowserAudioPlayer } from '../../src/platform/audio_player/index.ts';
 import { systemClock } from '../../src/platform/clock.ts';
-import { createBrowserAudioPlayer } from '../../src/platform/html_audio_player.ts';
 
 // Posts the first channel in blocks of 4,096 samples; frames the context skips are simply absent.
 const RECORDER = `registerProcessor('recorder', class extends AudioWorkletProcessor {

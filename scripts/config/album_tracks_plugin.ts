@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { id3TagLength } from '../../src/platform/id3_header.ts';
+import { id3TagLength } from '../../src/platform/id3/index.ts';
 import type { TrackFacts } from '../../src/service_worker/track_facts.ts';
 import { configuredTracks } from '../artwork/branding.ts';
 import type { AppFolder } from './app_folder.ts';

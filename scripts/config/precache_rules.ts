@@ -2,7 +2,7 @@
 // library is large and only an HLS track in the catalogue (a network stream,
 // or a playlist among the assets) ever loads it.
 import type { RawAppConfig } from '../../src/core/raw_config.ts';
-import { sourceKindOf } from '../../src/platform/source_loader.ts';
+import { sourceKindOf } from '../../src/platform/audio_player/index.ts';
 
 /** The chunk that plays HLS streams in browsers without native support. */
 export const STREAMING_AUDIO_CHUNK = '**/assets/hls-*.js';

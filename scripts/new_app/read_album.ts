@@ -5,8 +5,7 @@
 // and a notes.txt / about.txt. Faults are one-line messages naming the file.
 import { type Dirent, lstatSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
-import { type Id3Tag, readId3v1, readId3v2 } from '../../src/platform/id3.ts';
-import { id3TagLength } from '../../src/platform/id3_header.ts';
+import { type Id3Tag, id3TagLength, readId3v1, readId3v2 } from '../../src/platform/id3/index.ts';
 import { isMpegFrameHeader } from '../../src/platform/mpeg_frame_header.ts';
 import { cleanLine, cleanLines } from './clean_text.ts';
 

@@ -53,7 +53,7 @@ async function main(): Promise<void> {
   delete process.env.APP_CONFIG_FILE;
   if (!args.includes('--no-build')) buildFixtureApp();
   // the stack reads the app folder's settings when it starts, after APP_DIR is set
-  const { startLocalStack } = await import('../../server/local_stack.ts');
+  const { startLocalStack } = await import('../local_stack.ts');
   const stack = await startLocalStack(DIST, 0);
   const browser = await launchBrowser();
   try {

@@ -7,8 +7,8 @@ import type { SearchBarState } from '../core/search_state.ts';
 import { useNamelessRoute } from '../platform/nameless_route.ts';
 import { MenuItem, PopoverMenu } from '../platform/ui/menu.tsx';
 import { Tooltip } from '../platform/ui/tooltip.tsx';
+import { AppBarButton } from './app_bar_button.tsx';
 import { useAppServices } from './app_context.ts';
-import { AppBarButton } from './module_app_bar.tsx';
 import type { PageAction } from './page_slots.ts';
 
 const SEARCH = 0xe567;

@@ -28,7 +28,7 @@ import {
 import type { ModuleNavigator } from '../core/module_navigator.ts';
 import { RouteTracker } from '../core/route_tracker.ts';
 import type { SplashDelaySource } from '../core/startup_services.ts';
-import type { CrashReporting } from '../platform/crash_reporting.ts';
+import type { CrashReporting } from '../platform/crash_reporting/index.ts';
 import { browserHistory, HistoryPageStack, type HistoryPort } from '../platform/history_page_stack.ts';
 import { systemBack } from '../platform/nameless_route.ts';
 import type { RouteEntry } from '../platform/page_stack.ts';

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/preact';
 import { expect, onTestFinished, test, vi } from 'vitest';
+import { createTestAdsSdk } from '../platform/ads/index.ts';
 import { setLogSink } from '../platform/log.ts';
-import { createTestAdsSdk } from '../platform/test_ads_sdk.ts';
 import { BannerStrip } from './banner_strip.tsx';
 
 test('shows a 320 × 50 test banner of a drawn placement under a thin line and logs its impression', async () => {

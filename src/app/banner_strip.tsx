@@ -4,7 +4,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'preact/compat';
 import type { ModuleConfig } from '../core/app_config.ts';
 import type { BannerStripPlan } from '../core/startup_services.ts';
-import { type AdsSdk, BANNER_SIZE, type BannerAd, defaultAdRequest } from '../platform/ads_sdk.ts';
+import { type AdsSdk, BANNER_SIZE, type BannerAd, defaultAdRequest } from '../platform/ads/index.ts';
 import { deviceLineWidth, useDevicePixelRatio } from '../platform/device_pixels.ts';
 import { log } from '../platform/log.ts';
 

@@ -3,9 +3,8 @@
 import { type CSSProperties, Suspense } from 'preact/compat';
 import type { ModuleConfig } from '../core/app_config.ts';
 import { useSelect } from '../platform/state_holder.ts';
-import { Glyph } from '../platform/ui/glyph.tsx';
-import { IconButton } from '../platform/ui/icon_button.tsx';
 import { AppBarActions, useConfiguredActions } from './app_bar_actions.tsx';
+import { AppBarButton } from './app_bar_button.tsx';
 import { useAppServices, usePageRoute } from './app_context.ts';
 import type { DrawerControl } from './drawer_view.tsx';
 import type { PageSearch } from './page_search.ts';
@@ -35,35 +34,6 @@ function leadingControl(navigationStyle: string, hasDrawer: boolean, pageBeneath
   if (hasDrawer) return 'menu';
   return pageBeneath ? 'back' : 'none';
 }
-
-/** An icon button of the bar: its icon size, inset 8. */
-export function AppBarButton({
-  label,
-  icon,
-  onClick,
-  ...rest
-}: {
-  readonly label: string;
-  readonly icon: string | number;
-  readonly onClick?: () => void;
-  readonly 'aria-haspopup'?: 'menu';
-  readonly 'aria-expanded'?: boolean;
-  readonly buttonRef?: (element: HTMLButtonElement | null) => void;
-}) {
-  const { buttonRef, ...aria } = rest;
-  return (
-    <IconButton ref={buttonRef} label={label} className="app-bar-button" onClick={onClick} {...aria}>
-      <Glyph icon={icon} style={ICON} />
-    </IconButton>
-  );
-}
-
-// the glyph takes the bar's icon size from the theme's custom property
-const ICON: CSSProperties = {
-  fontSize: 'var(--app-bar-icon-size)',
-  width: 'var(--app-bar-icon-size)',
-  height: 'var(--app-bar-icon-size)',
-};
 
 export function ModuleAppBar({
   module,

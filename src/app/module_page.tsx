@@ -13,7 +13,7 @@ import { usePageSearch } from './page_search.ts';
 import { SearchCrossFade } from './search_cross_fade.tsx';
 import './shell.css';
 
-export { AppBarButton } from './module_app_bar.tsx';
+export { AppBarButton } from './app_bar_button.tsx';
 
 export function ModulePage({ module, leadingActions, children }: ModulePageProps) {
   const config = useAppConfig();

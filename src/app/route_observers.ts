@@ -2,7 +2,7 @@
 // route tracker's, then crash reporting's navigation breadcrumbs.
 
 import type { RouteTracker } from '../core/route_tracker.ts';
-import type { CrashReporting } from '../platform/crash_reporting.ts';
+import type { CrashReporting } from '../platform/crash_reporting/index.ts';
 import type { RouteObserver } from '../platform/page_stack.ts';
 
 /** Push: the pushed route's name; pop: the name of the route now on top (a nameless one keeps it). */

@@ -1,7 +1,7 @@
 // The picture of a track's first ID3v2 tag; what the artwork worker runs. A
 // picture is used only when it can be a cover: a known image type by its first
 // bytes, of a size a cover needs, and it decodes.
-import { readId3v2 } from '../platform/id3.ts';
+import { readId3v2 } from '../platform/id3/index.ts';
 import { imageInfo } from '../platform/image_info.ts';
 
 /** Whether the bytes decode as a picture of the type. */

@@ -7,7 +7,7 @@ import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { TextValueStore } from '../platform/kv_store.ts';
 import type { Lifecycle } from '../platform/lifecycle.ts';
 import { log } from '../platform/log.ts';
-import { repeatSettingOf, sessionRepeatOf } from '../platform/media_session.ts';
+import { repeatSettingOf, sessionRepeatOf } from '../platform/media_session/index.ts';
 import { type MediaEntry, sameEntry } from './media_entry.ts';
 import type { PlaybackService } from './playback_service.ts';
 import { RepeatSetting } from './player_state.ts';

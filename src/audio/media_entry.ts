@@ -1,6 +1,6 @@
 // One item of a playback queue: what the service, the system's media controls
 // and the player screens exchange. Entries are equal when their ids are.
-import type { SessionItem } from '../platform/media_session.ts';
+import type { SessionItem } from '../platform/media_session/index.ts';
 
 /** What the media session shows of it, and whether it can play. */
 export interface MediaEntry extends SessionItem {

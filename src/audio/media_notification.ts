@@ -1,8 +1,12 @@
 // What the system's media notification is set up with, and the controls it
 // shows: Previous, Play or Pause, Stop, Next (Previous, Play/Pause and Next
 // when compact), with a seek bar where the system offers one.
-import type { MediaAction, SessionControl, SessionPlaybackState } from '../platform/media_session.ts';
-import type { SessionConfig } from '../platform/session_config.ts';
+import type {
+  MediaAction,
+  SessionConfig,
+  SessionControl,
+  SessionPlaybackState,
+} from '../platform/media_session/index.ts';
 
 type NotificationControls = Pick<SessionPlaybackState, 'controls' | 'systemActions' | 'compactActionIndices'>;
 

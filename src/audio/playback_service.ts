@@ -7,8 +7,9 @@ import {
   type FineWindow,
   PlaybackError,
   type PlaybackEvent,
-} from '../platform/audio_player.ts';
+} from '../platform/audio_player/index.ts';
 import { log } from '../platform/log.ts';
+import type { SessionConfig } from '../platform/media_session/index.ts';
 import {
   MediaSessionHandler,
   type MediaSessionService,
@@ -16,9 +17,8 @@ import {
   type SessionRepeatMode,
   type SessionShuffleMode,
   sessionRepeatOf,
-} from '../platform/media_session.ts';
+} from '../platform/media_session/index.ts';
 import { playingOrder, playingPositionOf, sequenceIndexAt } from '../platform/playlist_order.ts';
-import type { SessionConfig } from '../platform/session_config.ts';
 import { type ErrorNotice, type MediaEntry, notice } from './media_entry.ts';
 import { notificationControls } from './media_notification.ts';
 import type { ExtrasOf, PlaybackActions } from './playback_actions.ts';

@@ -1,7 +1,7 @@
 // A playback service's first load of its list: sources for the entries,
 // handed to the player at the start entry, moving past entries that cannot be
 // read.
-import { type AudioPlayer, type AudioSource, PlaybackError } from '../platform/audio_player.ts';
+import { type AudioPlayer, type AudioSource, PlaybackError } from '../platform/audio_player/index.ts';
 import { isAbsoluteUrl } from '../platform/url.ts';
 import type { MediaEntry } from './media_entry.ts';
 

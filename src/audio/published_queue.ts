@@ -2,7 +2,7 @@
 // order. Places in it map to the player's entries through the player's
 // PlaylistOrder only.
 import type { BehaviorSubject } from 'rxjs';
-import type { AudioPlayer } from '../platform/audio_player.ts';
+import type { AudioPlayer } from '../platform/audio_player/index.ts';
 import { playingOrder, playingPositionOf } from '../platform/playlist_order.ts';
 import { type MediaEntry, sameEntry } from './media_entry.ts';
 

@@ -1,7 +1,7 @@
 // What a playback service publishes, folded into changes of a page's
 // PlayerState: the current entry, the queue, the phase and the settings.
 import { combineLatest, map, type Observable } from 'rxjs';
-import { repeatSettingOf, type SessionPlaybackState } from '../platform/media_session.ts';
+import { repeatSettingOf, type SessionPlaybackState } from '../platform/media_session/index.ts';
 import type { ResumePoint } from './listening_place.ts';
 import { type MediaEntry, sameEntry } from './media_entry.ts';
 import type { PlaybackService } from './playback_service.ts';

@@ -2,6 +2,7 @@
 
 import ArtworkWorker from '../audio/artwork.worker.ts?worker';
 import { ArtworkExtractor } from '../audio/artwork_extractor.ts';
+import type { ArtworkAnswer, ArtworkRequest } from '../audio/artwork_protocol.ts';
 import { ListeningKeeper } from '../audio/listening_place.ts';
 import type { MediaEntry } from '../audio/media_entry.ts';
 import { sessionConfigFor } from '../audio/media_notification.ts';
@@ -11,15 +12,14 @@ import { playbackServiceHolder } from '../audio/playback_service_holder.ts';
 import { PlayerController, type PlayerControllerDeps } from '../audio/player_controller.ts';
 import type { RouteTracker } from '../core/route_tracker.ts';
 import { type Assets, createBrowserAssets } from '../platform/assets.ts';
-import { createBrowserMediaSession } from '../platform/browser_media_session.ts';
+import { createBrowserAudioPlayer } from '../platform/audio_player/index.ts';
 import { type Clock, systemClock } from '../platform/clock.ts';
 import { browserDeviceInfo } from '../platform/device_info.ts';
-import { createBrowserAudioPlayer } from '../platform/html_audio_player.ts';
 import { browserKeyValueStore } from '../platform/kv_store.ts';
 import { browserLifecycle } from '../platform/lifecycle.ts';
-import type { MediaSessionService } from '../platform/media_session.ts';
+import type { MediaSessionService } from '../platform/media_session/index.ts';
+import { createBrowserMediaSession, tempFileArtwork } from '../platform/media_session/index.ts';
 import { temporaryDirectory } from '../platform/temp_dir.ts';
-import { tempFileArtwork } from '../platform/temp_file_artwork.ts';
 import { latestOnly, workerRunner } from '../platform/worker.ts';
 
 export { playbackServiceHolder };
@@ -58,7 +58,7 @@ const ARTWORK_WORKER_IDLE_MS = 20_000;
 
 // Only the newest track's picture matters: reading it ends the read of the track left.
 const readOnWorker = latestOnly(
-  workerRunner<ArrayBuffer, ArrayBuffer | null>(() => new ArtworkWorker(), {
+  workerRunner<ArtworkRequest, ArtworkAnswer>(() => new ArtworkWorker(), {
     timeoutMs: ARTWORK_WORKER_LIMIT_MS,
     idleMs: ARTWORK_WORKER_IDLE_MS,
   }),

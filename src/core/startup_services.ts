@@ -1,8 +1,8 @@
 // What start-up needs of crash reporting, ads and analytics. The monetization
 // subsystem supplies the real ones; inertStartupServices stands in for them.
-import type { AdsSdk } from '../platform/ads_sdk.ts';
-import type { CrashReporting, CrashReportOptions } from '../platform/crash_reporting.ts';
-import { consoleCrashReporting } from '../platform/crash_reporting.ts';
+import type { AdsSdk } from '../platform/ads/index.ts';
+import type { CrashReporting, CrashReportOptions } from '../platform/crash_reporting/index.ts';
+import { consoleCrashReporting } from '../platform/crash_reporting/index.ts';
 import type { Random } from '../platform/random.ts';
 import type { AppConfig, ModuleConfig } from './app_config.ts';
 import type { ModuleNavigator } from './module_navigator.ts';

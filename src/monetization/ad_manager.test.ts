@@ -153,6 +153,32 @@ describe('interstitial placements', () => {
     expect(lines).toContain('Admob interstitial imp ad(inter-1) loaded: FakeAdapter');
   });
 
+  test("a ping's interstitial spacing paces the next ad in place of the configured one", async () => {
+    const clock = new FakeClock();
+    const d = deps({ clock });
+    // the configuration spaces ads 45 s apart; the service asks for 5 s
+    d.http.respond('{"interstitialDelay":5000}');
+    const moduleNavigator = new ModuleNavigator();
+    await runAdsStartup(appConfig(), moduleNavigator, d);
+    await settle();
+    const opened = vi.fn();
+    const openWithAd = () => {
+      const ad = d.sdk.fill();
+      moduleNavigator.guardedOpen(module(), opened);
+      if (d.sdk.shown.at(-1) === ad) ad.callbacks?.onDismissed(ad);
+    };
+    clock.advance(1_000);
+    openWithAd();
+    expect(d.sdk.shown).toHaveLength(1);
+    clock.advance(4_000);
+    openWithAd();
+    expect(d.sdk.shown).toHaveLength(1);
+    clock.advance(1_500);
+    openWithAd();
+    expect(d.sdk.shown).toHaveLength(2);
+    expect(opened).toHaveBeenCalledTimes(3);
+  });
+
   test('isEnabled false from a ping turns interstitials off', async () => {
     const d = deps();
     d.http.respond('{"isEnabled":false}');

@@ -5,7 +5,7 @@
 import type { AppConfig, ModuleConfig } from '../core/app_config.ts';
 import type { ModuleNavigator } from '../core/module_navigator.ts';
 import type { BannerStripPlan } from '../core/startup_services.ts';
-import type { AdsSdk } from '../platform/ads_sdk.ts';
+import type { AdsSdk } from '../platform/ads/index.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { DeviceInfo } from '../platform/device_info.ts';
 import { log } from '../platform/log.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createTestAdsSdk } from '../platform/test_ads_sdk.ts';
+import { createTestAdsSdk } from '../platform/ads/index.ts';
 import { module } from '../test_support/monetization/monetization_fakes.ts';
 import { BannerManager } from './banner_manager.ts';
 

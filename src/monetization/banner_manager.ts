@@ -3,7 +3,7 @@
 import { bannerApplies, type ModuleConfig } from '../core/app_config.ts';
 import type { NavigationListener } from '../core/module_navigator.ts';
 import type { BannerStripPlan } from '../core/startup_services.ts';
-import type { AdsSdk } from '../platform/ads_sdk.ts';
+import type { AdsSdk } from '../platform/ads/index.ts';
 import { type Random, systemRandom } from '../platform/random.ts';
 
 export class BannerManager implements NavigationListener {

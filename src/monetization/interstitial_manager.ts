@@ -8,7 +8,7 @@ import {
   defaultAdRequest,
   type FullScreenCallbacks,
   type InterstitialAd,
-} from '../platform/ads_sdk.ts';
+} from '../platform/ads/index.ts';
 import type { Clock } from '../platform/clock.ts';
 import { log } from '../platform/log.ts';
 import { type PacedPlacement, type PacingState, tryShowInterstitial } from './ad_pacing.ts';

@@ -3,15 +3,14 @@
 import type { AppConfig } from '../core/app_config.ts';
 import type { ModuleNavigator } from '../core/module_navigator.ts';
 import { type AdsStartupResult, noSplashDelays, type StartupServices } from '../core/startup_services.ts';
-import type { AdsSdk } from '../platform/ads_sdk.ts';
+import type { AdsSdk } from '../platform/ads/index.ts';
+import { createTestAdsSdk, testAdsSettingsFromPage } from '../platform/ads/index.ts';
 import { type Analytics, recordingAnalytics } from '../platform/analytics.ts';
 import { type Clock, systemClock } from '../platform/clock.ts';
-import { lazyCrashReporting } from '../platform/crash_reporting_lazy.ts';
+import { lazyCrashReporting } from '../platform/crash_reporting/index.ts';
 import { browserDeviceInfo, type DeviceInfo } from '../platform/device_info.ts';
 import { createHttpClient } from '../platform/http.ts';
 import { browserLifecycle, type Lifecycle } from '../platform/lifecycle.ts';
-import { createTestAdsSdk } from '../platform/test_ads_sdk.ts';
-import { testAdsSettingsFromPage } from '../platform/test_ads_settings.ts';
 import { type TrackingAuthorization, webTrackingAuthorization } from '../platform/tracking.ts';
 import { hostOf } from '../platform/url.ts';
 import { runAdsStartup } from './ad_manager.ts';
@@ -31,7 +30,7 @@ interface MonetizationOptions {
 
 export function createStartupServices(options: MonetizationOptions): StartupServices {
   const crashReporting = lazyCrashReporting(() =>
-    import('../platform/crash_reporting_sentry.ts').then((m) =>
+    import('../platform/crash_reporting/crash_reporting_sentry.ts').then((m) =>
       m.createSentryCrashReporting({ localOrigin: options.statsLocalOrigin }),
     ),
   );

@@ -1,7 +1,10 @@
 import { createTransport, flush } from '@sentry/browser';
 import { describe, expect, test, vi } from 'vitest';
-import type { CrashReporting } from '../platform/crash_reporting.ts';
-import { createSentryCrashReporting, localTunnel } from '../platform/crash_reporting_sentry.ts';
+import {
+  createSentryCrashReporting,
+  localTunnel,
+} from '../platform/crash_reporting/crash_reporting_sentry.ts';
+import type { CrashReporting } from '../platform/crash_reporting/index.ts';
 import { appConfig, fakeDevice } from '../test_support/monetization/monetization_fakes.ts';
 import {
   configureCrashScope,

@@ -2,7 +2,7 @@
 // tracking prompt: the client options, the scope, the analytics user id.
 import type { AppConfig } from '../core/app_config.ts';
 import type { Analytics } from '../platform/analytics.ts';
-import type { CrashEvent, CrashReporting, CrashReportOptions } from '../platform/crash_reporting.ts';
+import type { CrashEvent, CrashReporting, CrashReportOptions } from '../platform/crash_reporting/index.ts';
 import type { DeviceInfo } from '../platform/device_info.ts';
 import type { TrackingAuthorization, TrackingStatus } from '../platform/tracking.ts';
 

@@ -1,5 +1,5 @@
 // The app's bundled assets by key: URLs under the app's base, and their bytes.
-import { ID3_HEADER, id3TagLength } from './id3_header.ts';
+import { ID3_HEADER, id3TagLength } from './id3/index.ts';
 
 export { id3TagLength };
 

@@ -42,6 +42,18 @@ describe('drawShuffleOrder', () => {
     expect(draws.size).toBeGreaterThan(10);
   });
 
+  test('every order of the rest is drawn, about equally often', () => {
+    // the three entries after the first have 6 orders; a biased shuffle (Sattolo's) draws 2 of them
+    const counts = new Map<string, number>();
+    const random = seededRandom(7);
+    for (let draw = 0; draw < 6000; draw++) {
+      const key = drawShuffleOrder(4, 0, random).join();
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    expect(counts.size).toBe(6);
+    for (const count of counts.values()) expect(count).toBeGreaterThan(850);
+  });
+
   test('reshuffled keeps shuffle and loop and takes the new length', () => {
     const next = reshuffled(order(true, 'all'), 3, 1, seededRandom(3));
     expect(next).toMatchObject({ length: 3, shuffled: true, loop: 'all' });

@@ -6,7 +6,7 @@
 // or is fetched at once when someone reads it. A reader far ahead of what is
 // arriving (a seek) gets its own range fetch; each range stops where bytes are
 // already held, so every byte is downloaded once.
-import { ID3_HEADER, id3TagLength } from '../platform/id3_header.ts';
+import { ID3_HEADER, id3TagLength } from '../platform/id3/index.ts';
 import type { ByteSource } from './ranged_response.ts';
 import { isAudioType } from './track_facts.ts';
 

@@ -1,7 +1,7 @@
 // What the build knows of each album track, and the checks that tell a file is
 // that track: audio by its type and its first bytes (a captive portal answers
 // with a sign-in page), whole by its size, this build's by its revision.
-import { ID3_HEADER, id3TagLength } from '../platform/id3_header.ts';
+import { ID3_HEADER, id3TagLength } from '../platform/id3/index.ts';
 import { isMpegFrameHeader } from '../platform/mpeg_frame_header.ts';
 
 export interface TrackFacts {

@@ -8,7 +8,7 @@
 // Only a file that is audio, whole and of this build is kept, and a kept file
 // that is not (cut off, of an earlier build, or kept before these checks) is
 // dropped when met and fetched again.
-import { ID3_HEADER, id3TagLength } from '../platform/id3_header.ts';
+import { ID3_HEADER, id3TagLength } from '../platform/id3/index.ts';
 import { blobSource, rangedResponse, withoutHead } from './ranged_response.ts';
 import { type Retries, TrackDownload, type TrackShape } from './track_download.ts';
 import {

@@ -9,7 +9,7 @@ import { buildAppConfig } from '../../core/config_builder.ts';
 import { ModuleNavigator } from '../../core/module_navigator.ts';
 import { RouteTracker } from '../../core/route_tracker.ts';
 import { noSplashDelays, type SplashDelaySource } from '../../core/startup_services.ts';
-import type { CrashReporting, CrashReportOptions } from '../../platform/crash_reporting.ts';
+import type { CrashReporting, CrashReportOptions } from '../../platform/crash_reporting/index.ts';
 import { HistoryPageStack } from '../../platform/history_page_stack.ts';
 import type { SystemChrome } from '../../platform/system_chrome.ts';
 import type { UrlLauncher } from '../../platform/url_launcher.ts';

@@ -15,8 +15,11 @@ import { PlayerController, type PlayerControllerDeps } from '../../audio/player_
 import { AudioSourceType, type Track, type TrackCatalogue } from '../../core/app_config.ts';
 import { RouteTracker } from '../../core/route_tracker.ts';
 import { setLogSink } from '../../platform/log.ts';
-import type { MediaSessionService, SessionHandlerView } from '../../platform/media_session.ts';
-import type { SessionConfig } from '../../platform/session_config.ts';
+import type {
+  MediaSessionService,
+  SessionConfig,
+  SessionHandlerView,
+} from '../../platform/media_session/index.ts';
 import { MemoryTempDir } from '../../platform/temp_dir.ts';
 import { FakeClock } from '../platform/fake_clock.ts';
 import { FakeKeyValueStore } from '../platform/fake_kv_store.ts';

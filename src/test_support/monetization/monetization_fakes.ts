@@ -9,7 +9,7 @@ import type {
   InitializationStatus,
   InterstitialAd,
   InterstitialLoadCallbacks,
-} from '../../platform/ads_sdk.ts';
+} from '../../platform/ads/index.ts';
 import type { DeviceInfo, DevicePlatform } from '../../platform/device_info.ts';
 import type { HttpClient, HttpResponse } from '../../platform/http.ts';
 import { setLogSink } from '../../platform/log.ts';

@@ -2,9 +2,9 @@
 // unless told that a URL fails or never answers, and the test drives its
 // events (timeupdate, ended...).
 
+import type { MediaElementLike } from '../../platform/audio_player/index.ts';
+import { HtmlAudioPlayer } from '../../platform/audio_player/index.ts';
 import type { Clock } from '../../platform/clock.ts';
-import { HtmlAudioPlayer } from '../../platform/html_audio_player.ts';
-import type { MediaElementLike } from '../../platform/media_element.ts';
 import { seededRandom } from './id3_mutations.ts';
 
 type Listener = () => void;

@@ -3,13 +3,13 @@
 // out on its timeline as a browser does in sequence mode (an Info frame
 // takes no time), cut to the append window. The element it is attached to
 // loads when the first audio arrives; the test moves its time.
-import type { Fetcher } from '../../platform/audio_bytes.ts';
 import type {
+  Fetcher,
   MediaSourceEnvironment,
   MediaSourceLike,
   SourceBufferLike,
-} from '../../platform/media_source.ts';
-import { frameHeaderAt } from '../../platform/mp3_gapless.ts';
+} from '../../platform/audio_player/index.ts';
+import { frameHeaderAt } from '../../platform/audio_player/index.ts';
 import type { FakeMediaElement } from './fake_media_element.ts';
 
 type Listener = () => void;

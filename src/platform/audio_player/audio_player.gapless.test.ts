@@ -1,0 +1,169 @@
+// The player's media-source path over fake media sources: where each entry is
+// placed and cut, the entry changing at the join, and a broken entry.
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../test_support/platform/fake_clock.ts';
+import { assetUrl, FakeMediaElement, flush } from '../../test_support/platform/fake_media_element.ts';
+import { fakeFiles, fakeMediaSources } from '../../test_support/platform/fake_media_source.ts';
+import { seededRandom } from '../../test_support/platform/id3_mutations.ts';
+import { mp3Frames, RATE } from '../../test_support/platform/mp3_fixtures.ts';
+import type { Fetcher } from './audio_bytes.ts';
+import type { AudioSource, PlaybackEvent } from './audio_player.ts';
+import { HtmlAudioPlayer } from './html_audio_player.ts';
+
+// two tracks with their own delay and padding; lengths in samples
+const A = { bytes: mp3Frames(40, { delay: 576, padding: 1000 }), samples: 40 * 1152 - 1576 };
+const B = { bytes: mp3Frames(30, { delay: 576, padding: 600 }), samples: 30 * 1152 - 1176 };
+const GARBAGE = new TextEncoder().encode('no audio in here '.repeat(300));
+
+/** `through`: what the player fetches by, over the fake files (a slow link). */
+function setUp(files: Record<string, Uint8Array>, through: (fetcher: Fetcher) => Fetcher = (f) => f) {
+  const clock = new FakeClock();
+  const element = new FakeMediaElement();
+  const sources = fakeMediaSources(element);
+  const fetcher = fakeFiles(new Map(Object.entries(files).map(([key, bytes]) => [assetUrl(key), bytes])));
+  const player = new HtmlAudioPlayer<string>({
+    element,
+    clock,
+    assetUrl,
+    random: seededRandom(7),
+    mediaSource: sources.env,
+    fetch: through(fetcher),
+  });
+  const events: PlaybackEvent[] = [];
+  player.playbackEventStream.subscribe((e) => events.push(e));
+  const buffer = () => sources.latest().buffer!;
+  return { clock, element, sources, fetcher, player, events, buffer };
+}
+
+const list = (...keys: string[]): AudioSource<string>[] =>
+  keys.map((k) => ({ uri: `asset:///${k}`, tag: k }));
+
+/** Lets the fetches and appends run until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await flush(1);
+  expect(done()).toBe(true);
+}
+
+describe('HtmlAudioPlayer on a media source', () => {
+  it('places each entry at the running end with its delay and padding cut, and changes entry at the join', async () => {
+    const { player, element, buffer, sources } = setUp({ 'a.mp3': A.bytes, 'b.mp3': B.bytes });
+    const duration = await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
+    expect(duration).toBe(Math.round((A.samples / RATE) * 1000));
+    await player.play();
+    const endA = A.samples / RATE;
+    await until(() => buffer().appends.some((a) => a.windowStart === endA));
+    const [first] = buffer().appends;
+    expect(first).toMatchObject({ offset: -576 / RATE, windowStart: 0, windowEnd: endA });
+    const second = buffer().appends.find((a) => a.windowStart === endA)!;
+    expect(second.offset).toBeCloseTo(endA - 576 / RATE, 9);
+    expect(second.windowEnd).toBeCloseTo((A.samples + B.samples) / RATE, 9);
+    // the two tracks lie end to end, with nothing between them
+    await until(() => buffer().ranges[0]![1] > endA + 0.5);
+    expect(buffer().ranges).toHaveLength(1);
+    expect(buffer().ranges[0]![1]).toBeCloseTo((A.samples + B.samples) / RATE, 9);
+
+    element.playTo(0.5);
+    expect([player.currentIndex, player.position]).toEqual([0, 500]);
+    element.playTo(endA + 0.25);
+    expect([player.currentIndex, player.position, player.duration]).toEqual([
+      1,
+      250,
+      Math.round((B.samples / RATE) * 1000),
+    ]);
+    // the track behind leaves the buffer; nothing follows the last one
+    await until(() => buffer().removals.length > 0 && sources.latest().readyState === 'ended');
+    expect(buffer().removals[0]).toEqual([0, endA]);
+    await player.seek(100);
+    expect(element.currentTime).toBeCloseTo(endA + 0.1, 9);
+  });
+
+  it('Next onto the entry already placed moves the element there, on the same source', async () => {
+    const { player, element, buffer, sources } = setUp({ 'a.mp3': A.bytes, 'b.mp3': B.bytes });
+    await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
+    await player.play();
+    const endA = A.samples / RATE;
+    await until(() => buffer().ranges[0]![1] > endA + 0.5);
+    element.playTo(0.3);
+    await player.seekToNext();
+    expect([player.currentIndex, player.position, sources.made.length]).toEqual([1, 0, 1]);
+    expect(element.currentTime).toBeCloseTo(endA, 9);
+  });
+
+  it('under repeat one places the entry after itself, and the next one once repeat is off', async () => {
+    const { player, buffer, fetcher } = setUp({ 'a.mp3': A.bytes, 'b.mp3': B.bytes });
+    await player.setLoopMode('one');
+    await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
+    await player.play();
+    const endA = A.samples / RATE;
+    await until(() => fetcher.requests.filter((r) => r.includes('a.mp3')).length >= 4);
+    expect(fetcher.requests.some((r) => r.includes('b.mp3'))).toBe(false);
+    await player.setLoopMode('off');
+    await until(() => fetcher.requests.some((r) => r.includes('b.mp3')));
+    await until(() => buffer().removals.length > 0);
+    expect(buffer().removals[0]).toEqual([endA, Number.POSITIVE_INFINITY]);
+  });
+
+  it('a broken next entry ends the source with the current one and fails once, at the join', async () => {
+    const { player, element, sources, events } = setUp({
+      'a.mp3': A.bytes,
+      'bad.mp3': GARBAGE,
+      'b.mp3': B.bytes,
+    });
+    await player.setAudioSources(list('a.mp3', 'bad.mp3', 'b.mp3'), 0);
+    await player.play();
+    await until(() => sources.latest().readyState === 'ended');
+    expect(events.some((e) => e.error)).toBe(false);
+    element.playTo(A.samples / RATE);
+    element.end();
+    const errors = events.filter((e) => e.error).map((e) => [e.error!.index, e.error!.code]);
+    expect(errors).toEqual([[1, 4]]);
+    expect(player.currentIndex).toBe(1);
+  });
+
+  it('a seek far beyond what has arrived plays that entry on the element, and the next one gaplessly again', async () => {
+    const long = mp3Frames(400, { delay: 576, padding: 1000 });
+    // the file's frames stop coming after the first 10 (a slow link)
+    const slow = (fetcher: Fetcher) => async (url: string, init: RequestInit) => {
+      const answer = await fetcher(url, init);
+      if (!url.endsWith('a.mp3') || answer.status !== 206) return answer;
+      const bytes = new Uint8Array(await answer.arrayBuffer());
+      if (bytes.length <= 10) return new Response(bytes, { status: 206, headers: answer.headers });
+      const body = new ReadableStream<Uint8Array>({
+        start: (controller) => controller.enqueue(bytes.slice(0, 417 * 10)),
+      });
+      return new Response(body, { status: 206, headers: answer.headers });
+    };
+    const { player, element, buffer } = setUp({ 'a.mp3': long, 'b.mp3': B.bytes }, slow);
+    await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
+    await player.play();
+    await until(() => buffer().ranges.length > 0);
+    await player.seek(8_000);
+    expect(element.src).toBe(assetUrl('a.mp3'));
+    await flush();
+    expect(element.currentTime).toBeCloseTo(8, 9);
+    element.end();
+    await until(() => element.src.startsWith('blob:'));
+    expect(player.currentIndex).toBe(1);
+  });
+
+  it('a full buffer gives up audio already played, waiting for some to be played first', async () => {
+    const long = mp3Frames(400, { delay: 576, padding: 1000 });
+    const { player, element, buffer, sources, fetcher } = setUp({ 'a.mp3': long, 'b.mp3': long });
+    await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
+    buffer().quota = long.length * 1.5;
+    await player.play();
+    await until(() => fetcher.requests.some((r) => r.includes('b.mp3')));
+    // the next file does not fit beside the current one: nothing has been played to give up yet
+    await flush(20);
+    expect([buffer().appends.length, buffer().removals]).toEqual([1, []]);
+    element.playTo(6);
+    await until(() => buffer().appends.length === 2);
+    expect(buffer().removals).toEqual([[0, 4]]);
+    expect(sources.made).toHaveLength(1);
+  });
+
+  it('a missing first file fails the load with a network error', async () => {
+    const { player } = setUp({});
+    await expect(player.setAudioSources(list('gone.mp3'), 0)).rejects.toMatchObject({ code: 2, index: 0 });
+  });
+});

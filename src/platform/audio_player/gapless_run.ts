@@ -1,0 +1,239 @@
+// The audio player's gapless path: one timeline (gapless_timeline.ts) holding
+// the current entry and, once that is all in, the entry that follows it; the
+// entry changes when playback crosses the join between them (on a time
+// update, or on a timer set for the join), and the element's marks name its
+// entry. The player says which entry follows which.
+
+import type { Clock, TimerHandle } from '../clock.ts';
+import type { Fetcher } from './audio_bytes.ts';
+import type { AudioPlayer } from './audio_player.ts';
+import { GaplessTimeline, type Placement } from './gapless_timeline.ts';
+import type { MediaElementLike } from './media_element.ts';
+import type { MediaSourceEnvironment } from './media_source.ts';
+import { TIMER_SLACK_MS } from './position_ticker.ts';
+import { ASSET_SCHEME, sourceKindOf } from './source_loader.ts';
+
+/** An entry of the sequence that can lie on the timeline. */
+interface Entry {
+  readonly index: number;
+  readonly uri: string;
+  readonly url: string;
+}
+
+/** What the run reads of its player, and tells it. */
+interface GaplessPlayer {
+  readonly mediaSource: MediaSourceEnvironment;
+  readonly element: MediaElementLike;
+  readonly fetcher: Fetcher;
+  readonly clock: Clock;
+  /** Which entry plays, whether playing is wanted, at what speed. */
+  readonly state: Pick<AudioPlayer<unknown>, 'currentIndex' | 'playing' | 'speed'>;
+  /** Whether this run is still the player's load (a newer load or a failure ends it). */
+  readonly current: boolean;
+  /** The element has the entry's metadata. */
+  readonly loaded: boolean;
+  /** The entry that plays when entry `index` ends (itself under loop one), where it can lie on a timeline. */
+  following(index: number): Entry | null;
+  /** The current entry's end became known or changed. */
+  changed(): void;
+  /** Playback crossed the join into entry `index`. */
+  entered(index: number): void;
+  failed(code: number, message: string): void;
+}
+
+/** The entry placed after the current one. */
+interface PlacedNext {
+  /** Its place in the sequence; moves down when an entry before it goes. */
+  index: number;
+  readonly uri: string;
+  readonly placement: Placement;
+}
+
+/** A seek this far (s) beyond the audio that has arrived on a media source goes to the element instead. */
+const SEEK_AHEAD_S = 3;
+const ENTRY_ATTRIBUTES = ['data-entry', 'data-entry-start', 'data-entry-duration'] as const;
+
+/** The app's own MP3 files: the ones a media source can lie end to end. */
+export function playsGapless(uri: string): boolean {
+  if (!uri.startsWith(ASSET_SCHEME) || sourceKindOf(uri) !== 'progressive') return false;
+  return /\.mp3$/i.test(uri.split(/[?#]/)[0] ?? '');
+}
+
+export class GaplessRun {
+  private readonly timeline: GaplessTimeline;
+  private readonly element: MediaElementLike;
+  private currentEntry: Placement;
+  private nextEntry: PlacedNext | null = null;
+  /** Fires when playback reaches the join into the placed next entry (at `boundaryAt` on the clock). */
+  private boundary: TimerHandle | null = null;
+  private boundaryAt = 0;
+
+  constructor(
+    private readonly player: GaplessPlayer,
+    index: number,
+    url: string,
+  ) {
+    this.element = player.element;
+    this.timeline = new GaplessTimeline(player.mediaSource, player.element, player.fetcher, {
+      changed: (placement) => {
+        if (player.current) this.onPlacement(placement);
+      },
+    });
+    this.currentEntry = this.timeline.place(index, url, null);
+  }
+
+  /** The current entry's place on the element's timeline (seconds). */
+  get start(): number {
+    return this.currentEntry.start;
+  }
+
+  /** The current entry's length, once its end is known. */
+  get durationMs(): number | null {
+    const { start, end } = this.currentEntry;
+    return end != null ? Math.round((end - start) * 1000) : null;
+  }
+
+  /**
+   * Once the current entry is all in, the entry that follows it is placed
+   * behind it; a change of order or loop puts another one there, and with
+   * none the timeline ends with the entry.
+   */
+  planNext(): void {
+    const index = this.player.state.currentIndex;
+    if (index == null || this.currentEntry.state !== 'complete') return;
+    const want = this.player.following(index);
+    if (want && this.nextEntry?.index === want.index && this.nextEntry.uri === want.uri) return;
+    if (this.nextEntry) {
+      this.timeline.drop(this.nextEntry.placement);
+      this.nextEntry = null;
+    }
+    if (!want) {
+      this.timeline.finish();
+      return;
+    }
+    const placement = this.timeline.place(want.index, want.url, this.currentEntry);
+    this.nextEntry = { index: want.index, uri: want.uri, placement };
+    this.arm();
+  }
+
+  /** Entry `index` left the sequence: a placed next entry follows its place, or goes with it. */
+  removed(index: number): void {
+    const next = this.nextEntry;
+    if (next && next.index === index) {
+      this.timeline.drop(next.placement);
+      this.nextEntry = null;
+    } else if (next && index < next.index) next.index -= 1;
+  }
+
+  /**
+   * A seek into the entry already placed after the current one moves the
+   * element there when that part of it has arrived (no new source, no
+   * refetch), and the entry changes at once. False where it cannot.
+   */
+  seekIntoNext(index: number, position: number): boolean {
+    const next = this.nextEntry;
+    const end = this.currentEntry.end;
+    if (!next || next.index !== index || end == null) return false;
+    const at = next.placement.start + position / 1000;
+    if (next.placement.state === 'loading' || next.placement.failure || at > this.arrived(0)) return false;
+    this.element.currentTime = Math.max(at, end);
+    this.follow();
+    return true;
+  }
+
+  /**
+   * A media source fills from the start: far ahead of what has arrived, the
+   * element's own range requests get there sooner (the next join is not gapless).
+   */
+  farAhead(position: number): boolean {
+    const current = this.currentEntry;
+    if (current.state === 'complete') return false;
+    return current.start + position / 1000 > this.arrived(current.start) + SEEK_AHEAD_S;
+  }
+
+  /** Playback crossed the join: the placed next entry becomes the current one. */
+  follow(): void {
+    const next = this.nextEntry;
+    if (!next || !this.player.loaded || this.player.state.currentIndex == null) return;
+    const end = this.currentEntry.end;
+    if (end == null || this.element.currentTime < end - 0.001) {
+      this.arm();
+      return;
+    }
+    this.currentEntry = next.placement;
+    this.nextEntry = null;
+    this.timeline.evictBefore(next.placement.start);
+    this.player.entered(next.index);
+    if (next.placement.failure) {
+      this.player.failed(next.placement.failure.code, next.placement.failure.message);
+      return;
+    }
+    this.planNext();
+    this.arm();
+  }
+
+  /** A one-shot timer at the join while playing, so the entry changes on time between the element's time updates. */
+  arm(): void {
+    const end = this.currentEntry.end;
+    const { clock, loaded } = this.player;
+    const { playing, speed: rate } = this.player.state;
+    if (!this.nextEntry || end == null || !playing || !loaded) {
+      this.cancelJoin();
+      return;
+    }
+    const at = clock.now() + Math.max(0, (end - this.element.currentTime) / rate) * 1000 + 5;
+    // every time update asks again: a timer already set for about then stays
+    if (this.boundary && Math.abs(this.boundaryAt - at) < TIMER_SLACK_MS) return;
+    this.boundary?.cancel();
+    this.boundaryAt = at;
+    this.boundary = clock.after(at - clock.now(), () => {
+      this.boundary = null;
+      this.follow();
+    });
+  }
+
+  /**
+   * The element names its entry and the entry's place on its timeline (in
+   * seconds), for whoever inspects it: its own source is the media source.
+   */
+  markEntry(url: string, duration: number | null): void {
+    const [entry, entryStart, entryDuration] = ENTRY_ATTRIBUTES;
+    this.element.setAttribute(entry, url);
+    this.element.setAttribute(entryStart, String(this.currentEntry.start));
+    this.element.setAttribute(entryDuration, duration != null ? String(duration / 1000) : 'NaN');
+  }
+
+  close(): void {
+    this.cancelJoin();
+    this.timeline.close();
+    for (const name of ENTRY_ATTRIBUTES) this.element.removeAttribute(name);
+  }
+
+  private onPlacement(placement: Placement): void {
+    if (placement !== this.currentEntry) {
+      // a next entry that cannot be read: the element plays the current one to
+      // its very end (a media source left open stops short of it), and the
+      // failure is reported when playback gets there
+      if (placement === this.nextEntry?.placement && placement.failure) this.timeline.finish();
+      return;
+    }
+    if (placement.failure) {
+      this.player.failed(placement.failure.code, placement.failure.message);
+      return;
+    }
+    this.player.changed();
+    if (placement.state === 'complete') this.planNext();
+    this.arm();
+  }
+
+  private cancelJoin(): void {
+    this.boundary?.cancel();
+    this.boundary = null;
+  }
+
+  /** Where the audio that has arrived ends on the element's clock; `none` when nothing has. */
+  private arrived(none: number): number {
+    const ranges = this.element.buffered;
+    return ranges.length > 0 ? ranges.end(ranges.length - 1) : none;
+  }
+}
