@@ -5,8 +5,8 @@
 import type { ServerResponse } from 'node:http';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { startLocalStack } from '../scripts/local_stack.ts';
 import type { RequestHandler } from '../server/app_server.ts';
-import { startLocalStack } from '../server/local_stack.ts';
 import { sharedBrowser } from './browser.ts';
 import {
   adFree,
