@@ -3,7 +3,7 @@
 // element_source.ts) or, for the app's own MP3 files where the browser has
 // media sources, on one timeline with the entry that follows it
 // (gapless_run.ts), and keeps the element in step with the entry: its start,
-// seeks (a seek far ahead of a timeline's bytes goes to the element path),
+// seeks (one into audio a timeline does not hold fetches it from there),
 // the chosen speed and the entry's duration.
 
 import type { Clock } from '../clock.ts';
@@ -47,8 +47,7 @@ export class EntryLoader<T> {
     );
   }
 
-  /** `viaElement`: this entry goes on the element even where it could join the gapless timeline. */
-  load(index: number, position: number, viaElement = false): void {
+  load(index: number, position: number): void {
     const { state } = this;
     const source = state.list.at(index);
     if (!source) return;
@@ -63,8 +62,8 @@ export class EntryLoader<T> {
     state.emit();
     const uri = source.uri;
     const url = this.urlOf(uri);
-    if (!viaElement && this.canPlayGapless(uri)) {
-      this.loadGapless(index, url, serial);
+    if (this.canPlayGapless(uri)) {
+      this.loadGapless(index, url, serial, position);
       return;
     }
     this.elementPath.load(uri, url, {
@@ -119,10 +118,8 @@ export class EntryLoader<T> {
     const d = state.duration;
     const clamped = d != null ? Math.min(position, d) : position;
     const run = state.gapless;
-    if (run && state.currentIndex != null && run.farAhead(clamped)) {
-      this.load(state.currentIndex, clamped, true);
-      return;
-    }
+    // audio the buffer let go, or far ahead of what has arrived, is fetched again from there
+    if (run && !run.holds(clamped)) run.refill(clamped);
     state.element.currentTime = (run?.start ?? 0) + clamped / 1000;
   }
 
@@ -196,7 +193,7 @@ export class EntryLoader<T> {
     return this.options.mediaSource != null && playsGapless(uri);
   }
 
-  private loadGapless(index: number, url: string, serial: number): void {
+  private loadGapless(index: number, url: string, serial: number, position: number): void {
     const { state } = this;
     state.gapless = new GaplessRun(
       {
@@ -223,6 +220,7 @@ export class EntryLoader<T> {
       },
       index,
       url,
+      position,
     );
     this.markEntry();
     this.applyRate();

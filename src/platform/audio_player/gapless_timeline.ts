@@ -14,7 +14,7 @@ import {
   MP3_MIME,
   type SourceBufferLike,
 } from './media_source.ts';
-import { findItunSmpb, type Mp3Start, parseItunSmpb, readMp3Start } from './mp3_gapless.ts';
+import { findItunSmpb, frameHeaderAt, type Mp3Start, parseItunSmpb, readMp3Start } from './mp3_gapless.ts';
 
 type PlacementState = 'loading' | 'appending' | 'complete' | 'failed' | 'dropped';
 
@@ -44,7 +44,11 @@ interface MutablePlacement {
   exact: boolean;
   state: PlacementState;
   failure: { code: number; message: string } | null;
-  readonly stop: AbortController;
+  /** Ends the fetch of the current fill. */
+  stop: AbortController;
+  readonly url: string;
+  /** Where in the track (s) its audio is fetched from: 0, or a seek into audio not held. */
+  from: number;
 }
 
 /** Bytes gathered before the first append: enough for the first frame's header and the next frame's sync. */
@@ -96,8 +100,12 @@ export class GaplessTimeline {
     this.element.src = this.url;
   }
 
-  /** Places a track where `after` ends (at 0 when null); `after` must be all in. */
-  place(key: number, url: string, after: Placement | null): Placement {
+  /**
+   * Places a track where `after` ends (at 0 when null); `after` must be all
+   * in. `from`: the seconds into the track its audio starts at (a resumed
+   * place), fetched by range from there.
+   */
+  place(key: number, url: string, after: Placement | null, from = 0): Placement {
     const start = after ? (after.end ?? 0) : 0;
     const placement: MutablePlacement = {
       key,
@@ -107,10 +115,34 @@ export class GaplessTimeline {
       state: 'loading',
       failure: null,
       stop: new AbortController(),
+      url,
+      from: Math.max(0, from),
     };
     this.placements.push(placement);
-    void this.fill(placement, url);
+    void this.fill(placement);
     return placement;
+  }
+
+  /**
+   * The track's audio again from `from` seconds into it (a seek into audio the
+   * buffer let go, or far ahead of what has arrived): its fetch starts anew
+   * there by range, and what it had in the buffer goes. It must be the last
+   * track placed.
+   */
+  refill(placement: Placement, from: number): void {
+    const p = this.placements.find((x) => x === placement);
+    if (!p || p.state === 'dropped' || p.state === 'failed' || this.closed) return;
+    p.stop.abort();
+    p.stop = new AbortController();
+    p.from = Math.max(0, from);
+    p.state = 'loading';
+    this.evictedTo = 0;
+    void this.op((buffer) => {
+      // the frame the old fill left half appended must not run into the new bytes
+      buffer.abort();
+      if (rangeEnd(buffer) > p.start) buffer.remove(p.start, Number.POSITIVE_INFINITY);
+    }).catch(() => {});
+    void this.fill(p);
   }
 
   /** Takes a placed track off again: its fetch stops and its audio leaves the buffer. */
@@ -151,41 +183,52 @@ export class GaplessTimeline {
 
   // ---- details ----
 
-  private async fill(p: MutablePlacement, url: string): Promise<void> {
+  private async fill(p: MutablePlacement): Promise<void> {
+    const stop = p.stop;
     try {
-      const audio = await openAudioBytes(this.fetcher, url, p.stop.signal);
-      const chunks = audio.chunks[Symbol.asyncIterator]();
+      const audio = await openAudioBytes(this.fetcher, p.url, stop.signal);
+      let chunks = audio.chunks[Symbol.asyncIterator]();
       let head: Uint8Array<ArrayBuffer> = new Uint8Array(0);
       let done = false;
       while (head.length < HEAD_BYTES && !done) {
         const next = await chunks.next();
         if (next.done) done = true;
         else head = concat(head, next.value);
-        if (this.gone(p)) return;
+        if (this.gone(p, stop)) return;
       }
       const figures = await gaplessFigures(head, audio);
-      if (this.gone(p)) return;
+      if (this.gone(p, stop)) return;
       if (figures.samples != null) {
         p.end = p.start + figures.samples / figures.sampleRate;
         p.exact = true;
       } else if (audio.size != null && figures.frameBytes > 0) {
         p.end = p.start + ((audio.size / figures.frameBytes) * figures.samplesPerFrame) / figures.sampleRate;
       }
+      // from a place inside the track: its frames from there, on the timeline where they play
+      let skipped = 0;
+      const later = p.from > 0 ? await framesFrom(audio, figures, p.from) : null;
+      if (this.gone(p, stop)) return;
+      if (later) {
+        await chunks.return?.();
+        ({ head, done } = later);
+        chunks = later.chunks;
+        skipped = later.skippedSeconds;
+      }
       p.state = 'appending';
       this.hooks.changed(p);
       await this.op((buffer) => {
         buffer.appendWindowEnd = Number.POSITIVE_INFINITY;
-        buffer.appendWindowStart = p.start;
-        buffer.timestampOffset = p.start - figures.delay / figures.sampleRate;
+        buffer.timestampOffset = p.start - figures.delay / figures.sampleRate + skipped;
+        buffer.appendWindowStart = Math.max(p.start, buffer.timestampOffset);
         if (p.exact && p.end != null) buffer.appendWindowEnd = p.end;
       });
-      await this.append(p, head);
-      while (!done && !this.gone(p)) {
+      await this.append(p, head, stop);
+      while (!done && !this.gone(p, stop)) {
         const next = await chunks.next();
         if (next.done) done = true;
-        else await this.append(p, next.value);
+        else await this.append(p, next.value, stop);
       }
-      if (this.gone(p)) return;
+      if (this.gone(p, stop)) return;
       // without a frame count, the track ends where its audio does
       if (!p.exact) {
         p.end = await this.op((buffer) => Math.max(p.start, rangeEnd(buffer)));
@@ -194,7 +237,7 @@ export class GaplessTimeline {
       p.state = 'complete';
       this.hooks.changed(p);
     } catch (error) {
-      if (this.gone(p)) return;
+      if (this.gone(p, stop)) return;
       p.state = 'failed';
       p.failure =
         error instanceof AudioFetchError
@@ -207,14 +250,19 @@ export class GaplessTimeline {
     }
   }
 
-  private gone(p: MutablePlacement): boolean {
-    return this.closed || p.state === 'dropped';
+  /** The placement went, or the fill that `stop` ends was replaced by a refill. */
+  private gone(p: MutablePlacement, stop: AbortController = p.stop): boolean {
+    return this.closed || p.state === 'dropped' || stop !== p.stop;
   }
 
   /** Appends one chunk; a full buffer first gives up played audio, or waits until some has been played. */
-  private async append(p: MutablePlacement, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+  private async append(
+    p: MutablePlacement,
+    bytes: Uint8Array<ArrayBuffer>,
+    stop: AbortController,
+  ): Promise<void> {
     for (;;) {
-      if (this.gone(p)) return;
+      if (this.gone(p, stop)) return;
       try {
         await this.op((buffer) => buffer.appendBuffer(bytes));
         return;
@@ -266,6 +314,62 @@ async function gaplessFigures(head: Uint8Array, audio: AudioBytes): Promise<Mp3S
   const figures = smpb ? parseItunSmpb(smpb) : null;
   if (!figures) return start;
   return { ...start, delay: figures.delay, padding: figures.padding, samples: figures.samples || null };
+}
+
+/** The frames of a track from about `from` seconds on, and how far into its decoded audio they begin (s). */
+async function framesFrom(
+  audio: AudioBytes,
+  figures: Mp3Start,
+  from: number,
+): Promise<{
+  head: Uint8Array<ArrayBuffer>;
+  done: boolean;
+  chunks: AsyncIterator<Uint8Array<ArrayBuffer>>;
+  skippedSeconds: number;
+} | null> {
+  const { samplesPerFrame: perFrame, sampleRate, delay, padding, samples } = figures;
+  // an Info/Xing frame leads the audio and is not played
+  const info = figures.described ? 1 : 0;
+  const frames = samples != null ? (samples + delay + padding) / perFrame + info : null;
+  const frameBytes = audio.size != null && frames ? audio.size / frames : figures.frameBytes;
+  // a frame early: the one before the place may lend the decoder bits it needs
+  const last =
+    audio.size != null && frameBytes > 0 ? Math.floor(audio.size / frameBytes) - info - 4 : Infinity;
+  const wanted = Math.min(last, Math.floor((from * sampleRate + delay) / perFrame) - 1);
+  if (!(wanted > 0) || !(frameBytes > 0)) return null;
+  const offset = Math.floor((wanted + info) * frameBytes);
+  const chunks = audio.from(offset)[Symbol.asyncIterator]();
+  let head: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+  let done = false;
+  for (;;) {
+    const sync = firstFrame(head);
+    if (sync != null && (head.length - sync >= HEAD_BYTES || done)) {
+      const frame = Math.round((offset + sync) / frameBytes) - info;
+      return {
+        head: head.subarray(sync),
+        done,
+        chunks,
+        skippedSeconds: (frame * perFrame) / sampleRate,
+      };
+    }
+    if (done) throw new NotAudioError('no MPEG audio frame where the seek lands');
+    const next = await chunks.next();
+    if (next.done) done = true;
+    else head = concat(head, next.value);
+  }
+}
+
+/** Where the first frame that the next one follows begins in `bytes`, or null. */
+function firstFrame(bytes: Uint8Array): number | null {
+  for (let at = 0; at + 4 <= bytes.length; at++) {
+    const frame = frameHeaderAt(bytes, at);
+    if (!frame) continue;
+    const next = at + frame.length;
+    if (next + 4 > bytes.length) return null;
+    const second = frameHeaderAt(bytes, next);
+    if (second && second.sampleRate === frame.sampleRate && second.layer === frame.layer) return at;
+  }
+  return null;
 }
 
 function updated(buffer: SourceBufferLike): Promise<void> {

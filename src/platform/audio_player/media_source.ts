@@ -11,6 +11,8 @@ export interface SourceBufferLike {
   readonly buffered: { readonly length: number; start(index: number): number; end(index: number): number };
   appendBuffer(data: Uint8Array<ArrayBuffer>): void;
   remove(start: number, end: number): void;
+  /** Drops a partly parsed frame: the next append starts afresh (not while updating). */
+  abort(): void;
   addEventListener(type: 'updateend' | 'error', listener: () => void): void;
   removeEventListener(type: 'updateend' | 'error', listener: () => void): void;
 }

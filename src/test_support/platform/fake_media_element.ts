@@ -9,6 +9,8 @@ import { seededRandom } from './id3_mutations.ts';
 
 type Listener = () => void;
 
+const NOTHING = { length: 0, start: (_i: number) => 0, end: (_i: number) => 0 };
+
 /** An audio element without sound: loads by itself unless told that a URL fails. */
 export class FakeMediaElement implements MediaElementLike {
   private source = '';
@@ -20,7 +22,7 @@ export class FakeMediaElement implements MediaElementLike {
   preservesPitch = false;
   preload: '' | 'none' | 'metadata' | 'auto' = '';
   error: { code: number; message: string } | null = null;
-  buffered: { readonly length: number; end(index: number): number } = { length: 0, end: (_i: number) => 0 };
+  buffered: { readonly length: number; start(index: number): number; end(index: number): number } = NOTHING;
   /** Seconds of audio for a URL; the default applies to the others. */
   durations = new Map<string, number>();
   defaultDuration = 180;
@@ -47,7 +49,7 @@ export class FakeMediaElement implements MediaElementLike {
     this.playbackRate = this.defaultPlaybackRate;
     const source = this.mediaSources.get(url);
     if (source) {
-      this.buffered = { length: 0, end: (_i: number) => 0 };
+      this.buffered = NOTHING;
       source.attach(this);
       return;
     }

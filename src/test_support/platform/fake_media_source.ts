@@ -88,6 +88,13 @@ class FakeSourceBuffer extends Events implements SourceBufferLike {
     });
   }
 
+  abort(): void {
+    if (this.updating) throw new DOMException('updating', 'InvalidStateError');
+    this.pending = new Uint8Array(0);
+    this.appendWindowStart = 0;
+    this.appendWindowEnd = Number.POSITIVE_INFINITY;
+  }
+
   remove(start: number, end: number): void {
     this.removals.push([start, end]);
     this.updating = true;
