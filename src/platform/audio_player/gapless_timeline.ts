@@ -217,6 +217,7 @@ export class GaplessTimeline {
       p.state = 'appending';
       this.hooks.changed(p);
       await this.op((buffer) => {
+        this.reach(p.end);
         buffer.appendWindowEnd = Number.POSITIVE_INFINITY;
         buffer.timestampOffset = p.start - figures.delay / figures.sampleRate + skipped;
         buffer.appendWindowStart = Math.max(p.start, buffer.timestampOffset);
@@ -247,6 +248,20 @@ export class GaplessTimeline {
               message: error instanceof NotAudioError ? error.message : 'the audio could not be read',
             };
       this.hooks.changed(p);
+    }
+  }
+
+  /**
+   * The source's length covers a track's end before its audio is all in: a
+   * seek ahead of what has arrived would otherwise land at the end of that.
+   * Only while no update runs (inside an operation).
+   */
+  private reach(end: number | null): void {
+    if (end == null || this.source.readyState !== 'open' || this.source.duration >= end) return;
+    try {
+      this.source.duration = end;
+    } catch {
+      // a source that refuses keeps the length its audio gives it
     }
   }
 

@@ -19,6 +19,8 @@ export interface SourceBufferLike {
 
 export interface MediaSourceLike {
   readonly readyState: 'closed' | 'open' | 'ended';
+  /** Seconds; a seek beyond it lands at it. Set only while open and no buffer updates. */
+  duration: number;
   addSourceBuffer(type: string): SourceBufferLike;
   endOfStream(): void;
   addEventListener(type: 'sourceopen', listener: () => void): void;

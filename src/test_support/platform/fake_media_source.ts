@@ -121,6 +121,7 @@ class FakeSourceBuffer extends Events implements SourceBufferLike {
 
 class FakeMediaSource extends Events implements MediaSourceLike {
   readyState: 'closed' | 'open' | 'ended' = 'closed';
+  duration = Number.NaN;
   buffer: FakeSourceBuffer | null = null;
   private element: FakeMediaElement | null = null;
   private loaded = false;
