@@ -67,6 +67,7 @@ export class GaplessTimeline {
   private ops: Promise<unknown> = Promise.resolve();
   private closed = false;
   private evictedTo = 0;
+  /** Tracks placed and not yet played through (or dropped). */
   private readonly placements: MutablePlacement[] = [];
 
   constructor(
@@ -157,8 +158,9 @@ export class GaplessTimeline {
     }).catch(() => {});
   }
 
-  /** Audio before `time` (tracks already played) leaves the buffer. */
+  /** Audio before `time` (tracks already played) leaves the buffer, and so do their placements. */
   evictBefore(time: number): void {
+    this.forgetBefore(time);
     if (time <= this.evictedTo + 0.5) return;
     this.evictedTo = time;
     void this.op((buffer) => {
@@ -248,6 +250,14 @@ export class GaplessTimeline {
               message: error instanceof NotAudioError ? error.message : 'the audio could not be read',
             };
       this.hooks.changed(p);
+    }
+  }
+
+  /** Placements that end by `time` are done with: a long session keeps none of them. */
+  private forgetBefore(time: number): void {
+    for (let i = this.placements.length - 1; i >= 0; i--) {
+      const p = this.placements[i]!;
+      if (p.state === 'complete' && p.end != null && p.end <= time) this.placements.splice(i, 1);
     }
   }
 
