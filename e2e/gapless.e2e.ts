@@ -1,6 +1,7 @@
 // Gapless playback in Chromium: an album cut from one sine sweep plays
-// through its joins with no hole and no click on the media-source path, and
-// the element path (one file after the other) shows the hole, so the test
+// through its joins with no hole and no click on the media-source path (also
+// when its figures are iTunSMPB comments in tags that got the album's cover),
+// and the element path (one file after the other) shows the hole, so the test
 // can see one.
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -21,16 +22,20 @@ afterAll(async () => {
   await served?.close();
 });
 
+/** The album played through the media-source path with no hole and no click at its joins. */
+function expectSeamless(name: string, played: Awaited<ReturnType<typeof recordAlbum>>) {
+  expect(played.problems).toEqual([]);
+  expect(played.end.indices).toEqual([0, 1, 2]);
+  expect(played.end.errors).toEqual([]);
+  const joins = joinFigures(played.samples, served.parts);
+  console.info(`${name} joins`, JSON.stringify(joins));
+  for (const ms of joins.silenceMs) expect(ms).toBeLessThan(1);
+  for (const step of joins.joinStep) expect(step).toBeLessThanOrEqual(joins.elsewhereStep);
+}
+
 describe('gapless playback', () => {
   it('joins the tracks with no hole and no click; the element path shows the hole', async () => {
-    const gapless = await recordAlbum(browser, served.url, 'gapless');
-    expect(gapless.problems).toEqual([]);
-    expect(gapless.end.indices).toEqual([0, 1, 2]);
-    expect(gapless.end.errors).toEqual([]);
-    const joins = joinFigures(gapless.samples, served.parts);
-    console.info('gapless joins', JSON.stringify(joins));
-    for (const ms of joins.silenceMs) expect(ms).toBeLessThan(1);
-    for (const step of joins.joinStep) expect(step).toBeLessThanOrEqual(joins.elsewhereStep);
+    expectSeamless('gapless', await recordAlbum(browser, served.url, 'gapless'));
 
     const element = await recordAlbum(browser, served.url, 'element');
     expect(element.end.indices).toEqual([0, 1, 2]);
@@ -39,4 +44,8 @@ describe('gapless playback', () => {
     expect(Math.max(...holes.silenceMs)).toBeGreaterThan(1);
     // the album plays twice in real time
   }, 240_000);
+
+  it("joins the parts whose figures are an iTunSMPB comment kept in the tag new-app added the album's cover to", async () => {
+    expectSeamless('covered iTunSMPB', await recordAlbum(browser, served.url, 'gapless', 'covered'));
+  }, 120_000);
 });

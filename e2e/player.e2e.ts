@@ -5,7 +5,14 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { appFile, baseUrl, sharedBrowser } from './browser.ts';
-import { adFree, goToPlayer, openPlayerPage, playingAudio, shownPictureOffset } from './browser_harness.ts';
+import {
+  adFree,
+  type CapturedAudio,
+  goToPlayer,
+  openPlayerPage,
+  playingAudio,
+  shownPictureOffset,
+} from './browser_harness.ts';
 import { callHandler, HANDLER_PROBE } from './media_session_probe.ts';
 
 const FOLDER = 'downloaded_assets/audioplayer_1640467285_9a283565a4/';
@@ -29,6 +36,13 @@ async function openPlayer(options: BrowserContextOptions = {}): Promise<Page> {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const title = (page: Page) => page.getByTestId('track-title').textContent();
 const elapsed = (page: Page) => page.getByTestId('elapsed-label').textContent();
+
+/** Init script for the element path: a browser without media sources. */
+const NO_MEDIA_SOURCE = () => {
+  const w = window as unknown as Record<string, unknown>;
+  delete w.MediaSource;
+  delete w.ManagedMediaSource;
+};
 
 function mediaMetadata(page: Page) {
   return page.evaluate(() => {
@@ -127,31 +141,73 @@ describe('playing the album', () => {
     await page.context().close();
   });
 
-  test('the end of the last track with repeat off rests on track 1, paused at 0, at speed 1.0', async () => {
-    const page = await openPlayer();
-    await button(page, 'Playlist').click();
-    // Rows out of view are not rendered: scroll to the end first.
-    await page.getByRole('list', { name: 'Playlist' }).evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
-    await page.getByText('LAST LETTER 16 - KARIMO').click();
-    await expect.poll(() => title(page)).toBe('LAST LETTER 16');
-    await button(page, 'Playlist').click();
-    await startPlaying(page);
-    await page.getByRole('button', { name: 'Change playback speed' }).click();
-    await page.getByRole('menuitem', { name: '1.5x' }).click();
-    await expect.poll(async () => (await playingAudio(page))?.rate).toBe(1.5);
-    const duration = (await playingAudio(page))?.duration ?? 0;
-    await callHandler(page, 'seekto', { seekTime: duration - 2 });
-    await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
-    await expect.poll(() => button(page, 'Play').isVisible()).toBe(true);
-    await expect.poll(() => elapsed(page)).toBe('00:00');
-    await expect.poll(async () => (await playingAudio(page))?.paused).toBe(true);
-    await expect
-      .poll(() => page.getByRole('button', { name: 'Change playback speed' }).textContent())
-      .toBe('1.0x');
-    await page.context().close();
-  });
+  // Records each 'ended' of the app's audio elements, heard before the app's own
+  // listeners: where the element is in its track, and the title shown then.
+  const ENDED_PROBE = () => {
+    const w = window as unknown as { __ended: { time: number; title: string }[] };
+    w.__ended = [];
+    const create = document.createElement.bind(document);
+    document.createElement = ((tag: string, options?: ElementCreationOptions) => {
+      const el = create(tag, options);
+      if (tag.toLowerCase() === 'audio') {
+        const a = el as HTMLAudioElement;
+        a.addEventListener('ended', () =>
+          w.__ended.push({
+            time: a.currentTime - Number(a.dataset.entryStart ?? 0),
+            title: document.querySelector('[data-testid="track-title"]')?.textContent ?? '',
+          }),
+        );
+      }
+      return el;
+    }) as typeof document.createElement;
+  };
+
+  test.each([
+    { path: 'media-source', initScripts: [] },
+    { path: 'element', initScripts: [NO_MEDIA_SOURCE] },
+  ])(
+    'on the $path path the last track with repeat off plays to its last sample, then rests on track 1, paused at 0, at speed 1.0',
+    async ({ initScripts }) => {
+      const page = await openPlayerPage(browser(), adFree(new URL(baseUrl())).href, {
+        initScripts: [HANDLER_PROBE, ENDED_PROBE, ...initScripts],
+      });
+      await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
+      await button(page, 'Playlist').click();
+      // Rows out of view are not rendered: scroll to the end first.
+      await page.getByRole('list', { name: 'Playlist' }).evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await page.getByText('LAST LETTER 16 - KARIMO').click();
+      await expect.poll(() => title(page)).toBe('LAST LETTER 16');
+      await button(page, 'Playlist').click();
+      await startPlaying(page);
+      const onMediaSource = await page.evaluate(
+        () => (window as unknown as CapturedAudio).__audio?.dataset.entry != null,
+      );
+      expect(onMediaSource).toBe(initScripts.length === 0);
+      await page.getByRole('button', { name: 'Change playback speed' }).click();
+      await page.getByRole('menuitem', { name: '1.5x' }).click();
+      await expect.poll(async () => (await playingAudio(page))?.rate).toBe(1.5);
+      const duration = (await playingAudio(page))?.duration ?? 0;
+      await callHandler(page, 'seekto', { seekTime: duration - 2 });
+      await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
+      const ended = await page.evaluate(
+        () => (window as unknown as { __ended: { time: number; title: string }[] }).__ended,
+      );
+      // the element reached the track's end before the page moved to track 1
+      expect(ended).toHaveLength(1);
+      expect(ended[0]!.title).toBe('LAST LETTER 16');
+      console.info('ended at (s) / track duration (s)', ended[0]!.time, duration);
+      expect(Math.abs(ended[0]!.time - duration)).toBeLessThan(0.05);
+      await expect.poll(() => button(page, 'Play').isVisible()).toBe(true);
+      await expect.poll(() => elapsed(page)).toBe('00:00');
+      await expect.poll(async () => (await playingAudio(page))?.paused).toBe(true);
+      await expect
+        .poll(() => page.getByRole('button', { name: 'Change playback speed' }).textContent())
+        .toBe('1.0x');
+      await page.context().close();
+    },
+  );
 });
 
 describe('failures', () => {
@@ -328,14 +384,22 @@ describe('a failing track never costs the listener their place', () => {
 });
 
 // Records every picture the page shows beside its title, and every metadata
-// the notification is given, as they happen.
+// the notification is given (with the blob behind its picture), as they happen.
 const ARTWORK_LOG = () => {
   const w = window as unknown as {
     __shown: { title: string; image: string | null }[];
-    __metadata: ({ title: string; sizes: string[] } | null)[];
+    __metadata: ({ title: string; src: string | null; at: number } | null)[];
+    __blobs: Map<string, Blob>;
   };
   w.__shown = [];
   w.__metadata = [];
+  w.__blobs = new Map();
+  const createUrl = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const url = createUrl(object);
+    if (object instanceof Blob) w.__blobs.set(url, object);
+    return url;
+  };
   const note = () => {
     const title = document.querySelector('[data-testid="track-title"]')?.textContent ?? '';
     const image = document.querySelector<HTMLImageElement>('[data-testid="artwork-image"]')?.src ?? null;
@@ -357,66 +421,115 @@ const ARTWORK_LOG = () => {
     },
     set(value: MediaMetadata | null) {
       w.__metadata.push(
-        value ? { title: value.title, sizes: value.artwork.map((a) => a.sizes ?? '') } : null,
+        value ? { title: value.title, src: value.artwork[0]?.src ?? null, at: performance.now() } : null,
       );
       property.set!.call(this, value);
     },
   });
 };
 
-/** "WxH" of a PNG file, as the media session is told. */
-function pngSizes(png: Buffer): string {
-  return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+/** The notification's pictures so far: each metadata's title and the first 256 bytes of its picture. */
+function notificationPictures(page: Page) {
+  return page.evaluate(async () => {
+    const w = window as unknown as {
+      __metadata: ({ title: string; src: string | null; at: number } | null)[];
+      __blobs: Map<string, Blob>;
+    };
+    return Promise.all(
+      w.__metadata.map(async (m) => {
+        const blob = m?.src ? w.__blobs.get(m.src) : undefined;
+        const head = blob ? Array.from(new Uint8Array(await blob.slice(0, 256).arrayBuffer())) : null;
+        return m && { title: m.title, head, at: m.at };
+      }),
+    );
+  });
 }
 
 describe('covers and loading', () => {
-  test("the page never shows one track's cover under another's title; the notification never falls back to the default icon", async () => {
-    const page = await openPlayerPage(browser(), adFree(new URL(baseUrl())).href, {
-      initScripts: [ARTWORK_LOG, HANDLER_PROBE],
-    });
-    await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
-    await startPlaying(page);
-    const image = page.getByTestId('artwork-image');
-    await expect.poll(() => image.count()).toBe(1);
-    for (const next of ['GOLDEN HOUR 2', 'CITY LIGHTS 3']) {
-      const before = await image.getAttribute('src');
-      await button(page, 'Next').click();
-      await expect.poll(() => title(page)).toBe(next);
-      await expect
-        .poll(async () => (await image.getAttribute('src').catch(() => null)) ?? before)
-        .not.toBe(before);
-    }
-    await page.goBack();
-    await expect.poll(() => page.getByTestId('track-title').count()).toBe(0);
-    await goToPlayer(page);
-    await expect.poll(() => image.count()).toBe(1);
-    // past the artwork's settle in the page's time; then the reopened page shows its own copy
-    await page.clock.runFor(1_500);
-    await expect.poll(() => shownPictureOffset(page, appFile(TRACK_3))).toBeGreaterThan(0);
+  const COVERS = new Map([
+    ['MORNING RAIN 1', TRACK_1],
+    ['GOLDEN HOUR 2', TRACK_2],
+    ['CITY LIGHTS 3', TRACK_3],
+  ]);
+  /** What the notification's picture is: the default, the track's own cover, another's, or none. */
+  function pictureKind(title: string, head: number[] | null): string {
+    if (!head) return 'none';
+    const bytes = Buffer.from(head);
+    if (readFileSync('src/audio/music-icon.png').subarray(0, 256).equals(bytes)) return 'default';
+    const own = COVERS.get(title);
+    if (own && appFile(own).indexOf(bytes) > 0) return 'own';
+    return 'another';
+  }
+  /** The notification's last picture is `title`'s own cover. */
+  async function ownCoverShown(page: Page, title: string): Promise<boolean> {
+    const last = (await notificationPictures(page)).at(-1);
+    return last?.title === title && pictureKind(title, last.head) === 'own';
+  }
 
-    const { shown, metadata } = await page.evaluate(() => {
-      const w = window as unknown as { __shown: unknown; __metadata: unknown };
-      return {
-        shown: w.__shown as { title: string; image: string | null }[],
-        metadata: w.__metadata as ({ title: string; sizes: string[] } | null)[],
-      };
-    });
-    const titlesOf = new Map<string, Set<string>>();
-    for (const { title: t, image: src } of shown) {
-      if (src && t) titlesOf.set(src, (titlesOf.get(src) ?? new Set()).add(t));
-    }
-    expect(titlesOf.size).toBeGreaterThanOrEqual(3);
-    for (const titles of titlesOf.values()) expect([...titles]).toHaveLength(1);
-    // once a cover is on the notification, every later picture is a cover:
-    // never none, never the default picture (told apart by its size)
-    const defaultSizes = pngSizes(readFileSync('src/audio/music-icon.png'));
-    const isCover = (m: { sizes: string[] } | null) => m?.sizes.length === 1 && m.sizes[0] !== defaultSizes;
-    const firstCover = metadata.findIndex(isCover);
-    expect(firstCover).toBeGreaterThanOrEqual(0);
-    expect(metadata.slice(firstCover).filter((m) => !isCover(m))).toEqual([]);
-    expect(metadata.at(-1)?.title).toBe('CITY LIGHTS 3');
-    await page.context().close();
-  });
+  test.each([
+    { path: 'media-source', initScripts: [] },
+    { path: 'element', initScripts: [NO_MEDIA_SOURCE] },
+  ])(
+    "on the $path path neither the page nor the notification shows one track's cover under another's title",
+    async ({ initScripts }) => {
+      const page = await openPlayerPage(browser(), adFree(new URL(baseUrl())).href, {
+        initScripts: [ARTWORK_LOG, HANDLER_PROBE, ...initScripts],
+      });
+      await expect.poll(() => title(page)).toBe('MORNING RAIN 1');
+      await startPlaying(page);
+      const image = page.getByTestId('artwork-image');
+      await expect.poll(() => image.count()).toBe(1);
+      await expect.poll(() => ownCoverShown(page, 'MORNING RAIN 1')).toBe(true);
+      for (const next of ['GOLDEN HOUR 2', 'CITY LIGHTS 3']) {
+        const before = await image.getAttribute('src');
+        await button(page, 'Next').click();
+        await expect.poll(() => title(page)).toBe(next);
+        await expect
+          .poll(async () => (await image.getAttribute('src').catch(() => null)) ?? before)
+          .not.toBe(before);
+        // the new cover reaches the notification once it is read
+        await expect.poll(() => ownCoverShown(page, next)).toBe(true);
+      }
+      await page.goBack();
+      await expect.poll(() => page.getByTestId('track-title').count()).toBe(0);
+      await goToPlayer(page);
+      await expect.poll(() => image.count()).toBe(1);
+      // past the artwork's settle in the page's time; then the reopened page shows its own copy
+      await page.clock.runFor(1_500);
+      await expect.poll(() => shownPictureOffset(page, appFile(TRACK_3))).toBeGreaterThan(0);
+
+      const shown = await page.evaluate(
+        () => (window as unknown as { __shown: { title: string; image: string | null }[] }).__shown,
+      );
+      const titlesOf = new Map<string, Set<string>>();
+      for (const { title: t, image: src } of shown) {
+        if (src && t) titlesOf.set(src, (titlesOf.get(src) ?? new Set()).add(t));
+      }
+      expect(titlesOf.size).toBeGreaterThanOrEqual(3);
+      for (const titles of titlesOf.values()) expect([...titles]).toHaveLength(1);
+      // the notification: until a track's own cover is read, the default picture;
+      // never another track's cover, and never no picture once one was shown
+      const kinds = (await notificationPictures(page)).map(
+        (m) => m && `${m.title}: ${pictureKind(m.title, m.head)}`,
+      );
+      const firstPicture = kinds.findIndex((k) => k != null && !k.endsWith(': none'));
+      expect(firstPicture).toBeGreaterThanOrEqual(0);
+      expect(kinds.slice(firstPicture).filter((k) => k == null || !/: (own|default)$/.test(k))).toEqual([]);
+      for (const t of ['GOLDEN HOUR 2', 'CITY LIGHTS 3']) {
+        expect(kinds.find((k) => k?.startsWith(`${t}: `))).toBe(`${t}: default`);
+      }
+      expect(kinds.at(-1)).toBe('CITY LIGHTS 3: own');
+      // how long the default stood in after each change, in the page's time
+      const pictures = await notificationPictures(page);
+      const waits = ['GOLDEN HOUR 2', 'CITY LIGHTS 3'].map((t) => {
+        const first = pictures.find((m) => m?.title === t);
+        const own = pictures.find((m) => m?.title === t && pictureKind(t, m.head) === 'own');
+        return Math.round((own?.at ?? 0) - (first?.at ?? 0));
+      });
+      console.info('default picture before the own cover (ms)', JSON.stringify(waits));
+      await page.context().close();
+    },
+  );
 
   test('on a slow link Play shows Pause with the spinner at once, and a second tap pauses the same playback', async () => {
     const page = await openPlayer({ serviceWorkers: 'block' });

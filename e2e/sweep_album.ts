@@ -1,6 +1,7 @@
 // An album made of one continuous sine sweep cut into three files, each
 // encoded on its own with `lame` (so each has its own encoder delay and
-// padding), and what a recording of it shows at the joins. Shared by the
+// padding), the same parts tagged with iTunSMPB figures and the album's cover
+// the way new-app adds it, and what a recording of it shows at the joins. Shared by the
 // gapless browser test and the playback benchmark.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,7 +9,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { id3v23Tag } from '../scripts/album/id3_tag.ts';
+import { copyWithCover } from '../scripts/new_app/track_copy.ts';
 import { createAppServer } from '../server/app_server.ts';
+import { frameHeaderAt, readMp3Start } from '../src/platform/audio_player/index.ts';
 import { buildTestPage } from './browser_harness.ts';
 
 const SWEEP_RATE = 44_100;
@@ -141,7 +145,48 @@ export function joinFigures(
   return { silenceMs, joinStep, elsewhereStep, longestSilenceMs: (longest / SWEEP_RATE) * 1000 };
 }
 
-/** Builds the gapless page into `out` with the album beside it, and serves it. */
+/**
+ * A part as an album ripped by another program leaves it: no LAME/Xing frame,
+ * its delay and padding in an iTunSMPB comment of an ID3v2.3 tag among other
+ * frames; then, as new-app does for a track without a picture, the album's
+ * cover (a large one) added to that tag. The gapless figures then come from
+ * the kept comment, and the audio starts far into the file.
+ */
+function withItunesFiguresAndCover(file: Uint8Array, samples: number): Uint8Array {
+  const start = readMp3Start(file);
+  const info = frameHeaderAt(file, 0);
+  if (!start?.described || !info) throw new Error('lame wrote no LAME header to move into iTunSMPB');
+  const hex = (n: number, digits: number) => n.toString(16).toUpperCase().padStart(digits, '0');
+  const smpb = ` 00000000 ${hex(start.delay, 8)} ${hex(start.padding, 8)} ${hex(samples, 16)} 00000000`;
+  const comment = (description: string, text: string) => {
+    const body = Buffer.from(`\0eng${description}\0${text}`, 'latin1');
+    const header = Buffer.alloc(10);
+    header.write('COMM', 0, 'latin1');
+    header.writeUInt32BE(body.length, 4);
+    return Buffer.concat([header, body]);
+  };
+  const plain = id3v23Tag({ title: 'Sweep', artist: 'Sweep', padding: 128 });
+  // the plain tag's frames, the comments after them, and the header's size counted again
+  const frames = Buffer.concat([
+    plain.subarray(10, plain.length - 128),
+    comment('iTunSMPB', smpb),
+    comment('', 'ripped elsewhere'),
+    Buffer.alloc(128),
+  ]);
+  const header = Buffer.from(plain.subarray(0, 10));
+  for (let i = 0; i < 4; i++) header[6 + i] = (frames.length >>> (7 * (3 - i))) & 0x7f;
+  const ripped = Buffer.concat([header, frames, file.subarray(info.length)]);
+  const cover = Buffer.concat([
+    Buffer.of(0xff, 0xd8, 0xff, 0xe0),
+    Buffer.alloc(600_000, 0x5a),
+    Buffer.of(0xff, 0xd9),
+  ]);
+  return copyWithCover(ripped, { mime: 'image/jpeg', bytes: cover }, () => {
+    throw new Error('the ripped part has a tag of its own');
+  }).bytes;
+}
+
+/** Builds the gapless page into `out` with the albums beside it, and serves it. */
 export async function serveGaplessPage(
   out: string,
 ): Promise<{ url: string; parts: number[]; close(): Promise<void> }> {
@@ -150,6 +195,10 @@ export async function serveGaplessPage(
   mkdirSync(join(out, 'tracks'), { recursive: true });
   album.files.forEach((bytes, n) => {
     writeFileSync(join(out, 'tracks', `track${n + 1}.mp3`), bytes);
+    writeFileSync(
+      join(out, 'tracks', `covered${n + 1}.mp3`),
+      withItunesFiguresAndCover(bytes, album.parts[n]!),
+    );
   });
   const server = createAppServer({ distDir: out });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -173,19 +222,22 @@ interface AlbumPageState {
 type GaplessPage = { play(): Promise<void>; state(): AlbumPageState; samples(): number[] };
 
 /**
- * Plays the album on the gapless page at `url` through one path to its end;
+ * Plays the album on the gapless page at `url` through one path to its end
+ * (`covered`: the parts with iTunSMPB figures and the album's cover added);
  * answers the recording, the page's last state and its errors.
  */
 export async function recordAlbum(
   browser: Browser,
   url: string,
   path: 'gapless' | 'element',
+  album: 'lame' | 'covered' = 'lame',
 ): Promise<{ samples: number[]; end: AlbumPageState; problems: string[] }> {
   const page = await browser.newPage();
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(String(e)));
+  const tracks = album === 'covered' ? '&tracks=covered1.mp3,covered2.mp3,covered3.mp3' : '';
   try {
-    await page.goto(`${url}?path=${path}`);
+    await page.goto(`${url}?path=${path}${tracks}`);
     await page.waitForFunction(() => document.title === 'ready');
     await page.evaluate(() => (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.play());
     await page.waitForFunction(

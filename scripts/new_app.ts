@@ -19,7 +19,6 @@ import {
 import { basename, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { RawAppConfig } from '../src/core/raw_config.ts';
-import { id3TagLength } from '../src/platform/id3/index.ts';
 import { id3v23Tag } from './album/id3_tag.ts';
 import { drawAppPictures } from './artwork/app_pictures.ts';
 import type { Rgb } from './artwork/colour.ts';
@@ -31,6 +30,7 @@ import { cleanLine } from './new_app/clean_text.ts';
 import { DEFAULT_COLOURS, dominantColours, parseColour } from './new_app/colour_scheme.ts';
 import { newAppConfig } from './new_app/new_app_config.ts';
 import { type Album, AlbumError, mostCommon, readAlbum } from './new_app/read_album.ts';
+import { copyWithCover } from './new_app/track_copy.ts';
 import { runMain } from './tools.ts';
 
 const USAGE = `usage: npm run new-app -- <folder of MP3s> [--name "App name"] [--artist "Artist"] [--out apps/<name>]
@@ -144,7 +144,7 @@ async function main(): Promise<void> {
     });
     writeFileSync(join(out, 'app.config.json'), `${JSON.stringify(config, null, 2)}\n`);
     await drawAppPictures(config, out, renderer, cover);
-    copyTracks(album, config, out, cover ? tileImage(config, out) : null);
+    notices.push(...copyTracks(album, config, out, cover ? tileImage(config, out) : null));
     const warnings = lowContrastWarnings(loadApp(appFolder(out, {})).config);
     if (warnings.length > 0) throw new Error(`the colours picked do not read: ${warnings.join('; ')}`);
   } catch (e) {
@@ -164,13 +164,16 @@ async function main(): Promise<void> {
 
 /**
  * Copies the tracks into the app folder. A track without a picture of its own
- * gets the album's cover (a JPEG) in its copy: a new ID3v2.3 tag with the
- * title, artist, album and number read, in place of its old tag; the player
- * and the notification then show the album's cover for it.
+ * gets the album's cover (a JPEG) in its copy: added to its own tag, whose
+ * every frame stays (gapless figures, lyrics, comments, ...), or in a new
+ * ID3v2.3 tag with the title, artist, album and number read where the file
+ * has no ID3v2 tag; the player and the notification then show the album's
+ * cover for it. Answers a note for each track that kept its file unchanged.
  */
-function copyTracks(album: Album, config: RawAppConfig, out: string, cover: Uint8Array | null): void {
+function copyTracks(album: Album, config: RawAppConfig, out: string, cover: Uint8Array | null): string[] {
   const player = config.modules.find((m) => m.kind === 'audioPlayer');
-  if (player?.kind !== 'audioPlayer') return;
+  if (player?.kind !== 'audioPlayer') return [];
+  const notes: string[] = [];
   player.trackCatalogue.forEach((track, i) => {
     const from = album.tracks[i]!;
     const to = join(out, track.source);
@@ -179,17 +182,19 @@ function copyTracks(album: Album, config: RawAppConfig, out: string, cover: Uint
       copyFileSync(from.file, to);
       return;
     }
-    const bytes = readFileSync(from.file);
-    const audio = bytes.subarray(id3TagLength(bytes.subarray(0, 10)) ?? 0);
-    const tag = id3v23Tag({
-      title: track.info.title,
-      artist: track.info.artist,
-      ...(album.title ? { album: album.title } : {}),
-      ...(from.number !== null ? { track: String(from.number) } : {}),
-      cover: { mime: 'image/jpeg', bytes: cover },
-    });
-    writeFileSync(to, Buffer.concat([tag, audio]));
+    const copy = copyWithCover(readFileSync(from.file), { mime: 'image/jpeg', bytes: cover }, () =>
+      id3v23Tag({
+        title: track.info.title,
+        artist: track.info.artist,
+        ...(album.title ? { album: album.title } : {}),
+        ...(from.number !== null ? { track: String(from.number) } : {}),
+        cover: { mime: 'image/jpeg', bytes: cover },
+      }),
+    );
+    if (copy.note) notes.push(`${basename(from.file)}: ${copy.note}`);
+    writeFileSync(to, copy.bytes);
   });
+  return notes;
 }
 
 /** The dashboard tile's picture as drawn: the album's cover as a JPEG. */

@@ -81,10 +81,12 @@ describe('The artwork feed', () => {
     expect(h.service.currentEntryStream.value?.artUri).toBe('file:////tmp/imageSONG 2.jpg');
   });
 
-  it("shows the loading state at once when the track changes, never the last track's picture", async () => {
+  it("at a track change the page and the notification drop the last track's picture at once", async () => {
     const { h, controller } = await playingWithPictures();
     await settle(h);
     expect(controller.state.value.activeStatus).toBe(ActivePlayerStatus.imageChanged);
+    const shown: { id: string; art: string | null }[] = [];
+    h.service.currentEntryStream.subscribe((e) => e && shown.push({ id: e.id, art: e.artUri }));
     await controller.skipToNext();
     await flush();
     expect(controller.state.value).toMatchObject({
@@ -92,13 +94,23 @@ describe('The artwork feed', () => {
       artworkBytes: null,
     });
     expect(controller.state.value.currentItem?.id).toBe(entryOf(2).id);
-    // the notification keeps the last cover until the new one is written, never the default picture
-    const arts: (string | null)[] = [];
-    h.service.currentEntryStream.subscribe((e) => arts.push(e?.artUri ?? null));
+    // the notification: the default picture from the change on, then the track's own
+    const track2 = shown.filter((e) => e.id === entryOf(2).id).map((e) => e.art);
+    expect(track2).toEqual(['file:////tmp/music.png']);
     await settle(h);
-    expect(arts.filter((a) => a?.endsWith('music.png'))).toEqual([]);
-    expect(arts.at(-1)).toBe('file:////tmp/imageSONG 2.jpg');
+    const after = shown.filter((e) => e.id === entryOf(2).id).map((e) => e.art);
+    expect(after.at(-1)).toBe('file:////tmp/imageSONG 2.jpg');
+    expect(
+      after.filter((a) => a !== 'file:////tmp/music.png' && a !== 'file:////tmp/imageSONG 2.jpg'),
+    ).toEqual([]);
     expect(controller.state.value.artworkBytes).toEqual(picture(2));
+    // back on a track whose cover is known: that cover at once
+    await controller.skipToPrevious();
+    await flush();
+    expect(h.service.currentEntryStream.value).toMatchObject({
+      id: entryOf(1).id,
+      artUri: 'file:////tmp/imageSONG 1.jpg',
+    });
   });
 
   it('keeps following the tracks for the notification after the page closed', async () => {

@@ -68,7 +68,9 @@ export class ArtworkFeed {
       const bytes = await this.deps.defaultArtwork();
       const dir = await this.deps.tempDir();
       const path = await dir.writeFile('music.png', bytes);
-      await this.deps.service()?.customAction('loadBackgroundImage', { path: `file:///${path}` });
+      await this.deps
+        .service()
+        ?.customAction('loadBackgroundImage', { path: `file:///${path}`, placeholder: true });
     } catch (error) {
       log('Default artwork could not be sent: ', error);
     }
@@ -82,8 +84,8 @@ export class ArtworkFeed {
     const { extractor, publish } = this.deps;
     const serial = ++this.serial;
     const stale = () => serial !== this.serial;
-    // The notification keeps its picture until this entry's own is known:
-    // the default picture goes only to an entry that has none.
+    // The service gave the entry the default picture as it became current:
+    // the notification shows it until the entry's own is known.
     if (/^https?:\/\//.test(entry.id)) {
       publish({ activeStatus: ActivePlayerStatus.imageError, artworkBytes: null });
       await this.sendDefault();

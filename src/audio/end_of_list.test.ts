@@ -27,14 +27,14 @@ describe('The end of the list', () => {
     await flush();
   }
 
-  it('with repeat off, rests paused at 0 on the first track at speed 1 and logs the second once', async () => {
+  it('with repeat off, plays the last track to its end, then rests paused at 0 on the first at speed 1, logging once', async () => {
     const { h, controller } = await playing();
-    await playTo(h, 179.4);
+    // the last whole second is still heard
+    for (const at of [179.4, 180.1, 180.3, 180.45]) await playTo(h, at);
     expect(logged.some((l) => l.startsWith('Position: '))).toBe(false);
-    h.element.playTo(180.1);
-    h.clock.advance(250);
-    h.element.playTo(180.3);
-    h.clock.advance(250);
+    expect(controller.state.value).toMatchObject({ isPlaying: true, currentIndex: 2 });
+    expect(h.element.paused).toBe(false);
+    h.element.end();
     await flush();
     expect(logged.filter((l) => l.startsWith('Position: '))).toEqual(['Position: 180']);
     const s = controller.state.value;
@@ -54,24 +54,17 @@ describe('The end of the list', () => {
     expect(controller.state.value).toMatchObject({ isPlaying: false, currentIndex: 0, speed: 1 });
   });
 
-  // the rule: repeat off, the last entry, and the position in the duration's last whole second (above 1)
+  // the rule: repeat off, the last entry, a duration above 1 s, and the player at the entry's end
   test.each([
-    { name: 'with repeat on, never', repeat: true, duration: 180.5, select: 2, at: 180.3, rests: false },
-    {
-      name: 'on an entry before the last, never',
-      repeat: false,
-      duration: 180.5,
-      select: 1,
-      at: 180.3,
-      rests: false,
-    },
-    { name: 'a second early, not yet', repeat: false, duration: 180.5, select: 2, at: 179.9, rests: false },
-    { name: 'a track of 1.5 s, never', repeat: false, duration: 1.5, select: 2, at: 1.2, rests: false },
-    { name: 'a track of 2.5 s, at 2.2 s', repeat: false, duration: 2.5, select: 2, at: 2.2, rests: true },
-  ])('the last-second rule: $name', async ({ repeat, duration, select, at, rests }) => {
-    const { h, controller } = await playing({ repeat, duration, select });
-    await playTo(h, at);
-    expect(logged.some((l) => l.startsWith('Position: '))).toBe(rests);
-    expect(controller.state.value.currentIndex).toBe(rests ? 0 : select);
+    { name: 'with repeat on, never', repeat: true, duration: 180.5, select: 2, logs: null },
+    { name: 'on an entry before the last, never', repeat: false, duration: 180.5, select: 1, logs: null },
+    { name: 'a track of 1.5 s, never', repeat: false, duration: 1.5, select: 2, logs: null },
+    { name: 'a track of 2.5 s, the second 2', repeat: false, duration: 2.5, select: 2, logs: 'Position: 2' },
+  ])('the end rule: $name', async ({ repeat, duration, select, logs }) => {
+    const { h } = await playing({ repeat, duration, select });
+    await playTo(h, duration - 0.2);
+    h.element.end();
+    await flush();
+    expect(logged.filter((l) => l.startsWith('Position: '))).toEqual(logs ? [logs] : []);
   });
 });

@@ -1,43 +1,34 @@
-// The rest at the end of the list: when the last track ends with repeat off,
-// the page's player pauses at the start of the first track, at normal speed.
-// The check reads positions at the stream's fine period only in the last
-// track's last second; elsewhere once a second is enough.
+// The end of the list as a page sees it: when the last track has played to
+// its very end with repeat off (the player completed), the page notes it once;
+// the service rests paused at the start of the first track, at normal speed,
+// and the page shows that rest. Positions come at the stream's fine period
+// only in the last track's last second; elsewhere once a second is enough.
 import { log } from '../platform/log.ts';
 import { type PlayerState, RepeatSetting } from './player_state.ts';
-
-/** What the rest asks of the page's controller. */
-interface RestingControls {
-  pause(): void;
-  skipToQueueItem(index: number): Promise<void>;
-  setSpeed(speed: number): void;
-  /** Follows the service again after the rest, as a reopened page does. */
-  reattach(): Promise<void>;
-  seek(position: number): Promise<void>;
-}
 
 export class EndOfList {
   private reached = false;
   /** Holders of `closePositions`. */
   private closeHolds = 0;
 
-  /** `onEnd` runs once when the end is reached, until playing starts again. */
-  constructor(
-    private readonly state: () => PlayerState,
-    private readonly onEnd: () => void,
-  ) {}
+  constructor(private readonly state: () => PlayerState) {}
 
   /** The service plays again: the end can be reached anew. */
   playing(): void {
     this.reached = false;
   }
 
-  check(position: number): void {
+  /**
+   * The player completed: the last sample has played (stopping at the last
+   * whole second instead would cut off the end of the album). Noted once,
+   * until playing starts again.
+   */
+  completed(): void {
     if (this.reached) return;
     const start = lastSecondStart(this.state());
-    if (start == null || Math.floor(position / 1000) !== start / 1000) return;
+    if (start == null) return;
     log(`Position: ${start / 1000}`);
     this.reached = true;
-    this.onEnd();
   }
 
   /** Positions at the stream's period until the returned release is called. */
@@ -59,16 +50,7 @@ export class EndOfList {
   }
 }
 
-/** Pauses at the start of the first track at normal speed, and follows the service again. */
-export async function restAtFirstTrack(controls: RestingControls): Promise<void> {
-  controls.pause();
-  await controls.skipToQueueItem(0);
-  controls.setSpeed(1);
-  await controls.reattach();
-  void controls.seek(0).catch((error: unknown) => log('Seek failed: ', error));
-}
-
-/** Where the end check can fire in the current track (ms): its last whole second; null where it cannot. */
+/** The current track's last whole second (ms) where its end counts as the list's; null where it does not. */
 function lastSecondStart(s: PlayerState): number | null {
   if (s.repeatMode !== RepeatSetting.off) return null;
   if (s.currentIndex !== s.queueItems.length - 1) return null;

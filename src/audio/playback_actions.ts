@@ -5,8 +5,12 @@ import type { ErrorNotice } from './media_entry.ts';
 /** The service's custom actions, each name with the extras it takes. */
 export interface PlaybackActions {
   readonly dispose: undefined;
-  /** The current entry's picture for the notification: a "file:///" URI. */
-  readonly loadBackgroundImage: { readonly path: string };
+  /**
+   * The current entry's picture for the notification: a "file:///" URI.
+   * `placeholder`: it is also the picture of every entry that becomes current
+   * before its own is known (never the entry before's).
+   */
+  readonly loadBackgroundImage: { readonly path: string; readonly placeholder?: boolean };
   /** A failure to move past, or a notice the service published (which changes nothing). */
   readonly handleError: { readonly error: Error | ErrorNotice };
 }

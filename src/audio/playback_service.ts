@@ -73,7 +73,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     readonly [N in keyof PlaybackActions]: (...extras: ExtrasOf<N>) => Promise<void> | void;
   } = {
     dispose: () => this.dispose(),
-    loadBackgroundImage: ({ path }) => this.queue.setCurrentArt(path),
+    loadBackgroundImage: ({ path, placeholder }) => this.queue.setCurrentArt(path, placeholder),
     handleError: ({ error }) => this.handleError(error),
   };
   private reportTrackError = true;

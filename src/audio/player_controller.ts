@@ -2,7 +2,7 @@
 // operations into playback-service commands, starts a service when the
 // module's list is played, and follows what the service publishes into
 // PlayerState records, the position into a holder of its own.
-import { distinctUntilChanged, map, type Subscription } from 'rxjs';
+import { distinctUntilChanged, filter, map, type Subscription } from 'rxjs';
 import type { TrackCatalogue } from '../core/app_config.ts';
 import type { RouteTracker } from '../core/route_tracker.ts';
 import type { Clock } from '../platform/clock.ts';
@@ -11,7 +11,7 @@ import { StateHolder } from '../platform/state_holder.ts';
 import type { TempDir } from '../platform/temp_dir.ts';
 import type { ArtworkExtractor, ArtworkTarget } from './artwork_extractor.ts';
 import { ArtworkFeed } from './artwork_feed.ts';
-import { EndOfList, restAtFirstTrack } from './end_of_list.ts';
+import { EndOfList } from './end_of_list.ts';
 import { type ListeningMemory, type ResumePoint, resumePointIn, startAtPlace } from './listening_place.ts';
 import { type ErrorNotice, type MediaEntry, notice } from './media_entry.ts';
 import type { PlaybackService } from './playback_service.ts';
@@ -50,7 +50,7 @@ export const HANDLER_INIT_ERROR: ErrorNotice = notice(
   'An error has occurred while initializing audio handler.',
 );
 
-type SubscriptionName = 'route' | 'session' | 'playing' | 'duration' | 'position' | 'errors';
+type SubscriptionName = 'route' | 'session' | 'playing' | 'end' | 'duration' | 'position' | 'errors';
 
 export class PlayerController implements PlayerControls, ArtworkTarget {
   readonly state = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE, playerStatesEqual);
@@ -75,10 +75,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
       service: () => this.service,
       publish: (change) => this.publish(change),
     });
-    this.end = new EndOfList(
-      () => this.state.value,
-      () => this.restAfterEnd(),
-    );
+    this.end = new EndOfList(() => this.state.value);
     if (routeTracker.value.activePlayerRoute === moduleRoute) {
       this.reattach().catch((error: unknown) => log('Player reattach failed: ', error));
     }
@@ -275,13 +272,6 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     await this.startPlaylist(this.moduleRoute, point.index, this.state.value.moduleItems, point);
   }
 
-  /** The end of the list stops the following until the rest has been taken. */
-  private restAfterEnd(): void {
-    if (!this.subscriptions.has('session')) return;
-    this.cancel('session');
-    restAtFirstTrack(this).catch((error: unknown) => log('Restart after the end failed: ', error));
-  }
-
   // ---- watchers ----
 
   private watchSession(): void {
@@ -306,6 +296,16 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
           this.publish({ isPlaying: playing });
         }),
     );
+    // the service itself rests at the start after the last sample; the page shows it
+    this.follow('end', (service) =>
+      service.playbackStateStream
+        .pipe(
+          map((s) => s.processingPhase === 'completed'),
+          distinctUntilChanged(),
+          filter(Boolean),
+        )
+        .subscribe(() => this.end.completed()),
+    );
   }
 
   private async watchTimeline(): Promise<void> {
@@ -315,10 +315,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     this.follow('position', (service) =>
       service
         .positionsWithin(() => this.end.fineWindowStart())
-        .subscribe((position) => {
-          this.end.check(position);
-          this.position.set(position);
-        }),
+        .subscribe((position) => this.position.set(position)),
     );
   }
 

@@ -158,7 +158,7 @@ describe('browser media session', () => {
     expect((session.metadata as MediaMetadataInit | null)?.title).toBe('MORNING RAIN 1');
   });
 
-  it('keeps the picture shown while the next entry has none yet', async () => {
+  it("never shows an entry's picture under the next entry's title; one picture named by both stays", async () => {
     const { session, handler, released } = await mirrored();
     handler.currentEntryStream.next(item);
     handler.state({ processingPhase: 'ready', playing: true });
@@ -166,14 +166,23 @@ describe('browser media session', () => {
     const next = { ...item, id: 'asset:///b.mp3', title: 'GOLDEN HOUR 2', artUri: null };
     handler.currentEntryStream.next(next);
     await flush();
-    expect(session.metadata).toMatchObject({
-      title: 'GOLDEN HOUR 2',
-      artwork: [{ src: 'blob:file:////tmp/imageMORNING RAIN 1.jpg' }],
+    expect(session.metadata).toMatchObject({ title: 'GOLDEN HOUR 2', artwork: [] });
+    expect(released).toEqual(['file:////tmp/imageMORNING RAIN 1.jpg']);
+    const placeholder = 'file:////tmp/music.png';
+    handler.currentEntryStream.next({ ...next, artUri: placeholder });
+    await flush();
+    expect(session.metadata).toMatchObject({ artwork: [{ src: `blob:${placeholder}` }] });
+    // the next entry shows the same placeholder: kept, not read again
+    handler.currentEntryStream.next({
+      ...item,
+      id: 'asset:///c.mp3',
+      title: 'CITY LIGHTS 3',
+      artUri: placeholder,
     });
-    handler.currentEntryStream.next({ ...next, artUri: 'file:////tmp/imageGOLDEN HOUR 2.jpg' });
     await flush();
     expect(session.metadata).toMatchObject({
-      artwork: [{ src: 'blob:file:////tmp/imageGOLDEN HOUR 2.jpg' }],
+      title: 'CITY LIGHTS 3',
+      artwork: [{ src: `blob:${placeholder}` }],
     });
     // the browser may still be fetching the picture it was shown last: that URL lives one change more
     expect(released).toEqual([]);

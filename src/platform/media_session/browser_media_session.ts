@@ -96,6 +96,8 @@ class SessionMirror {
    */
   private previousArtwork: SessionArtwork | null = null;
   private artworkUri: string | null = null;
+  /** The item the shown picture was given for. */
+  private artworkItem: string | null = null;
   private metadataSerial = 0;
   private item: SessionItem | null = null;
   private idle = true;
@@ -211,11 +213,12 @@ class SessionMirror {
       if (!item) this.clearMetadata();
       return;
     }
-    // An entry whose picture is not known yet keeps the one shown: the
-    // notification does not blink to no picture between two covers.
-    let artwork: SessionArtwork | null = this.artwork;
-    if (item.artUri && this.artworkUri !== item.artUri)
-      artwork = (await this.resolve(item.artUri)) ?? artwork;
+    // The picture shown stays while its item does (no blink while a new one
+    // is read) or while the new item names the same picture; it never goes
+    // under another item's title.
+    const samePicture = item.artUri != null && item.artUri === this.artworkUri;
+    let artwork: SessionArtwork | null = samePicture || item.id === this.artworkItem ? this.artwork : null;
+    if (item.artUri && !samePicture) artwork = (await this.resolve(item.artUri)) ?? artwork;
     if (serial !== this.metadataSerial) {
       if (artwork !== this.artwork) artwork?.release();
       return;
@@ -224,8 +227,9 @@ class SessionMirror {
       this.previousArtwork?.release();
       this.previousArtwork = this.artwork;
       this.artwork = artwork;
-      this.artworkUri = item.artUri;
+      this.artworkUri = artwork ? item.artUri : null;
     }
+    this.artworkItem = item.id;
     try {
       const make = this.options.makeMetadata ?? ((init: MediaMetadataInit) => new MediaMetadata(init));
       this.session.metadata = make({
