@@ -167,11 +167,13 @@ describe('browser media session', () => {
     handler.currentEntryStream.next(next);
     await flush();
     expect(session.metadata).toMatchObject({ title: 'GOLDEN HOUR 2', artwork: [] });
-    expect(released).toEqual(['file:////tmp/imageMORNING RAIN 1.jpg']);
+    // the browser may still be fetching the picture it was shown last: that URL lives one change more
+    expect(released).toEqual([]);
     const placeholder = 'file:////tmp/music.png';
     handler.currentEntryStream.next({ ...next, artUri: placeholder });
     await flush();
     expect(session.metadata).toMatchObject({ artwork: [{ src: `blob:${placeholder}` }] });
+    expect(released).toEqual(['file:////tmp/imageMORNING RAIN 1.jpg']);
     // the next entry shows the same placeholder: kept, not read again
     handler.currentEntryStream.next({
       ...item,
@@ -184,10 +186,6 @@ describe('browser media session', () => {
       title: 'CITY LIGHTS 3',
       artwork: [{ src: `blob:${placeholder}` }],
     });
-    // the browser may still be fetching the picture it was shown last: that URL lives one change more
-    expect(released).toEqual([]);
-    handler.currentEntryStream.next({ ...next, artUri: 'file:////tmp/imageCITY LIGHTS 3.jpg' });
-    await flush();
     expect(released).toEqual(['file:////tmp/imageMORNING RAIN 1.jpg']);
   });
 
