@@ -3,6 +3,7 @@ import { artworkSection } from './artwork_bench.ts';
 import { firstSoundSection } from './first_sound_bench.ts';
 import { gaplessSection } from './gapless_bench.ts';
 import { runSections } from './harness.ts';
+import { heapSection } from './heap_probe.ts';
 import { jsWeightSection } from './js_weight_bench.ts';
 import { lighthouseSection } from './lighthouse_bench.ts';
 import { offlineStartSection, playbackLoadSection } from './page_bench.ts';
@@ -27,6 +28,7 @@ await runSections(
     searchSection,
     playlistSection,
     statsServiceSection,
+    heapSection,
   ],
   process.argv.slice(2),
 );
