@@ -171,8 +171,9 @@ describe('PlaybackService', () => {
 
   it('a failed connection costs no entry: one notice, the list and the place stay, Play works once it is back', async () => {
     // at the start: every track unreachable (a captive portal, no network)
+    // a sign-in page for some (the element cannot read it), no answer at all for the others
     const { service, element, errors, player } = await started(16, 3, (e) => {
-      for (let n = 1; n <= 16; n++) e.unreachable.add(urlOf(n));
+      for (let n = 1; n <= 16; n++) (n % 2 ? e.unreachable : e.signIn).add(urlOf(n));
     });
     await service.play();
     await flush();
@@ -183,6 +184,7 @@ describe('PlaybackService', () => {
     expect(element.paused).toBe(true);
 
     element.unreachable.clear();
+    element.signIn.clear();
     await service.play();
     await flush();
     expect(player.playing).toBe(true);

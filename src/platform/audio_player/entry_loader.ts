@@ -9,6 +9,7 @@
 import type { Clock } from '../clock.ts';
 import type { PlayerPhase } from '../player_phase.ts';
 import type { Fetcher } from './audio_bytes.ts';
+import { CONNECTION_FAILED } from './audio_player.ts';
 import type { AudioPlayerState } from './audio_player_state.ts';
 import { ElementSource } from './element_source.ts';
 import { GaplessRun, playsGapless } from './gapless_run.ts';
@@ -171,6 +172,40 @@ export class EntryLoader<T> {
   /** Playing, speed or position changed: the timer for the join is set again. */
   armBoundary(): void {
     this.state.gapless?.arm();
+  }
+
+  /**
+   * The element could not play its source. It names a file it cannot read
+   * and a page it was answered with in place of the file (a captive portal's
+   * sign-in page) alike: a network source is asked once more, and an answer
+   * that is no audio, or none at all, is the connection's failure.
+   */
+  failFromElement(code: number, message: string): void {
+    const { state } = this;
+    const source = state.currentIndex != null ? state.list.at(state.currentIndex) : undefined;
+    const url = source ? this.urlOf(source.uri) : '';
+    if (code !== 4 || state.gapless || !/^https?:\/\//i.test(url)) {
+      this.fail(code, message);
+      return;
+    }
+    const serial = state.loadSerial;
+    const stillCurrent = () => serial === state.loadSerial;
+    this.elementPath.stopWatching();
+    this.fetcher(url, { headers: { Range: 'bytes=0-1' } }).then(
+      (answer) => {
+        void answer.body?.cancel().catch(() => {});
+        const type = answer.headers.get('Content-Type');
+        const audio = answer.ok && (!type || /^\s*(audio\/|application\/octet-stream)/i.test(type));
+        if (stillCurrent())
+          this.fail(
+            audio ? code : CONNECTION_FAILED,
+            audio ? message : `${url} answered ${type ?? answer.status}, not audio`,
+          );
+      },
+      () => {
+        if (stillCurrent()) this.fail(CONNECTION_FAILED, `${url} could not be fetched`);
+      },
+    );
   }
 
   fail(code: number, message: string): void {

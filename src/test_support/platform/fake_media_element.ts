@@ -56,8 +56,8 @@ export class FakeMediaElement implements MediaElementLike {
     if (!url || this.silent.has(url)) return;
     queueMicrotask(() => {
       if (this.source !== url) return;
-      if (this.failing.has(url) || this.unreachable.has(url)) {
-        this.error = this.failing.has(url)
+      if (this.failing.has(url) || this.signIn.has(url) || this.unreachable.has(url)) {
+        this.error = !this.unreachable.has(url)
           ? { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' }
           : { code: 2, message: 'net::ERR_CONNECTION_REFUSED' };
         this.emit('error');
@@ -108,6 +108,18 @@ export class FakeMediaElement implements MediaElementLike {
     this.emit('timeupdate');
   }
 
+  /** What a fetch of a URL gets: the files answer as audio, a sign-in page as a page, the unreachable not at all. */
+  readonly fetch = async (url: string): Promise<Response> => {
+    if (this.unreachable.has(url)) throw new TypeError('Failed to fetch');
+    const page = this.signIn.has(url);
+    return new Response(page ? '<!doctype html><title>Sign in</title>' : new Uint8Array(2), {
+      status: page ? 200 : 206,
+      headers: { 'Content-Type': page ? 'text/html' : 'audio/mpeg' },
+    });
+  };
+  /** URLs answered with a captive portal's sign-in page (the element sees a file it cannot read). */
+  signIn = new Set<string>();
+
   /** Loads the current source again (as a retry by the browser would). */
   reload(): void {
     this.src = this.source;
@@ -127,7 +139,13 @@ export function assetUrl(key: string): string {
 
 /** The real player over a fake element, with a seeded shuffle. */
 export function fakePlayer<T>(clock: Clock, element = new FakeMediaElement()) {
-  const player = new HtmlAudioPlayer<T>({ element, clock, assetUrl, random: seededRandom(7) });
+  const player = new HtmlAudioPlayer<T>({
+    element,
+    clock,
+    assetUrl,
+    random: seededRandom(7),
+    fetch: element.fetch,
+  });
   return { player, element };
 }
 
