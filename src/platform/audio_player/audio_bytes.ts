@@ -27,10 +27,15 @@ export interface AudioBytes {
 /** A file that could not be fetched (a MediaError code 2 for the player). */
 export class AudioFetchError extends Error {
   override readonly name = 'AudioFetchError';
-  /** `refused`: no answer came at all (refused, cut, offline), which may pass. */
+  /**
+   * `refused`: no answer came at all (refused, cut, offline), which may pass;
+   * `missing`: the server says there is no such file (a 4xx answer): the
+   * track is broken, not the connection.
+   */
   constructor(
     message: string,
     readonly refused = false,
+    readonly missing = false,
   ) {
     super(message);
   }
@@ -64,7 +69,11 @@ export async function openAudioBytes(
       if (signal.aborted) throw error;
       throw new AudioFetchError(`${url} could not be fetched: ${String(error)}`, true);
     }
-    if (!response.ok) throw new AudioFetchError(`${url} answered ${response.status}`);
+    if (!response.ok) {
+      const { status } = response;
+      const missing = status >= 400 && status < 500 && status !== 408 && status !== 429;
+      throw new AudioFetchError(`${url} answered ${status}`, false, missing);
+    }
     const type = response.headers.get('Content-Type');
     if (type && !AUDIO_TYPE.test(type)) {
       await response.body?.cancel().catch(() => {});

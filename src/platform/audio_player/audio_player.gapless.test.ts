@@ -208,8 +208,17 @@ describe('HtmlAudioPlayer on a media source', () => {
     expect(sources.made).toHaveLength(1);
   });
 
-  it('a missing first file fails the load with a network error', async () => {
+  it('a file the server says is missing is a broken entry; a page in its place is a failed connection', async () => {
     const { player } = setUp({});
-    await expect(player.setAudioSources(list('gone.mp3'), 0)).rejects.toMatchObject({ code: 2, index: 0 });
+    await expect(player.setAudioSources(list('gone.mp3'), 0)).rejects.toMatchObject({ code: 4, index: 0 });
+    const portal = setUp(
+      {},
+      () => async () =>
+        new Response('<!doctype html><title>Sign in</title>', { headers: { 'Content-Type': 'text/html' } }),
+    );
+    await expect(portal.player.setAudioSources(list('a.mp3'), 0)).rejects.toMatchObject({
+      code: 2,
+      index: 0,
+    });
   });
 });

@@ -195,7 +195,8 @@ export class EntryLoader<T> {
       (answer) => {
         void answer.body?.cancel().catch(() => {});
         const type = answer.headers.get('Content-Type');
-        const audio = answer.ok && (!type || /^\s*(audio\/|application\/octet-stream)/i.test(type));
+        // a file the server says is not there is broken; a page in its place is the connection's
+        const audio = !answer.ok || !type || /^\s*(audio\/|application\/octet-stream)/i.test(type);
         if (stillCurrent())
           this.fail(
             audio ? code : CONNECTION_FAILED,

@@ -244,7 +244,7 @@ export class GaplessTimeline {
       p.state = 'failed';
       p.failure =
         error instanceof AudioFetchError
-          ? { code: 2, message: error.message }
+          ? { code: error.missing ? 4 : 2, message: error.message }
           : {
               code: 4,
               message: error instanceof NotAudioError ? error.message : 'the audio could not be read',
