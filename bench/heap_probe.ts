@@ -4,7 +4,7 @@
 // between the 100th change and the last is listed by constructor.
 // `npm run bench heap`, or `tsx bench/heap_probe.ts [changes] [--snapshots]`
 // against the built fixture app (e2e/.tmp/fixture_dist) for the snapshots.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { adFree, CAPTURE_AUDIO_ELEMENTS, goToPlayer, launchBrowser } from '../e2e/browser_harness.ts';
 import { FIXTURE_DIST } from '../e2e/global_setup.ts';
 import { startLocalStack } from '../scripts/local_stack.ts';
@@ -64,15 +64,24 @@ export async function heapSession(url: string, changes: number, snapshots = fals
       const a = (window as unknown as { __audio?: HTMLAudioElement }).__audio;
       return !!a && !a.paused && a.currentTime > 0.2;
     });
+    // the session drives itself inside the page: locators and evaluations per
+    // change would compile the driver's own scripts into the heap being measured
+    await page.evaluate(DRIVE_IN_PAGE);
+    const changed = async () =>
+      Number(
+        ((await cdp.send('Runtime.evaluate', { expression: 'window.__changes' })) as Evaluated).result.value,
+      );
     const samples: { changes: number; bytes: number }[] = [];
     let first: Map<string, [number, number]> | null = null;
-    for (let done = 0; done <= changes; done++) {
-      if (done % SAMPLE_EVERY === 0) {
-        samples.push({ changes: done, bytes: await heapAfterGc(cdp) });
-        if (snapshots && done === SAMPLE_EVERY * 5) first = await countsByName(cdp);
-        console.info(`${done} changes: ${(samples.at(-1)!.bytes / 1e6).toFixed(3)} MB`);
+    for (let next = 0; next <= changes; next += SAMPLE_EVERY) {
+      const stalledAt = Date.now();
+      while ((await changed()) < next) {
+        if (Date.now() - stalledAt > 60_000) throw new Error(`the session stalled before change ${next}`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
       }
-      if (done < changes) await nextTrack(page);
+      samples.push({ changes: next, bytes: await heapAfterGc(cdp) });
+      if (snapshots && next === SAMPLE_EVERY * 5) first = await countsByName(cdp);
+      console.info(`${next} changes: ${(samples.at(-1)!.bytes / 1e6).toFixed(3)} MB`);
     }
     let grown: string[] | undefined;
     if (snapshots && first) {
@@ -96,28 +105,36 @@ export async function heapSession(url: string, changes: number, snapshots = fals
   }
 }
 
-/** From about 3 s before the end of the playing track at 16×, across its join. */
-async function nextTrack(page: Page): Promise<void> {
-  // the end of the list rests paused on its first track
-  const play = page.getByRole('button', { name: 'Play', exact: true });
-  if (await play.isVisible()) {
-    await play.click();
-    await page.waitForFunction(() => !(window as unknown as { __audio: HTMLAudioElement }).__audio.paused);
-  }
-  const before = await page.getByTestId('track-title').textContent();
-  await page.evaluate(() => {
-    const a = (window as unknown as { __audio: HTMLAudioElement }).__audio;
+interface Evaluated {
+  readonly result: { readonly value: unknown };
+}
+
+/**
+ * Installed once in the page: the playing track jumps to 3 s before its end
+ * at 16× and plays across its join; a list that ended (resting paused on its
+ * first track) is played again; `window.__changes` counts the title changes.
+ */
+const DRIVE_IN_PAGE = `(() => {
+  window.__changes = 0;
+  const title = document.querySelector('[data-testid="track-title"]');
+  let shown = title.textContent;
+  new MutationObserver(() => {
+    if (title.textContent === shown) return;
+    shown = title.textContent;
+    window.__changes++;
+  }).observe(title, { childList: true, characterData: true, subtree: true });
+  setInterval(() => {
+    const a = window.__audio;
+    if (a.paused) {
+      document.querySelector('button[aria-label="Play"]')?.click();
+      return;
+    }
     const start = Number(a.dataset.entryStart ?? 0);
     const duration = Number(a.dataset.entryDuration ?? a.duration);
     a.playbackRate = 16;
-    if (a.currentTime < start + duration - 3) a.currentTime = start + duration - 3;
-  });
-  await page.waitForFunction(
-    (title) => document.querySelector('[data-testid="track-title"]')?.textContent !== title,
-    before,
-    { timeout: 30_000 },
-  );
-}
+    if (Number.isFinite(duration) && a.currentTime < start + duration - 3) a.currentTime = start + duration - 3;
+  }, 250);
+})()`;
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -167,7 +184,7 @@ function slope(points: readonly { changes: number; bytes: number }[]): number {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const changes = Number(process.argv[2] ?? 120);
-  const stack = await startLocalStack(FIXTURE_DIST, 0);
+  const stack = await startLocalStack(process.env.HEAP_DIST ?? FIXTURE_DIST, 0);
   const result = await heapSession(stack.url, changes, process.argv.includes('--snapshots')).finally(() =>
     stack.close(),
   );
