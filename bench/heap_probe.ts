@@ -22,7 +22,7 @@ export interface HeapSession {
 const SAMPLE_EVERY = 20;
 
 const SESSIONS = 3;
-const CHANGES = 160;
+const CHANGES = 300;
 
 export const heapSection: Section = {
   name: 'heap',
@@ -35,17 +35,23 @@ export const heapSection: Section = {
       await stack.close();
     }
     const perChange = runs.map((r) => Math.round(r.perChange));
+    const lateHalf = runs.map((r) => Math.round(slope(r.samples.filter((p) => p.changes >= CHANGES / 2))));
     const mb = (bytes: number) => (bytes / 1e6).toFixed(2);
-    const figure: Figure = {
+    const figure = (name: string, values: number[], note: string): Figure => ({
       section: 'heap',
-      name: `JS heap growth per track change after GC, ${CHANGES} joins at 16× (from the 20th on)`,
-      value: median(perChange),
+      name,
+      value: median(values),
       unit: 'B',
-      note: `median of ${SESSIONS} sessions: ${perChange.join(', ')} B; heap ${runs
-        .map((r) => `${mb(r.samples[1]!.bytes)} → ${mb(r.samples.at(-1)!.bytes)} MB`)
-        .join(', ')}`,
-    };
-    return [figure];
+      note: `median of ${SESSIONS} sessions: ${values.join(', ')} B${note}`,
+    });
+    return [
+      figure(
+        `JS heap growth per track change after GC, ${CHANGES} joins at 16× (from the 20th on)`,
+        perChange,
+        `; heap ${runs.map((r) => `${mb(r.samples[1]!.bytes)} → ${mb(r.samples.at(-1)!.bytes)} MB`).join(', ')}`,
+      ),
+      figure(`the same over the second half (joins ${CHANGES / 2}–${CHANGES})`, lateHalf, ''),
+    ];
   },
 };
 
