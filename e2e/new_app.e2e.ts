@@ -1,6 +1,7 @@
 // A second artist's app from a folder of MP3s as taggers leave them (v2.3,
 // v2.4, v1 only, no tag; a number only in a file name; a cover.jpg and a
-// notes.txt beside them): `new-app` makes the app folder, the build turns it
+// notes.txt beside them, an LRC file beside one track and an unreadable lyrics
+// file beside another): `new-app` makes the app folder, the build turns it
 // into an app of its own output folder, served beside the fixture app, and
 // that app reads as the artist's: names, album cover, album order, the album
 // in the media session, readable colours, the splash name on a phone.
@@ -28,7 +29,9 @@ const APP = join(WORK, 'apps/mira');
 const SCREENS = resolve('e2e/.tmp/screens');
 const ARTIST = 'Mira Solenne';
 const ALBUM = 'Glass Harbour';
-const NOTES = 'Recorded in one winter by the harbour.\n\nThanks to everyone who listened.';
+// hard-wrapped as an editor leaves it, with the artist's addresses
+const NOTES =
+  'Recorded in one winter\nby the harbour.\n\nThanks to everyone who listened:\nhttps://mira.example.com/thanks\nor write to mailto:mira@example.com.';
 const LONG_TITLE = `Tide ${'and the long slow light over the water '.repeat(5)}`.trim().slice(0, 199);
 const SIZES = [
   { name: 'phone', width: 412, height: 915 },
@@ -100,6 +103,9 @@ beforeAll(async () => {
     ]),
     // no tag at all: last, by its name
     'zz untagged.mp3': audio,
+    // lyrics beside a track, and a "lyrics" file that is not text
+    '03 Interlude.lrc': '[ti:Interlude]\n[00:01.00]Harbour lights\n[00:03.50]Glass and water\n',
+    'old rip.txt': Uint8Array.of(0xff, 0, 0xfe, 0),
     'cover.jpg': await lightJpeg(),
     'notes.txt': `${NOTES}\n`,
     'playlist.m3u': '#EXTM3U\n',
@@ -137,6 +143,7 @@ test("new-app makes the artist's own app from a real folder, served beside anoth
   expect(made.out).not.toMatch(/warning|contrast/i);
   expect(made.out).toContain('03 Interlude.mp3: its tag has no title, so the track is called "Interlude"');
   expect(made.out).toContain('playlist.m3u: skipped, not an MP3 file');
+  expect(made.out).toContain('note: old rip.txt: lyrics not used, not text of at most 256 KiB');
   const folder = /APP_DIR=(\S+) npm run build/.exec(made.out)?.[1] ?? '';
   expect(resolve(folder)).toBe(APP);
   expect(demoFiles()).toEqual(before);
@@ -150,9 +157,19 @@ test("new-app makes the artist's own app from a real folder, served beside anoth
     new Uint8Array(readFileSync(join(APP, tileKey))),
   );
 
+  // the interlude's lyrics lie beside its copy, and ship in the built app's code
+  const interlude = player?.kind === 'audioPlayer' ? player.trackCatalogue[2]?.source : undefined;
+  expect(readFileSync(join(APP, (interlude ?? '-').replace(/\.mp3$/, '.lrc')), 'utf8')).toBe(
+    '[00:01.00]Harbour lights\n[00:03.50]Glass and water\n',
+  );
+
   // each app builds into its own folder by default
   const built = run('scripts/build.ts', ['--local', '--quiet'], { APP_DIR: folder });
   expect(built.status, built.out).toBe(0);
+  const code = readdirSync(join(APP, 'dist/assets')).filter((f) => f.endsWith('.js'));
+  expect(
+    code.some((f) => readFileSync(join(APP, 'dist/assets', f), 'utf8').includes('Glass and water')),
+  ).toBe(true);
   expect(built.out).not.toContain('configuration warning');
   // the install dialog and the stores find nothing missing: screenshots drawn, the notes as description
   expect(built.out).not.toContain('install warning');
@@ -205,12 +222,22 @@ test("new-app makes the artist's own app from a real folder, served beside anoth
     expect(b).toBeLessThan(200);
     await page.screenshot({ path: join(SCREENS, `new-app-dashboard-${size.name}.png`) });
 
-    // search finds the player by what people type: the artist, the album, "music"
+    // the drawer's title reads on the picture drawn under it
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    await expect.poll(async () => (await drawer.locator('.drawer-panel').boundingBox())?.x).toBe(0);
+    expect(await drawer.getByRole('heading').textContent()).toBe(ARTIST.toUpperCase());
+    expect(await titleOnPictureContrast(page)).toBeGreaterThanOrEqual(4.5);
+    await page.screenshot({ path: join(SCREENS, `new-app-drawer-${size.name}.png`) });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawer.count()).toBe(0);
+
+    // search finds the player by what people type: the artist, the album, "music", a title far down the list
     if (size.name === 'phone') {
       await page.getByRole('button', { name: 'Search', exact: true }).first().click();
       const field = page.getByRole('textbox', { name: 'Search' });
       const results = () => page.getByTestId('search-results').getByRole('button').allTextContents();
-      for (const query of ['Mira', 'Glass', 'music']) {
+      for (const query of ['Mira', 'Glass', 'music', 'Interlude', 'Shore']) {
         await field.fill(query);
         await expect.poll(results).toEqual([ALBUM]);
       }
@@ -262,7 +289,12 @@ test("new-app makes the artist's own app from a real folder, served beside anoth
 
     // the about page: the folder's notes
     await button('About').click();
-    await expect.poll(() => page.getByText('Thanks to everyone who listened.').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Recorded in one winter by the harbour.').isVisible()).toBe(true);
+    const links = page.getByRole('main').getByRole('link');
+    expect(await links.evaluateAll((all) => all.map((a) => [a.textContent, a.getAttribute('rel')]))).toEqual([
+      ['https://mira.example.com/thanks', 'noopener noreferrer'],
+      ['mailto:mira@example.com', 'noopener noreferrer'],
+    ]);
     await page.screenshot({ path: join(SCREENS, `new-app-about-${size.name}.png`) });
     await context.close();
   }
@@ -364,6 +396,52 @@ function tilePictureColour(page: Page): Promise<number[]> {
     const mean = [0, 0, 0];
     for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) mean[c]! += data[i + c]! / 1600;
     return mean.map(Math.round);
+  });
+}
+
+/**
+ * The lowest contrast between the drawer's title colour and the header's
+ * picture anywhere under the title's box, the picture laid out as the header
+ * shows it (covering, centred).
+ */
+function titleOnPictureContrast(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const header = document.querySelector<HTMLElement>('.drawer-header')!;
+    const title = header.querySelector<HTMLElement>('.drawer-title')!;
+    const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(header).backgroundImage)?.[1];
+    if (!url) return 0;
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const box = header.getBoundingClientRect();
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(box.width);
+    canvas.height = Math.round(box.height);
+    const g = canvas.getContext('2d')!;
+    const scale = Math.max(box.width / image.naturalWidth, box.height / image.naturalHeight);
+    const [w, h] = [image.naturalWidth * scale, image.naturalHeight * scale];
+    g.drawImage(image, (box.width - w) / 2, (box.height - h) / 2, w, h);
+    // the text's own line boxes
+    const range = document.createRange();
+    range.selectNodeContents(title);
+    const luminance = (r: number, gr: number, b: number) => {
+      const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(gr) + 0.0722 * lin(b);
+    };
+    const [tr, tg, tb] = (getComputedStyle(title).color.match(/\d+/g) ?? []).map(Number);
+    const text = luminance(tr!, tg!, tb!);
+    let worst = 21;
+    for (const line of range.getClientRects()) {
+      const x = Math.max(0, Math.floor(line.left - box.left));
+      const y = Math.max(0, Math.floor(line.top - box.top));
+      const data = g.getImageData(x, y, Math.ceil(line.width), Math.ceil(line.height)).data;
+      for (let i = 0; i < data.length; i += 4) {
+        const under = luminance(data[i]!, data[i + 1]!, data[i + 2]!);
+        const ratio = (Math.max(text, under) + 0.05) / (Math.min(text, under) + 0.05);
+        if (ratio < worst) worst = ratio;
+      }
+    }
+    return worst;
   });
 }
 

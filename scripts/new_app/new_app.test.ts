@@ -12,7 +12,7 @@ import { lowContrastWarnings } from '../config/contrast_check.ts';
 import { appConfigSchema } from '../config/schema.ts';
 import { drawPixels, encodePng } from '../media/png.ts';
 import { silentMp3 } from '../media/silent_mp3.ts';
-import { cleanLine, cleanLines } from './clean_text.ts';
+import { cleanLine, cleanParagraphs } from './clean_text.ts';
 import { colourScheme, contrast, dominantColours, parseColour } from './colour_scheme.ts';
 import { newAppConfig } from './new_app_config.ts';
 import { readAlbum } from './read_album.ts';
@@ -54,6 +54,34 @@ describe('reading the folder of MP3s', () => {
       'track 9.mp3: its tag has no title, so the track is called "track 9"',
     ]);
     expect([album.cover?.data, album.title, album.notes]).toEqual([cover.bytes, '', '']);
+  });
+
+  test("reads each track's lyrics from the file beside it or its tag; a file that does not read is a note", async () => {
+    const album = await readAlbum(
+      folderOf({
+        '01 Dawn.mp3': taggedTrack({ title: 'Dawn', artist: 'X', lyrics: 'From the tag', audio }),
+        '01 Dawn.lrc': '[offset:100]\n[00:01.00][00:03.00]La la',
+        '02 Noon.mp3': taggedTrack({ title: 'Noon', artist: 'X', lyrics: 'Noon words', audio }),
+        '02 Noon.lrc': Uint8Array.of(0, 1, 2),
+        '03 Dusk.mp3': taggedTrack({ title: 'Dusk', artist: 'X', audio }),
+        'stray.lrc': '[00:01.00]Nobody',
+      }),
+    );
+    expect(album.tracks.map((t) => t.lyrics)).toEqual([
+      {
+        kind: 'timed',
+        lines: [
+          { time: 900, text: 'La la' },
+          { time: 2900, text: 'La la' },
+        ],
+      },
+      { kind: 'plain', text: 'Noon words' },
+      null,
+    ]);
+    expect(album.notices).toEqual([
+      '02 Noon.lrc: lyrics not used, not text of at most 256 KiB',
+      'stray.lrc: skipped, not an MP3 file',
+    ]);
   });
 
   test('reads v1-only tags, numbers in file names, the folder cover and the notes', async () => {
@@ -208,6 +236,24 @@ describe('reading the folder of MP3s', () => {
   });
 });
 
+test('a notes file: the lines of a paragraph join, blank lines (of any kind) part paragraphs', () => {
+  const notes = [
+    '   Recorded in one winter',
+    'by the harbour.',
+    '',
+    ' \t ',
+    '',
+    'Write to mailto:mira@example.com',
+    'or see https://example.com/mira',
+    '\u00a0',
+    'Thanks.',
+    '',
+  ].join('\r\n');
+  expect(cleanParagraphs(notes)).toBe(
+    'Recorded in one winter by the harbour.\n\nWrite to mailto:mira@example.com or see https://example.com/mira\n\nThanks.',
+  );
+});
+
 test.each([
   ['joiners inside emoji and Persian words stay', '👩\u200d🎤 می\u200cخواهم', '👩\u200d🎤 می\u200cخواهم'],
   [
@@ -220,7 +266,7 @@ test.each([
   ['tabs and line breaks become blanks', 'a\tb\u2028c', 'a b c'],
 ])('clean text: %s', (_name, text, clean) => {
   expect(cleanLine(text)).toBe(clean);
-  expect(cleanLines(`${text}\n`)).toBe(clean);
+  expect(cleanParagraphs(`${text}\n`)).toBe(clean);
 });
 
 describe('the colours', () => {

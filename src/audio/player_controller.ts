@@ -14,6 +14,7 @@ import { ArtworkFeed } from './artwork_feed.ts';
 import { EndOfList } from './end_of_list.ts';
 import { type ListeningMemory, type ResumePoint, resumePointIn, startAtPlace } from './listening_place.ts';
 import { type ErrorNotice, type MediaEntry, notice } from './media_entry.ts';
+import { type MomentSource, momentPointIn } from './moment.ts';
 import type { PlaybackService } from './playback_service.ts';
 import type { PlaybackServiceHolder } from './playback_service_holder.ts';
 import type { PlayerControls } from './player_controls.ts';
@@ -43,6 +44,8 @@ export interface PlayerControllerDeps {
   readonly clock: Clock;
   /** Keeps where the listener is, and gives a new run's first page that place. */
   readonly listening?: ListeningMemory;
+  /** A link the app was opened with: the first page of its module opens there. */
+  readonly moment?: MomentSource;
 }
 
 export const HANDLER_INIT_ERROR: ErrorNotice = notice(
@@ -94,12 +97,14 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
   // ---- operations ----
 
   async loadTracks(catalogue: TrackCatalogue): Promise<void> {
+    const moment = this.deps.moment?.take(this.moduleRoute) ?? null;
     const saved = await this.savedPlaceToResume();
     let resume: ResumePoint | null = null;
     await runTrackLoading(catalogue, (change) => {
       const items = change.moduleItems;
       if (!items) return this.publish(change);
-      if (saved) resume = resumePointIn(saved, this.moduleRoute, items);
+      resume =
+        (moment && momentPointIn(moment, items)) ?? (saved && resumePointIn(saved, this.moduleRoute, items));
       const at = resume?.index;
       this.publish(
         at == null
