@@ -5,7 +5,7 @@
 // `npm run bench heap`, or `tsx bench/heap_probe.ts [changes] [--snapshots]`
 // against the built fixture app (e2e/.tmp/fixture_dist) for the snapshots.
 import type { CDPSession } from 'playwright-core';
-import { adFree, CAPTURE_AUDIO_ELEMENTS, goToPlayer, launchBrowser } from '../e2e/browser_harness.ts';
+import { adFree, goToPlayer, launchBrowser } from '../e2e/browser_harness.ts';
 import { FIXTURE_DIST } from '../e2e/global_setup.ts';
 import { startLocalStack } from '../scripts/local_stack.ts';
 import { type Figure, median, type Section } from './harness.ts';
@@ -61,7 +61,8 @@ export async function heapSession(url: string, changes: number, snapshots = fals
     const page = await (
       await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' })
     ).newPage();
-    await page.addInitScript(CAPTURE_AUDIO_ELEMENTS);
+    // the latest audio element only: keeping every one would keep each old player's listeners
+    await page.addInitScript(LATEST_AUDIO_ELEMENT);
     await page.goto(adFree(new URL(url)).href);
     await goToPlayer(page);
     const cdp = await page.context().newCDPSession(page);
@@ -110,6 +111,15 @@ export async function heapSession(url: string, changes: number, snapshots = fals
     await browser.close();
   }
 }
+
+const LATEST_AUDIO_ELEMENT = `(() => {
+  const create = document.createElement.bind(document);
+  document.createElement = (tag, options) => {
+    const el = create(tag, options);
+    if (String(tag).toLowerCase() === 'audio') window.__audio = el;
+    return el;
+  };
+})()`;
 
 interface Evaluated {
   readonly result: { readonly value: unknown };
