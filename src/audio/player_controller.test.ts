@@ -10,8 +10,8 @@ import {
 } from '../test_support/audio/audio_fakes.ts';
 import { flush } from '../test_support/platform/fake_media_element.ts';
 import { buildId3, fakeJpeg } from '../test_support/platform/id3_fixtures.ts';
-import { HANDLER_INIT_ERROR } from './player_controller.ts';
 import { ActivePlayerStatus, PlayerPhase, RepeatSetting, TracksStatus } from './player_state.ts';
+import { HANDLER_INIT_ERROR } from './service_link.ts';
 import { NO_TRACKS, TRACKS_OTHER } from './track_loader.ts';
 
 const logged = capturedLog();
