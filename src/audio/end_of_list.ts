@@ -76,7 +76,7 @@ export class EndOfList {
 
 /** The current track's last whole second (ms) where its end counts as the list's; null where it does not. */
 function lastSecondStart(s: PlayerState): number | null {
-  if (s.repeatMode !== RepeatSetting.off) return null;
+  if (s.repeat !== RepeatSetting.off) return null;
   if (s.currentIndex !== s.queueItems.length - 1) return null;
   const seconds = Math.floor(s.duration / 1000);
   return seconds > 1 ? seconds * 1000 : null;

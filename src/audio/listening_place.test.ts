@@ -218,7 +218,7 @@ describe('a new run picks up where the last left off', () => {
       currentIndex: 2,
       selectedIndex: 2,
       speed: 1.25,
-      repeatMode: RepeatSetting.one,
+      repeat: RepeatSetting.one,
       duration: 180_000,
     });
     expect(controller.state.value.currentItem?.id).toBe(entryOf(3).id);
@@ -252,7 +252,7 @@ describe('a new run picks up where the last left off', () => {
       isActive: false,
       selectedIndex: 0,
       speed: 1,
-      repeatMode: RepeatSetting.off,
+      repeat: RepeatSetting.off,
     });
     expect(h.holder.current).toBeNull();
     expect(logged.filter((l) => l.startsWith('Saved listening place ignored'))).toHaveLength(1);

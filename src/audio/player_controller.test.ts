@@ -188,11 +188,11 @@ describe('PlayerController: playModule', () => {
     const { h, controller } = await playing(3);
     controller.toggleRepeat();
     await flush();
-    expect(controller.state.value.repeatMode).toBe(RepeatSetting.one);
+    expect(controller.state.value.repeat).toBe(RepeatSetting.one);
     expect(h.service.player.loopMode).toBe('one');
     controller.toggleRepeat();
     await flush();
-    expect(controller.state.value.repeatMode).toBe(RepeatSetting.off);
+    expect(controller.state.value.repeat).toBe(RepeatSetting.off);
     expect(h.service.player.loopMode).toBe('off');
   });
 });
@@ -264,10 +264,10 @@ describe('PlayerController: a page opened while its list plays', () => {
       controller.close();
       const reopened = h.controller();
       await flush();
-      expect(reopened.state.value).toMatchObject({ speed, repeatMode: shown, isActive: true });
+      expect(reopened.state.value).toMatchObject({ speed, repeat: shown, isActive: true });
       reopened.toggleRepeat();
       await flush();
-      expect(reopened.state.value.repeatMode).toBe(tapped);
+      expect(reopened.state.value.repeat).toBe(tapped);
       expect(h.service.player.loopMode).toBe(loop);
     },
   );

@@ -161,11 +161,11 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
   }
 
   toggleRepeat(): void {
-    const off = this.state.value.repeatMode === RepeatSetting.off;
+    const off = this.state.value.repeat === RepeatSetting.off;
     this.service
       ?.setRepeatMode(off ? 'one' : 'none')
       .catch((error: unknown) => log('Repeat failed: ', error));
-    this.publish({ repeatMode: off ? RepeatSetting.one : RepeatSetting.off });
+    this.publish({ repeat: off ? RepeatSetting.one : RepeatSetting.off });
   }
 
   async sendArtworkPath(path: string): Promise<void> {

@@ -24,7 +24,7 @@ function entry(n: number): MediaEntry {
 
 /** A record that differs from the initial one in every field (the type asks for each). */
 const OTHER: PlayerState = {
-  repeatMode: RepeatSetting.one,
+  repeat: RepeatSetting.one,
   moduleItems: [entry(1)],
   queueItems: [entry(2)],
   currentItem: entry(3),

@@ -25,7 +25,7 @@ export enum TracksStatus {
 }
 
 export interface PlayerState {
-  readonly repeatMode: RepeatSetting;
+  readonly repeat: RepeatSetting;
   readonly moduleItems: readonly MediaEntry[];
   readonly queueItems: readonly MediaEntry[];
   readonly currentItem: MediaEntry | null;
@@ -45,7 +45,7 @@ export interface PlayerState {
 
 /** A fresh controller's record. */
 export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
-  repeatMode: RepeatSetting.off,
+  repeat: RepeatSetting.off,
   moduleItems: [],
   queueItems: [],
   currentItem: null,
@@ -73,7 +73,7 @@ const same = <T>(a: T, b: T): boolean => a === b;
 
 /** One comparison per field of the record: the compiler asks for a new field here. */
 const FIELD_EQUALITY: FieldEquality = {
-  repeatMode: same,
+  repeat: same,
   moduleItems: sameEntries,
   queueItems: sameEntries,
   currentItem: sameEntry,

@@ -66,7 +66,7 @@ describe('actions', () => {
     { mode: RepeatSetting.one, pressed: 'true' },
     { mode: RepeatSetting.all, pressed: 'true' },
   ])('repeat $mode shows pressed=$pressed', ({ mode, pressed }) => {
-    renderRow(activeState(3, 1, { repeatMode: mode }));
+    renderRow(activeState(3, 1, { repeat: mode }));
     expect(button('Repeat').getAttribute('aria-pressed')).toBe(pressed);
   });
 

@@ -31,7 +31,7 @@ export function PlayerControlsRow({ panel }: { readonly panel: PanelAnimation })
   );
 }
 
-const selectRepeat = (s: PlayerState) => ({ active: s.isActive, on: s.repeatMode !== RepeatSetting.off });
+const selectRepeat = (s: PlayerState) => ({ active: s.isActive, on: s.repeat !== RepeatSetting.off });
 
 function RepeatButton() {
   const controller = usePlayerController();
