@@ -168,7 +168,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     this.publish({ repeat: off ? RepeatSetting.one : RepeatSetting.off });
   }
 
-  async sendArtworkPath(path: string): Promise<void> {
+  async loadBackgroundImage(path: string): Promise<void> {
     await this.service?.customAction('loadBackgroundImage', { path });
   }
 
