@@ -1,7 +1,7 @@
 // The handler behind the system's media session: owns the audio player for
 // one playlist, answers the media commands and publishes what plays.
 import { type Observable, ReplaySubject, type Subscription } from 'rxjs';
-import type { RouteTracker } from '../core/route_tracker.ts';
+import { NO_PLAYER_ROUTE, type RouteTracker } from '../core/route_tracker.ts';
 import {
   type AudioPlayer,
   type FineWindow,
@@ -113,7 +113,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
 
   override async stop(): Promise<void> {
     this.playWanted = false;
-    this.routeTracker.setActivePlayerRoute('null');
+    this.routeTracker.setActivePlayerRoute(NO_PLAYER_ROUTE);
     if (!this.disposed) {
       if (this.player.playing) await this.player.pause();
       await this.player.seek(0);
