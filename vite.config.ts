@@ -1,17 +1,19 @@
 import { defineConfig, type Plugin } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
+import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
 import { albumTracksPlugin } from './scripts/config/album_tracks_plugin.ts';
-import { appFolder, ICONS, outDirOf } from './scripts/config/app_folder.ts';
+import { appFolder, outDirOf } from './scripts/config/app_folder.ts';
 import { appAssetsPlugin } from './scripts/config/assets_plugin.ts';
 import { firstPageScriptsPlugin } from './scripts/config/first_page_chunks.ts';
 import { firstPagePlugin } from './scripts/config/first_page_modules.ts';
 import { fontPreloadsPlugin } from './scripts/config/font_preloads.ts';
 import { iconFontsPlugin } from './scripts/config/icon_fonts.ts';
-import { loadConfig } from './scripts/config/load_config.ts';
+import { installManifest } from './scripts/config/install_manifest.ts';
+import { basePathOf, loadConfig } from './scripts/config/load_config.ts';
 import { modernPictures } from './scripts/config/modern_pictures.ts';
 import { precacheIgnores } from './scripts/config/precache_rules.ts';
+import { sourceMapsAsidePlugin } from './scripts/config/source_maps.ts';
 import { themeCssPlugin } from './scripts/config/theme_css_plugin.ts';
-import { appConfigPlugin, cssHex } from './scripts/config/vite_plugin.ts';
+import { appConfigPlugin } from './scripts/config/vite_plugin.ts';
 
 // The artist's app folder (APP_DIR, the demo's at the root by default).
 const folder = appFolder(import.meta.dirname);
@@ -32,36 +34,17 @@ function installable(): Plugin[] {
       globPatterns: ['**/*.{js,css,html,woff2,png,jpg,webp,svg}'],
       globIgnores: precacheIgnores(config),
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      // the worker's map would be served to anyone next to it; APP_SW_SOURCEMAP=1 asks for it
+      // APP_SW_SOURCEMAP=1 asks for the worker's map (moved beside the output with the others)
       sourcemap: process.env.APP_SW_SOURCEMAP === '1',
       buildPlugins: { vite: [albumTracksPlugin(folder)] },
     },
-    manifest: {
-      name: config.appName,
-      short_name: config.appName,
-      id: '/',
-      start_url: '/',
-      scope: '/',
-      display: 'standalone',
-      orientation: 'portrait',
-      lang: 'en-US',
-      theme_color: cssHex(config.colorScheme.primary),
-      background_color: cssHex(config.colorScheme.background),
-      icons: [
-        { src: ICONS.small, sizes: '192x192', type: 'image/png' },
-        { src: ICONS.large, sizes: '512x512', type: 'image/png' },
-        {
-          src: ICONS.maskable,
-          sizes: '512x512',
-          type: 'image/png',
-          purpose: 'maskable',
-        },
-      ],
-    },
+    manifest: installManifest(config, folder.root) as Partial<ManifestOptions>,
   });
 }
 
 export default defineConfig({
+  // relative addresses unless APP_BASE_PATH names the one path the app is served at
+  base: basePathOf(),
   plugins: [
     appConfigPlugin(folder, pictures.rewrite),
     pictures.plugin,
@@ -72,6 +55,7 @@ export default defineConfig({
     installable(),
     firstPageScriptsPlugin(folder.configFile),
     fontPreloadsPlugin(),
+    sourceMapsAsidePlugin(),
   ],
   // Preact renders the UI (its compat layer for lazy pages and Suspense)
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
@@ -80,7 +64,8 @@ export default defineConfig({
     outDir: outDirOf(folder, import.meta.dirname),
     emptyOutDir: true,
     target: 'es2022',
-    sourcemap: true,
+    // beside the output, not in it, and not named by the scripts
+    sourcemap: 'hidden',
     chunkSizeWarningLimit: 600,
   },
   worker: { format: 'es' },

@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
-import { adFree, launchBrowser, PHONE_CONTEXT } from './browser_harness.ts';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { adFree, launchBrowser, PHONE_CONTEXT, playingAudio } from './browser_harness.ts';
 
 /** The one Chromium of a test file: started before its tests, closed after them. */
 export function sharedBrowser(): () => Browser {
@@ -49,4 +49,20 @@ export function topRoute(page: Page): Promise<string | null> {
 /** The bytes of a file of the app under test, by its asset key ("downloaded_assets/…"). */
 export function appFile(key: string): Buffer {
   return readFileSync(resolve(inject('appDir'), key));
+}
+
+/** A tap at 75 % of the seek bar of the playing player: the track goes there and plays on from there. */
+export async function seekToThreeQuartersAndPlayOn(page: Page): Promise<void> {
+  const audio = () => playingAudio(page);
+  const box = await page.getByTestId('seek-bar').boundingBox();
+  if (!box) throw new Error('no seek bar');
+  await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+  await expect
+    .poll(async () => {
+      const a = await audio();
+      return a && Number.isFinite(a.duration) ? a.time / a.duration : 0;
+    })
+    .toBeGreaterThan(0.6);
+  const afterSeek = (await audio())?.time ?? 0;
+  await expect.poll(async () => (await audio())?.time ?? 0).toBeGreaterThan(afterSeek + 0.3);
 }

@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
+import { mapsDirOf } from '../scripts/config/source_maps.ts';
 import { FIXTURE_DIST } from './global_setup.ts';
 
 const BANNED = /(^|\/)node_modules\/(react|react-dom|scheduler|@mui\/[^/]+|@emotion\/[^/]+|stylis)\//;
@@ -20,7 +21,7 @@ function bundledModules(dir: string): string[] {
 }
 
 test('no React DOM, MUI or emotion module is shipped, and the package declares none', () => {
-  const modules = bundledModules(FIXTURE_DIST);
+  const modules = bundledModules(mapsDirOf(FIXTURE_DIST));
   // the list is real: Preact and our own code are in it
   expect(modules.some((m) => m.includes('node_modules/preact/'))).toBe(true);
   expect(modules.some((m) => m.endsWith('src/main.tsx'))).toBe(true);

@@ -6,13 +6,14 @@
 // in the media session, readable colours, the splash name on a phone.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { branding } from '../scripts/artwork/branding.ts';
 import { fontFaces } from '../scripts/artwork/render.ts';
 import { splashScene } from '../scripts/artwork/scenes.ts';
+import { manifestFaults } from '../scripts/config/manifest_check.ts';
 import { type LocalStack, startLocalStack } from '../scripts/local_stack.ts';
 import { silentMp3 } from '../scripts/media/silent_mp3.ts';
 import type { RawAppConfig } from '../src/core/raw_config.ts';
@@ -153,6 +154,18 @@ test("new-app makes the artist's own app from a real folder, served beside anoth
   const built = run('scripts/build.ts', ['--local', '--quiet'], { APP_DIR: folder });
   expect(built.status, built.out).toBe(0);
   expect(built.out).not.toContain('configuration warning');
+  // the install dialog and the stores find nothing missing: screenshots drawn, the notes as description
+  expect(built.out).not.toContain('install warning');
+  const manifest = JSON.parse(readFileSync(join(APP, 'dist/manifest.webmanifest'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  expect(
+    manifestFaults(manifest, (src) =>
+      existsSync(join(APP, 'dist', src)) ? readFileSync(join(APP, 'dist', src)) : null,
+    ),
+  ).toEqual([]);
+  expect(manifest).toMatchObject({ short_name: ARTIST, description: NOTES.replace(/\s+/g, ' ') });
   const ours = await startLocalStack(join(APP, 'dist'), 0);
   stacks.push(ours);
   expect(await manifestName(ours.url)).toBe(ARTIST);
@@ -263,6 +276,71 @@ test("new-app makes the artist's own app from a real folder, served beside anoth
   const cropLeft = (splash.imageWidth * k - 412) / 2;
   expect(box.left * k - cropLeft).toBeGreaterThanOrEqual(8);
   expect(box.right * k - cropLeft).toBeLessThanOrEqual(412 - 8);
+}, 300_000);
+
+test("new-app again on its folder brings in the album's changes and keeps the builder's edits, or a named copy of them", async () => {
+  const folder = join(WORK, 'again-mp3s');
+  const out = join(WORK, 'apps/again');
+  mkdirSync(folder, { recursive: true });
+  const audio = silentMp3(2);
+  const track = (title: string, n: number) =>
+    v2Track(
+      4,
+      { TIT2: title, TPE1: ARTIST, TALB: ALBUM, TRCK: String(n) },
+      [{ type: 3, mime: 'image/png', data: coverPng(n) }],
+      audio,
+    );
+  writeFileSync(join(folder, 'one.mp3'), track('Dawn', 1));
+  writeFileSync(join(folder, 'two.mp3'), track('Shore', 2));
+  const first = run('scripts/new_app.ts', [folder, '--out', out, '--no-screenshots']);
+  expect(first.status, first.out).toBe(0);
+  const configFile = join(out, 'app.config.json');
+  const read = () => JSON.parse(readFileSync(configFile, 'utf8')) as RawAppConfig;
+  const titles = (c: RawAppConfig) =>
+    c.modules.flatMap((m) => (m.kind === 'audioPlayer' ? m.trackCatalogue.map((t) => t.info.title) : []));
+  const routes = read().modules.map((m) => m.route);
+
+  // the builder edits the configuration and redraws the splash by hand; the artist retags a track and adds one
+  const edited = read();
+  edited.appName = 'Mira at the Harbour';
+  edited.colorScheme.surface = 'FFF0F0F0';
+  writeFileSync(configFile, JSON.stringify(edited, null, 2));
+  const splash = join(out, edited.splash!.image);
+  writeFileSync(splash, readFileSync(join(out, 'downloaded_assets/icons/icon-512.png')));
+  const ownSplash = readFileSync(splash);
+  writeFileSync(join(folder, 'two.mp3'), track('Shoreline', 2));
+  writeFileSync(join(folder, 'three.mp3'), track('Dusk', 3));
+  const again = run('scripts/new_app.ts', [folder, '--out', out, '--no-screenshots']);
+  expect(again.status, again.out).toBe(0);
+  const merged = read();
+  expect(titles(merged)).toEqual(['Dawn', 'Shoreline', 'Dusk']);
+  expect([merged.appName, merged.colorScheme.surface]).toEqual(['Mira at the Harbour', 'FFF0F0F0']);
+  expect(merged.modules.map((m) => m.route)).toEqual(routes);
+  expect(readFileSync(splash)).toEqual(ownSplash);
+  expect(again.out).toContain('note: app.config.json: kept your changes to appName, colorScheme.surface');
+  expect(again.out).toContain(`note: ${edited.splash!.image}: kept as you changed it`);
+  const built = run('scripts/build.ts', ['--local', '--quiet'], {
+    APP_DIR: out,
+    APP_OUT_DIR: join(WORK, 'again-dist'),
+  });
+  expect(built.status, built.out).toBe(0);
+
+  // both changed the track list: the album's goes in, the builder's file is kept aside and named
+  const retitled = read();
+  const player = retitled.modules.find((m) => m.kind === 'audioPlayer');
+  if (player?.kind === 'audioPlayer') player.trackCatalogue[0]!.info.title = 'Dawn (live)';
+  writeFileSync(configFile, JSON.stringify(retitled, null, 2));
+  rmSync(join(folder, 'three.mp3'));
+  const third = run('scripts/new_app.ts', [folder, '--out', out, '--no-screenshots']);
+  expect(third.status, third.out).toBe(0);
+  expect(titles(read())).toEqual(['Dawn', 'Shoreline']);
+  const copy = /yours is kept as (\S+\.bak)/.exec(third.out)?.[1] ?? '';
+  expect(third.out).toMatch(/the album changed what you edited too \(modules\)/);
+  expect(titles(JSON.parse(readFileSync(resolve(copy), 'utf8')) as RawAppConfig)).toEqual([
+    'Dawn (live)',
+    'Shoreline',
+    'Dusk',
+  ]);
 }, 300_000);
 
 /** The mean colour of the dashboard tile's picture, as the page has it. */

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { startLocalStack } from '../scripts/local_stack.ts';
-import { appFile, baseUrl, sharedBrowser } from './browser.ts';
+import { appFile, baseUrl, seekToThreeQuartersAndPlayOn, sharedBrowser } from './browser.ts';
 import {
   adFree,
   CAPTURE_AUDIO_ELEMENTS,
@@ -51,18 +51,7 @@ test('with the album kept, the app starts offline, plays track 5, seeks in it an
   await expect.poll(async () => (await audio())?.time ?? 0).toBeGreaterThan(0.5);
 
   // a tap at 75 % of the seek bar seeks there, from the kept file
-  const slider = page.getByTestId('seek-bar');
-  const box = await slider.boundingBox();
-  if (!box) throw new Error('no seek bar');
-  await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
-  await expect
-    .poll(async () => {
-      const a = await audio();
-      return a && Number.isFinite(a.duration) ? a.time / a.duration : 0;
-    })
-    .toBeGreaterThan(0.6);
-  const afterSeek = (await audio())?.time ?? 0;
-  await expect.poll(async () => (await audio())?.time ?? 0).toBeGreaterThan(afterSeek + 0.3);
+  await seekToThreeQuartersAndPlayOn(page);
 
   // the cover shown is the one inside track 5's own tag
   const track5 = appFile(TRACK_5);

@@ -11,23 +11,36 @@ import {
   copyFileSync,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { RawAppConfig } from '../src/core/raw_config.ts';
+import type { RawAppConfig, RawInstall } from '../src/core/raw_config.ts';
 import { id3v23Tag } from './album/id3_tag.ts';
 import { drawAppPictures } from './artwork/app_pictures.ts';
 import type { Rgb } from './artwork/colour.ts';
 import { openRenderer } from './artwork/render.ts';
-import { appFolder, outDirOf } from './config/app_folder.ts';
+import { appFolder, INSTALL_PICTURES, outDirOf } from './config/app_folder.ts';
 import { lowContrastWarnings } from './config/contrast_check.ts';
 import { ConfigError, loadApp } from './config/load_config.ts';
+import { appConfigSchema, SHORT_NAME_MAX } from './config/schema.ts';
+import { drawScreenshots } from './draw_screenshots.ts';
 import { cleanLine } from './new_app/clean_text.ts';
 import { DEFAULT_COLOURS, dominantColours, parseColour } from './new_app/colour_scheme.ts';
+import { mergeConfig } from './new_app/config_merge.ts';
+import {
+  changedByBuilder,
+  hashOfFile,
+  type MadeRecord,
+  placeMadeFiles,
+  readMadeRecord,
+  writeMadeRecord,
+} from './new_app/made_files.ts';
 import { newAppConfig } from './new_app/new_app_config.ts';
 import { type Album, AlbumError, mostCommon, readAlbum } from './new_app/read_album.ts';
 import { copyWithCover } from './new_app/track_copy.ts';
@@ -35,6 +48,15 @@ import { runMain } from './tools.ts';
 
 const USAGE = `usage: npm run new-app -- <folder of MP3s> [--name "App name"] [--artist "Artist"] [--out apps/<name>]
        [--primary RRGGBB] [--secondary RRGGBB] [--developer-id DIGITS]
+       [--short-name "Name"] [--description "One or two sentences"] [--no-screenshots]
+
+--short-name (at most ${SHORT_NAME_MAX} characters) goes under the icon on a home screen (else
+the name, cut at a word); --description into the install dialog (else the notes). The install
+dialog's screenshots are drawn from the built app (--no-screenshots leaves them out).
+
+Run again with the same --out after changing tracks, tags or covers: they come in, and your
+edits of app.config.json and the pictures stay (where both changed one field, the album's goes
+in and your file is kept aside, named on a note: line).
 
 Reads from the folder: each MP3's ID3v2 tag (else its ID3v1 tag): title, artist, album, track
 number and first picture; a cover.jpg, folder.jpg or front.jpg (or .png) as the album's cover;
@@ -50,6 +72,9 @@ const OPTIONS = {
   primary: { type: 'string' },
   secondary: { type: 'string' },
   'developer-id': { type: 'string', default: '1000000' },
+  'short-name': { type: 'string' },
+  description: { type: 'string' },
+  'no-screenshots': { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -98,6 +123,7 @@ async function main(): Promise<void> {
     return rgb;
   });
 
+  const install = installOptions(values['short-name'], values.description);
   const album = await readAlbum(resolve(source));
   const artist =
     givenName('--artist', values.artist) ||
@@ -106,13 +132,11 @@ async function main(): Promise<void> {
     'Artist';
   const appName = givenName('--name', values.name) || titleCase(artist);
   const out = resolve(values.out ?? join('apps', slug(appName)));
-  if (existsSync(out) && readdirSync(out).length > 0)
-    throw new UsageError(
-      `${relative('.', out) || out}: already exists and is not empty; choose another --out`,
-    );
+  const before = existsSync(out) && readdirSync(out).length > 0 ? earlierRun(out) : null;
 
   const renderer = await openRenderer();
   mkdirSync(out, { recursive: true });
+  const stage = mkdtempSync(join(tmpdir(), 'new-app-'));
   const notices = [...album.notices];
   try {
     const pixels = album.cover
@@ -122,8 +146,10 @@ async function main(): Promise<void> {
     const cover = pixels ? album.cover : null;
     const found = pixels ? dominantColours(pixels) : null;
     const [primary, secondary] = [0, 1].map((i) => given[i] ?? (found ?? DEFAULT_COLOURS)[i]!) as [Rgb, Rgb];
-    const createdAt = Math.floor(Date.now() / 1000);
-    const config = newAppConfig({
+    // again on its folder: the same identifiers, so routes, files and the listener's place stay
+    const createdAt = before?.createdAt ?? Math.floor(Date.now() / 1000);
+    const again = [...(before?.identifiers ?? [])];
+    const made = newAppConfig({
       appName,
       artist,
       album: album.title,
@@ -133,24 +159,50 @@ async function main(): Promise<void> {
       developerId,
       createdAt,
       randomHex: (digits) =>
-        randomBytes(Math.ceil(digits / 2))
-          .toString('hex')
-          .slice(0, digits),
+        again[0]?.length === digits
+          ? again.shift()!
+          : randomBytes(Math.ceil(digits / 2))
+              .toString('hex')
+              .slice(0, digits),
       tracks: album.tracks.map((t, i) => ({
         title: t.title,
         artist: t.artist || artist,
         fileName: `file_${createdAt * 1000 + 10 + i}.mp3`,
       })),
     });
-    writeFileSync(join(out, 'app.config.json'), `${JSON.stringify(config, null, 2)}\n`);
-    await drawAppPictures(config, out, renderer, cover);
-    notices.push(...copyTracks(album, config, out, cover ? tileImage(config, out) : null));
-    const warnings = lowContrastWarnings(loadApp(appFolder(out, {})).config);
+    if (install) made.install = install;
+    const config = before ? withBuilderEdits(before, made, out, notices) : made;
+    writeFileSync(join(stage, 'app.config.json'), `${JSON.stringify(config, null, 2)}\n`);
+    await drawAppPictures(config, stage, renderer, cover);
+    notices.push(...copyTracks(album, made, stage, cover ? tileImage(config, stage) : null));
+    const warnings = lowContrastWarnings(loadApp(appFolder(stage, {})).config);
     if (warnings.length > 0) throw new Error(`the colours picked do not read: ${warnings.join('; ')}`);
+    // the configuration is placed by itself (merged above), the rest unless the builder changed it
+    const configText = readFileSync(join(stage, 'app.config.json'));
+    rmSync(join(stage, 'app.config.json'));
+    const placed = placeMadeFiles(stage, out, before?.record ?? null);
+    writeFileSync(join(out, 'app.config.json'), configText);
+    for (const path of placed.kept)
+      notices.push(`${path}: kept as you changed it (new-app would have drawn it again)`);
+    for (const path of placed.removed) notices.push(`${path}: removed, no longer part of the app`);
+    const files = { ...placed.files };
+    const shots = [INSTALL_PICTURES.narrow, INSTALL_PICTURES.wide];
+    const ownShots = shots.filter((key) => changedByBuilder(out, key, before?.record ?? null));
+    if (values['no-screenshots']) {
+      // left as they are
+    } else if (ownShots.length > 0) {
+      for (const key of ownShots)
+        notices.push(`${key}: kept as you changed it; the screenshots are not drawn again`);
+    } else {
+      for (const key of await drawScreenshots(appFolder(out, {}))) files[key] = hashOfFile(join(out, key));
+    }
+    writeMadeRecord(out, { config: made, files });
   } catch (e) {
-    rmSync(out, { recursive: true, force: true });
+    // a first run leaves nothing behind; a later one leaves the folder to the builder
+    if (!before) rmSync(out, { recursive: true, force: true });
     throw e;
   } finally {
+    rmSync(stage, { recursive: true, force: true });
     await renderer.close();
   }
   for (const notice of notices) console.log(`note: ${notice}`);
@@ -201,6 +253,103 @@ function copyTracks(album: Album, config: RawAppConfig, out: string, cover: Uint
 function tileImage(config: RawAppConfig, out: string): Uint8Array | null {
   const key = config.modules.flatMap((m) => Object.values(m.hostTiles))[0]?.image;
   return key ? new Uint8Array(readFileSync(join(out, key))) : null;
+}
+
+/** What an earlier run left in the folder: the builder's configuration, new-app's record, its identifiers. */
+interface EarlierRun {
+  readonly edited: RawAppConfig | null;
+  readonly record: MadeRecord | null;
+  readonly createdAt: number;
+  /** The random parts of the identifiers, in the order they are made: dashboard, player, developer page. */
+  readonly identifiers: readonly string[];
+}
+
+function earlierRun(out: string): EarlierRun {
+  const where = relative('.', out) || out;
+  const configFile = join(out, 'app.config.json');
+  if (!existsSync(configFile))
+    throw new UsageError(
+      `${where}: already exists and is no app folder (no app.config.json); choose another --out`,
+    );
+  let edited: RawAppConfig | null = null;
+  try {
+    edited = JSON.parse(readFileSync(configFile, 'utf8').replace(/^\uFEFF/, '')) as RawAppConfig;
+  } catch {
+    // unreadable: kept aside below, the new configuration takes its place
+  }
+  const record = readMadeRecord(out);
+  const source = record?.config ?? edited;
+  const routes = source?.modules.map((m) => m.route) ?? [];
+  const dashboard = routes.map((r) => /^\/dashboard_(\d{10})_([0-9a-f]{10})$/.exec(r)).find((m) => m);
+  const player = routes.map((r) => /^\/audioplayer_\d{10}_([0-9a-f]{10})$/.exec(r)).find((m) => m);
+  const page = source?.modules
+    .map((m) => (m.kind === 'about' ? /\/hub\/([0-9a-f]{32})\/$/.exec(m.developerPageUrl) : null))
+    .find((m) => m);
+  if (!dashboard)
+    throw new UsageError(`${where}: already exists and was not made by new-app; choose another --out`);
+  return {
+    edited,
+    record,
+    createdAt: Number(dashboard[1]),
+    identifiers: [dashboard[2]!, player?.[1] ?? '', page?.[1] ?? ''].filter((x) => x),
+  };
+}
+
+/**
+ * The configuration made now with the builder's edits of the one made last
+ * time. When they cannot both be kept (both changed a field, the merge does
+ * not validate, or there is no record of what was made), the new one goes in
+ * and the builder's file is copied aside, named in a note.
+ */
+function withBuilderEdits(
+  before: EarlierRun,
+  made: RawAppConfig,
+  out: string,
+  notices: string[],
+): RawAppConfig {
+  const aside = () => {
+    const copy = `app.config.json.${new Date().toISOString().replace(/[:.]/g, '-')}.bak`;
+    copyFileSync(join(out, 'app.config.json'), join(out, copy));
+    return join(relative('.', out) || out, copy);
+  };
+  if (!before.record || !before.edited) {
+    const copy = aside();
+    notices.push(
+      `app.config.json: ${before.edited ? 'no record of what new-app wrote, so your edits cannot be told apart' : 'not readable JSON'}; the new one is in, yours is kept as ${copy}`,
+    );
+    return made;
+  }
+  const merged = mergeConfig(before.record.config as never, before.edited as never, made as never);
+  const valid = appConfigSchema.safeParse(merged.config).success;
+  if (merged.conflicts.length === 0 && valid) {
+    if (merged.kept.length > 0)
+      notices.push(`app.config.json: kept your changes to ${merged.kept.join(', ')}`);
+    return merged.config as unknown as RawAppConfig;
+  }
+  const copy = aside();
+  const why = valid
+    ? `the album changed what you edited too (${merged.conflicts.join(', ')})`
+    : "your edits and the album's changes do not make a valid configuration together";
+  notices.push(`app.config.json: ${why}; the new one is in, yours is kept as ${copy}`);
+  return made;
+}
+
+/** The install record of --short-name and --description; null when neither is given. */
+function installOptions(shortName: string | undefined, description: string | undefined): RawInstall | null {
+  const install: RawInstall = {};
+  if (shortName !== undefined) {
+    const name = givenName('--short-name', shortName);
+    if ([...name].length > SHORT_NAME_MAX)
+      throw new UsageError(`--short-name: "${name}" is longer than ${SHORT_NAME_MAX} characters`);
+    install.shortName = name;
+  }
+  if (description !== undefined) {
+    const text = cleanLine(description);
+    if (!text) throw new UsageError('--description: the text is empty');
+    if ([...text].length > 300) throw new UsageError('--description: at most 300 characters');
+    install.description = text;
+  }
+  return Object.keys(install).length > 0 ? install : null;
 }
 
 /** A name given on the command line, cleaned of invisible characters; refused when nothing is left. */

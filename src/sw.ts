@@ -9,26 +9,38 @@
 import albumTracks from 'virtual:album-tracks';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { ALBUM_CACHE, type OfflineMessage, type OfflineReply } from './platform/offline_messages.ts';
+import {
+  albumCacheName,
+  type OfflineMessage,
+  type OfflineReply,
+  trackKeyOf,
+} from './platform/offline_messages.ts';
 import { type TrackCache, TrackStore } from './service_worker/track_store.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
 };
 
+// the app may live under any path: its tracks are known by their path below the scope
+const scopePath = new URL(self.registration.scope).pathname;
+
 const tracks = new TrackStore({
   fetch: (input, init) => fetch(input, init),
   openCache: () => albumCache(),
   log: (line) => console.warn(line),
   kept: (key) => void tellPages({ type: 'track-kept', key }),
-  track: (key) => albumTracks[key],
+  track: (key) => {
+    const below = trackKeyOf(key, scopePath);
+    return below === null ? undefined : albumTracks[below];
+  },
 });
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (url.origin === self.location.origin && url.pathname.toLowerCase().endsWith('.mp3')) {
+  const inScope = url.origin === self.location.origin && url.pathname.startsWith(scopePath);
+  if (inScope && url.pathname.toLowerCase().endsWith('.mp3')) {
     const keepAlive = (work: Promise<unknown>) => event.waitUntil(work);
     event.respondWith(tracks.answer(request, url.pathname, keepAlive).catch(() => fetch(request)));
   }
@@ -64,7 +76,7 @@ registerRoute(
 );
 
 async function albumCache(): Promise<TrackCache> {
-  const cache = await caches.open(ALBUM_CACHE);
+  const cache = await caches.open(albumCacheName(scopePath));
   return {
     match: (key) => cache.match(key),
     put: (key, response) => cache.put(key, response),

@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { taggedTrack } from '../../scripts/album/tagged_track.ts';
 import { mix, rgbOfArgb, rgbOfHsl } from '../../scripts/artwork/colour.ts';
-import { ICONS } from '../../scripts/config/app_folder.ts';
+import { ICONS, INSTALL_PICTURES } from '../../scripts/config/app_folder.ts';
 import { drawPixels, encodePng } from '../../scripts/media/png.ts';
 import { silentMp3 } from '../../scripts/media/silent_mp3.ts';
 import type { RawAppConfig } from '../../src/core/raw_config.ts';
@@ -39,6 +39,9 @@ export function writeFixtureAssets(config: RawAppConfig, root: string): void {
   write(ICONS.small, picture(192, 192));
   write(ICONS.large, picture(512, 512));
   write(ICONS.maskable, picture(512, 512));
+  write(INSTALL_PICTURES.monochrome, picture(512, 512));
+  write(INSTALL_PICTURES.narrow, picture(412, 915));
+  write(INSTALL_PICTURES.wide, picture(1280, 800));
   const tracks = config.modules.flatMap((m) => (m.kind === 'audioPlayer' ? m.trackCatalogue : []));
   tracks.forEach((track, n) => {
     if (track.sourceType !== 'assets') return;

@@ -5,13 +5,14 @@
 // the album's cover, the tiles and the default artwork are that cover.
 import { resolve } from 'node:path';
 import type { RawAppConfig } from '../../src/core/raw_config.ts';
-import { DEFAULT_ARTWORK, ICONS } from '../config/app_folder.ts';
+import { DEFAULT_ARTWORK, ICONS, INSTALL_PICTURES } from '../config/app_folder.ts';
 import { branding } from './branding.ts';
 import type { Renderer } from './render.ts';
 import {
   coverScene,
   drawerHeaderScene,
   iconScene,
+  monochromeIconScene,
   musicIconScene,
   playerBackgroundScene,
   splashScene,
@@ -49,6 +50,7 @@ export async function drawAppPictures(
     [ICONS.small, () => iconScene(brand, 192, false)],
     [ICONS.large, () => iconScene(brand, 512, false)],
     [ICONS.maskable, () => iconScene(brand, 512, true)],
+    [INSTALL_PICTURES.monochrome, () => monochromeIconScene(brand, 512)],
     [DEFAULT_ARTWORK, () => (cover ? coverScene(cover, 512) : musicIconScene(brand, 512))],
   );
   const written: Array<[string, number]> = [];

@@ -317,6 +317,28 @@ export function iconScene(brand: Branding, size: number, maskable: boolean): str
   );
 }
 
+/**
+ * The icon's mark for systems that tint it (purpose "monochrome"): the disc
+ * white, the initial cut out of it, transparent around; only the alpha counts.
+ */
+export function monochromeIconScene(brand: Branding, size: number): string {
+  const initial = escapeXml(brand.artist.trim().charAt(0) || '♪');
+  return svgDocument(
+    size,
+    size,
+    `<defs>
+      <mask id="cut" maskUnits="userSpaceOnUse" x="0" y="0" width="512" height="512">
+        <rect width="512" height="512" fill="#fff"/>
+        <circle cx="256" cy="256" r="150" fill="none" stroke="#000" stroke-width="6"/>
+        <text x="256" y="330" text-anchor="middle" font-family="Lato" font-weight="900" font-size="210" fill="#000">${initial}</text>
+      </mask>
+    </defs>
+    <g transform="scale(${size / 512})">
+      <circle cx="256" cy="256" r="178" fill="#fff" mask="url(#cut)"/>
+    </g>`,
+  );
+}
+
 /** The default artwork: a plain music note on a plain ground, in the app's colours. */
 /** The album's own cover, scaled to cover a square (centred, the overflow cropped). */
 export function coverScene(picture: { mime: string; data: Uint8Array }, size: number): string {

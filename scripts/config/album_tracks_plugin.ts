@@ -1,5 +1,5 @@
 // The service worker's build gets `virtual:album-tracks`: for each asset
-// track, by URL path, where its audio frames begin (the end of its leading
+// track, by its URL path below the app's scope ("downloaded_assets/…"), where its audio frames begin (the end of its leading
 // ID3v2 tag), its size and its revision (a hash of its bytes). Knowing where
 // the frames begin, the worker asks for them first, without a round trip for
 // the tag's header; size and revision tell a kept file of this build from a
@@ -15,7 +15,7 @@ import type { AppFolder } from './app_folder.ts';
 import { loadConfig } from './load_config.ts';
 import { virtualModulePlugin } from './virtual_module.ts';
 
-export function albumTracksPlugin(folder: AppFolder, base = '/'): Plugin {
+export function albumTracksPlugin(folder: AppFolder): Plugin {
   return virtualModulePlugin('album-tracks', 'virtual:album-tracks', folder.configFile, () => {
     const { config } = loadConfig(folder.configFile);
     const tracks: Record<string, TrackFacts> = {};
@@ -23,7 +23,7 @@ export function albumTracksPlugin(folder: AppFolder, base = '/'): Plugin {
       if (track.sourceType !== 'assets') continue;
       const key = track.source.trim();
       const file = join(folder.root, key);
-      if (existsSync(file)) tracks[encodeURI(`${base}${key}`)] = trackFacts(readFileSync(file));
+      if (existsSync(file)) tracks[encodeURI(key)] = trackFacts(readFileSync(file));
     }
     // as JSON text, which bundlers leave alone and browsers parse fastest
     return `export default JSON.parse(${JSON.stringify(JSON.stringify(tracks))});`;

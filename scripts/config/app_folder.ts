@@ -41,5 +41,16 @@ export const ICONS = {
   maskable: 'downloaded_assets/icons/icon-512-maskable.png',
 } as const;
 
+/**
+ * What the install dialog and stores show besides the icons, shipped when the
+ * folder has them (new-app draws them; the build's manifest check asks for them).
+ */
+export const INSTALL_PICTURES = {
+  /** white where the mark is, transparent elsewhere: the system tints it */
+  monochrome: 'downloaded_assets/icons/icon-512-monochrome.png',
+  narrow: 'downloaded_assets/screenshots/narrow.png',
+  wide: 'downloaded_assets/screenshots/wide.png',
+} as const;
+
 /** The player's picture for tracks without a cover; the template's own when the folder has none. */
 export const DEFAULT_ARTWORK = 'downloaded_assets/icons/default-artwork.png';

@@ -14,16 +14,16 @@ import {
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { fileUnder } from '../../server/static_path.ts';
-import { type AppFolder, DEFAULT_ARTWORK, ICONS } from './app_folder.ts';
-import { icoOfPng } from './ico.ts';
+import { type AppFolder, DEFAULT_ARTWORK, ICONS, INSTALL_PICTURES } from './app_folder.ts';
+import { icoOfPngs } from './ico.ts';
 import { loadConfig } from './load_config.ts';
 import { namedAssets } from './named_assets.ts';
 import { shrinkPng } from './png_shrink.ts';
 
 export const FAVICON = 'favicon.ico';
 export const APPLE_TOUCH_ICON = 'apple-touch-icon.png';
-/** Pixels across /favicon.ico: a tab draws it at 16 CSS pixels, 48 at three device pixels to one. */
-const FAVICON_SIZE = 48;
+/** Pixels across the images of /favicon.ico: a tab at one, two and three device pixels to a CSS pixel. */
+const FAVICON_SIZES = [16, 32, 48];
 
 export function appAssetsPlugin(folder: AppFolder): Plugin {
   const assetsDir = resolve(folder.root, 'downloaded_assets');
@@ -53,10 +53,13 @@ export function appAssetsPlugin(folder: AppFolder): Plugin {
         mkdirSync(dirname(to), { recursive: true });
         copyFileSync(resolve(folder.root, key), to);
       }
-      writeFileSync(
-        join(outDir, FAVICON),
-        icoOfPng(shrinkPng(readFileSync(resolve(folder.root, ICONS.small)), FAVICON_SIZE)),
-      );
+      for (const key of Object.values(INSTALL_PICTURES)) {
+        if (!existsSync(resolve(folder.root, key))) continue;
+        mkdirSync(dirname(join(outDir, key)), { recursive: true });
+        copyFileSync(resolve(folder.root, key), join(outDir, key));
+      }
+      const icon = readFileSync(resolve(folder.root, ICONS.small));
+      writeFileSync(join(outDir, FAVICON), icoOfPngs(FAVICON_SIZES.map((size) => shrinkPng(icon, size))));
       copyFileSync(resolve(folder.root, ICONS.maskable), join(outDir, APPLE_TOUCH_ICON));
     },
   };

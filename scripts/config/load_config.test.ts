@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { readFixtureConfig } from '../../e2e/fixture_app/fixture_assets.ts';
 import { appFolder } from './app_folder.ts';
-import { loadApp, loadConfig } from './load_config.ts';
+import { basePathOf, loadApp, loadConfig } from './load_config.ts';
 import { namedAssets } from './named_assets.ts';
 
 const good = readFixtureConfig();
@@ -176,4 +176,37 @@ describe('an app folder', () => {
       '/tmp/big.json',
     );
   });
+});
+
+describe('the developer page setting', () => {
+  test('replaces the about page link, and a bad one names the variable', () => {
+    writeFileSync(path, JSON.stringify(good));
+    const about = (env: Record<string, string>) =>
+      loadConfig(path, env).config.modules.find((m) => m.kind === 'about');
+    expect(about({ APP_DEVELOPER_PAGE_URL: 'https://noor.example.net/me/' })).toMatchObject({
+      developerPageUrl: 'https://noor.example.net/me/',
+    });
+    expect(faultOf(() => {}, { APP_DEVELOPER_PAGE_URL: 'http://plain.example.net/' })).toMatch(
+      /^setting APP_DEVELOPER_PAGE_URL: /,
+    );
+  });
+});
+
+describe('the base path', () => {
+  test.each([
+    [undefined, './'],
+    ['', './'],
+    ['/', '/'],
+    ['/noor/', '/noor/'],
+    ['/apps/noor-2/', '/apps/noor-2/'],
+  ])('%s builds under %s', (setting, base) => {
+    expect(basePathOf({ APP_BASE_PATH: setting })).toBe(base);
+  });
+
+  test.each(['noor/', '/noor', '/../etc/', '/a b/', '//evil.example/'])(
+    '%s is refused naming the setting',
+    (setting) => {
+      expect(() => basePathOf({ APP_BASE_PATH: setting })).toThrow(/^setting APP_BASE_PATH: /);
+    },
+  );
 });

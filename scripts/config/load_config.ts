@@ -2,11 +2,11 @@
 // compiled configuration or a one-line message naming the faulty field.
 import { readFileSync } from 'node:fs';
 import type { z } from 'zod';
-import type { CompiledConfig } from '../../src/core/raw_config.ts';
+import type { CompiledConfig, RawAppConfig } from '../../src/core/raw_config.ts';
 import { type AppFolder, appFolder } from './app_folder.ts';
 import { missingAsset } from './named_assets.ts';
-import { appConfigSchema, settingsSchema } from './schema.ts';
-import { readSettings, SETTINGS } from './settings.ts';
+import { appConfigSchema, developerPageSchema, settingsSchema } from './schema.ts';
+import { BASE_PATH_ENV, DEVELOPER_PAGE_ENV, readSettings, SETTINGS } from './settings.ts';
 
 export class ConfigError extends Error {}
 
@@ -45,7 +45,35 @@ export function loadConfig(
     const spec = SETTINGS.find((s) => s.field === issue?.path[0]);
     throw new ConfigError(`setting ${spec?.env ?? String(issue?.path[0])}: ${issue?.message ?? 'invalid'}`);
   }
-  return { config: config.data, settings: settings.data };
+  return { config: withDeveloperPage(config.data, env[DEVELOPER_PAGE_ENV]), settings: settings.data };
+}
+
+/**
+ * The URL path the build's addresses start with: APP_BASE_PATH ("/noor/"),
+ * else "./", relative addresses, so that one build serves at "/" and under
+ * any sub-path (and the page answered for an unknown path one level below it).
+ */
+export function basePathOf(env: Record<string, string | undefined> = process.env): string {
+  const path = env[BASE_PATH_ENV]?.trim();
+  if (!path) return './';
+  if (!/^\/([A-Za-z0-9._~-]+\/)*$/.test(path) || path.split('/').some((s) => s === '.' || s === '..')) {
+    throw new ConfigError(
+      `setting ${BASE_PATH_ENV}: must be a URL path that starts and ends with "/", e.g. /noor/`,
+    );
+  }
+  return path;
+}
+
+function withDeveloperPage(config: RawAppConfig, setting: string | undefined): RawAppConfig {
+  if (!setting?.trim()) return config;
+  const page = developerPageSchema.safeParse(setting.trim());
+  if (!page.success) {
+    throw new ConfigError(`setting ${DEVELOPER_PAGE_ENV}: ${page.error.issues[0]?.message ?? 'invalid'}`);
+  }
+  return {
+    ...config,
+    modules: config.modules.map((m) => (m.kind === 'about' ? { ...m, developerPageUrl: page.data } : m)),
+  };
 }
 
 function describe(error: z.ZodError): string {

@@ -16,7 +16,15 @@ function needsStreamingAudio(config: RawAppConfig): boolean {
 /** The crash-report client: it loads to send a report, which needs the network anyway. */
 export const CRASH_REPORT_CHUNK = '**/assets/crash_reporting_sentry-*.js';
 
+/** The install dialog's screenshots: only the browser's install prompt fetches them. */
+const SCREENSHOTS = '**/downloaded_assets/screenshots/**';
+
 /** Globs of built files left out of the precache for this configuration. */
 export function precacheIgnores(config: RawAppConfig): string[] {
-  return ['**/*.map', CRASH_REPORT_CHUNK, ...(needsStreamingAudio(config) ? [] : [STREAMING_AUDIO_CHUNK])];
+  return [
+    '**/*.map',
+    CRASH_REPORT_CHUNK,
+    SCREENSHOTS,
+    ...(needsStreamingAudio(config) ? [] : [STREAMING_AUDIO_CHUNK]),
+  ];
 }

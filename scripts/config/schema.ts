@@ -5,6 +5,8 @@ import type { RawAppConfig, RawSettings, RawTrack } from '../../src/core/raw_con
 
 const ASSET_KEY = /^downloaded_assets\/[A-Za-z0-9_./-]+$/;
 const MAX_GRID_COLUMNS = 6;
+/** What a home screen shows under an icon without cutting it. */
+export const SHORT_NAME_MAX = 12;
 
 const argb = z.string().regex(/^[0-9A-Fa-f]{8}$/, 'must be an ARGB colour of 8 hex digits');
 const moduleRoute = z
@@ -18,6 +20,9 @@ const assetPath = z
   .regex(ASSET_KEY, 'must be an asset key under downloaded_assets/')
   .refine((p) => !p.split('/').includes('..'), 'must not leave downloaded_assets/');
 const int = z.number().int();
+
+/** The about page's link: the developer's page, over HTTPS. */
+export const developerPageSchema = z.url({ protocol: /^https$/ });
 
 // What a phone can show and a person wait for: a size past these leaves a
 // blank tile or a picture off the screen, a delay past them a splash that
@@ -121,7 +126,7 @@ const module = z.discriminatedUnion('kind', [
     kind: z.literal('about'),
     ...moduleBase,
     aboutText: z.string(),
-    developerPageUrl: z.url({ protocol: /^https$/ }),
+    developerPageUrl: developerPageSchema,
   }),
   z.object({
     kind: z.literal('audioPlayer'),
@@ -184,6 +189,22 @@ export const appConfigSchema: z.ZodType<RawAppConfig> = z
     statsService: z.object({ enabled: z.boolean() }),
     analyticsUserId: z.string().nullable(),
     crashReport: z.object({ developerId: z.string().regex(/^\d+$/, 'must be decimal digits') }),
+    install: z
+      .object({
+        shortName: z
+          .string()
+          .trim()
+          .min(1)
+          .max(SHORT_NAME_MAX, `must be at most ${SHORT_NAME_MAX} characters`)
+          .optional(),
+        description: z.string().trim().min(1).max(300, 'must be at most 300 characters').optional(),
+        categories: z
+          .array(z.string().regex(/^[a-z][a-z -]*$/, 'must be a lowercase category, e.g. "music"'))
+          .max(10)
+          .optional(),
+      })
+      .strict()
+      .optional(),
   })
   .strict()
   .superRefine((config, ctx) => {

@@ -6,14 +6,33 @@ import type { AppFolder } from './app_folder.ts';
 import { APPLE_TOUCH_ICON, FAVICON } from './assets_plugin.ts';
 import { bootSplashHtml } from './boot_splash.ts';
 import { firstPagePreloads } from './first_page_preloads.ts';
+import { type InstallManifest, installManifest } from './install_manifest.ts';
 import { loadConfig } from './load_config.ts';
 
 const ID = 'virtual:app-config';
 const RESOLVED = `\0${ID}`;
 
-/** "FF63500B" → "#63500b", for HTML and the manifest. */
-export function cssHex(argb: string): string {
-  return `#${argb.slice(2).toLowerCase()}`;
+/** What the page says of itself to a home screen: its description, title and status bar. */
+function installMeta(manifest: InstallManifest): string {
+  const attr = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  // light text on a dark bar, dark text on a light one
+  const statusBar = luminance(manifest.theme_color) < 0.4 ? 'black' : 'default';
+  return [
+    `<meta name="description" content="${attr(manifest.description)}">`,
+    '<meta name="mobile-web-app-capable" content="yes">',
+    '<meta name="apple-mobile-web-app-capable" content="yes">',
+    `<meta name="apple-mobile-web-app-title" content="${attr(manifest.short_name)}">`,
+    `<meta name="apple-mobile-web-app-status-bar-style" content="${statusBar}">`,
+  ].join('');
+}
+
+/** Relative luminance of "#rrggbb", 0 (black) to 1 (white). */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
 /** `rewrite` gives the built app's configuration (naming the build's own copies of pictures). */
@@ -33,11 +52,15 @@ export function appConfigPlugin(
       const config = rewrite(loadConfig(path).config);
       const escaped = config.appName.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
       const splash = bootSplashHtml(config, base);
-      const icons = `<link rel="icon" href="${base}${FAVICON}" sizes="any"><link rel="apple-touch-icon" href="${base}${APPLE_TOUCH_ICON}">`;
+      const icons = `<link rel="icon" href="${base}${FAVICON}" sizes="16x16 32x32 48x48"><link rel="apple-touch-icon" href="${base}${APPLE_TOUCH_ICON}">`;
+      const manifest = installManifest(config, folder.root);
       return html
         .replaceAll('%APP_NAME%', escaped)
-        .replaceAll('%THEME_COLOR%', cssHex(config.colorScheme.primary))
-        .replace('</head>', `${icons}${firstPagePreloads(config, base)}${splash.head}</head>`)
+        .replaceAll('%THEME_COLOR%', manifest.theme_color)
+        .replace(
+          '</head>',
+          `${installMeta(manifest)}${icons}${firstPagePreloads(config, base)}${splash.head}</head>`,
+        )
         .replace('<div id="root"></div>', `<div id="root">${splash.body}</div>`);
     },
     load(id) {

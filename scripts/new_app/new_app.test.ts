@@ -10,6 +10,7 @@ import { taggedTrack } from '../album/tagged_track.ts';
 import { rgbOfArgb } from '../artwork/colour.ts';
 import { lowContrastWarnings } from '../config/contrast_check.ts';
 import { appConfigSchema } from '../config/schema.ts';
+import { drawPixels, encodePng } from '../media/png.ts';
 import { silentMp3 } from '../media/silent_mp3.ts';
 import { cleanLine, cleanLines } from './clean_text.ts';
 import { colourScheme, contrast, dominantColours, parseColour } from './colour_scheme.ts';
@@ -88,6 +89,28 @@ describe('reading the folder of MP3s', () => {
     expect(album.notices).toContain(
       '05 Interlude.mp3: its tag has no title, so the track is called "Interlude"',
     );
+  });
+
+  test('a hidden file, a title ID3v1 cut at 30 characters and a cover smaller than the player draws each get a note', async () => {
+    const picture = (side: number) => ({
+      mime: 'image/png',
+      bytes: encodePng(drawPixels(side, side, () => [90, 60, 30])),
+    });
+    const thirty = 'A Very Long Song Title Cut Her';
+    const album = await readAlbum(
+      folderOf({
+        '.DS_Store': 'x',
+        'cut.mp3': Buffer.concat([audio, id3v1Only({ title: thirty, artist: 'Mira' })]),
+        'short.mp3': Buffer.concat([audio, id3v1Only({ title: thirty.slice(0, 29), artist: 'Mira' })]),
+        'small.mp3': taggedTrack({ title: 'Small', artist: 'Mira', cover: picture(64), audio }),
+        'sharp.mp3': taggedTrack({ title: 'Sharp', artist: 'Mira', cover: picture(320), audio }),
+      }),
+    );
+    expect(album.notices).toEqual([
+      '.DS_Store: skipped, a hidden file',
+      `cut.mp3: its title "${thirty}" fills the 30 characters of its ID3v1 tag and may be cut; an ID3v2 tag holds the whole title`,
+      'small.mp3: its cover is 64×64 pixels, smaller than the player draws it (316 px): it will look soft',
+    ]);
   });
 
   test('links that lead nowhere or back to themselves are skipped, or refused as the folder', async () => {

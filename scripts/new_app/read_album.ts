@@ -6,6 +6,7 @@
 import { type Dirent, lstatSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import { type Id3Tag, id3TagLength, readId3v1, readId3v2 } from '../../src/platform/id3/index.ts';
+import { imageInfo } from '../../src/platform/image_info.ts';
 import { isMpegFrameHeader } from '../../src/platform/mpeg_frame_header.ts';
 import { cleanLine, cleanLines } from './clean_text.ts';
 
@@ -46,6 +47,10 @@ const NOTES_NAMES = ['notes.txt', 'about.txt'];
 /** More than a cover or a page of notes needs: such a file is not what it is named. */
 const MAX_COVER_BYTES = 16 * 1024 * 1024;
 const MAX_NOTES_BYTES = 64 * 1024;
+/** An ID3v1 text field's room: a title that fills it was most likely cut. */
+const ID3V1_TEXT = 30;
+/** CSS pixels across the player's artwork on a phone held upright: a smaller cover is drawn soft. */
+const PLAYER_ARTWORK_PX = 316;
 
 export async function readAlbum(folder: string): Promise<Album> {
   const entries = listFolder(folder);
@@ -55,7 +60,10 @@ export async function readAlbum(folder: string): Promise<Album> {
   const notes = new Map<string, string>();
   for (const entry of entries.sort((a, b) => byName(a.name, b.name))) {
     const name = entry.name;
-    if (name.startsWith('.')) continue;
+    if (name.startsWith('.')) {
+      notices.push(`${name}: skipped, a hidden file`);
+      continue;
+    }
     const file = join(folder, name);
     const kind = fileKind(file);
     if (kind !== 'file') {
@@ -66,8 +74,10 @@ export async function readAlbum(folder: string): Promise<Album> {
     const extension = extname(lower);
     if (COVER_NAMES.includes(basename(lower, extension)) && ['.jpg', '.jpeg', '.png'].includes(extension)) {
       const picture = readPicture(file);
-      if (picture) covers.set(basename(lower, extension), picture);
-      else notices.push(`${name}: ignored, not a JPEG or PNG picture of at most 16 MiB`);
+      if (picture) {
+        covers.set(basename(lower, extension), picture);
+        softCoverNotice(name, picture.data, notices);
+      } else notices.push(`${name}: ignored, not a JPEG or PNG picture of at most 16 MiB`);
       continue;
     }
     if (NOTES_NAMES.includes(lower)) {
@@ -156,10 +166,17 @@ async function readTrack(file: string, bytes: Uint8Array, notices: string[]): Pr
   const stem = basename(name, extname(name));
   const fromName = /^\s*(\d{1,3})(?:\s*[-._)]\s*|\s+|$)(.*)$/.exec(stem);
   const title = field('title');
+  const v1Title = cleanLine(v2?.frames.title ?? '') ? '' : (v1?.frames.title ?? '');
+  if (v1Title && [...v1Title].length >= ID3V1_TEXT) {
+    notices.push(
+      `${name}: its title "${cleanLine(v1Title)}" fills the ${ID3V1_TEXT} characters of its ID3v1 tag and may be cut; an ID3v2 tag holds the whole title`,
+    );
+  }
   const fallback = cleanLine(fromName?.[2] ?? '') || cleanLine(stem) || 'Untitled';
   if (!title) notices.push(`${name}: its tag has no title, so the track is called "${fallback}"`);
   const tagged = (v2 && trackNumber(v2)) ?? (v1 && trackNumber(v1));
   const cover = v2?.frames.picture?.values().next().value;
+  if (cover) softCoverNotice(`${name}: its cover`, cover.data, notices);
   return {
     file,
     title: title || fallback,
@@ -168,6 +185,17 @@ async function readTrack(file: string, bytes: Uint8Array, notices: string[]): Pr
     number: tagged ?? (fromName ? Number(fromName[1]) : null),
     cover: cover ? { mime: cover.mime, data: cover.data } : null,
   };
+}
+
+/** A note when the picture is smaller than the player draws it. */
+function softCoverNotice(what: string, data: Uint8Array, notices: string[]): void {
+  const info = imageInfo(data);
+  if (!info?.width || !info.height) return;
+  const side = Math.min(info.width, info.height);
+  if (side >= PLAYER_ARTWORK_PX) return;
+  notices.push(
+    `${what} is ${info.width}×${info.height} pixels, smaller than the player draws it (${PLAYER_ARTWORK_PX} px): it will look soft`,
+  );
 }
 
 function byName(a: string, b: string): number {

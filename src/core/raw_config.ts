@@ -142,6 +142,17 @@ export interface RawAppConfig {
   statsService: { enabled: boolean };
   analyticsUserId: string | null;
   crashReport: { developerId: string };
+  /** How the app presents itself to be installed; every field has a default. */
+  install?: RawInstall;
+}
+
+export interface RawInstall {
+  /** At most 12 characters: under the icon on a home screen. */
+  shortName?: string;
+  /** A sentence or two for the install dialog and stores. */
+  description?: string;
+  /** Store categories, lowercase ("music", "entertainment"). */
+  categories?: string[];
 }
 
 /** Values that come from the build environment (secrets, service addresses, ad units). */

@@ -4,7 +4,7 @@
 // in the offline cache itself, again each time the worker keeps a track; only
 // audio counts (the worker keeps nothing else, but an earlier version did).
 import { browserKeyValueStore } from './kv_store.ts';
-import { ALBUM_CACHE, type OfflineMessage, type OfflineReply } from './offline_messages.ts';
+import { albumCacheName, type OfflineMessage, type OfflineReply } from './offline_messages.ts';
 
 interface NetworkInformationLike {
   saveData?: boolean;
@@ -77,8 +77,9 @@ export function registerServiceWorker(): Offline {
 /** How many of `urls` the offline cache holds; null when the page cannot look. */
 async function countKept(urls: readonly string[]): Promise<number | null> {
   try {
-    if (!(await caches.has(ALBUM_CACHE))) return 0;
-    const cache = await caches.open(ALBUM_CACHE);
+    const name = albumCacheName(new URL(import.meta.env.BASE_URL, document.baseURI).pathname);
+    if (!(await caches.has(name))) return 0;
+    const cache = await caches.open(name);
     const found = await Promise.all(urls.map((url) => cache.match(new URL(url, document.baseURI).pathname)));
     return found.filter((entry) => /^audio\//i.test(entry?.headers.get('content-type') ?? '')).length;
   } catch {
