@@ -98,7 +98,7 @@ describe('every screen passes axe-core', () => {
     await field.fill('audio');
     await expect.poll(() => page.getByTestId('search-results').getByRole('button').count()).toBe(1);
     found['search results'] = await audit(page);
-    await field.fill('LAST LETTER 16');
+    await field.fill('zzzz');
     await expect.poll(() => page.getByText('No matches found').isVisible()).toBe(true);
     found['search without results'] = await audit(page);
     await field.press('Escape');

@@ -132,6 +132,31 @@ describe('keyboard only', () => {
     await page.context().close();
   });
 
+  test('Tab and Shift+Tab stay inside the open drawer, round and round', async () => {
+    const page = await openDashboard();
+    await tabTo(page, 'Open navigation menu');
+    await page.keyboard.press('Enter');
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    await expect.poll(() => drawer.isVisible()).toBe(true);
+    const inDrawer = () => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null);
+    await expect.poll(inDrawer).toBe(true);
+    const rows = await drawer.getByRole('button').count();
+    const first = (await focused(page)).name;
+    const seen: string[] = [];
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let i = 0; i < rows + 2; i++) {
+        await page.keyboard.press(key);
+        const now = await focused(page);
+        seen.push(now.name);
+        expect(await inDrawer(), `${key} ${i + 1}: ${seen.join(' | ')}`).toBe(true);
+      }
+    }
+    // every row was reached; after "About", the last, comes the first again
+    expect(new Set(seen).size).toBe(rows);
+    expect(seen.slice(rows - 2, rows)).toEqual(['About', first]);
+    await page.context().close();
+  });
+
   test('Escape closes the drawer, the search bar, menus and the sleep-timer sheet, and focus comes back', async () => {
     const page = await openDashboard();
     const closes = async (opener: string, open: () => Promise<number>) => {

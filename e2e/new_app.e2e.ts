@@ -28,7 +28,9 @@ const APP = join(WORK, 'apps/mira');
 const SCREENS = resolve('e2e/.tmp/screens');
 const ARTIST = 'Mira Solenne';
 const ALBUM = 'Glass Harbour';
-const NOTES = 'Recorded in one winter by the harbour.\n\nThanks to everyone who listened.';
+// hard-wrapped as an editor leaves it, with the artist's addresses
+const NOTES =
+  'Recorded in one winter\nby the harbour.\n\nThanks to everyone who listened:\nhttps://mira.example.com/thanks\nor write to mailto:mira@example.com.';
 const LONG_TITLE = `Tide ${'and the long slow light over the water '.repeat(5)}`.trim().slice(0, 199);
 const SIZES = [
   { name: 'phone', width: 412, height: 915 },
@@ -205,12 +207,22 @@ test("new-app makes the artist's own app from a real folder, served beside anoth
     expect(b).toBeLessThan(200);
     await page.screenshot({ path: join(SCREENS, `new-app-dashboard-${size.name}.png`) });
 
-    // search finds the player by what people type: the artist, the album, "music"
+    // the drawer's title reads on the picture drawn under it
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    await expect.poll(async () => (await drawer.locator('.drawer-panel').boundingBox())?.x).toBe(0);
+    expect(await drawer.getByRole('heading').textContent()).toBe(ARTIST.toUpperCase());
+    expect(await titleOnPictureContrast(page)).toBeGreaterThanOrEqual(4.5);
+    await page.screenshot({ path: join(SCREENS, `new-app-drawer-${size.name}.png`) });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawer.count()).toBe(0);
+
+    // search finds the player by what people type: the artist, the album, "music", a title far down the list
     if (size.name === 'phone') {
       await page.getByRole('button', { name: 'Search', exact: true }).first().click();
       const field = page.getByRole('textbox', { name: 'Search' });
       const results = () => page.getByTestId('search-results').getByRole('button').allTextContents();
-      for (const query of ['Mira', 'Glass', 'music']) {
+      for (const query of ['Mira', 'Glass', 'music', 'Interlude', 'Shore']) {
         await field.fill(query);
         await expect.poll(results).toEqual([ALBUM]);
       }
@@ -262,7 +274,12 @@ test("new-app makes the artist's own app from a real folder, served beside anoth
 
     // the about page: the folder's notes
     await button('About').click();
-    await expect.poll(() => page.getByText('Thanks to everyone who listened.').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Recorded in one winter by the harbour.').isVisible()).toBe(true);
+    const links = page.getByRole('main').getByRole('link');
+    expect(await links.evaluateAll((all) => all.map((a) => [a.textContent, a.getAttribute('rel')]))).toEqual([
+      ['https://mira.example.com/thanks', 'noopener noreferrer'],
+      ['mailto:mira@example.com', 'noopener noreferrer'],
+    ]);
     await page.screenshot({ path: join(SCREENS, `new-app-about-${size.name}.png`) });
     await context.close();
   }
@@ -364,6 +381,52 @@ function tilePictureColour(page: Page): Promise<number[]> {
     const mean = [0, 0, 0];
     for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) mean[c]! += data[i + c]! / 1600;
     return mean.map(Math.round);
+  });
+}
+
+/**
+ * The lowest contrast between the drawer's title colour and the header's
+ * picture anywhere under the title's box, the picture laid out as the header
+ * shows it (covering, centred).
+ */
+function titleOnPictureContrast(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const header = document.querySelector<HTMLElement>('.drawer-header')!;
+    const title = header.querySelector<HTMLElement>('.drawer-title')!;
+    const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(header).backgroundImage)?.[1];
+    if (!url) return 0;
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const box = header.getBoundingClientRect();
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(box.width);
+    canvas.height = Math.round(box.height);
+    const g = canvas.getContext('2d')!;
+    const scale = Math.max(box.width / image.naturalWidth, box.height / image.naturalHeight);
+    const [w, h] = [image.naturalWidth * scale, image.naturalHeight * scale];
+    g.drawImage(image, (box.width - w) / 2, (box.height - h) / 2, w, h);
+    // the text's own line boxes
+    const range = document.createRange();
+    range.selectNodeContents(title);
+    const luminance = (r: number, gr: number, b: number) => {
+      const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(gr) + 0.0722 * lin(b);
+    };
+    const [tr, tg, tb] = (getComputedStyle(title).color.match(/\d+/g) ?? []).map(Number);
+    const text = luminance(tr!, tg!, tb!);
+    let worst = 21;
+    for (const line of range.getClientRects()) {
+      const x = Math.max(0, Math.floor(line.left - box.left));
+      const y = Math.max(0, Math.floor(line.top - box.top));
+      const data = g.getImageData(x, y, Math.ceil(line.width), Math.ceil(line.height)).data;
+      for (let i = 0; i < data.length; i += 4) {
+        const under = luminance(data[i]!, data[i + 1]!, data[i + 2]!);
+        const ratio = (Math.max(text, under) + 0.05) / (Math.min(text, under) + 0.05);
+        if (ratio < worst) worst = ratio;
+      }
+    }
+    return worst;
   });
 }
 

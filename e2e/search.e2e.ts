@@ -21,7 +21,7 @@ function resultTitles(page: Page): Promise<string[]> {
 }
 
 describe('module search', () => {
-  test('"audio" lists the audio player; the last track finds nothing; the back arrow brings the tiles back', async () => {
+  test('"audio" and the last track list the audio player; "zzzz" nothing; the back arrow brings the tiles back', async () => {
     const page = await openApp(browser());
     await expect.poll(() => topRoute(page), { interval: 200 }).toBe(DASHBOARD);
     await openSearch(page);
@@ -31,6 +31,8 @@ describe('module search', () => {
     await field.fill('audio');
     await expect.poll(() => resultTitles(page)).toEqual(['Audio player']);
     await field.fill('LAST LETTER 16');
+    await expect.poll(() => resultTitles(page)).toEqual(['Audio player']);
+    await field.fill('zzzz');
     await expect.poll(() => page.getByText('No matches found').isVisible()).toBe(true);
 
     await searchBar(page).getByRole('button', { name: 'Back' }).click();
@@ -76,7 +78,7 @@ describe('module search', () => {
     await page.close();
   });
 
-  test('a result opens its module; coming back shows the search as it was left', async () => {
+  test('a result opens its module; coming back shows the search as it was left, and Escape on the row closes it', async () => {
     const page = await openApp(browser());
     await expect.poll(() => topRoute(page), { interval: 200 }).toBe(DASHBOARD);
     await openSearch(page);
@@ -87,6 +89,15 @@ describe('module search', () => {
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(DASHBOARD);
     expect(await resultTitles(page)).toEqual(['Audio player']);
+    const focusedName = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+    // focus is back on the row that opened the player; Escape there closes the bar
+    await expect.poll(focusedName).toBe('Audio player');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => searchBar(page).getAttribute('aria-hidden')).toBe('true');
+    await expect.poll(() => page.getByTestId('search-results').isVisible()).toBe(false);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Search');
     await page.close();
   });
 });

@@ -2,15 +2,17 @@
 // the splash (with an empty disc where the progress indicator sits), every
 // dashboard tile, every module background, the drawer header, the installable
 // app's icons and the player's default artwork, in the scheme's colours; given
-// the album's cover, the tiles and the default artwork are that cover.
+// the album's cover, the tiles and the default artwork are that cover. The
+// drawer header is measured under its title, and made to let the title read.
 import { resolve } from 'node:path';
+import { TEXT_CONTRAST } from '../../src/app/colors.ts';
 import type { RawAppConfig } from '../../src/core/raw_config.ts';
 import { DEFAULT_ARTWORK, ICONS, INSTALL_PICTURES } from '../config/app_folder.ts';
 import { branding } from './branding.ts';
+import { drawDrawerHeader } from './drawer_header.ts';
 import type { Renderer } from './render.ts';
 import {
   coverScene,
-  drawerHeaderScene,
   iconScene,
   monochromeIconScene,
   musicIconScene,
@@ -45,7 +47,6 @@ export async function drawAppPictures(
     if (module.backgroundImage)
       jobs.push([module.backgroundImage, () => playerBackgroundScene(brand, 1080, 1920)]);
   }
-  if (config.drawer) jobs.push([config.drawer.headerImage, () => drawerHeaderScene(brand, 608, 344)]);
   jobs.push(
     [ICONS.small, () => iconScene(brand, 192, false)],
     [ICONS.large, () => iconScene(brand, 512, false)],
@@ -55,6 +56,17 @@ export async function drawAppPictures(
   );
   const written: Array<[string, number]> = [];
   const done = new Set<string>();
+  const drawer = config.drawer;
+  if (drawer) {
+    done.add(drawer.headerImage);
+    const out = resolve(root, drawer.headerImage);
+    const { bytes, contrast } = await drawDrawerHeader(config, brand, out, renderer);
+    if (contrast < TEXT_CONTRAST)
+      throw new Error(
+        `${drawer.headerImage}: the drawer's title reads at only ${contrast.toFixed(2)}:1 on it`,
+      );
+    written.push([drawer.headerImage, bytes]);
+  }
   for (const [key, draw] of jobs) {
     if (done.has(key)) continue;
     done.add(key);

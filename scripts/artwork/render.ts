@@ -15,8 +15,8 @@ interface RenderOptions {
 export interface Renderer {
   /** Renders `svg` to `out` (.jpg or .png, transparent where the scene draws nothing) and answers its size in bytes. */
   render(svg: string, out: string, options?: RenderOptions): Promise<number>;
-  /** The picture scaled to `size` × `size`, as RGBA bytes; null when the browser cannot decode it. */
-  pixels(bytes: Uint8Array, mime: string, size: number): Promise<Uint8Array | null>;
+  /** The picture scaled to `size` × `height` (a square by default), as RGBA bytes; null when the browser cannot decode it. */
+  pixels(bytes: Uint8Array, mime: string, size: number, height?: number): Promise<Uint8Array | null>;
   close(): Promise<void>;
 }
 
@@ -49,26 +49,26 @@ export async function openRenderer(): Promise<Renderer> {
       writeFileSync(out, bytes);
       return statSync(out).size;
     },
-    async pixels(bytes, mime, size) {
+    async pixels(bytes, mime, size, height = size) {
       const url = `data:${mime};base64,${Buffer.from(bytes).toString('base64')}`;
       const rgba = await page.evaluate(
-        async ({ url, size }) => {
+        async ({ url, size, height }) => {
           try {
             const image = new Image();
             image.src = url;
             await image.decode();
             const canvas = document.createElement('canvas');
             canvas.width = size;
-            canvas.height = size;
+            canvas.height = height;
             const context = canvas.getContext('2d');
             if (!context) return null;
-            context.drawImage(image, 0, 0, size, size);
-            return Array.from(context.getImageData(0, 0, size, size).data);
+            context.drawImage(image, 0, 0, size, height);
+            return Array.from(context.getImageData(0, 0, size, height).data);
           } catch {
             return null;
           }
         },
-        { url, size },
+        { url, size, height },
       );
       return rgba ? Uint8Array.from(rgba) : null;
     },

@@ -244,8 +244,24 @@ export function playerBackgroundScene(brand: Branding, width: number, height: nu
   );
 }
 
-/** The drawer header: stage light over the artist's colours, dark at the lower left where the title sits. */
-export function drawerHeaderScene(brand: Branding, width: number, height: number): string {
+/** A band under a picture's text, from `from` (a fraction of the height, faded in just above it) to the bottom. */
+export interface Scrim {
+  readonly colour: string;
+  readonly opacity: number;
+  readonly from: number;
+}
+
+/**
+ * The drawer header: stage light over the artist's colours, dark at the lower
+ * left where the title sits; with a scrim under the title where its colour
+ * needs one.
+ */
+export function drawerHeaderScene(
+  brand: Branding,
+  width: number,
+  height: number,
+  scrim: Scrim | null = null,
+): string {
   const p = brand.palette;
   const random = seededRandom(5);
   const beams = [0.55, 0.7, 0.86]
@@ -281,8 +297,16 @@ export function drawerHeaderScene(brand: Branding, width: number, height: number
     <rect width="${width}" height="${height}" fill="url(#spot)"/>
     ${beams}
     <g fill="${p.accent}" opacity="0.55">${bars.join('')}</g>
-    <rect width="${width}" height="${height}" fill="url(#shade)"/>`,
+    <rect width="${width}" height="${height}" fill="url(#shade)"/>${scrim ? scrimRect(scrim, width, height) : ''}`,
   );
+}
+
+function scrimRect(scrim: Scrim, width: number, height: number): string {
+  const stop = (offset: number, opacity: number) =>
+    `<stop offset="${round(Math.max(0, offset))}" stop-color="${scrim.colour}" stop-opacity="${round(opacity)}"/>`;
+  return `
+    <defs><linearGradient id="scrim" x1="0" y1="0" x2="0" y2="1">${stop(scrim.from - 0.12, 0)}${stop(scrim.from, scrim.opacity)}${stop(1, scrim.opacity)}</linearGradient></defs>
+    <rect width="${width}" height="${height}" fill="url(#scrim)"/>`;
 }
 
 /** The app icon: a gold record with the artist's initial. `maskable` fills the square and keeps the art in the safe circle. */

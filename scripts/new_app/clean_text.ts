@@ -15,15 +15,23 @@ export function cleanLine(text: string): string {
   return stripInvisible(text.normalize('NFC').replace(BLANKS, ' ')).trim();
 }
 
-/** Several lines (an about text): each line cleaned, at most one empty line in a row, none at the ends. */
-export function cleanLines(text: string): string {
-  return text
+/**
+ * A notes file's paragraphs (the about text): the hard-wrapped lines of a
+ * paragraph joined by a blank, each cleaned; paragraphs apart by one empty line.
+ */
+export function cleanParagraphs(text: string): string {
+  const paragraphs: string[][] = [[]];
+  for (const line of text
     .replace(/^\uFEFF/, '')
     .split(/\r\n|\r|\n/)
-    .map(cleanLine)
-    .join('\n')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
+    .map(cleanLine)) {
+    if (line !== '') paragraphs.at(-1)!.push(line);
+    else if (paragraphs.at(-1)!.length > 0) paragraphs.push([]);
+  }
+  return paragraphs
+    .filter((lines) => lines.length > 0)
+    .map((lines) => lines.join(' '))
+    .join('\n\n');
 }
 
 function stripInvisible(text: string): string {

@@ -12,7 +12,7 @@ import { lowContrastWarnings } from '../config/contrast_check.ts';
 import { appConfigSchema } from '../config/schema.ts';
 import { drawPixels, encodePng } from '../media/png.ts';
 import { silentMp3 } from '../media/silent_mp3.ts';
-import { cleanLine, cleanLines } from './clean_text.ts';
+import { cleanLine, cleanParagraphs } from './clean_text.ts';
 import { colourScheme, contrast, dominantColours, parseColour } from './colour_scheme.ts';
 import { newAppConfig } from './new_app_config.ts';
 import { readAlbum } from './read_album.ts';
@@ -208,6 +208,24 @@ describe('reading the folder of MP3s', () => {
   });
 });
 
+test('a notes file: the lines of a paragraph join, blank lines (of any kind) part paragraphs', () => {
+  const notes = [
+    '   Recorded in one winter',
+    'by the harbour.',
+    '',
+    ' \t ',
+    '',
+    'Write to mailto:mira@example.com',
+    'or see https://example.com/mira',
+    '\u00a0',
+    'Thanks.',
+    '',
+  ].join('\r\n');
+  expect(cleanParagraphs(notes)).toBe(
+    'Recorded in one winter by the harbour.\n\nWrite to mailto:mira@example.com or see https://example.com/mira\n\nThanks.',
+  );
+});
+
 test.each([
   ['joiners inside emoji and Persian words stay', '👩\u200d🎤 می\u200cخواهم', '👩\u200d🎤 می\u200cخواهم'],
   [
@@ -220,7 +238,7 @@ test.each([
   ['tabs and line breaks become blanks', 'a\tb\u2028c', 'a b c'],
 ])('clean text: %s', (_name, text, clean) => {
   expect(cleanLine(text)).toBe(clean);
-  expect(cleanLines(`${text}\n`)).toBe(clean);
+  expect(cleanParagraphs(`${text}\n`)).toBe(clean);
 });
 
 describe('the colours', () => {

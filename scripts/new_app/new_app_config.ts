@@ -185,7 +185,7 @@ export function newAppConfig(input: NewAppInput): RawAppConfig {
   };
 }
 
-/** The artist, the album and "music" first (search finds a word only near the start), then the titles. */
+/** The artist, the album and "music" first (what people type first), then the titles. */
 function keywords(input: NewAppInput): string[] {
   const words = [
     input.artist,

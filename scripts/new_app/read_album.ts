@@ -8,7 +8,7 @@ import { basename, extname, join } from 'node:path';
 import { type Id3Tag, id3TagLength, readId3v1, readId3v2 } from '../../src/platform/id3/index.ts';
 import { imageInfo } from '../../src/platform/image_info.ts';
 import { isMpegFrameHeader } from '../../src/platform/mpeg_frame_header.ts';
-import { cleanLine, cleanLines } from './clean_text.ts';
+import { cleanLine, cleanParagraphs } from './clean_text.ts';
 
 interface Picture {
   readonly mime: string;
@@ -233,9 +233,9 @@ function readNotes(file: string): string {
   const data = readFileSync(file);
   if (data.length > MAX_NOTES_BYTES) return '';
   try {
-    return cleanLines(new TextDecoder('utf-8', { fatal: true }).decode(data));
+    return cleanParagraphs(new TextDecoder('utf-8', { fatal: true }).decode(data));
   } catch {
     // not UTF-8: an old editor's Latin-1
-    return cleanLines(data.toString('latin1'));
+    return cleanParagraphs(data.toString('latin1'));
   }
 }

@@ -148,7 +148,7 @@ async function appScreens(browser: Browser, base: string, size: ScreenSize, shot
   await field.fill('audio');
   await page.getByTestId('search-results').getByRole('button').first().waitFor();
   await shots.take(page, 'search-results');
-  await field.fill('LAST LETTER 16');
+  await field.fill('zzzz');
   await page.getByText('No matches found').waitFor();
   await shots.take(page, 'search-empty');
   await field.press('Escape');

@@ -5,6 +5,7 @@ import { useEffect, useMemo, useState } from 'preact/compat';
 import type { AboutModuleConfig } from '../core/app_config.ts';
 import type { OfflineAvailabilitySource } from '../platform/offline.ts';
 import { TextButton } from '../platform/ui/button.tsx';
+import { aboutParagraphs } from './about_text.ts';
 import { useAppServices } from './app_context.ts';
 import { argbToCss, composite, readableOn } from './colors.ts';
 import { ModulePage } from './module_page.tsx';
@@ -48,7 +49,7 @@ function AboutContent({ module }: { readonly module: AboutModuleConfig }) {
         {gap(24)}
         <h2 className="about-name">{config.appName}</h2>
         {gap(4)}
-        <p className="about-text">{module.aboutText}</p>
+        <AboutText text={module.aboutText} />
         {flex(1)}
         {gap(8)}
         {/* the label: the scheme's on-surface colour unless it is too faint on the darkened fill */}
@@ -63,6 +64,34 @@ function AboutContent({ module }: { readonly module: AboutModuleConfig }) {
         {gap(8)}
         {gap(10)}
       </div>
+    </div>
+  );
+}
+
+/** The about text's paragraphs, its https: and mailto: addresses as links. */
+function AboutText({ text }: { readonly text: string }) {
+  const paragraphs = useMemo(() => aboutParagraphs(text), [text]);
+  return (
+    <div className="about-text">
+      {paragraphs.map((pieces, i) => (
+        // the text is fixed configuration
+        <p key={i}>
+          {pieces.map((piece, j) =>
+            piece.kind === 'text' ? (
+              piece.text
+            ) : (
+              <a
+                key={j}
+                href={piece.href}
+                {...(piece.href.startsWith('https:') ? { target: '_blank' } : {})}
+                rel="noopener noreferrer"
+              >
+                {piece.text}
+              </a>
+            ),
+          )}
+        </p>
+      ))}
     </div>
   );
 }

@@ -5,7 +5,7 @@ import type { DashboardModuleConfig, ModuleTile } from '../core/app_config.ts';
 import { useBounceScroll } from '../platform/bounce_scroll.ts';
 import { useAppServices } from './app_context.ts';
 import { BottomStrip } from './bottom_strip.tsx';
-import { DrawerView, useDrawerControl } from './drawer_view.tsx';
+import { DrawerView, useDrawerControl, useEdgeDrag } from './drawer_view.tsx';
 import { ModuleAppBar } from './module_app_bar.tsx';
 import { attachedDrawer, PAGE_COLUMN, PageFrame } from './module_page.tsx';
 import { ModuleTileView } from './module_tile_view.tsx';
@@ -21,11 +21,12 @@ export default function DashboardPage({ module }: { readonly module: DashboardMo
   const search = usePageSearch();
   const drawerControl = useDrawerControl();
   const drawer = attachedDrawer(config, module);
+  const edgeDrag = useEdgeDrag(drawer ? drawerControl : null);
   const header = useCollapsingHeader();
   const scroller = useRef<HTMLDivElement>(null);
   useBounceScroll(scroller);
   return (
-    <PageFrame module={module}>
+    <PageFrame module={module} edgeDrag={edgeDrag}>
       <div ref={scroller} onScroll={header.onScroll} className="dashboard-scroller">
         {/* header and content bounce together */}
         <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>

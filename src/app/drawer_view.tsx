@@ -1,9 +1,10 @@
 // The navigation drawer: a nameless route on the stack while open (so back
 // closes it and a drawer link can pop it before opening its module), a modal
 // panel sliding in from the leading edge with the configured picture and
-// titles, module links, dividers, and the fixed About row. A drag from the
-// page's leading edge opens it; a drag towards that edge closes it.
-import { type PointerEvent, useCallback, useRef, useState } from 'preact/compat';
+// titles, module links, dividers, and the fixed About row. A touch drawn
+// sideways from the page's leading edge opens it; a drag towards that edge
+// closes it.
+import { type PointerEvent, useCallback, useMemo, useRef, useState } from 'preact/compat';
 import { ABOUT_ROUTE, type DrawerConfig, type DrawerEntry } from '../core/app_config.ts';
 import { deviceLineWidth, useDevicePixelRatio } from '../platform/device_pixels.ts';
 import { Glyph } from '../platform/ui/glyph.tsx';
@@ -15,6 +16,8 @@ import './shell.css';
 
 const INFO_OUTLINE = 0xe33d;
 const ICON_SIZE = 24;
+/** How near the leading edge a drag that opens the drawer starts. */
+const EDGE = 20;
 /** Sideways travel from the edge that opens the drawer. */
 const OPEN_DRAG = 16;
 
@@ -46,63 +49,81 @@ export function DrawerView({
   readonly drawer: DrawerConfig;
   readonly control: DrawerControl;
 }) {
+  const drag = usePanelDrag(control.closeDrawer);
+  return (
+    <ModalDialog
+      open={control.open}
+      onClose={control.closeDrawer}
+      label="Navigation menu"
+      slideFrom="left"
+      className="drawer-panel"
+      panelStyle={drag.style}
+    >
+      <div
+        style={{ display: 'contents' }}
+        onPointerDown={drag.onPointerDown}
+        onPointerMove={drag.onPointerMove}
+        onPointerUp={drag.onPointerUp}
+        onPointerCancel={drag.onPointerCancel}
+      >
+        <DrawerContent drawer={drawer} control={control} />
+      </div>
+    </ModalDialog>
+  );
+}
+
+/** Pointer handlers of a page frame, seen in the capture phase so no control can hide a drag from them. */
+export interface EdgeDragHandlers {
+  readonly onPointerDownCapture: (e: PointerEvent<HTMLElement>) => void;
+  readonly onPointerMoveCapture: (e: PointerEvent<HTMLElement>) => void;
+  readonly onPointerUpCapture: (e: PointerEvent<HTMLElement>) => void;
+  readonly onPointerCancelCapture: (e: PointerEvent<HTMLElement>) => void;
+}
+
+/**
+ * A touch that goes down within EDGE of the page's leading edge and moves
+ * sideways opens the drawer; the touch still reaches what it landed on, so a
+ * tap there is an ordinary tap. The page lets only vertical pans to the
+ * browser (shell.css), or it would take the sideways move for itself.
+ */
+export function useEdgeDrag(control: DrawerControl | null): EdgeDragHandlers | undefined {
   const { index } = usePageRoute();
   const stack = useNavigatorStack();
   // only the visible page may open its drawer by a drag from the edge
   const visible = stack.slice(index + 1).every((r) => r.name === null);
-  const drag = usePanelDrag(control.closeDrawer);
-  return (
-    <>
-      {visible && !control.open && <EdgeDrag onOpen={control.openDrawer} />}
-      <ModalDialog
-        open={control.open}
-        onClose={control.closeDrawer}
-        label="Navigation menu"
-        slideFrom="left"
-        className="drawer-panel"
-        panelStyle={drag.style}
-      >
-        <div
-          style={{ display: 'contents' }}
-          onPointerDown={drag.onPointerDown}
-          onPointerMove={drag.onPointerMove}
-          onPointerUp={drag.onPointerUp}
-          onPointerCancel={drag.onPointerCancel}
-        >
-          <DrawerContent drawer={drawer} control={control} />
-        </div>
-      </ModalDialog>
-    </>
-  );
-}
-
-/** A touch drawn sideways from the leading edge opens the drawer. */
-function EdgeDrag({ onOpen }: { readonly onOpen: () => void }) {
-  const start = useRef<{ x: number; y: number } | null>(null);
-  return (
-    <div
-      className="drawer-edge"
-      aria-hidden="true"
-      onPointerDown={(e) => {
-        start.current = { x: e.clientX, y: e.clientY };
-      }}
-      onPointerMove={(e) => {
+  const start = useRef<{ id: number; x: number; y: number } | null>(null);
+  const openRef = useRef(control?.openDrawer);
+  openRef.current = control?.openDrawer;
+  const enabled = control !== null && visible && !control.open;
+  const handlers = useMemo<EdgeDragHandlers>(() => {
+    const end = (e: PointerEvent<HTMLElement>) => {
+      if (start.current?.id === e.pointerId) start.current = null;
+    };
+    return {
+      onPointerDownCapture(e) {
+        if (e.pointerType !== 'touch' || !e.isPrimary) return;
+        const left = e.currentTarget.getBoundingClientRect().left;
+        start.current = e.clientX - left < EDGE ? { id: e.pointerId, x: e.clientX, y: e.clientY } : null;
+      },
+      onPointerMoveCapture(e) {
         const from = start.current;
-        if (!from) return;
+        if (!from || from.id !== e.pointerId) return;
         const dx = e.clientX - from.x;
-        if (dx >= OPEN_DRAG && dx > Math.abs(e.clientY - from.y)) {
+        const dy = Math.abs(e.clientY - from.y);
+        if (dx >= OPEN_DRAG && dx > dy) {
           start.current = null;
-          onOpen();
+          openRef.current?.();
+        } else if (dy >= OPEN_DRAG) {
+          // a scroll, not a drag
+          start.current = null;
         }
-      }}
-      onPointerUp={() => {
-        start.current = null;
-      }}
-      onPointerCancel={() => {
-        start.current = null;
-      }}
-    />
-  );
+      },
+      onPointerUpCapture: end,
+      onPointerCancelCapture: end,
+    };
+  }, []);
+  if (!enabled) start.current = null;
+  return enabled ? handlers : undefined;
 }
 
 /** The open panel follows a drag towards the edge and closes past a third of its width. */

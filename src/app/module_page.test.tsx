@@ -232,6 +232,35 @@ describe('the drawer', () => {
     ]);
   });
 
+  test('a touch drawn sideways from the leading edge opens it, over whatever the touch landed on', () => {
+    const fixture = shellFixture();
+    render(fixture.wrap(<ModulePage module={moduleOf(fixture.config, 'dashboard')}>{null}</ModulePage>));
+    const menu = screen.getByRole('button', { name: 'Open navigation menu' });
+    const open = () => fixture.pages.stack.at(-1)?.name === null;
+    const drag = (pointerType: string, from: [number, number], to: [number, number], id: number) => {
+      const at = ([clientX, clientY]: [number, number]) => ({
+        pointerType,
+        pointerId: id,
+        isPrimary: true,
+        clientX,
+        clientY,
+      });
+      fireEvent.pointerDown(menu, at(from));
+      fireEvent.pointerMove(menu, at([(from[0] + to[0]) / 2, (from[1] + to[1]) / 2]));
+      fireEvent.pointerMove(menu, at(to));
+      fireEvent.pointerUp(menu, at(to));
+    };
+    // not from the edge, not sideways, not by touch
+    drag('touch', [24, 28], [120, 28], 1);
+    drag('touch', [12, 28], [20, 120], 2);
+    drag('mouse', [12, 28], [120, 28], 3);
+    drag('pen', [12, 28], [120, 28], 4);
+    expect(open()).toBe(false);
+    drag('touch', [12, 28], [60, 36], 5);
+    expect(open()).toBe(true);
+    expect(screen.getByRole('dialog', { name: 'Navigation menu' })).toBeTruthy();
+  });
+
   test('the About row closes the drawer, then pushes the about page', () => {
     const fixture = shellFixture();
     render(fixture.wrap(<ModulePage module={moduleOf(fixture.config, 'dashboard')}>{null}</ModulePage>));

@@ -6,7 +6,7 @@ import type { AppConfig, ModuleConfig } from '../core/app_config.ts';
 import { useAppConfig } from './app_context.ts';
 import { coverBackground } from './asset_url.ts';
 import { BottomStrip } from './bottom_strip.tsx';
-import { DrawerView, useDrawerControl } from './drawer_view.tsx';
+import { DrawerView, type EdgeDragHandlers, useDrawerControl, useEdgeDrag } from './drawer_view.tsx';
 import { ModuleAppBar } from './module_app_bar.tsx';
 import type { ModulePageProps } from './module_page_props.ts';
 import { usePageSearch } from './page_search.ts';
@@ -20,8 +20,9 @@ export function ModulePage({ module, leadingActions, children }: ModulePageProps
   const search = usePageSearch();
   const drawerControl = useDrawerControl();
   const drawer = attachedDrawer(config, module);
+  const edgeDrag = useEdgeDrag(drawer ? drawerControl : null);
   return (
-    <PageFrame module={module}>
+    <PageFrame module={module} edgeDrag={edgeDrag}>
       <ModuleAppBar
         module={module}
         search={search}
@@ -58,13 +59,16 @@ export function attachedDrawer(config: AppConfig, module: ModuleConfig) {
 /** The page's background: the scaffold colour, and the module's picture covering the page. */
 export function PageFrame({
   module,
+  edgeDrag,
   children,
 }: {
   readonly module: ModuleConfig;
+  /** A drag from the leading edge that opens the page's drawer. */
+  readonly edgeDrag?: EdgeDragHandlers | undefined;
   readonly children: ReactNode;
 }) {
   return (
-    <div className="page-frame" style={coverBackground(module.backgroundImage)}>
+    <div className="page-frame" style={coverBackground(module.backgroundImage)} {...edgeDrag}>
       {children}
     </div>
   );

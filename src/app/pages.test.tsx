@@ -26,6 +26,28 @@ describe('the about page', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 
+  test('shows the about text as paragraphs, its https: and mailto: addresses as safe links', () => {
+    const fixture = shellFixture();
+    const about = {
+      ...moduleOf(fixture.config, 'about'),
+      aboutText:
+        'Recorded by the harbour.\n\nWrite to mailto:mira@example.com or see https://example.com/mira.',
+    };
+    const { container } = render(fixture.wrap(<AboutPage module={about} />));
+    const paragraphs = [...container.querySelectorAll('.about-text p')].map((p) => p.textContent);
+    expect(paragraphs).toEqual([
+      'Recorded by the harbour.',
+      'Write to mailto:mira@example.com or see https://example.com/mira.',
+    ]);
+    const links = screen
+      .getAllByRole('link')
+      .map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]);
+    expect(links).toEqual([
+      ['mailto:mira@example.com', 'mailto:mira@example.com', null, 'noopener noreferrer'],
+      ['https://example.com/mira', 'https://example.com/mira', '_blank', 'noopener noreferrer'],
+    ]);
+  });
+
   test('an address no browser can open is reported as "Could not launch", and shown nowhere', async () => {
     const fixture = shellFixture();
     fixture.launcher.canOpen = false;

@@ -18,3 +18,15 @@ export function isAbsoluteUrl(text: string): boolean {
     return false;
   }
 }
+
+/** `text` as a link a page may show: a whole https: address or a mailto: address with a mailbox; null otherwise. */
+export function safeLinkTarget(text: string): string | null {
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'https:') return url.hostname ? url.href : null;
+    if (url.protocol === 'mailto:') return /^[^@\s/]+@[^@\s/]+/.test(url.pathname) ? url.href : null;
+    return null;
+  } catch {
+    return null;
+  }
+}

@@ -7,6 +7,7 @@ import type { MediaEntry } from '../audio/media_entry.ts';
 import type { PlayerState } from '../audio/player_state.ts';
 import { observeClientHeight } from '../platform/element_size.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
+import { showPress } from '../platform/ui/ripple.ts';
 import { type PanelAnimation, panelOpening } from './panel_animation.ts';
 import { usePlayerController } from './player_context.ts';
 import './player_type.css';
@@ -159,6 +160,7 @@ const PlaylistRow = memo(function PlaylistRow({
         type="button"
         className="player-subtitle1"
         aria-current={highlighted ? 'true' : undefined}
+        onPointerDown={showPress}
         onClick={() => onTap(index)}
       >
         {rowText(item)}

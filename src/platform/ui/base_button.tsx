@@ -1,9 +1,9 @@
 // The element under every toolkit button: the bare look of `ui.css`, a type of
 // "button" unless told otherwise, the toolkit's classes before the caller's,
-// and for a bounded ripple the disc from the press point.
+// and the ripple from the press on: for a bounded ripple from the press point.
 import type { JSX } from 'preact';
 import { forwardRef } from 'preact/compat';
-import { ripplePointerDown } from './ripple.ts';
+import { ripplePointerDown, showPress } from './ripple.ts';
 import './ui.css';
 
 type BaseButtonProps = Omit<JSX.ButtonHTMLAttributes<HTMLButtonElement>, 'className'> & {
@@ -25,14 +25,11 @@ export const BaseButton = forwardRef<HTMLButtonElement, BaseButtonProps>(functio
       ref={ref}
       type={type ?? 'button'}
       className={className ? `${classes} ${className}` : classes}
-      onPointerDown={
-        rippleFromPress
-          ? (event) => {
-              ripplePointerDown(event);
-              (onPointerDown as ((e: typeof event) => void) | undefined)?.(event);
-            }
-          : onPointerDown
-      }
+      onPointerDown={(event) => {
+        if (rippleFromPress) ripplePointerDown(event);
+        else showPress(event);
+        (onPointerDown as ((e: typeof event) => void) | undefined)?.(event);
+      }}
     />
   );
 });

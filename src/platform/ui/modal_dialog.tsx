@@ -86,7 +86,6 @@ export function ModalDialog({
 
   if (!mounted) return null;
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap beside the panel; Escape is the dialog's cancel
     <dialog
       ref={dialog}
       // biome-ignore lint/a11y/noRedundantRoles: spelled out, so selectors that read the attribute find it too
@@ -95,12 +94,16 @@ export function ModalDialog({
       aria-label={label}
       aria-labelledby={labelledBy}
       data-from={slideFrom ?? 'center'}
+      onKeyDown={(event) => {
+        if (event.key === 'Tab' && panel.current) holdTab(event, panel.current);
+      }}
       onCancel={(event) => {
         // Escape: the owner closes, with its own exit
         event.preventDefault();
         closeRef.current();
       }}
       onClick={(event) => {
+        // a tap beside the panel; Escape is the dialog's cancel
         if (event.target === event.currentTarget) closeRef.current();
       }}
       onClose={() => {
@@ -118,6 +121,29 @@ export function ModalDialog({
       </div>
     </dialog>
   );
+}
+
+/**
+ * Tab past the panel's last control comes round to its first (Shift+Tab the
+ * other way): a modal <dialog> would let focus leave for the browser's own
+ * controls once before it comes back.
+ */
+function holdTab(event: KeyboardEvent, panel: HTMLElement): void {
+  const controls = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (c) => c.tabIndex >= 0 && !c.closest('[inert], [hidden]') && c.getClientRects().length > 0,
+  );
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = panel.ownerDocument.activeElement;
+  const at = active instanceof HTMLElement ? controls.indexOf(active) : -1;
+  if (event.shiftKey ? at <= 0 : at === controls.length - 1 || at === -1) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
 }
 
 const FOCUSABLE =

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { describe, expect, test, vi } from 'vitest';
+import { TextButton } from './button.tsx';
 import { IconButton } from './icon_button.tsx';
 import { MenuItem, PopoverMenu } from './menu.tsx';
 import { ModalDialog } from './modal_dialog.tsx';
+import { ripplePointerDown } from './ripple.ts';
 import { Tooltip } from './tooltip.tsx';
 
 function MenuFixture({ onPick }: { readonly onPick: (item: string) => void }) {
@@ -67,6 +69,45 @@ describe('PopoverMenu', () => {
     fireEvent.click(container.querySelector('.ui-menu-layer')!);
     expect(screen.queryByRole('menu')).toBeNull();
     expect(onPick).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the ripple', () => {
+  test.each(['touch', 'mouse', 'pen'])(
+    'shows from a %s press until that pointer lifts or is cancelled',
+    (pointerType) => {
+      render(
+        <>
+          <IconButton label="Play">▶</IconButton>
+          <TextButton>OK</TextButton>
+          <button type="button" className="ui-ripple" onPointerDown={ripplePointerDown}>
+            Row
+          </button>
+        </>,
+      );
+      for (const name of ['Play', 'OK', 'Row']) {
+        const control = screen.getByRole('button', { name });
+        const pressed = () => control.hasAttribute('data-pressed');
+        fireEvent.pointerDown(control, { pointerType, pointerId: 7, button: 0 });
+        expect(pressed(), name).toBe(true);
+        // another finger lifting leaves it pressed
+        fireEvent.pointerUp(document, { pointerType, pointerId: 8 });
+        expect(pressed(), name).toBe(true);
+        fireEvent.pointerUp(document.body, { pointerType, pointerId: 7 });
+        expect(pressed(), name).toBe(false);
+        // a press the browser takes for a scroll
+        fireEvent.pointerDown(control, { pointerType, pointerId: 9, button: 0 });
+        fireEvent.pointerCancel(control, { pointerType, pointerId: 9 });
+        expect(pressed(), name).toBe(false);
+      }
+    },
+  );
+
+  test('a secondary mouse button shows none', () => {
+    render(<IconButton label="Play">▶</IconButton>);
+    const control = screen.getByRole('button', { name: 'Play' });
+    fireEvent.pointerDown(control, { pointerType: 'mouse', pointerId: 1, button: 2 });
+    expect(control.hasAttribute('data-pressed')).toBe(false);
   });
 });
 
@@ -134,6 +175,10 @@ function DialogFixture() {
       </button>
       <ModalDialog open={open} onClose={() => setOpen(false)} label="Drawer" slideFrom="left">
         <button type="button">Inside</button>
+        <button type="button" tabIndex={-1}>
+          Out of the tab order
+        </button>
+        <button type="button">Last</button>
       </ModalDialog>
     </>
   );
@@ -154,5 +199,23 @@ describe('ModalDialog', () => {
     expect(cancel.defaultPrevented).toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(opener);
+  });
+
+  test('Tab after the last control comes round to the first, Shift+Tab before the first to the last', () => {
+    render(<DialogFixture />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    const inside = screen.getByRole('button', { name: 'Inside' });
+    const last = screen.getByRole('button', { name: 'Last' });
+    const tab = (shiftKey = false) => fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey });
+    last.focus();
+    // prevented: the browser moves focus no further
+    expect(tab()).toBe(false);
+    expect(document.activeElement).toBe(inside);
+    expect(tab(true)).toBe(false);
+    expect(document.activeElement).toBe(last);
+    // between the two the browser's own order holds
+    inside.focus();
+    expect(tab()).toBe(true);
+    expect(document.activeElement).toBe(inside);
   });
 });

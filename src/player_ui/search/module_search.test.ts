@@ -17,13 +17,14 @@ function withModules(...modules: AnyModuleConfig[]): AppConfig {
 const titles = (found: readonly ModuleConfig[]) => found.map((m) => m.title);
 
 describe('the keyword index', () => {
-  test('joins keywords, groups identical texts in configuration order, skips modules without keywords', () => {
-    const a = module('A', ['night', 'drive']);
+  test('one entry per trimmed keyword with its modules in configuration order; blanks and modules without keywords left out', () => {
+    const a = module('A', ['night', 'drive ', 'night']);
     const none = module('None', []);
-    const b = module('B', ['rain']);
+    const b = module('B', ['rain', '  ']);
     const twin = module('Twin', ['night', 'drive']);
     expect(buildKeywordIndex([a, none, b, twin])).toEqual([
-      { text: 'night drive', modules: [a, twin] },
+      { text: 'night', modules: [a, twin] },
+      { text: 'drive', modules: [a, twin] },
       { text: 'rain', modules: [b] },
     ]);
   });
@@ -39,14 +40,15 @@ describe('ModuleSearch', () => {
     expect(titles(new ModuleSearch(config).search('rain'))).toEqual(['Rain one', 'Rain two']);
   });
 
-  test('best match first, each module once', () => {
+  test('a module ranks by its best keyword, and comes once', () => {
     const config = withModules(
-      module('Later', ['the', 'morning', 'show']),
-      module('Exact', ['morning']),
-      module('Both', ['morning']),
+      module('Near', ['morn', 'the morning show']),
+      module('Exact', ['bicycle', 'morning']),
+      module('Far', ['in the early morning']),
       module('Other', ['bicycle']),
     );
-    expect(titles(new ModuleSearch(config).search('morning'))).toEqual(['Exact', 'Both', 'Later']);
+    // "morning" 0; "morn" 3/7, "the morning show" 0.04; "in the early morning" 0.13
+    expect(titles(new ModuleSearch(config).search('morning'))).toEqual(['Exact', 'Near', 'Far']);
   });
 
   test.each([
@@ -72,9 +74,42 @@ describe('searching this build', () => {
     expect(search('Audio')[0]).toBe(player);
   });
 
-  test("the last track's title lies too far down the keywords; placed first it is found", () => {
-    expect(search('LAST LETTER 16')).toEqual([]);
-    const first = { ...player, searchKeywords: ['LAST LETTER 16', ...player.searchKeywords] };
-    expect(titles(searchModules(withModules(first))('LAST LETTER 16'))).toEqual(['Audio player']);
+  test('every track title finds the player, the last as well as the first', () => {
+    const keywords = player.searchKeywords;
+    expect(keywords.join(' ').indexOf('LAST LETTER 16')).toBeGreaterThan(60);
+    for (const keyword of keywords) expect(titles(search(keyword)), keyword).toEqual(['Audio player']);
+  });
+});
+
+describe("a generated album: each title on its own, at the matcher's scores", () => {
+  const album = module('Album', [
+    'Mira Solenne',
+    'Glass Harbour',
+    'music',
+    'audio',
+    'player',
+    'Dawn',
+    'Home Again',
+    'Interlude',
+    'Paper Lanterns',
+    'أغنية الليل',
+    'Glass',
+  ]);
+  const other = module('Other', ['Lantern festival']);
+  const search = (query: string) => titles(new ModuleSearch(withModules(other, album)).search(query));
+
+  test.each([
+    // scores: the album's keyword first, "Lantern festival" after it
+    ['a title far down the list', 'Interlude', ['Album', 'Other']],
+    ['the first word of a title', 'Home', ['Album']],
+    ['a word inside a title', 'Lanterns', ['Album', 'Other']],
+    ['an Arabic title', 'أغنية الليل', ['Album']],
+    ['the second word of an Arabic title', 'الليل', ['Album']],
+    // exact at 0 in "Lantern festival", at 6 in "Paper Lanterns"
+    ['the better keyword first', 'Lantern', ['Other', 'Album']],
+    ['a close misspelling', 'Interlued', ['Album', 'Other']],
+    ['nothing like any keyword', 'zzzz', []],
+  ])('%s: "%s"', (_case, query, expected) => {
+    expect(search(query)).toEqual(expected);
   });
 });

@@ -1,10 +1,11 @@
-// Module search: the query against each module's keyword text (its keywords
-// joined with spaces), best match first. The index is built afresh for every
-// query and nothing is kept between queries.
+// Module search: the query against each keyword of every module on its own,
+// best match first, so a title far down a long keyword list is found as well
+// as the first one. The index is built afresh for every query and nothing is
+// kept between queries.
 import type { AppConfig, ModuleConfig } from '../../core/app_config.ts';
 import { fuzzySearch } from '../../platform/fuzzy.ts';
 
-/** One keyword text and the modules that have exactly that text, in configuration order. */
+/** One keyword (trimmed) and the modules that have it, in configuration order. */
 interface KeywordEntry {
   readonly text: string;
   readonly modules: readonly ModuleConfig[];
@@ -23,26 +24,32 @@ export class ModuleSearch {
     if (query.length === 0) return [];
     const index = buildKeywordIndex(this.config.modules.map((m) => m.config));
     if (index.length === 0) return [];
-    // A text that is empty once trimmed never matches a non-empty query.
     const matches = fuzzySearch(
       query,
-      index.map((e) => e.text.trim()),
+      index.map((e) => e.text),
     );
+    // a module is ranked by its best keyword
     const found = new Set<ModuleConfig>();
     for (const { index: i } of matches) for (const module of index[i]!.modules) found.add(module);
     return [...found];
   }
 }
 
-/** Entries in the order their texts are first met; modules without keywords are left out. */
+/**
+ * Entries in the order their keywords are first met. A keyword is compared
+ * trimmed; one that is empty once trimmed never matches and is left out, as
+ * are modules without keywords.
+ */
 export function buildKeywordIndex(modules: readonly ModuleConfig[]): KeywordEntry[] {
   const byText = new Map<string, ModuleConfig[]>();
   for (const module of modules) {
-    if (module.searchKeywords.length === 0) continue;
-    const text = module.searchKeywords.join(' ');
-    const group = byText.get(text);
-    if (group) group.push(module);
-    else byText.set(text, [module]);
+    for (const keyword of module.searchKeywords) {
+      const text = keyword.trim();
+      if (text === '') continue;
+      const group = byText.get(text);
+      if (!group) byText.set(text, [module]);
+      else if (group.at(-1) !== module) group.push(module);
+    }
   }
   return Array.from(byText, ([text, group]) => ({ text, modules: group }));
 }

@@ -48,7 +48,10 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
     const target = opener.current;
     opener.current = null;
     if (target?.isConnected) target.focus();
-    else if (target) sameControlInAppBar(bar.current, target)?.focus();
+    if (target?.isConnected && target.ownerDocument.activeElement === target) return;
+    // gone, out of reach behind the results, or never known (WebKit does not
+    // focus a clicked button): the app bar's control of that name, else its Search
+    appBarControl(bar.current, target?.getAttribute('aria-label') || 'Search')?.focus();
   };
   const back = () => {
     change('');
@@ -60,6 +63,26 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
     state.close();
     refocus();
   };
+  const backRef = useRef(back);
+  backRef.current = back;
+  // Escape anywhere on the page closes the open bar, as the system back does
+  // (the result row that opened a module keeps focus when it comes back);
+  // a dialog or menu on top takes its own Escape. Listened to for the bar's
+  // whole life and asked of the state, so an Escape that comes at once after
+  // opening, before the next render, still closes it.
+  useEffect(() => {
+    const page = bar.current?.ownerDocument;
+    if (!page) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || !state.isOpen) return;
+      if (bar.current?.closest('[inert]')) return;
+      if (e.target instanceof Element && e.target.closest('dialog, [popover]')) return;
+      e.preventDefault();
+      backRef.current();
+    };
+    page.addEventListener('keydown', onKey);
+    return () => page.removeEventListener('keydown', onKey);
+  }, [state]);
   const hidden = !open;
   const tab = hidden ? -1 : 0;
 
@@ -70,13 +93,6 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
       aria-hidden={hidden}
       data-open={open ? '' : undefined}
       className="search-bar"
-      onKeyDown={(e) => {
-        // as the system back does: the bar closes and the page stays
-        if (e.key === 'Escape' && open) {
-          e.stopPropagation();
-          back();
-        }
-      }}
     >
       <div className="search-field">
         <IconButton label="Back" tabIndex={tab} size={40} onClick={back}>
@@ -110,11 +126,10 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
   );
 }
 
-/** A control that was put in place anew since it opened the bar (a tooltip came): the app bar's one of the same name. */
-function sameControlInAppBar(bar: HTMLElement | null, gone: HTMLElement): HTMLElement | null {
-  const name = gone.getAttribute('aria-label');
+/** The app bar's control named `name` outside the search bar (one put in place anew since it opened the bar, as when a tooltip came). */
+function appBarControl(bar: HTMLElement | null, name: string): HTMLElement | null {
   const header = bar?.closest('header');
-  if (!name || !header) return null;
+  if (!header) return null;
   for (const control of header.querySelectorAll<HTMLElement>('[aria-label]')) {
     if (control.getAttribute('aria-label') === name && !bar?.contains(control)) return control;
   }

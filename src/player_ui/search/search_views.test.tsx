@@ -54,6 +54,81 @@ describe('SearchBar', () => {
     expect(document.activeElement).not.toBe(input);
   });
 
+  test('Escape anywhere on the page closes the open bar; a dialog on top keeps its own Escape', () => {
+    const state = new SearchBarState();
+    const queries: string[] = [];
+    render(
+      <div>
+        <SearchBar state={state} onQuery={(q) => queries.push(q)} />
+        <button type="button">Audio player</button>
+        <dialog open>
+          <button type="button">In the drawer</button>
+        </dialog>
+      </div>,
+    );
+    const input = screen.getByRole('textbox', { hidden: true }) as HTMLInputElement;
+    act(() => state.open());
+    fireEvent.change(input, { target: { value: 'audio' } });
+    // back from the module a result opened: focus is on the result's row
+    const row = screen.getByRole('button', { name: 'Audio player' });
+    row.focus();
+    fireEvent.keyDown(screen.getByRole('button', { name: 'In the drawer' }), { key: 'Escape' });
+    expect(state.isOpen).toBe(true);
+    fireEvent.keyDown(row, { key: 'Enter' });
+    expect(state.isOpen).toBe(true);
+    fireEvent.keyDown(row, { key: 'Escape' });
+    expect(state.isOpen).toBe(false);
+    expect(input.value).toBe('');
+    expect(queries.at(-1)).toBe('');
+    // closed, Escape is the page's again
+    act(() => state.open());
+    act(() => state.close());
+    const closes = queries.length;
+    fireEvent.keyDown(row, { key: 'Escape' });
+    expect(queries.length).toBe(closes);
+  });
+
+  test.each([
+    ['the browser never said who opened the bar', null],
+    ['what opened it lies out of reach behind the results', 'tile'],
+  ])('closing gives focus back to the Search action when %s', (_case, opener) => {
+    const state = new SearchBarState();
+    render(
+      <div>
+        <header>
+          <button type="button" aria-label="Search">
+            s
+          </button>
+          <SearchBar state={state} onQuery={() => {}} />
+        </header>
+        <div data-testid="content">
+          <button type="button">tile</button>
+        </div>
+        <button type="button">Audio player</button>
+      </div>,
+    );
+    // the field takes focus from nowhere (a script, WebKit's click), or from a control the results then cover
+    if (opener) screen.getByRole('button', { name: opener }).focus();
+    act(() => state.open());
+    screen.getByTestId('content').setAttribute('inert', '');
+    const row = screen.getByRole('button', { name: 'Audio player' });
+    row.focus();
+    fireEvent.keyDown(row, { key: 'Escape' });
+    expect(state.isOpen).toBe(false);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Search');
+    expect(document.activeElement?.closest('[data-testid="search-bar"]')).toBe(null);
+  });
+
+  test('an Escape at once after opening, before the bar has drawn open, closes it', () => {
+    const { state, input } = barFixture();
+    state.open();
+    expect(document.activeElement).toBe(input);
+    const press = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    input.dispatchEvent(press);
+    expect(state.isOpen).toBe(false);
+    expect(press.defaultPrevented).toBe(true);
+  });
+
   test('a closed bar is out of reach; the field neither capitalises nor focuses by itself', () => {
     const { state, input } = barFixture();
     const bar = screen.getByTestId('search-bar');
