@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
+import { albumLyricsPlugin } from './scripts/config/album_lyrics_plugin.ts';
 import { albumTracksPlugin } from './scripts/config/album_tracks_plugin.ts';
 import { appFolder, outDirOf } from './scripts/config/app_folder.ts';
 import { appAssetsPlugin } from './scripts/config/assets_plugin.ts';
@@ -51,6 +52,7 @@ export default defineConfig({
     themeCssPlugin(folder.configFile),
     firstPagePlugin(folder.configFile, `${import.meta.dirname}/src`),
     appAssetsPlugin(folder),
+    albumLyricsPlugin(folder),
     iconFontsPlugin(folder.configFile, `${import.meta.dirname}/src`),
     installable(),
     firstPageScriptsPlugin(folder.configFile),

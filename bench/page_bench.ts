@@ -1,5 +1,6 @@
 // Figures measured in Chromium on the built app: main-thread load, layouts and
-// style recalculations while playing, paused and hidden; offline start.
+// style recalculations while playing (on the player, and on the dashboard with
+// the now-playing strip), paused and hidden; offline start.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { adFree, CAPTURE_AUDIO_ELEMENTS, goToPlayer, launchBrowser } from '../e2e/browser_harness.ts';
 import { type Figure, median, type Section } from './harness.ts';
@@ -123,6 +124,24 @@ export const playbackLoadSection: Section = {
       figure('main thread busy while paused', paused.busy, 'ms/s', 0.5);
       figure('layouts while paused', paused.layouts, '/s', 0);
       figure('style recalculations while paused', paused.recalcs, '/s', 0);
+
+      // back on the dashboard, playing on: the now-playing strip is what moves
+      await page.getByRole('button', { name: 'Play', exact: true }).tap();
+      await page.waitForFunction('!window.__audio.paused');
+      await page.goBack();
+      await whereShown(page, 'button', 'Pause');
+      for (const rate of [1, 4]) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const loads: Load[] = [];
+        for (let i = 0; i < WINDOWS; i++) loads.push(await playingWindow(cdp, page));
+        const at = `while playing, the dashboard and its now-playing strip shown, at ${rate}× CPU slowdown`;
+        const of = (name: string, pick: (l: Load) => number, max: number | undefined, unit: string) =>
+          figure(`${name} ${at}`, median(loads.map(pick)), unit, max, spread(loads.map(pick)));
+        of('main thread busy', (l) => l.busy, PLAYING_BUSY_GOAL[rate], 'ms/s');
+        of('layouts', (l) => l.layouts, 1, '/s');
+        of('style recalculations', (l) => l.recalcs, 3, '/s');
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     } finally {
       await browser.close();
       await stack.close();

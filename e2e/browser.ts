@@ -5,7 +5,15 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
-import { adFree, launchBrowser, PHONE_CONTEXT, playingAudio } from './browser_harness.ts';
+import {
+  adFree,
+  CAPTURE_AUDIO_ELEMENTS,
+  launchBrowser,
+  PHONE_CONTEXT,
+  playingAudio,
+  skipSplash,
+} from './browser_harness.ts';
+import { HANDLER_PROBE } from './media_session_probe.ts';
 
 /** The one Chromium of a test file: started before its tests, closed after them. */
 export function sharedBrowser(): () => Browser {
@@ -65,4 +73,27 @@ export async function seekToThreeQuartersAndPlayOn(page: Page): Promise<void> {
     .toBeGreaterThan(0.6);
   const afterSeek = (await audio())?.time ?? 0;
   await expect.poll(async () => (await audio())?.time ?? 0).toBeGreaterThan(afterSeek + 0.3);
+}
+
+/** A phone held upright (touch, its pixel density) and a desktop window: the sizes a screen is checked at. */
+export const PHONE_AND_DESKTOP = [
+  { label: 'phone', viewport: { width: 412, height: 915 }, touch: true, scale: 2.625 },
+  { label: 'desktop', viewport: { width: 1280, height: 800 }, touch: false, scale: 1 },
+] as const;
+
+/**
+ * A page of that size on the app past its splash, the clock running, with its
+ * audio elements captured and the media-session handlers recorded.
+ */
+export async function openAtSize(
+  browser: Browser,
+  { viewport, touch, scale }: (typeof PHONE_AND_DESKTOP)[number],
+): Promise<Page> {
+  const context = await browser.newContext({ viewport, hasTouch: touch, deviceScaleFactor: scale });
+  const page = await context.newPage();
+  await page.addInitScript(CAPTURE_AUDIO_ELEMENTS);
+  await page.addInitScript(HANDLER_PROBE);
+  await skipSplash(page, adFree(new URL(baseUrl())).href);
+  await page.clock.resume();
+  return page;
 }

@@ -1,6 +1,7 @@
 // A second artist's app from a folder of MP3s as taggers leave them (v2.3,
 // v2.4, v1 only, no tag; a number only in a file name; a cover.jpg and a
-// notes.txt beside them): `new-app` makes the app folder, the build turns it
+// notes.txt beside them, an LRC file beside one track and an unreadable lyrics
+// file beside another): `new-app` makes the app folder, the build turns it
 // into an app of its own output folder, served beside the fixture app, and
 // that app reads as the artist's: names, album cover, album order, the album
 // in the media session, readable colours, the splash name on a phone.
@@ -102,6 +103,9 @@ beforeAll(async () => {
     ]),
     // no tag at all: last, by its name
     'zz untagged.mp3': audio,
+    // lyrics beside a track, and a "lyrics" file that is not text
+    '03 Interlude.lrc': '[ti:Interlude]\n[00:01.00]Harbour lights\n[00:03.50]Glass and water\n',
+    'old rip.txt': Uint8Array.of(0xff, 0, 0xfe, 0),
     'cover.jpg': await lightJpeg(),
     'notes.txt': `${NOTES}\n`,
     'playlist.m3u': '#EXTM3U\n',
@@ -139,6 +143,7 @@ test("new-app makes the artist's own app from a real folder, served beside anoth
   expect(made.out).not.toMatch(/warning|contrast/i);
   expect(made.out).toContain('03 Interlude.mp3: its tag has no title, so the track is called "Interlude"');
   expect(made.out).toContain('playlist.m3u: skipped, not an MP3 file');
+  expect(made.out).toContain('note: old rip.txt: lyrics not used, not text of at most 256 KiB');
   const folder = /APP_DIR=(\S+) npm run build/.exec(made.out)?.[1] ?? '';
   expect(resolve(folder)).toBe(APP);
   expect(demoFiles()).toEqual(before);
@@ -152,9 +157,19 @@ test("new-app makes the artist's own app from a real folder, served beside anoth
     new Uint8Array(readFileSync(join(APP, tileKey))),
   );
 
+  // the interlude's lyrics lie beside its copy, and ship in the built app's code
+  const interlude = player?.kind === 'audioPlayer' ? player.trackCatalogue[2]?.source : undefined;
+  expect(readFileSync(join(APP, (interlude ?? '-').replace(/\.mp3$/, '.lrc')), 'utf8')).toBe(
+    '[00:01.00]Harbour lights\n[00:03.50]Glass and water\n',
+  );
+
   // each app builds into its own folder by default
   const built = run('scripts/build.ts', ['--local', '--quiet'], { APP_DIR: folder });
   expect(built.status, built.out).toBe(0);
+  const code = readdirSync(join(APP, 'dist/assets')).filter((f) => f.endsWith('.js'));
+  expect(
+    code.some((f) => readFileSync(join(APP, 'dist/assets', f), 'utf8').includes('Glass and water')),
+  ).toBe(true);
   expect(built.out).not.toContain('configuration warning');
   // the install dialog and the stores find nothing missing: screenshots drawn, the notes as description
   expect(built.out).not.toContain('install warning');

@@ -18,8 +18,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join, relative, resolve } from 'node:path';
+import { basename, extname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { Lyrics } from '../src/audio/lyrics.ts';
 import type { RawAppConfig, RawInstall } from '../src/core/raw_config.ts';
 import { id3v23Tag } from './album/id3_tag.ts';
 import { drawAppPictures } from './artwork/app_pictures.ts';
@@ -30,6 +31,7 @@ import { lowContrastWarnings } from './config/contrast_check.ts';
 import { ConfigError, loadApp } from './config/load_config.ts';
 import { appConfigSchema, SHORT_NAME_MAX } from './config/schema.ts';
 import { drawScreenshots } from './draw_screenshots.ts';
+import { formatLrc } from './lyrics/lrc.ts';
 import { cleanLine } from './new_app/clean_text.ts';
 import { DEFAULT_COLOURS, dominantColours, parseColour } from './new_app/colour_scheme.ts';
 import { mergeConfig } from './new_app/config_merge.ts';
@@ -59,7 +61,9 @@ edits of app.config.json and the pictures stay (where both changed one field, th
 in and your file is kept aside, named on a note: line).
 
 Reads from the folder: each MP3's ID3v2 tag (else its ID3v1 tag): title, artist, album, track
-number and first picture; a cover.jpg, folder.jpg or front.jpg (or .png) as the album's cover;
+number, first picture and lyrics (timed SYLT, else plain USLT); a file beside an MP3 with its
+name, 05 Interlude.lrc (LRC, [mm:ss.xx] stamps) or 05 Interlude.txt, as that track's lyrics in
+place of its tag's; a cover.jpg, folder.jpg or front.jpg (or .png) as the album's cover;
 a notes.txt or about.txt as the about page's text. Without a track number a leading number in
 the file name orders the album (05 Interlude.mp3 is fifth), then the file name. Everything else
 (other files, sub-folders, hidden files) is left out. A folder whose name starts with "-" is
@@ -230,6 +234,7 @@ function copyTracks(album: Album, config: RawAppConfig, out: string, cover: Uint
     const from = album.tracks[i]!;
     const to = join(out, track.source);
     mkdirSync(resolve(to, '..'), { recursive: true });
+    writeLyrics(from.lyrics, to);
     if (from.cover || !cover) {
       copyFileSync(from.file, to);
       return;
@@ -247,6 +252,14 @@ function copyTracks(album: Album, config: RawAppConfig, out: string, cover: Uint
     writeFileSync(to, copy.bytes);
   });
   return notes;
+}
+
+/** The track's lyrics beside its copy, where the build reads them: timed as `.lrc`, plain as `.txt`. */
+function writeLyrics(lyrics: Lyrics | null, track: string): void {
+  if (!lyrics) return;
+  const stem = track.slice(0, track.length - extname(track).length);
+  if (lyrics.kind === 'timed') writeFileSync(`${stem}.lrc`, formatLrc(lyrics.lines));
+  else writeFileSync(`${stem}.txt`, `${lyrics.text}\n`);
 }
 
 /** The dashboard tile's picture as drawn: the album's cover as a JPEG. */

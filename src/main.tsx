@@ -17,10 +17,13 @@ import { systemClock } from './platform/clock.ts';
 import { browserDeviceInfo } from './platform/device_info.ts';
 import { windowErrorZone } from './platform/error_zone.ts';
 import { browserKeyValueStore } from './platform/kv_store.ts';
+import { reopenOnLaunchWith, takeLaunchParams } from './platform/launch_address.ts';
 import { registerServiceWorker, whenIdle } from './platform/offline.ts';
 import { browserSystemChrome } from './platform/system_chrome.ts';
 import { browserUrlLauncher } from './platform/url_launcher.ts';
 import { LazyPlayerPage } from './player_ui/lazy_player_page.tsx';
+import { MOMENT_PARAMS, momentOf, momentSource } from './player_ui/moment_link.ts';
+import { NowPlayingSlot } from './player_ui/now_playing_slot.tsx';
 import { searchSlots } from './player_ui/search/search_slots.ts';
 
 // the other subsystems plug in here: start-up services (ads, crash reports,
@@ -34,7 +37,18 @@ const services: StartupServices = createStartupServices({
   statsLocalOrigin: compiled.settings.statsLocalOrigin,
   drawSplashDelay,
 });
-const slots: PageSlots = { ...emptySlots, ...searchSlots(config), audioPlayerPage: LazyPlayerPage };
+// a link to a moment (?track=N&t=S) opens the first audio player over the first page
+const linkedPlayer = config.modules.find((m) => m.config.kind === 'audioPlayer')?.config ?? null;
+const launchMoment = linkedPlayer && momentOf(takeLaunchParams(MOMENT_PARAMS), linkedPlayer.route);
+const moments = momentSource(launchMoment);
+reopenOnLaunchWith(MOMENT_PARAMS);
+
+const slots: PageSlots = {
+  ...emptySlots,
+  ...searchSlots(config),
+  audioPlayerPage: (props) => <LazyPlayerPage {...props} moment={moments} />,
+  NowPlayingStrip: NowPlayingSlot,
+};
 
 startApp({
   config,
@@ -55,6 +69,7 @@ startApp({
         moduleNavigator={moduleNavigator}
         slots={{ ...slots, bannerStrip: bannerStripSlot(ads.bannerStrip) }}
         splashDelays={ads.splashDelays}
+        launchModule={launchMoment ? linkedPlayer : null}
         platform={{
           clock: systemClock,
           systemChrome: browserSystemChrome,

@@ -15,3 +15,11 @@ declare module 'virtual:first-page' {
   export const AboutPage: ComponentType<{ module: AboutModuleConfig }> | undefined;
   export const ModulePage: ComponentType<ModulePageProps> | undefined;
 }
+
+/** Each asset track's lyrics by its entry id ("asset:///" + its path); tracks without lyrics are absent. */
+declare module 'virtual:album-lyrics' {
+  import type { Lyrics } from './audio/lyrics.ts';
+
+  const lyrics: Readonly<Record<string, Lyrics>>;
+  export default lyrics;
+}

@@ -15,6 +15,17 @@ export function cleanLine(text: string): string {
   return stripInvisible(text.normalize('NFC').replace(BLANKS, ' ')).trim();
 }
 
+/** Several lines kept as lines (lyrics): each cleaned, at most one empty line in a row, none at the ends. */
+export function cleanLines(text: string): string {
+  return text
+    .replace(/^\uFEFF/, '')
+    .split(/\r\n|\r|\n/)
+    .map(cleanLine)
+    .join('\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
 /**
  * A notes file's paragraphs (the about text): the hard-wrapped lines of a
  * paragraph joined by a blank, each cleaned; paragraphs apart by one empty line.

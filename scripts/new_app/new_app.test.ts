@@ -56,6 +56,34 @@ describe('reading the folder of MP3s', () => {
     expect([album.cover?.data, album.title, album.notes]).toEqual([cover.bytes, '', '']);
   });
 
+  test("reads each track's lyrics from the file beside it or its tag; a file that does not read is a note", async () => {
+    const album = await readAlbum(
+      folderOf({
+        '01 Dawn.mp3': taggedTrack({ title: 'Dawn', artist: 'X', lyrics: 'From the tag', audio }),
+        '01 Dawn.lrc': '[offset:100]\n[00:01.00][00:03.00]La la',
+        '02 Noon.mp3': taggedTrack({ title: 'Noon', artist: 'X', lyrics: 'Noon words', audio }),
+        '02 Noon.lrc': Uint8Array.of(0, 1, 2),
+        '03 Dusk.mp3': taggedTrack({ title: 'Dusk', artist: 'X', audio }),
+        'stray.lrc': '[00:01.00]Nobody',
+      }),
+    );
+    expect(album.tracks.map((t) => t.lyrics)).toEqual([
+      {
+        kind: 'timed',
+        lines: [
+          { time: 900, text: 'La la' },
+          { time: 2900, text: 'La la' },
+        ],
+      },
+      { kind: 'plain', text: 'Noon words' },
+      null,
+    ]);
+    expect(album.notices).toEqual([
+      '02 Noon.lrc: lyrics not used, not text of at most 256 KiB',
+      'stray.lrc: skipped, not an MP3 file',
+    ]);
+  });
+
   test('reads v1-only tags, numbers in file names, the folder cover and the notes', async () => {
     const album = await readAlbum(
       folderOf({

@@ -1,13 +1,15 @@
 // Reads a folder of the artist's MP3 files into the album the new app offers:
-// each file's title, artist, album, track number and first picture (ID3v2,
-// else ID3v1), in album order (track number, else a leading number in the file
+// each file's title, artist, album, track number, first picture (ID3v2,
+// else ID3v1) and lyrics (a .lrc or .txt beside it, else its tag), in album order (track number, else a leading number in the file
 // name, then the file name); a cover.jpg / folder.jpg / front.jpg beside them
 // and a notes.txt / about.txt. Faults are one-line messages naming the file.
 import { type Dirent, lstatSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
+import type { Lyrics } from '../../src/audio/lyrics.ts';
 import { type Id3Tag, id3TagLength, readId3v1, readId3v2 } from '../../src/platform/id3/index.ts';
 import { imageInfo } from '../../src/platform/image_info.ts';
 import { isMpegFrameHeader } from '../../src/platform/mpeg_frame_header.ts';
+import { LYRICS_EXTENSIONS, readTrackLyrics } from '../lyrics/track_lyrics.ts';
 import { cleanLine, cleanParagraphs } from './clean_text.ts';
 
 interface Picture {
@@ -25,6 +27,8 @@ interface AlbumTrack {
   readonly number: number | null;
   /** The first picture in the tag's order: the one the player shows. */
   readonly cover: Picture | null;
+  /** From the file beside it, else its tag; null when it has none that reads. */
+  readonly lyrics: Lyrics | null;
 }
 
 export interface Album {
@@ -58,6 +62,12 @@ export async function readAlbum(folder: string): Promise<Album> {
   const tracks: AlbumTrack[] = [];
   const covers = new Map<string, Picture>();
   const notes = new Map<string, string>();
+  // a track's lyrics file is read with the track
+  const mp3Stems = new Set(
+    entries
+      .filter((e) => extname(e.name).toLowerCase() === '.mp3')
+      .map((e) => basename(e.name, extname(e.name))),
+  );
   for (const entry of entries.sort((a, b) => byName(a.name, b.name))) {
     const name = entry.name;
     if (name.startsWith('.')) {
@@ -86,6 +96,11 @@ export async function readAlbum(folder: string): Promise<Album> {
       else notices.push(`${name}: ignored, empty or not text of at most 64 KiB`);
       continue;
     }
+    if (
+      (LYRICS_EXTENSIONS as readonly string[]).includes(extension) &&
+      mp3Stems.has(basename(name, extname(name)))
+    )
+      continue;
     if (extension !== '.mp3') {
       notices.push(`${name}: skipped, not an MP3 file`);
       continue;
@@ -177,6 +192,8 @@ async function readTrack(file: string, bytes: Uint8Array, notices: string[]): Pr
   const tagged = (v2 && trackNumber(v2)) ?? (v1 && trackNumber(v1));
   const cover = v2?.frames.picture?.values().next().value;
   if (cover) softCoverNotice(`${name}: its cover`, cover.data, notices);
+  const lyrics = await readTrackLyrics(file, bytes);
+  notices.push(...lyrics.notes);
   return {
     file,
     title: title || fallback,
@@ -184,6 +201,7 @@ async function readTrack(file: string, bytes: Uint8Array, notices: string[]): Pr
     album: field('album'),
     number: tagged ?? (fromName ? Number(fromName[1]) : null),
     cover: cover ? { mime: cover.mime, data: cover.data } : null,
+    lyrics: lyrics.lyrics,
   };
 }
 

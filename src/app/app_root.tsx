@@ -23,6 +23,7 @@ import {
   type FeatureModule,
   findModule,
   initialRouteOf,
+  type ModuleConfig,
   SPLASH_ROUTE,
 } from '../core/app_config.ts';
 import type { ModuleNavigator } from '../core/module_navigator.ts';
@@ -67,6 +68,8 @@ interface AppRootProps {
   readonly platform: ShellPlatform;
   /** Browser history by default; tests pass a fake. */
   readonly history?: HistoryPort;
+  /** A module the app was opened for (a link into it): opened over the first page once that shows. */
+  readonly launchModule?: ModuleConfig | null;
 }
 
 type PageBuilder = () => ReactNode;
@@ -79,6 +82,7 @@ export function AppRoot({
   splashDelays,
   platform,
   history,
+  launchModule = null,
 }: AppRootProps) {
   const [services] = useState(() => {
     const routeTracker = new RouteTracker();
@@ -111,6 +115,19 @@ export function AppRoot({
       services.pages.dispose();
     };
   }, [services]);
+  useEffect(() => {
+    if (!launchModule) return;
+    const { pages } = services;
+    let opened = false;
+    const openOnFirstPage = () => {
+      if (opened || pages.stack.at(-1)?.name !== config.initialRoute) return;
+      opened = true;
+      moduleNavigator.openModule(pages, launchModule);
+    };
+    const stop = pages.subscribe(openOnFirstPage);
+    openOnFirstPage();
+    return stop;
+  }, [services, launchModule, moduleNavigator, config.initialRoute]);
   const routes = useMemo(() => routeTable(config), [config]);
   return (
     <AppServicesContext.Provider value={services.value}>

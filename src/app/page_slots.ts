@@ -37,6 +37,8 @@ export interface PageSlots {
   readonly searchModules: (query: string) => readonly ModuleConfig[];
   /** The banner strip of a page, or null when the module has none. */
   readonly bannerStrip: (module: ModuleConfig) => ReactNode;
+  /** Above the banner strip of every page: what plays now, while a player is active. */
+  readonly NowPlayingStrip: ComponentType<{ readonly module: ModuleConfig }>;
   /** Page content of modules the shell does not build itself. */
   readonly audioPlayerPage: ComponentType<{ readonly module: AudioPlayerModuleConfig }>;
 }
@@ -48,6 +50,7 @@ export const emptySlots: PageSlots = {
   SearchResultsView: nothing,
   searchModules: () => [],
   bannerStrip: nothing,
+  NowPlayingStrip: nothing,
   audioPlayerPage: nothing,
 };
 

@@ -35,6 +35,8 @@ export interface ResumePoint {
   readonly position: number;
   readonly speed: number;
   readonly repeat: RepeatSetting;
+  /** The place comes from a link to a moment, not from the saved place. */
+  readonly fromLink?: boolean;
 }
 
 /** What the controller needs of the keeper. */
@@ -49,6 +51,7 @@ export const LISTENING_PLACE_KEY = 'LISTENING_PLACE';
 
 const SAVE_PERIOD_MS = 10_000;
 const LOG_PREFIX = 'Saved listening place ignored: ';
+export const LINK_LOG_PREFIX = 'Link to a moment ignored: ';
 
 interface ListeningKeeperDeps {
   readonly store: TextValueStore;
@@ -180,7 +183,8 @@ export async function startAtPlace(service: PlaybackService, point: ResumePoint)
     .then(() => {
       const duration = service.player.duration;
       if (duration == null || point.position < duration) return;
-      log(LOG_PREFIX, `position ${point.position} ms is past the end of the track (${duration} ms)`);
+      const prefix = point.fromLink ? LINK_LOG_PREFIX : LOG_PREFIX;
+      log(prefix, `position ${point.position} ms is past the end of the track (${duration} ms)`);
       return service.seek(0);
     })
     .catch((error: unknown) => log('Seek to the saved place failed: ', error));

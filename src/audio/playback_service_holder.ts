@@ -4,6 +4,7 @@ import type { PlaybackService } from './playback_service.ts';
 
 export class PlaybackServiceHolder {
   private held: PlaybackService | null = null;
+  private readonly listeners = new Set<(service: PlaybackService | null) => void>();
 
   get current(): PlaybackService | null {
     return this.held;
@@ -14,6 +15,15 @@ export class PlaybackServiceHolder {
     const previous = this.held;
     if (previous) await previous.stop();
     this.held = next;
+    if (next !== previous) for (const listener of [...this.listeners]) listener(next);
+  }
+
+  /** Calls `listener` with each newly held service (null when none); answers the unsubscribe function. */
+  onChange(listener: (service: PlaybackService | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 }
 

@@ -1,7 +1,7 @@
 // The state holder behind one audio player module's screens: turns their
 // operations into playback-service commands and publishes PlayerState
 // records, the position into a holder of its own. Starting or reattaching a
-// service, following it, the end of the list and the saved place each have
+// service, following it, the end of the list and the opening place each have
 // their module; this one wires them.
 import type { TrackCatalogue } from '../core/app_config.ts';
 import type { RouteTracker } from '../core/route_tracker.ts';
@@ -14,6 +14,8 @@ import { ArtworkFeed } from './artwork_feed.ts';
 import { EndOfList } from './end_of_list.ts';
 import type { ResumePoint } from './listening_place.ts';
 import type { MediaEntry } from './media_entry.ts';
+import type { MomentSource } from './moment.ts';
+import { OpeningPlace } from './opening_place.ts';
 import type { PlaybackService } from './playback_service.ts';
 import type { PlayerControls } from './player_controls.ts';
 import {
@@ -23,7 +25,6 @@ import {
   playerStatesEqual,
   RepeatSetting,
 } from './player_state.ts';
-import { SavedPlaceResume } from './saved_place_resume.ts';
 import { moduleIndexOf } from './selection.ts';
 import { ServiceFollowing } from './service_following.ts';
 import { ServiceLink, type ServiceStarting } from './service_link.ts';
@@ -34,6 +35,8 @@ export interface PlayerControllerDeps extends ServiceStarting {
   /** The bytes of the default artwork ("music-icon.png"). */
   readonly defaultArtwork: () => Promise<Uint8Array>;
   readonly clock: Clock;
+  /** A link the app was opened with: the first page of its module opens there. */
+  readonly moment?: MomentSource;
 }
 
 export class PlayerController implements PlayerControls, ArtworkTarget {
@@ -43,7 +46,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
   private readonly end: EndOfList;
   private readonly following: ServiceFollowing;
   private readonly link: ServiceLink;
-  private readonly savedPlace: SavedPlaceResume;
+  private readonly opening: OpeningPlace;
   /** Ends the page's following of the route tracker. */
   private readonly stopRouteWatch: () => void;
   private closed = false;
@@ -83,9 +86,10 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
       artwork,
       play: () => this.play(),
     });
-    this.savedPlace = new SavedPlaceResume({
+    this.opening = new OpeningPlace({
       moduleRoute,
       listening: deps.listening,
+      moment: deps.moment,
       holder: deps.holder,
       state,
       publish,
@@ -107,7 +111,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
   // ---- operations ----
 
   loadTracks(catalogue: TrackCatalogue): Promise<void> {
-    return this.savedPlace.load(catalogue);
+    return this.opening.load(catalogue);
   }
 
   selectItem(index: number): void {

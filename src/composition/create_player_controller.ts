@@ -6,6 +6,7 @@ import type { ArtworkAnswer, ArtworkRequest } from '../audio/artwork_protocol.ts
 import { ListeningKeeper } from '../audio/listening_place.ts';
 import type { MediaEntry } from '../audio/media_entry.ts';
 import { sessionConfigFor } from '../audio/media_notification.ts';
+import type { MomentSource } from '../audio/moment.ts';
 import musicIconUrl from '../audio/music-icon.png';
 import { type PlaybackPlatform, startPlaybackSession } from '../audio/playback_service.ts';
 import { playbackServiceHolder } from '../audio/playback_service_holder.ts';
@@ -66,7 +67,7 @@ const readOnWorker = latestOnly(
 
 let defaultArtwork: Promise<Uint8Array> | null = null;
 
-function browserControllerDeps(applicationId = ''): PlayerControllerDeps {
+function browserControllerDeps(applicationId = '', moment?: MomentSource): PlayerControllerDeps {
   const { assets, clock, mediaSession, listening } = browserAudio();
   const platform: PlaybackPlatform = {
     mediaSession,
@@ -97,6 +98,7 @@ function browserControllerDeps(applicationId = ''): PlayerControllerDeps {
     },
     clock,
     listening,
+    ...(moment && { moment }),
   };
 }
 
@@ -105,6 +107,7 @@ export function createPlayerController(
   moduleRoute: string,
   routeTracker: RouteTracker,
   applicationId = '',
+  moment?: MomentSource,
 ): PlayerController {
-  return new PlayerController(moduleRoute, routeTracker, browserControllerDeps(applicationId));
+  return new PlayerController(moduleRoute, routeTracker, browserControllerDeps(applicationId, moment));
 }

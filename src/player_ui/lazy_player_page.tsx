@@ -1,13 +1,21 @@
 // The player page for PageSlots.audioPlayerPage, loaded on first use so the
 // audio engine (and RxJS) are not fetched before the splash.
 import { lazy, Suspense } from 'preact/compat';
+import type { MomentSource } from '../audio/moment.ts';
 import type { AudioPlayerModuleConfig } from '../core/app_config.ts';
 import { ProgressRing } from '../platform/ui/progress_ring.tsx';
 import './player_page.css';
 
 const BrowserPlayerPage = lazy(() => import('./browser_player_page.tsx'));
 
-export function LazyPlayerPage({ module }: { readonly module: AudioPlayerModuleConfig }) {
+export function LazyPlayerPage({
+  module,
+  moment,
+}: {
+  readonly module: AudioPlayerModuleConfig;
+  /** A link to a moment the app was opened with. */
+  readonly moment?: MomentSource;
+}) {
   return (
     <Suspense
       fallback={
@@ -16,7 +24,7 @@ export function LazyPlayerPage({ module }: { readonly module: AudioPlayerModuleC
         </div>
       }
     >
-      <BrowserPlayerPage module={module} />
+      <BrowserPlayerPage module={module} {...(moment && { moment })} />
     </Suspense>
   );
 }

@@ -1,8 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, onTestFinished, test, vi } from 'vitest';
 import { ActivePlayerStatus, TracksStatus } from '../audio/player_state.ts';
-import type { AudioPlayerModuleConfig } from '../core/app_config.ts';
-import { AudioSourceType } from '../core/app_config.ts';
 import { setLogSink } from '../platform/log.ts';
 import { PlatformError } from '../platform/ringtone.ts';
 import {
@@ -10,47 +8,13 @@ import {
   entry,
   initialPlayerState,
   loadedState,
+  playerModuleConfig as moduleConfig,
   PageProviders,
   type PlayerFixture,
   playerFixture,
-  ROUTE,
 } from '../test_support/player_ui/player_ui_fakes.tsx';
 import { PlayerPage } from './player_page.tsx';
 import { type RenderCallback, RenderProbeContext } from './render_probe.tsx';
-
-function moduleConfig(change: Partial<AudioPlayerModuleConfig> = {}): AudioPlayerModuleConfig {
-  return {
-    kind: 'audioPlayer',
-    route: ROUTE,
-    icon: {
-      codePoint: 0xf001,
-      fontFamily: 'FontAwesome5_Solid',
-      fontPackage: null,
-      matchTextDirection: false,
-    },
-    title: 'Audio player',
-    subtitle: '',
-    searchKeywords: [],
-    navigationStyle: 'backButton',
-    actions: [{ kind: 'about' }],
-    theme: null,
-    backgroundImage: null,
-    showBanner: false,
-    bannerPlacementKinds: [],
-    interstitialPlacementKinds: [],
-    bottomNavItems: [],
-    trackCatalogue: {
-      tracks: [{ sourceType: AudioSourceType.assets, source: 'a.mp3', info: { title: 'A', artist: 'B' } }],
-    },
-    flagA: true,
-    flagB: false,
-    notificationEnabled: true,
-    alarmEnabled: true,
-    flagC: true,
-    flagD: true,
-    ...change,
-  };
-}
 
 const page = (fixture: PlayerFixture, module = moduleConfig()) => (
   <PageProviders fixture={fixture}>

@@ -9,7 +9,8 @@ import type { AudioPlayerModuleConfig, TrackCatalogue } from '../core/app_config
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
 import { TextButton } from '../platform/ui/button.tsx';
 import { ProgressRing } from '../platform/ui/progress_ring.tsx';
-import { ArtworkView, MusicNote } from './artwork_view.tsx';
+import { MusicNote } from './artwork_view.tsx';
+import { ArtworkOrLyrics, LyricsButton, LyricsSwitch } from './lyrics_control.tsx';
 import { PageSnackBar, PageSnackBarContext, PageSnackBarView } from './page_snack_bar.tsx';
 import { PanelAnimation } from './panel_animation.ts';
 import { PlayerControllerContext, usePlayerController } from './player_context.ts';
@@ -19,6 +20,7 @@ import { PlaylistPanel } from './playlist_panel.tsx';
 import { RenderProbe } from './render_probe.tsx';
 import { SeekBar } from './seek_bar.tsx';
 import { createSetAsAction } from './set_as_action.tsx';
+import { createShareAction } from './share_action.tsx';
 import { SleepTimerButton } from './sleep_timer.tsx';
 import { SpeedMenuButton } from './speed_menu_button.tsx';
 import { TrackTitleBlock } from './track_title_block.tsx';
@@ -62,7 +64,7 @@ function PlayerPageScope({ module }: PlayerPageProps) {
 
   const { notificationEnabled, alarmEnabled } = module;
   const leadingActions = useMemo(
-    () => [createSetAsAction({ notificationEnabled, alarmEnabled })],
+    () => [createShareAction(), createSetAsAction({ notificationEnabled, alarmEnabled })],
     [notificationEnabled, alarmEnabled],
   );
 
@@ -162,13 +164,14 @@ function TracksErrorView({
 }
 
 function PlayerLayout({ panel }: { readonly panel: PanelAnimation }) {
+  const [lyricsSwitch] = useState(() => new LyricsSwitch());
   return (
     // on a short screen (a phone held sideways) the artwork keeps a usable size and the layout scrolls
     <div className="player-layout">
       <div data-testid="artwork-area" className="player-artwork-area">
         <MusicNote />
         <RenderProbe id="artwork">
-          <ArtworkView />
+          <ArtworkOrLyrics lyricsSwitch={lyricsSwitch} />
         </RenderProbe>
         <RenderProbe id="playlist">
           <PlaylistPanel panel={panel} />
@@ -196,7 +199,7 @@ function PlayerLayout({ panel }: { readonly panel: PanelAnimation }) {
         <RenderProbe id="bottom">
           <SleepTimerButton />
         </RenderProbe>
-        <div className="player-bottom-row-end" />
+        <LyricsButton lyricsSwitch={lyricsSwitch} />
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
-// What our ID3 readers answer: a tag's version, size, display texts and
-// attached pictures.
+// What our ID3 readers answer: a tag's version, size, display texts,
+// attached pictures and lyrics.
 
 export interface AttachedPicture {
   readonly mime: string;
@@ -7,6 +7,22 @@ export interface AttachedPicture {
   readonly type: string;
   readonly description: string;
   readonly data: Uint8Array;
+}
+
+/** One line of synchronised lyrics: its text from `time` ms into the track. */
+export interface TimedLyric {
+  readonly time: number;
+  readonly text: string;
+}
+
+/** The first unsynchronised (USLT) and the first synchronised (SYLT) lyrics of a tag. */
+export interface TagLyrics {
+  /** The plain text, lines separated by "\n"; null when the tag has none. */
+  readonly plain: string | null;
+  /** Lines in time order; null when the tag has none with times in milliseconds. */
+  readonly timed: readonly TimedLyric[] | null;
+  /** A synchronised frame timed in MPEG frames, which we do not convert. */
+  readonly timedInFrames: boolean;
 }
 
 export type TextFrameName = 'title' | 'artist' | 'album' | 'track';
@@ -31,4 +47,6 @@ export interface Id3Tag {
   };
   /** Each text frame's values one by one, for where a single value is needed. */
   readonly values: { readonly [name in TextFrameName]?: readonly string[] };
+  /** Present when the tag holds a lyrics frame. */
+  readonly lyrics?: TagLyrics;
 }

@@ -1,15 +1,17 @@
-// The ID3v2 tag at the start of an audio file → its text frames and attached
-// pictures. Handles v2.2/2.3/2.4 headers, syncsafe sizes, extended headers,
+// The ID3v2 tag at the start of an audio file → its text frames, attached
+// pictures and lyrics (USLT, SYLT). Handles v2.2/2.3/2.4 headers, syncsafe sizes, extended headers,
 // unsynchronisation (whole tag, and per frame in 2.4), frame flags and
 // compressed frames, and reads only within its input.
 import { syncsafe, u32, unsynchronise } from './id3_bytes.ts';
 import { type InflateBudget, inflate, tagInflateBudget } from './id3_inflate.ts';
-import type { AttachedPicture, Id3Tag, TextFrameName } from './id3_tag.ts';
+import type { AttachedPicture, Id3Tag, TagLyrics, TextFrameName, TimedLyric } from './id3_tag.ts';
 import { decodeText, decodeTextValues, latin1, textEnd } from './id3_text.ts';
 
 export interface ReadOptions {
   /** "first": stop at the first picture, the one a player shows; "all" (default) keeps one of each type. */
   readonly pictures?: 'first' | 'all';
+  /** Read the lyrics frames too (the player's picture reader has no use for them). */
+  readonly lyrics?: boolean;
 }
 
 const PICTURE_TYPES: readonly string[] = [
@@ -69,6 +71,7 @@ export async function parseId3v2(bytes: Uint8Array, options: ReadOptions = {}): 
   const budget = tagInflateBudget();
   const read = await readFrames(body, at, major, major === 4 && (flags & 0x80) !== 0, {
     firstPictureOnly: options.pictures === 'first',
+    lyrics: options.lyrics === true,
     budget,
   });
   return { ...result, ...read };
@@ -76,6 +79,7 @@ export async function parseId3v2(bytes: Uint8Array, options: ReadOptions = {}): 
 
 interface FrameReading {
   readonly firstPictureOnly: boolean;
+  readonly lyrics: boolean;
   readonly budget: InflateBudget;
 }
 
@@ -85,12 +89,16 @@ async function readFrames(
   major: number,
   tagUnsynchronised: boolean,
   reading: FrameReading,
-): Promise<Pick<Id3Tag, 'frames' | 'values'>> {
+): Promise<Pick<Id3Tag, 'frames' | 'values' | 'lyrics'>> {
   const idLength = major === 2 ? 3 : 4;
   const headerLength = major === 2 ? 6 : 10;
   const texts: { [name in TextFrameName]?: string } = {};
   const values: { [name in TextFrameName]?: readonly string[] } = {};
   const pictures = new Map<string, AttachedPicture>();
+  let plain: string | null = null;
+  let timed: readonly TimedLyric[] | null = null;
+  let timedInFrames = false;
+  let lyricsFound = false;
   let at = start;
   while (at + headerLength <= body.length) {
     const id = latin1(body.subarray(at, at + idLength));
@@ -101,8 +109,13 @@ async function readFrames(
     if (end > body.length) break;
     const text = TEXT_FRAMES[id];
     const isPicture = id === 'APIC' || id === 'PIC';
+    const lyricsFrame = reading.lyrics ? LYRICS_FRAMES[id] : undefined;
     // frames we do not use are never inflated
-    const wanted = (text !== undefined && values[text] === undefined) || isPicture;
+    const wanted =
+      (text !== undefined && values[text] === undefined) ||
+      isPicture ||
+      (lyricsFrame === 'plain' && plain === null) ||
+      (lyricsFrame === 'timed' && timed === null);
     const formatFlags = major === 2 ? 0 : body[at + 9]!;
     const raw = body.subarray(at + headerLength, end);
     at = end;
@@ -113,13 +126,70 @@ async function readFrames(
       const list = decodeTextValues(data.subarray(1), data[0] ?? 0);
       values[text] = list;
       texts[text] = list.join(' / ');
+    } else if (lyricsFrame === 'plain') {
+      lyricsFound = true;
+      plain = readUnsyncedLyrics(data);
+    } else if (lyricsFrame === 'timed') {
+      lyricsFound = true;
+      const read = readSyncedLyrics(data);
+      if (read === 'frames') timedInFrames = true;
+      else timed = read;
     } else {
       const picture = readPicture(data, id === 'PIC');
       if (picture && !pictures.has(picture.type)) pictures.set(picture.type, picture);
       if (picture && reading.firstPictureOnly) break;
     }
   }
-  return { frames: pictures.size > 0 ? { ...texts, picture: pictures } : texts, values };
+  const frames = pictures.size > 0 ? { ...texts, picture: pictures } : texts;
+  const lyrics: TagLyrics | undefined = lyricsFound ? { plain, timed, timedInFrames } : undefined;
+  return lyrics ? { frames, values, lyrics } : { frames, values };
+}
+
+const LYRICS_FRAMES: Readonly<Record<string, 'plain' | 'timed'>> = {
+  USLT: 'plain',
+  ULT: 'plain',
+  SYLT: 'timed',
+  SLT: 'timed',
+};
+
+/** USLT: encoding, language (3), a terminated description, then the text; null when empty. */
+function readUnsyncedLyrics(data: Uint8Array): string | null {
+  const encoding = data[0] ?? 0;
+  const description = textEnd(data, 4, encoding);
+  if (data.length < 4 || !description) return null;
+  const text = decodeTextValues(data.subarray(description.next), encoding).join('\n').replace(/\r\n?/g, '\n');
+  return text.trim() === '' ? null : text;
+}
+
+/**
+ * SYLT: encoding, language (3), time format (1: MPEG frames, 2: ms), content
+ * type, a terminated description, then terminated texts each followed by its
+ * time (32 bits). Lines come back in time order, without blank ones; 'frames'
+ * for a frame timed in MPEG frames; null when nothing is readable.
+ */
+function readSyncedLyrics(data: Uint8Array): readonly TimedLyric[] | 'frames' | null {
+  if (data.length < 6) return null;
+  const encoding = data[0]!;
+  const format = data[4];
+  if (format === 1) return 'frames';
+  if (format !== 2) return null;
+  const description = textEnd(data, 6, encoding);
+  if (!description) return null;
+  const lines: TimedLyric[] = [];
+  let at = description.next;
+  while (at < data.length) {
+    const end = textEnd(data, at, encoding);
+    if (!end || end.next + 4 > data.length) break;
+    const text = decodeText(data.subarray(at, end.end), encoding)
+      .replace(/[\r\n]+/g, ' ')
+      .trim();
+    const time = u32(data, end.next);
+    if (text !== '') lines.push({ time, text });
+    at = end.next + 4;
+  }
+  // a stable sort: lines at the same time keep the tag's order
+  lines.sort((a, b) => a.time - b.time);
+  return lines.length > 0 ? lines : null;
 }
 
 /** A frame's size; v2.4 writers that forgot syncsafe sizes are recognised by where the next frame starts. */

@@ -3,6 +3,7 @@
 // that provides them the way the page does.
 import { type RenderResult, render } from '@testing-library/preact';
 import { type ReactNode, useState } from 'preact/compat';
+import type { Lyrics } from '../../audio/lyrics.ts';
 import type { MediaEntry } from '../../audio/media_entry.ts';
 import type { PlayerControls } from '../../audio/player_controls.ts';
 import {
@@ -11,13 +12,14 @@ import {
   type PlayerState,
   TracksStatus,
 } from '../../audio/player_state.ts';
-import type { TrackCatalogue } from '../../core/app_config.ts';
+import { type AudioPlayerModuleConfig, AudioSourceType, type TrackCatalogue } from '../../core/app_config.ts';
 import type {
   PermissionPlugin,
   PermissionStatus,
   RingtoneKind,
   RingtonePlugin,
 } from '../../platform/ringtone.ts';
+import type { LinkSharing, SharedLink, ShareOutcome } from '../../platform/share.ts';
 import { StateHolder } from '../../platform/state_holder.ts';
 import { PageSnackBar, PageSnackBarContext } from '../../player_ui/page_snack_bar.tsx';
 import { PlayerControllerContext } from '../../player_ui/player_context.ts';
@@ -26,7 +28,7 @@ import { shellFixture } from '../app/shell_fixture.tsx';
 import { FakeClock } from '../platform/fake_clock.ts';
 import { FakeDisplay } from '../platform/fake_display.ts';
 
-export const ROUTE = '/audioplayer_1640467285_9a283565a4';
+const ROUTE = '/audioplayer_1640467285_9a283565a4';
 
 export function entry(n: number, artist = 'KARIMO'): MediaEntry {
   return {
@@ -178,6 +180,17 @@ export class FakeRingtonePlugin implements RingtonePlugin, PermissionPlugin {
   }
 }
 
+/** Records each link shared and answers with `outcome`. */
+class FakeLinkSharing implements LinkSharing {
+  readonly shared: SharedLink[] = [];
+  outcome: ShareOutcome = 'copied';
+
+  async share(link: SharedLink): Promise<ShareOutcome> {
+    this.shared.push(link);
+    return this.outcome;
+  }
+}
+
 export interface PlayerFixture {
   readonly controller: FakePlayerControls;
   readonly plugin: FakeRingtonePlugin;
@@ -185,6 +198,9 @@ export interface PlayerFixture {
   readonly display: FakeDisplay;
   readonly snackBar: PageSnackBar;
   readonly services: PlayerPageServices;
+  readonly sharing: FakeLinkSharing;
+  /** The album's lyrics by entry id, as the page loads them: empty until a test fills it. */
+  readonly lyrics: Record<string, Lyrics>;
   /** Controllers the page created, in order. */
   readonly created: FakePlayerControls[];
 }
@@ -195,6 +211,8 @@ export function playerFixture(initial: PlayerState = loadedState()): PlayerFixtu
   const clock = new FakeClock();
   const display = new FakeDisplay();
   const created: FakePlayerControls[] = [];
+  const sharing = new FakeLinkSharing();
+  const lyrics: Record<string, Lyrics> = {};
   const services: PlayerPageServices = {
     createController: () => {
       // The first page gets the prepared controller, later pages fresh ones.
@@ -206,8 +224,21 @@ export function playerFixture(initial: PlayerState = loadedState()): PlayerFixtu
     permissions: plugin,
     clock,
     display,
+    sharing,
+    appAddress: 'https://app.test/',
+    lyrics: async () => lyrics,
   };
-  return { controller, plugin, clock, display, snackBar: new PageSnackBar(clock), services, created };
+  return {
+    controller,
+    plugin,
+    clock,
+    display,
+    snackBar: new PageSnackBar(clock),
+    services,
+    sharing,
+    lyrics,
+    created,
+  };
 }
 
 /** Renders `ui` inside the contexts the player page provides to its parts. */
@@ -235,4 +266,39 @@ export function PageProviders({
       {children}
     </PlayerPageServicesContext.Provider>,
   );
+}
+
+/** The audio player module's descriptor, one track, `change` applied. */
+export function playerModuleConfig(change: Partial<AudioPlayerModuleConfig> = {}): AudioPlayerModuleConfig {
+  return {
+    kind: 'audioPlayer',
+    route: ROUTE,
+    icon: {
+      codePoint: 0xf001,
+      fontFamily: 'FontAwesome5_Solid',
+      fontPackage: null,
+      matchTextDirection: false,
+    },
+    title: 'Audio player',
+    subtitle: '',
+    searchKeywords: [],
+    navigationStyle: 'backButton',
+    actions: [{ kind: 'about' }],
+    theme: null,
+    backgroundImage: null,
+    showBanner: false,
+    bannerPlacementKinds: [],
+    interstitialPlacementKinds: [],
+    bottomNavItems: [],
+    trackCatalogue: {
+      tracks: [{ sourceType: AudioSourceType.assets, source: 'a.mp3', info: { title: 'A', artist: 'B' } }],
+    },
+    flagA: true,
+    flagB: false,
+    notificationEnabled: true,
+    alarmEnabled: true,
+    flagC: true,
+    flagD: true,
+    ...change,
+  };
 }

@@ -1,17 +1,20 @@
-// A run's first page of a module picks up where the listener left off: the
-// saved place, offered once per page while nothing has played in this run,
-// selects its entry as the tracks load, and the list starts there, paused.
+// Where a run's first page of a module opens: at a link's moment, else where
+// the listener left off (the saved place, offered once per page while nothing
+// has played in this run). The place selects its entry as the tracks load, and
+// the list starts there, paused.
 import type { TrackCatalogue } from '../core/app_config.ts';
 import { log } from '../platform/log.ts';
 import { type ListeningMemory, type ResumePoint, resumePointIn } from './listening_place.ts';
+import { type MomentSource, momentPointIn } from './moment.ts';
 import type { PlaybackServiceHolder } from './playback_service_holder.ts';
 import type { PlayerState } from './player_state.ts';
 import { selectionAfterLoading } from './selection.ts';
 import { runTrackLoading } from './track_loader.ts';
 
-interface SavedPlaceResumeDeps {
+interface OpeningPlaceDeps {
   readonly moduleRoute: string;
   readonly listening: ListeningMemory | undefined;
+  readonly moment: MomentSource | undefined;
   readonly holder: PlaybackServiceHolder;
   readonly state: () => PlayerState;
   readonly publish: (change: Partial<PlayerState>) => void;
@@ -20,19 +23,22 @@ interface SavedPlaceResumeDeps {
   readonly closed: () => boolean;
 }
 
-export class SavedPlaceResume {
+export class OpeningPlace {
   private offered = false;
 
-  constructor(private readonly deps: SavedPlaceResumeDeps) {}
+  constructor(private readonly deps: OpeningPlaceDeps) {}
 
-  /** Loads the module's tracks, selecting the saved place's entry when it is among them, and starts there. */
+  /** Loads the module's tracks, selecting the opening place's entry when it is among them, and starts there. */
   async load(catalogue: TrackCatalogue): Promise<void> {
+    const moment = this.deps.moment?.take(this.deps.moduleRoute) ?? null;
     const saved = await this.savedPlace();
     let resume: ResumePoint | null = null;
     await runTrackLoading(catalogue, (change) => {
       const items = change.moduleItems;
       if (!items) return this.deps.publish(change);
-      if (saved) resume = resumePointIn(saved, this.deps.moduleRoute, items);
+      resume =
+        (moment && momentPointIn(moment, items)) ??
+        (saved && resumePointIn(saved, this.deps.moduleRoute, items));
       const at = resume?.index;
       this.deps.publish(
         at == null
