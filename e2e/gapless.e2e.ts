@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser_harness.ts';
-import { joinFigures, recordAlbum, serveGaplessPage } from './sweep_album.ts';
+import { joinFigures, joinShifts, recordAlbum, serveGaplessPage } from './sweep_album.ts';
 
 let browser: Browser;
 let served: Awaited<ReturnType<typeof serveGaplessPage>>;
@@ -31,6 +31,10 @@ function expectSeamless(name: string, played: Awaited<ReturnType<typeof recordAl
   console.info(`${name} joins`, JSON.stringify(joins));
   for (const ms of joins.silenceMs) expect(ms).toBeLessThan(1);
   for (const step of joins.joinStep) expect(step).toBeLessThanOrEqual(joins.elsewhereStep);
+  // no sample of music lost or added at a join
+  const shifts = joinShifts(played.samples, served.parts);
+  console.info(`${name} shifts`, JSON.stringify(shifts));
+  for (const shift of shifts) expect(Math.abs(shift ?? Number.NaN)).toBeLessThanOrEqual(1);
 }
 
 describe('gapless playback', () => {

@@ -41,14 +41,7 @@ function sweepAlbum(): SweepAlbum {
   } catch {
     throw new Error('the gapless album needs the `lame` encoder (Debian package "lame")');
   }
-  const total = CUTS[CUTS.length - 1]! + SWEEP_RATE;
-  const sweep = new Float64Array(total);
-  let phase = 0;
-  for (let i = 0; i < total; i++) {
-    sweep[i] = AMPLITUDE * Math.sin(phase);
-    const hz = FROM_HZ * (TO_HZ / FROM_HZ) ** (i / total);
-    phase += (2 * Math.PI * hz) / SWEEP_RATE;
-  }
+  const sweep = sweepSignal();
   const parts: number[] = [];
   let cut = 0;
   for (const rough of CUTS) {
@@ -72,6 +65,107 @@ function sweepAlbum(): SweepAlbum {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The whole sweep the album is cut from. */
+function sweepSignal(): Float64Array {
+  const total = CUTS[CUTS.length - 1]! + SWEEP_RATE;
+  const sweep = new Float64Array(total);
+  let phase = 0;
+  for (let i = 0; i < total; i++) {
+    sweep[i] = AMPLITUDE * Math.sin(phase);
+    const hz = FROM_HZ * (TO_HZ / FROM_HZ) ** (i / total);
+    phase += (2 * Math.PI * hz) / SWEEP_RATE;
+  }
+  return sweep;
+}
+
+/** Samples either side of a join that the shift is measured over (0.68 s: the sweep's pitch moves enough to tell its periods apart). */
+const SHIFT_WINDOW = 30_000;
+/** Kept clear of the join, where a cut or a hole would spoil the match. */
+const SHIFT_CLEARANCE = 1_500;
+/** How far a join may shift the music, at most (±136 ms). */
+const SHIFT_RANGE = 6_000;
+
+/**
+ * How far each join moves the music that follows it, in samples: where the
+ * recording lines up with the sweep just before the join and just after it.
+ * Positive: samples were added (a hole or doubled audio); negative: samples
+ * of music were lost. Null for a join the recording does not cover.
+ */
+export function joinShifts(recording: ArrayLike<number>, parts: readonly number[]): (number | null)[] {
+  const sweep = sweepSignal();
+  const shifts: (number | null)[] = [];
+  let join = 0;
+  let lag: number | null = null;
+  for (const length of parts.slice(0, -1)) {
+    join += length;
+    const before = join - SHIFT_CLEARANCE - SHIFT_WINDOW;
+    const after = join + SHIFT_CLEARANCE;
+    const near: number | null = lag ?? coarseLag(recording, sweep, before);
+    const lagBefore: number | null = near == null ? null : bestLag(recording, sweep, before, near);
+    const lagAfter: number | null = lagBefore == null ? null : bestLag(recording, sweep, after, lagBefore);
+    shifts.push(lagBefore != null && lagAfter != null ? lagAfter - lagBefore : null);
+    lag = lagAfter;
+  }
+  return shifts;
+}
+
+/** Where sweep sample `at` lies in the recording, roughly (to a few hundred samples), from the pitch heard there. */
+function coarseLag(recording: ArrayLike<number>, sweep: Float64Array, at: number): number | null {
+  // the recording lags the sweep by the silence before its music, and less by what it lost of it
+  let first = 0;
+  while (first < recording.length && Math.abs(recording[first]!) < SILENT) first++;
+  const span = SWEEP_RATE / 2;
+  const from = at + first - span;
+  if (from < 1 || from + 2 * span > recording.length) return null;
+  // rising crossings with hysteresis, so that the noise of a hole counts none
+  let crossings = 0;
+  let low = false;
+  for (let i = from; i < from + 2 * span; i++) {
+    const x = recording[i]!;
+    if (x < -AMPLITUDE / 4) low = true;
+    else if (low && x > AMPLITUDE / 4) {
+      low = false;
+      crossings++;
+    }
+  }
+  const heard =
+    (Math.log(crossings / ((2 * span) / SWEEP_RATE) / FROM_HZ) / Math.log(TO_HZ / FROM_HZ)) * sweep.length;
+  return Math.round(at + first - heard);
+}
+
+/** The lag near `near` at which the recording best matches the sweep over the window from `from`. */
+function bestLag(
+  recording: ArrayLike<number>,
+  sweep: Float64Array,
+  from: number,
+  near: number,
+): number | null {
+  let best: number | null = null;
+  let bestScore = 0.5;
+  for (let lag = near - SHIFT_RANGE; lag <= near + SHIFT_RANGE; lag++) {
+    if (from + lag < 0 || from + lag + SHIFT_WINDOW > recording.length) continue;
+    let dot = 0;
+    let energy = 0;
+    for (let i = from; i < from + SHIFT_WINDOW; i += 3) {
+      const r = recording[i + lag]!;
+      dot += r * sweep[i]!;
+      energy += r * r;
+    }
+    const score = energy > 0 ? dot / Math.sqrt(energy * sweepEnergy(sweep, from)) : 0;
+    if (score > bestScore) {
+      bestScore = score;
+      best = lag;
+    }
+  }
+  return best;
+}
+
+function sweepEnergy(sweep: Float64Array, from: number): number {
+  let energy = 0;
+  for (let i = from; i < from + SHIFT_WINDOW; i += 3) energy += sweep[i]! * sweep[i]!;
+  return energy;
 }
 
 interface JoinFigures {
@@ -207,6 +301,53 @@ export async function serveGaplessPage(
     parts: album.parts,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
+}
+
+/** What recording the album needs of a page in any engine (the cross-engine seam's pages have it). */
+export interface AlbumPage {
+  goto(url: string): Promise<void>;
+  evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>>;
+  /** A click at CSS pixels of the viewport, as a user gives it (some engines play only after one). */
+  clickAt(x: number, y: number): Promise<void>;
+}
+
+/**
+ * Plays the album on the gapless page at `url` in `page` to its end, started
+ * by a click on the page's Play button; answers the recording and the page's
+ * last state.
+ */
+export async function recordAlbumOn(
+  page: AlbumPage,
+  url: string,
+  path: 'gapless' | 'element',
+): Promise<{ samples: number[]; end: AlbumPageState }> {
+  await page.goto(`${url}?path=${path}`);
+  await until(() => page.evaluate(() => document.title === 'ready'), 30_000);
+  await page.clickAt(100, 50);
+  // every function runs in the page as text: it names nothing of this file
+  const state = () =>
+    page.evaluate(() => (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.state());
+  await until(async () => {
+    const now = await state();
+    if (now.errors.length > 0) throw new Error(`the page failed: ${now.errors.join('; ')}`);
+    return now.phase === 'completed';
+  }, 120_000);
+  // the recorder's next block holds the album's end
+  const recorded = (await state()).recorded;
+  await until(async () => (await state()).recorded > recorded, 30_000);
+  const samples = await page.evaluate(() =>
+    (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.samples(),
+  );
+  return { samples, end: await state() };
+}
+
+/** Asks `ready` every 250 ms until it holds; fails after `timeoutMs`. */
+async function until(ready: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await ready())) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
 
 /** What the gapless page (e2e/gapless_page) reports about its player. */

@@ -1,6 +1,7 @@
 // A bare page over the real audio player: it plays an album through the
 // gapless path or the element path (`?path=element`) and records what the
-// element sends out, through Web Audio, for the test to look at.
+// element sends out, through Web Audio, for the test to look at. `?types=`
+// narrows the media types the media source admits to ('|' between them).
 import type { AudioPlayer } from '../../src/platform/audio_player/index.ts';
 import { createBrowserAudioPlayer } from '../../src/platform/audio_player/index.ts';
 import { systemClock } from '../../src/platform/clock.ts';
@@ -9,19 +10,18 @@ import { systemClock } from '../../src/platform/clock.ts';
 const RECORDER = `registerProcessor('recorder', class extends AudioWorkletProcessor {
   constructor() { super(); this.block = new Float32Array(4096); this.filled = 0; }
   process(inputs) {
-    const channel = inputs[0] && inputs[0][0];
-    if (channel) {
-      let from = 0;
-      while (from < channel.length) {
-        const take = Math.min(channel.length - from, this.block.length - this.filled);
-        this.block.set(channel.subarray(from, from + take), this.filled);
-        this.filled += take;
-        from += take;
-        if (this.filled === this.block.length) {
-          this.port.postMessage(this.block);
-          this.block = new Float32Array(4096);
-          this.filled = 0;
-        }
+    // an input with no channels is silence (Firefox's, once the element has ended)
+    const channel = (inputs[0] && inputs[0][0]) || new Float32Array(128);
+    let from = 0;
+    while (from < channel.length) {
+      const take = Math.min(channel.length - from, this.block.length - this.filled);
+      this.block.set(channel.subarray(from, from + take), this.filled);
+      this.filled += take;
+      from += take;
+      if (this.filled === this.block.length) {
+        this.port.postMessage(this.block);
+        this.block = new Float32Array(4096);
+        this.filled = 0;
       }
     }
     return true;
@@ -31,6 +31,12 @@ const RECORDER = `registerProcessor('recorder', class extends AudioWorkletProces
 const params = new URLSearchParams(location.search);
 const gapless = params.get('path') !== 'element';
 const names = (params.get('tracks') ?? 'track1.mp3,track2.mp3,track3.mp3').split(',');
+// `types`: the media types the page's media source owns up to (to measure one way of buffering)
+const types = params.get('types');
+if (types != null && typeof MediaSource !== 'undefined') {
+  const supported = MediaSource.isTypeSupported.bind(MediaSource);
+  MediaSource.isTypeSupported = (type) => types.split('|').includes(type) && supported(type);
+}
 const player: AudioPlayer<string> = createBrowserAudioPlayer<string>(
   systemClock,
   (key) => new URL(key, location.href).href,
@@ -91,4 +97,7 @@ function concat(parts: Float32Array[]): Float32Array {
 }
 
 (window as unknown as { gaplessPage: typeof page }).gaplessPage = page;
+document.getElementById('play')?.addEventListener('click', () => {
+  page.play().catch((error: unknown) => errors.push(`play: ${String(error)}`));
+});
 document.title = 'ready';

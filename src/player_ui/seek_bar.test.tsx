@@ -10,20 +10,21 @@ import {
 } from '../test_support/player_ui/player_ui_fakes.tsx';
 import { SeekBar } from './seek_bar.tsx';
 import { keyTarget } from './seek_bar_view.ts';
-import { durationText, timeLabel } from './time_label.ts';
+import { timeLabel } from './time_label.ts';
 
 describe('time labels', () => {
   test.each([
-    [0, '0:00:00.000000', '00:00'],
-    [205_400, '0:03:25.400000', '03:25'],
-    [3_725_000, '1:02:05.000000', '1:02:05'],
-    [36_000_000, '10:00:00.000000', '10:00:00'],
-    [59_999.9996, '0:01:00.000000', '01:00'],
+    [0, '00:00'],
+    [205_400, '03:25'],
+    [3_599_999.4, '59:59'],
+    [3_600_000, '1:00:00'],
+    [3_725_000, '1:02:05'],
+    [36_000_000, '10:00:00'],
+    [59_999.9996, '01:00'],
     // past the end nothing remains
-    [-5_000, '-0:00:05.000000', '00:00'],
-    [-3_725_000, '-1:02:05.000000', '00:00'],
-  ])('%d ms → %s → %s', (ms, text, label) => {
-    expect(durationText(ms)).toBe(text);
+    [-5_000, '00:00'],
+    [-3_725_000, '00:00'],
+  ])('%d ms → %s', (ms, label) => {
     expect(timeLabel(ms)).toBe(label);
   });
 });

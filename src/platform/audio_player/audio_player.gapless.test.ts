@@ -3,23 +3,33 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test_support/platform/fake_clock.ts';
 import { assetUrl, FakeMediaElement, flush } from '../../test_support/platform/fake_media_element.ts';
-import { fakeFiles, fakeMediaSources } from '../../test_support/platform/fake_media_source.ts';
+import {
+  type BufferQuirks,
+  fakeFiles,
+  fakeMediaSources,
+} from '../../test_support/platform/fake_media_source.ts';
 import { seededRandom } from '../../test_support/platform/id3_mutations.ts';
 import { mp3Frames, RATE } from '../../test_support/platform/mp3_fixtures.ts';
 import type { Fetcher } from './audio_bytes.ts';
 import type { AudioSource, PlaybackEvent } from './audio_player.ts';
 import { HtmlAudioPlayer } from './html_audio_player.ts';
+import type { BufferWay } from './media_source.ts';
 
 // two tracks with their own delay and padding; lengths in samples
 const A = { bytes: mp3Frames(40, { delay: 576, padding: 1000 }), samples: 40 * 1152 - 1576 };
 const B = { bytes: mp3Frames(30, { delay: 576, padding: 600 }), samples: 30 * 1152 - 1176 };
 const GARBAGE = new TextEncoder().encode('no audio in here '.repeat(300));
 
-/** `through`: what the player fetches by, over the fake files (a slow link). */
-function setUp(files: Record<string, Uint8Array>, through: (fetcher: Fetcher) => Fetcher = (f) => f) {
+/** `through`: what the player fetches by, over the fake files (a slow link); `engine`: what its media sources take. */
+function setUp(
+  files: Record<string, Uint8Array>,
+  through: (fetcher: Fetcher) => Fetcher = (f) => f,
+  engine: { ways?: BufferWay[]; quirks?: BufferQuirks } = {},
+) {
   const clock = new FakeClock();
   const element = new FakeMediaElement();
-  const sources = fakeMediaSources(element);
+  const sources = fakeMediaSources(element, engine.ways, engine.quirks);
+  const logged: string[] = [];
   const fetcher = fakeFiles(new Map(Object.entries(files).map(([key, bytes]) => [assetUrl(key), bytes])));
   const player = new HtmlAudioPlayer<string>({
     element,
@@ -28,11 +38,12 @@ function setUp(files: Record<string, Uint8Array>, through: (fetcher: Fetcher) =>
     random: seededRandom(7),
     mediaSource: sources.env,
     fetch: through(fetcher),
+    log: (line) => logged.push(line),
   });
   const events: PlaybackEvent[] = [];
   player.playbackEventStream.subscribe((e) => events.push(e));
   const buffer = () => sources.latest().buffer!;
-  return { clock, element, sources, fetcher, player, events, buffer };
+  return { clock, element, sources, fetcher, player, events, buffer, logged };
 }
 
 const list = (...keys: string[]): AudioSource<string>[] =>
@@ -165,5 +176,83 @@ describe('HtmlAudioPlayer on a media source', () => {
   it('a missing first file fails the load with a network error', async () => {
     const { player } = setUp({});
     await expect(player.setAudioSources(list('gone.mp3'), 0)).rejects.toMatchObject({ code: 2, index: 0 });
+  });
+});
+
+const MP3_WINDOW: BufferWay = { mime: 'audio/mpeg', fragmented: false, trim: 'window', decoderDelay: 0 };
+const MP3_ENGINE: BufferWay = { mime: 'audio/mpeg', fragmented: false, trim: 'engine', decoderDelay: 0 };
+const MP4_WINDOW: BufferWay = {
+  mime: 'audio/mp4; codecs="mp3"',
+  fragmented: true,
+  trim: 'window',
+  decoderDelay: 529,
+};
+
+describe('HtmlAudioPlayer choosing how its media source buffers', () => {
+  it('carries MP3 frames in MP4 at the same places, with the decoder delay cut as well as the encoder delay, where MP3 is taken only so', async () => {
+    const { player, element, buffer } = setUp({ 'a.mp3': A.bytes, 'b.mp3': B.bytes }, undefined, {
+      ways: [MP4_WINDOW],
+    });
+    await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
+    await player.play();
+    const endA = A.samples / RATE;
+    await until(() => buffer().ranges[0]![1] > endA + 0.5);
+    expect(buffer().type).toBe(MP4_WINDOW.mime);
+    expect(buffer().appends[0]).toMatchObject({
+      offset: -(576 + 529) / RATE,
+      windowStart: 0,
+      windowEnd: endA,
+    });
+    await until(() => buffer().ranges[0]![1] >= (A.samples + B.samples) / RATE - 1e-9);
+    expect(buffer().ranges).toHaveLength(1);
+    element.playTo(endA + 0.25);
+    expect([player.currentIndex, player.position]).toEqual([1, 250]);
+  });
+
+  it('a buffer that takes nothing cut by the window gets each track whole at the running end, for the rest of the run', async () => {
+    const { player, element, sources, buffer, logged } = setUp(
+      { 'a.mp3': A.bytes, 'b.mp3': B.bytes },
+      undefined,
+      { ways: [MP3_WINDOW, MP3_ENGINE], quirks: { refusesWindowCuts: true } },
+    );
+    await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
+    await player.play();
+    const endA = A.samples / RATE;
+    await until(() => buffer().appends.some((a) => a.offset === endA));
+    // the first source buffered nothing and is gone; the second takes the tracks uncut
+    expect(sources.made).toHaveLength(2);
+    expect(sources.made[0]!.buffer!.ranges).toEqual([]);
+    expect(buffer().appends[0]).toMatchObject({
+      offset: 0,
+      windowStart: 0,
+      windowEnd: Number.POSITIVE_INFINITY,
+    });
+    expect(buffer().ranges[0]![0]).toBe(0);
+    expect(element.src).toBe('blob:fake-media-source/1');
+    element.playTo(endA + 0.25);
+    expect([player.currentIndex, player.position]).toEqual([1, 250]);
+    // a new load does not try the refused way again
+    await player.seekToPrevious();
+    await until(() => sources.made.length === 3 && sources.latest().buffer != null);
+    await until(() => buffer().appends.length > 0);
+    expect(buffer().appends[0]).toMatchObject({ windowStart: 0 });
+    expect(logged).toEqual([]);
+  });
+
+  it('a media source that buffers nothing at all leaves every entry to the element, with one log line', async () => {
+    const { player, element, sources, logged } = setUp({ 'a.mp3': A.bytes, 'b.mp3': B.bytes }, undefined, {
+      ways: [MP3_WINDOW, MP3_ENGINE],
+      quirks: { buffersNothing: true },
+    });
+    await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
+    await player.play();
+    await until(() => element.src === assetUrl('a.mp3'));
+    expect(sources.made).toHaveLength(2);
+    expect(player.playing).toBe(true);
+    await player.seekToNext();
+    expect(element.src).toBe(assetUrl('b.mp3'));
+    expect(sources.made).toHaveLength(2);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/^Gapless playback off/);
   });
 });

@@ -10,6 +10,7 @@ import type { Clock } from '../clock.ts';
 import type { PlayerPhase } from '../player_phase.ts';
 import type { Fetcher } from './audio_bytes.ts';
 import type { AudioPlayerState } from './audio_player_state.ts';
+import { BufferWayChoice } from './buffer_way_choice.ts';
 import { ElementSource } from './element_source.ts';
 import { GaplessRun, playsGapless } from './gapless_run.ts';
 import type { HlsAttacher } from './hls_loader.ts';
@@ -28,17 +29,24 @@ export interface EntryLoaderOptions {
   readonly mediaSource?: MediaSourceEnvironment | null;
   /** How the gapless path fetches an asset's bytes. */
   readonly fetch?: Fetcher;
+  /** The developer log (the console when not given). */
+  readonly log?: (line: string) => void;
 }
 
 export class EntryLoader<T> {
   private readonly elementPath: ElementSource;
   private readonly fetcher: Fetcher;
+  private readonly ways: BufferWayChoice;
 
   constructor(
     private readonly state: AudioPlayerState<T>,
     private readonly options: EntryLoaderOptions,
   ) {
     this.fetcher = options.fetch ?? ((url, init) => fetch(url, init));
+    this.ways = new BufferWayChoice(
+      options.mediaSource?.ways ?? [],
+      options.log ?? ((line) => console.log(line)),
+    );
     this.elementPath = new ElementSource(
       state.element,
       options.clock,
@@ -191,7 +199,7 @@ export class EntryLoader<T> {
   }
 
   private canPlayGapless(uri: string): boolean {
-    return this.options.mediaSource != null && playsGapless(uri);
+    return this.options.mediaSource != null && this.ways.way != null && playsGapless(uri);
   }
 
   private loadGapless(index: number, url: string, serial: number): void {
@@ -199,6 +207,7 @@ export class EntryLoader<T> {
     state.gapless = new GaplessRun(
       {
         mediaSource: this.options.mediaSource!,
+        ways: this.ways,
         element: state.element,
         fetcher: this.fetcher,
         clock: this.options.clock,
@@ -218,6 +227,10 @@ export class EntryLoader<T> {
           state.emit();
         },
         failed: (code, message) => this.fail(code, message),
+        // the next way, or the element path, from where the listener is
+        refused: () => {
+          if (state.currentIndex != null) this.load(state.currentIndex, state.position);
+        },
       },
       index,
       url,

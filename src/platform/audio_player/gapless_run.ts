@@ -7,6 +7,7 @@
 import type { Clock, TimerHandle } from '../clock.ts';
 import type { Fetcher } from './audio_bytes.ts';
 import type { AudioPlayer } from './audio_player.ts';
+import type { BufferWayChoice } from './buffer_way_choice.ts';
 import { GaplessTimeline, type Placement } from './gapless_timeline.ts';
 import type { MediaElementLike } from './media_element.ts';
 import type { MediaSourceEnvironment } from './media_source.ts';
@@ -23,6 +24,8 @@ interface Entry {
 /** What the run reads of its player, and tells it. */
 interface GaplessPlayer {
   readonly mediaSource: MediaSourceEnvironment;
+  /** How this browser buffers MP3; it has a way. */
+  readonly ways: BufferWayChoice;
   readonly element: MediaElementLike;
   readonly fetcher: Fetcher;
   readonly clock: Clock;
@@ -39,6 +42,8 @@ interface GaplessPlayer {
   /** Playback crossed the join into entry `index`. */
   entered(index: number): void;
   failed(code: number, message: string): void;
+  /** The way the run buffered by plays nothing here: the entry must be loaded again. */
+  refused(): void;
 }
 
 /** The entry placed after the current one. */
@@ -74,9 +79,12 @@ export class GaplessRun {
     url: string,
   ) {
     this.element = player.element;
-    this.timeline = new GaplessTimeline(player.mediaSource, player.element, player.fetcher, {
+    this.timeline = new GaplessTimeline(player.mediaSource, player.ways, player.element, player.fetcher, {
       changed: (placement) => {
         if (player.current) this.onPlacement(placement);
+      },
+      refused: () => {
+        if (player.current) player.refused();
       },
     });
     this.currentEntry = this.timeline.place(index, url, null);

@@ -2,18 +2,16 @@
 // files, each placed right where the one before it ends: its encoder delay is
 // cut with the append window's start and its padding with the window's end,
 // at a timestamp offset that puts its first kept sample on the running end.
-// (The decoder's own delay is already accounted for by the browser, so it is
-// not added.) Bytes are appended as they arrive, so a track starts playing
-// long before its file is in; audio already played makes room when the
-// buffer is full.
+// (For the MP3 stream the browser accounts for the decoder's own delay; for
+// MP3 in MP4 it is cut with the encoder's.) An engine that cuts a track's delay and padding itself (from
+// its LAME header) gets the track whole at the running end. Bytes are
+// appended as they arrive (as MP3, or packed in MP4 where the browser takes
+// MP3 only so), so a track starts playing long before its file is in; audio
+// already played makes room when the buffer is full.
 import { type AudioBytes, AudioFetchError, type Fetcher, openAudioBytes } from './audio_bytes.ts';
+import type { BufferWayChoice } from './buffer_way_choice.ts';
 import type { MediaElementLike } from './media_element.ts';
-import {
-  type MediaSourceEnvironment,
-  type MediaSourceLike,
-  MP3_MIME,
-  type SourceBufferLike,
-} from './media_source.ts';
+import type { BufferWay, MediaSourceEnvironment, MediaSourceLike, SourceBufferLike } from './media_source.ts';
 import { findItunSmpb, type Mp3Start, parseItunSmpb, readMp3Start } from './mp3_gapless.ts';
 
 type PlacementState = 'loading' | 'appending' | 'complete' | 'failed' | 'dropped';
@@ -35,6 +33,8 @@ export interface Placement {
 export interface TimelineHooks {
   /** A placement learned its end, finished appending or failed. */
   changed(placement: Placement): void;
+  /** The first append buffered nothing: this way does not play here (the choice has moved on). */
+  refused(): void;
 }
 
 interface MutablePlacement {
@@ -64,20 +64,24 @@ export class GaplessTimeline {
   private closed = false;
   private evictedTo = 0;
   private readonly placements: MutablePlacement[] = [];
+  private readonly way: BufferWay;
 
+  /** `choice` must have a way. */
   constructor(
     private readonly env: MediaSourceEnvironment,
+    private readonly choice: BufferWayChoice,
     private readonly element: MediaElementLike,
     private readonly fetcher: Fetcher,
     private readonly hooks: TimelineHooks,
   ) {
+    this.way = choice.way!;
     this.source = env.create();
     this.opened = new Promise((resolve, reject) => {
       const onOpen = () => {
         this.source.removeEventListener('sourceopen', onOpen);
         if (this.closed) return;
         try {
-          const buffer = this.source.addSourceBuffer(MP3_MIME);
+          const buffer = this.source.addSourceBuffer(this.way.mime);
           try {
             buffer.mode = 'sequence';
           } catch {
@@ -171,19 +175,37 @@ export class GaplessTimeline {
       } else if (audio.size != null && figures.frameBytes > 0) {
         p.end = p.start + ((audio.size / figures.frameBytes) * figures.samplesPerFrame) / figures.sampleRate;
       }
+      const pack = this.way.fragmented ? new (await import('./mp3_fragments.ts')).Mp3Fragmenter() : null;
+      if (this.gone(p)) return;
       p.state = 'appending';
       this.hooks.changed(p);
       await this.op((buffer) => {
         buffer.appendWindowEnd = Number.POSITIVE_INFINITY;
+        if (this.way.trim === 'engine') {
+          buffer.appendWindowStart = 0;
+          buffer.timestampOffset = p.start;
+          return;
+        }
         buffer.appendWindowStart = p.start;
-        buffer.timestampOffset = p.start - figures.delay / figures.sampleRate;
+        buffer.timestampOffset = p.start - (figures.delay + this.way.decoderDelay) / figures.sampleRate;
         if (p.exact && p.end != null) buffer.appendWindowEnd = p.end;
       });
-      await this.append(p, head);
+      const bytesOf = (chunk: Uint8Array<ArrayBuffer>) => (pack ? pack.push(chunk) : chunk);
+      await this.append(p, bytesOf(head));
+      if (!this.choice.proven && !this.gone(p)) {
+        const buffered = await this.op((buffer) => buffer.buffered.length > 0);
+        if (!buffered) {
+          p.state = 'failed';
+          this.choice.refused();
+          this.hooks.refused();
+          return;
+        }
+        this.choice.buffered();
+      }
       while (!done && !this.gone(p)) {
         const next = await chunks.next();
         if (next.done) done = true;
-        else await this.append(p, next.value);
+        else await this.append(p, bytesOf(next.value));
       }
       if (this.gone(p)) return;
       // without a frame count, the track ends where its audio does
@@ -213,6 +235,7 @@ export class GaplessTimeline {
 
   /** Appends one chunk; a full buffer first gives up played audio, or waits until some has been played. */
   private async append(p: MutablePlacement, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    if (bytes.length === 0) return;
     for (;;) {
       if (this.gone(p)) return;
       try {

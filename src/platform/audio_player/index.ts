@@ -11,7 +11,7 @@ export {
 } from './audio_player.ts';
 export { createBrowserAudioPlayer, HtmlAudioPlayer } from './html_audio_player.ts';
 export type { MediaElementLike } from './media_element.ts';
-export type { MediaSourceEnvironment, MediaSourceLike, SourceBufferLike } from './media_source.ts';
+export type { BufferWay, MediaSourceEnvironment, MediaSourceLike, SourceBufferLike } from './media_source.ts';
 // the gapless figures a file gives: for the tools that write the album's files
 export { findItunSmpb, frameHeaderAt, readMp3Start } from './mp3_gapless.ts';
 export { sourceKindOf } from './source_loader.ts';

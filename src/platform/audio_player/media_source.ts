@@ -23,6 +23,24 @@ export interface MediaSourceLike {
   removeEventListener(type: 'sourceopen', listener: () => void): void;
 }
 
+/**
+ * How a timeline puts an MP3 track into a source buffer: as the MP3 stream or
+ * as its frames in fragmented MP4, with the encoder's delay and padding cut by
+ * the append window, or left to an engine that cuts them itself from the LAME
+ * header (WebKit buffers nothing at all once a window start falls past a
+ * track's first frame).
+ */
+export interface BufferWay {
+  readonly mime: string;
+  readonly fragmented: boolean;
+  readonly trim: 'window' | 'engine';
+  /** Samples the decoder puts before the audio that the engine does not take off itself. */
+  readonly decoderDelay: number;
+}
+
+/** The MP3 decoder's delay: 528 samples of its filter bank, and one. */
+const MP3_DECODER_DELAY = 529;
+
 /** Makes media sources and the URLs an audio element plays them by. */
 export interface MediaSourceEnvironment {
   create(): MediaSourceLike;
@@ -30,11 +48,33 @@ export interface MediaSourceEnvironment {
   revoke(url: string): void;
   /** Safari's managed source plays only where remote playback is off. */
   readonly managed: boolean;
+  /** The ways this browser says it takes MP3, best first; the first that buffers is kept. */
+  readonly ways: readonly BufferWay[];
 }
 
 export const MP3_MIME = 'audio/mpeg';
+/** The names browsers know MP3 in MP4 by (Firefox the first, WebKit the second). */
+const MP4_MP3_MIMES = ['audio/mp4; codecs="mp3"', 'audio/mp4; codecs="mp4a.6B"'];
 
-/** The browser's media sources, when they take MP3; null where the element path must stay. */
+/** The ways a browser that answers `supports` so can take MP3, best first. */
+export function bufferWays(supports: (mime: string) => boolean): BufferWay[] {
+  const mp3 = supports(MP3_MIME);
+  const mp4 = MP4_MP3_MIMES.find(supports);
+  // MP4 before an uncut MP3 stream: WebKit joins MP4 losing part of a frame
+  // at each join, but an MP3 stream whose tracks it cuts itself with holes
+  // of 2–3 frames
+  // (measured: Chromium plays the MP3 stream from the encoder's first sample;
+  // Firefox plays MP3 in MP4 with the decoder's delay in front)
+  return [
+    ...(mp3 ? [{ mime: MP3_MIME, fragmented: false, trim: 'window', decoderDelay: 0 } as const] : []),
+    ...(mp4
+      ? [{ mime: mp4, fragmented: true, trim: 'window', decoderDelay: MP3_DECODER_DELAY } as const]
+      : []),
+    ...(mp3 ? [{ mime: MP3_MIME, fragmented: false, trim: 'engine', decoderDelay: 0 } as const] : []),
+  ];
+}
+
+/** The browser's media sources, when they take MP3 at all; null where the element path must stay. */
 export function browserMediaSource(): MediaSourceEnvironment | null {
   const scope = globalThis as unknown as {
     MediaSource?: typeof MediaSource;
@@ -42,9 +82,12 @@ export function browserMediaSource(): MediaSourceEnvironment | null {
   };
   const managed = !scope.MediaSource && !!scope.ManagedMediaSource;
   const Kind = scope.MediaSource ?? scope.ManagedMediaSource;
-  if (!Kind || typeof Kind.isTypeSupported !== 'function' || !Kind.isTypeSupported(MP3_MIME)) return null;
+  if (!Kind || typeof Kind.isTypeSupported !== 'function') return null;
+  const ways = bufferWays((mime) => Kind.isTypeSupported(mime));
+  if (ways.length === 0) return null;
   return {
     managed,
+    ways,
     create: () => new Kind() as unknown as MediaSourceLike,
     urlOf: (source) => URL.createObjectURL(source as unknown as MediaSource),
     revoke: (url) => URL.revokeObjectURL(url),

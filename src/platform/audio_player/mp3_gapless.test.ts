@@ -13,6 +13,40 @@ describe('readMp3Start', () => {
       true,
     ],
     ['plain frames', mp3Frames(100), 0, 0, null, false],
+    // --nogap pieces: the delay of a continuation and the padding of a continued piece are music
+    [
+      'the first --nogap piece',
+      mp3Frames(100, { delay: 576, padding: 700, flags: 0x40 }),
+      576,
+      0,
+      100 * 1152 - 576,
+      true,
+    ],
+    [
+      'a middle --nogap piece',
+      mp3Frames(100, { delay: 576, padding: 700, flags: 0xc0 }),
+      0,
+      0,
+      100 * 1152,
+      true,
+    ],
+    [
+      'the last --nogap piece',
+      mp3Frames(100, { delay: 576, padding: 700, flags: 0x80 }),
+      0,
+      700,
+      100 * 1152 - 700,
+      true,
+    ],
+    // the other flags (psychoacoustics, safe joint) and the ATH type change nothing
+    [
+      'other flags',
+      mp3Frames(100, { delay: 576, padding: 700, flags: 0x35 }),
+      576,
+      700,
+      100 * 1152 - 1276,
+      true,
+    ],
   ])('%s', (_name, bytes, delay, padding, samples, described) => {
     expect(readMp3Start(bytes)).toMatchObject({ sampleRate: 44_100, delay, padding, samples, described });
   });

@@ -50,6 +50,10 @@ const BITRATES = {
   },
 } as const;
 
+/** The LAME tag's encoding flags for a file encoded with `--nogap`. */
+const NOGAP_CONTINUED_LATER = 0x40;
+const NOGAP_CONTINUES_EARLIER = 0x80;
+
 /** The MPEG audio frame header at `at`, or null when there is none. */
 export function frameHeaderAt(bytes: Uint8Array, at: number): FrameHeader | null {
   const fields = mpegHeaderAt(bytes, at);
@@ -125,8 +129,11 @@ export function readMp3Start(bytes: Uint8Array): Mp3Start | null {
   const d0 = bytes[at + 21]!;
   const d1 = bytes[at + 22]!;
   const d2 = bytes[at + 23]!;
-  const delay = (d0 << 4) | (d1 >> 4);
-  const padding = ((d1 & 0x0f) << 8) | d2;
+  // --nogap pieces of one stream: a piece that continues an earlier one starts
+  // with music, one continued in the next ends with the next one's music
+  const encoding = bytes[at + 19]!;
+  const delay = encoding & NOGAP_CONTINUES_EARLIER ? 0 : (d0 << 4) | (d1 >> 4);
+  const padding = encoding & NOGAP_CONTINUED_LATER ? 0 : ((d1 & 0x0f) << 8) | d2;
   const total = frames != null ? frames * first.samplesPerFrame : null;
   const samples = total != null && total > delay + padding ? total - delay - padding : null;
   return { ...plain, delay, padding, samples, described: true };

@@ -1,9 +1,13 @@
 // Media sources without a decoder for the gapless player's tests: the source
-// buffer reads the MPEG frame headers of what is appended and lays the frames
-// out on its timeline as a browser does in sequence mode (an Info frame
-// takes no time), cut to the append window. The element it is attached to
-// loads when the first audio arrives; the test moves its time.
+// buffer reads the MPEG frame headers of what is appended (or the sample
+// durations of MP4 fragments) and lays the frames out on its timeline as a
+// browser does in sequence mode (an Info frame takes no time), cut to the
+// append window. An engine's quirks can be asked for: a buffer that takes
+// nothing of an append whose window start cuts into it (WebKit), or one that
+// takes nothing at all. The element it is attached to loads when the first
+// audio arrives; the test moves its time.
 import type {
+  BufferWay,
   Fetcher,
   MediaSourceEnvironment,
   MediaSourceLike,
@@ -28,6 +32,14 @@ class Events {
   }
 }
 
+/** How a fake buffer departs from one that cuts to the window exactly. */
+export interface BufferQuirks {
+  /** An append with any frame before the window's start buffers nothing. */
+  readonly refusesWindowCuts?: boolean;
+  /** Nothing appended is ever buffered. */
+  readonly buffersNothing?: boolean;
+}
+
 class FakeSourceBuffer extends Events implements SourceBufferLike {
   mode = 'segments';
   timestampOffset = 0;
@@ -44,7 +56,14 @@ class FakeSourceBuffer extends Events implements SourceBufferLike {
   private held = 0;
   private pending = new Uint8Array(0);
 
-  constructor(private readonly source: FakeMediaSource) {
+  /** MP4 fragments: their timescale, from the init segment. */
+  private timescale = 0;
+
+  constructor(
+    private readonly source: FakeMediaSource,
+    readonly type: string,
+    private readonly quirks: BufferQuirks,
+  ) {
     super();
   }
 
@@ -64,23 +83,13 @@ class FakeSourceBuffer extends Events implements SourceBufferLike {
       bytes: data.length,
     });
     this.updating = true;
-    const bytes = new Uint8Array(this.pending.length + data.length);
-    bytes.set(this.pending);
-    bytes.set(data, this.pending.length);
-    let at = 0;
-    for (;;) {
-      const frame = frameHeaderAt(bytes, at);
-      if (!frame || at + frame.length > bytes.length) break;
-      const tag = String.fromCharCode(...bytes.subarray(at + 21, at + 25));
-      if (tag !== 'Info' && tag !== 'Xing') {
-        const start = this.timestampOffset;
-        const end = start + frame.samplesPerFrame / frame.sampleRate;
-        this.timestampOffset = end;
+    const frames = this.type.startsWith('audio/mp4') ? this.mp4Frames(data) : this.mp3Frames(data);
+    const cut = frames.some(([start]) => start < this.appendWindowStart - 1e-9);
+    if (!this.quirks.buffersNothing && !(cut && this.quirks.refusesWindowCuts)) {
+      for (const [start, end] of frames) {
         this.add(Math.max(start, this.appendWindowStart), Math.min(end, this.appendWindowEnd));
       }
-      at += frame.length;
     }
-    this.pending = bytes.slice(at);
     queueMicrotask(() => {
       this.updating = false;
       this.emit('updateend');
@@ -104,6 +113,54 @@ class FakeSourceBuffer extends Events implements SourceBufferLike {
     });
   }
 
+  /** The frames' [start, end) on the timeline; the offset moves past them (sequence mode). */
+  private mp3Frames(data: Uint8Array): [number, number][] {
+    const bytes = new Uint8Array(this.pending.length + data.length);
+    bytes.set(this.pending);
+    bytes.set(data, this.pending.length);
+    const frames: [number, number][] = [];
+    let at = 0;
+    for (;;) {
+      const frame = frameHeaderAt(bytes, at);
+      if (!frame || at + frame.length > bytes.length) break;
+      const tag = String.fromCharCode(...bytes.subarray(at + 21, at + 25));
+      if (tag !== 'Info' && tag !== 'Xing') {
+        const start = this.timestampOffset;
+        const end = start + frame.samplesPerFrame / frame.sampleRate;
+        this.timestampOffset = end;
+        frames.push([start, end]);
+      }
+      at += frame.length;
+    }
+    this.pending = bytes.slice(at);
+    return frames;
+  }
+
+  /** Whole boxes only, as the fragmenter appends them: mdhd's timescale, each trun's sample durations. */
+  private mp4Frames(data: Uint8Array): [number, number][] {
+    const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    const frames: [number, number][] = [];
+    const walk = (from: number, to: number) => {
+      for (let at = from; at + 8 <= to; ) {
+        const size = view.getUint32(at);
+        const type = String.fromCharCode(...data.subarray(at + 4, at + 8));
+        if (['moov', 'trak', 'mdia', 'moof', 'traf'].includes(type)) walk(at + 8, at + size);
+        if (type === 'mdhd') this.timescale = view.getUint32(at + 20);
+        if (type === 'trun') {
+          const count = view.getUint32(at + 12);
+          for (let n = 0; n < count; n++) {
+            const start = this.timestampOffset;
+            this.timestampOffset += view.getUint32(at + 20 + n * 8) / this.timescale;
+            frames.push([start, this.timestampOffset]);
+          }
+        }
+        at += size;
+      }
+    };
+    walk(0, data.length);
+    return frames;
+  }
+
   private add(start: number, end: number): void {
     if (end - start <= 1e-9) return;
     const last = this.ranges.at(-1);
@@ -118,9 +175,14 @@ class FakeMediaSource extends Events implements MediaSourceLike {
   private element: FakeMediaElement | null = null;
   private loaded = false;
 
+  constructor(private readonly quirks: BufferQuirks) {
+    super();
+  }
+
   addSourceBuffer(type: string): SourceBufferLike {
-    if (type !== 'audio/mpeg') throw new DOMException(type, 'NotSupportedError');
-    this.buffer = new FakeSourceBuffer(this);
+    if (type !== 'audio/mpeg' && !type.startsWith('audio/mp4'))
+      throw new DOMException(type, 'NotSupportedError');
+    this.buffer = new FakeSourceBuffer(this, type, this.quirks);
     return this.buffer;
   }
 
@@ -151,13 +213,21 @@ class FakeMediaSource extends Events implements MediaSourceLike {
   }
 }
 
-/** Media sources for one fake element: it plays a source when its URL is set as the source. */
-export function fakeMediaSources(element: FakeMediaElement) {
+/**
+ * Media sources for one fake element: it plays a source when its URL is set
+ * as the source. `ways`: what the browser says it takes (MP3 cut by the window).
+ */
+export function fakeMediaSources(
+  element: FakeMediaElement,
+  ways: readonly BufferWay[] = [{ mime: 'audio/mpeg', fragmented: false, trim: 'window', decoderDelay: 0 }],
+  quirks: BufferQuirks = {},
+) {
   const made: FakeMediaSource[] = [];
   const env: MediaSourceEnvironment = {
     managed: false,
+    ways,
     create: () => {
-      const source = new FakeMediaSource();
+      const source = new FakeMediaSource(quirks);
       made.push(source);
       return source;
     },

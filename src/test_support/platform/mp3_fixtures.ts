@@ -6,8 +6,15 @@ const FRAME_BYTES = 417;
 export const RATE = 44_100;
 const HEADER = [0xff, 0xfb, 0x90, 0xc4];
 
-/** `frames` audio frames, after an Info frame when `delay`/`padding` are given. */
-export function mp3Frames(frames: number, info?: { delay: number; padding: number }): Uint8Array {
+/**
+ * `frames` audio frames, after an Info frame when `delay`/`padding` are given;
+ * `flags`: the LAME tag's encoding flags (0x40: continued in the next track,
+ * 0x80: continues an earlier one, as `--nogap` writes them).
+ */
+export function mp3Frames(
+  frames: number,
+  info?: { delay: number; padding: number; flags?: number },
+): Uint8Array {
   const out = new Uint8Array(FRAME_BYTES * (frames + (info ? 1 : 0)));
   let at = 0;
   if (info) {
@@ -27,6 +34,7 @@ export function mp3Frames(frames: number, info?: { delay: number; padding: numbe
       [...'LAME3.100'].map((c) => c.charCodeAt(0)),
       p,
     );
+    frame[p + 19] = info.flags ?? 0;
     frame.set(
       [info.delay >> 4, ((info.delay & 0x0f) << 4) | (info.padding >> 8), info.padding & 0xff],
       p + 21,
