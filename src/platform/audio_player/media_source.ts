@@ -52,7 +52,7 @@ export interface MediaSourceEnvironment {
   readonly ways: readonly BufferWay[];
 }
 
-export const MP3_MIME = 'audio/mpeg';
+const MP3_MIME = 'audio/mpeg';
 /** The names browsers know MP3 in MP4 by (Firefox the first, WebKit the second). */
 const MP4_MP3_MIMES = ['audio/mp4; codecs="mp3"', 'audio/mp4; codecs="mp4a.6B"'];
 

@@ -6,8 +6,6 @@
 // left out, as a media source given the MP3 stream itself leaves it out.
 import { frameHeaderAt } from './mp3_gapless.ts';
 
-export const MP4_MP3_MIME = 'audio/mp4; codecs="mp3"';
-
 /** What the init segment describes, from the first audio frame. */
 export interface Mp3Format {
   readonly sampleRate: number;
@@ -78,7 +76,7 @@ export class Mp3Fragmenter {
 }
 
 /** ftyp + moov for one MP3 sound track, timed in samples. */
-export function initSegment(format: Mp3Format): Uint8Array<ArrayBuffer> {
+function initSegment(format: Mp3Format): Uint8Array<ArrayBuffer> {
   const { sampleRate, channels } = format;
   const matrix = [0x10000, 0, 0, 0, 0x10000, 0, 0, 0, 0x40000000];
   const esds = fullBox(
@@ -162,7 +160,7 @@ export function initSegment(format: Mp3Format): Uint8Array<ArrayBuffer> {
 }
 
 /** moof + mdat of `frames`, the first starting `time` samples into the track. */
-export function mediaSegment(
+function mediaSegment(
   sequence: number,
   time: number,
   samplesPerFrame: number,
