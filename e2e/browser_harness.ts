@@ -65,7 +65,7 @@ export const CAPTURE_AUDIO_ELEMENTS = () => {
   }) as typeof document.createElement;
 };
 
-interface AudioReading {
+export interface AudioReading {
   readonly time: number;
   readonly paused: boolean;
   readonly rate: number;
@@ -74,24 +74,28 @@ interface AudioReading {
 }
 
 /**
- * The captured audio element that plays (else the latest), as the page sees
- * it: time, source and duration of its current entry; null before there is one.
+ * In-page: the captured audio element that plays (else the latest), as the
+ * page sees it: time, source and duration of its current entry; null before
+ * there is one. Every engine's driver evaluates this same function.
  */
+export const READ_PLAYING_AUDIO = (): AudioReading | null => {
+  const audios = (window as unknown as CapturedAudio).__audios ?? [];
+  const a = audios.find((x) => !x.paused) ?? audios.at(-1);
+  if (!a) return null;
+  // on a media source the element names its entry and the entry's place on its timeline
+  const entry = a.dataset.entry;
+  return {
+    time: a.currentTime - Number(a.dataset.entryStart ?? 0),
+    paused: a.paused,
+    rate: a.playbackRate,
+    src: entry ?? a.currentSrc,
+    duration: entry ? Number(a.dataset.entryDuration) : a.duration,
+  };
+};
+
+/** READ_PLAYING_AUDIO on a Chromium page. */
 export function playingAudio(page: Page): Promise<AudioReading | null> {
-  return page.evaluate(() => {
-    const audios = (window as unknown as CapturedAudio).__audios ?? [];
-    const a = audios.find((x) => !x.paused) ?? audios.at(-1);
-    if (!a) return null;
-    // on a media source the element names its entry and the entry's place on its timeline
-    const entry = a.dataset.entry;
-    return {
-      time: a.currentTime - Number(a.dataset.entryStart ?? 0),
-      paused: a.paused,
-      rate: a.playbackRate,
-      src: entry ?? a.currentSrc,
-      duration: entry ? Number(a.dataset.entryDuration) : a.duration,
-    };
-  });
+  return page.evaluate(READ_PLAYING_AUDIO);
 }
 
 /** Opens `url` with the page's clock installed and jumps over the splash (it waits 4 to 7 s). */

@@ -8,26 +8,25 @@ type Handlers = Record<string, ((details: object) => void) | null>;
 export const HANDLER_PROBE = () => {
   const w = window as unknown as { __handlers: Record<string, ((details: object) => void) | null> };
   w.__handlers = {};
-  const session = navigator.mediaSession;
-  if (session) {
-    const set = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => {
-      w.__handlers[action] = handler as ((details: object) => void) | null;
-      set(action, handler);
-    };
-  }
+  // on the prototype: WebKit may drop a property set on the session object itself
+  if (typeof MediaSession === 'undefined') return;
+  const set = MediaSession.prototype.setActionHandler;
+  MediaSession.prototype.setActionHandler = function (action, handler) {
+    w.__handlers[action] = handler as ((details: object) => void) | null;
+    set.call(this, action, handler);
+  };
 };
 
-/** Runs the app's handler for `action` as the system would; throws when there is none. */
+/** In-page: runs the app's handler for `name` as the system would; throws when there is none. */
+export const CALL_HANDLER = ([name, details]: readonly [string, object]): void => {
+  const handler = (window as unknown as { __handlers: Handlers }).__handlers[name];
+  if (!handler) throw new Error(`no handler for ${name}`);
+  handler({ action: name, ...details });
+};
+
+/** CALL_HANDLER on a Chromium page. */
 export function callHandler(page: Page, action: string, details: object = {}): Promise<void> {
-  return page.evaluate(
-    ([name, d]) => {
-      const handler = (window as unknown as { __handlers: Handlers }).__handlers[name as string];
-      if (!handler) throw new Error(`no handler for ${name}`);
-      handler({ action: name, ...(d as object) });
-    },
-    [action, details] as const,
-  );
+  return page.evaluate(CALL_HANDLER, [action, details] as const);
 }
 
 /** Whether the app has a handler set for `action` now. */
