@@ -3,6 +3,16 @@
 // the now-playing strip), paused and hidden; offline start.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { adFree, CAPTURE_AUDIO_ELEMENTS, goToPlayer, launchBrowser } from '../e2e/browser_harness.ts';
+import {
+  type CpuByKind,
+  cpuRate,
+  launchMeasuredBrowser,
+  RENDERER_MAIN,
+  THROTTLING,
+  type TreeCpu,
+  total,
+  treeCpu,
+} from './browser_cpu.ts';
 import { type Figure, median, type Section } from './harness.ts';
 import { serveApp, serveVariant } from './served_app.ts';
 
@@ -15,17 +25,24 @@ export const PHONE = {
 
 /** Main-thread goals while playing, per CPU slowdown. */
 const PLAYING_BUSY_GOAL: Record<number, number> = { 1: 8, 4: 25, 8: 50 };
-/** Our playing cost against a bare page playing the same file, at most. */
-const BARE_RATIO_GOAL = 3;
+/** Our main thread while playing against a bare page playing the same file, at most. */
+const BARE_RATIO_GOAL = 2;
+/** The whole browser (every process) while playing against the bare page's, at most; per CPU slowdown. */
+const WHOLE_BROWSER_RATIO_GOAL: Record<number, number | undefined> = { 1: 1.5, 4: 1.5 };
+/** Our main thread while paused against the bare page's paused, at most. */
+const PAUSED_RATIO_GOAL = 1.5;
 const WINDOW_MS = 10_000;
 const SETTLE_MS = 2_000;
-const WINDOWS = 3;
+const WINDOWS = 5;
 
 export const playbackLoadSection: Section = {
   name: 'playback',
   async run() {
     const stack = await serveApp();
-    const browser = await launchBrowser();
+    // ours and the bare page each in a browser of their own, so each browser's processes are one page's cost
+    const ours = await launchMeasuredBrowser();
+    const bareBrowser = await launchMeasuredBrowser();
+    const controlsBrowser = await launchBrowser();
     const figures: Figure[] = [];
     const figure = (name: string, value: number, unit: string, max?: number, note = '') =>
       figures.push({
@@ -37,7 +54,7 @@ export const playbackLoadSection: Section = {
         note,
       });
     try {
-      const page = await (await browser.newContext(PHONE)).newPage();
+      const page = await (await ours.browser.newContext(PHONE)).newPage();
       await page.addInitScript(CAPTURE_AUDIO_ELEMENTS);
       await page.goto(adFree(new URL(stack.url)).href);
       const cdp = await page.context().newCDPSession(page);
@@ -48,8 +65,8 @@ export const playbackLoadSection: Section = {
       await openPlayerAndPlayBare(page);
       const playingSince = Date.now();
       const entryUrl = await playingEntryUrl(page);
-      const bare = await openBarePage(browser, entryUrl, false);
-      const withControls = await openBarePage(browser, entryUrl, true);
+      const bare = await openBarePage(bareBrowser.browser, entryUrl, false);
+      const withControls = await openBarePage(controlsBrowser, entryUrl, true);
       for (const rate of [1, 4, 8]) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         await bare.cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -59,8 +76,8 @@ export const playbackLoadSection: Section = {
         const bareLoads: Load[] = [];
         const controlsLoads: Load[] = [];
         for (let i = 0; i < WINDOWS; i++) {
-          loads.push(await playingWindow(cdp, page));
-          bareLoads.push(await measure(bare.cdp, bare.page, WINDOW_MS));
+          loads.push(await playingWindow(cdp, page, ours.pid));
+          bareLoads.push(await measure(bare.cdp, bare.page, WINDOW_MS, bareBrowser.pid));
           controlsLoads.push(await measure(withControls.cdp, withControls.page, WINDOW_MS));
         }
         const at = `while playing at ${rate}× CPU slowdown`;
@@ -69,29 +86,33 @@ export const playbackLoadSection: Section = {
         of('main thread busy', (l) => l.busy, PLAYING_BUSY_GOAL[rate], 'ms/s');
         of('layouts', (l) => l.layouts, 1, '/s');
         of('style recalculations', (l) => l.recalcs, 3, '/s');
-        const ours = median(loads.map((l) => l.busy));
-        const ratio = (others: Load[]) => {
-          const theirs = median(others.map((l) => l.busy));
-          return theirs > 0 ? Number((ours / theirs).toFixed(2)) : Number.NaN;
-        };
+        const busy = (l: Load) => l.busy;
         figure(
           `main thread busy while playing against a bare page playing the same file, at ${rate}×`,
-          ratio(bareLoads),
+          ratioOf(loads, bareLoads, busy),
           '×',
           BARE_RATIO_GOAL,
-          `bare page (an audio element alone): ${spread(bareLoads.map((l) => l.busy))} ms/s`,
+          `ours ${spread(loads.map(busy))} ms/s; bare page (an audio element alone): ${spread(bareLoads.map(busy))} ms/s`,
+        );
+        const whole = (l: Load) => l.whole;
+        figure(
+          `whole browser (every process) while playing against the bare page's, at ${rate}×`,
+          ratioOf(loads, bareLoads, whole),
+          '×',
+          WHOLE_BROWSER_RATIO_GOAL[rate],
+          `${rate > 1 ? 'the main thread at its task time, not the time the emulation spins it; ' : ''}ours ${spread(loads.map(whole))} ms/s (${profile(loads)}); bare ${spread(bareLoads.map(whole))} ms/s (${profile(bareLoads)})`,
         );
         figure(
           `main thread busy while playing against a bare page showing the element's own controls, at ${rate}×`,
-          ratio(controlsLoads),
+          ratioOf(loads, controlsLoads, busy),
           '×',
           undefined,
-          `${spread(controlsLoads.map((l) => l.busy))} ms/s`,
+          `${spread(controlsLoads.map(busy))} ms/s`,
         );
       }
-      await bare.page.context().close();
       await withControls.page.context().close();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+      await bare.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const longTasks = await longTasksDuring(page, 20_000);
       figures.push(longTaskFigure('playback', 'long tasks (> 50 ms) in 20 s of playback at 8×', longTasks));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -119,11 +140,38 @@ export const playbackLoadSection: Section = {
 
       await page.getByRole('button', { name: 'Pause', exact: true }).tap();
       await page.waitForFunction('window.__audio.paused');
+      await bare.page.evaluate(() => document.querySelector('audio')?.pause());
       await page.waitForTimeout(SETTLE_MS);
-      const paused = await measure(cdp, page, WINDOW_MS);
-      figure('main thread busy while paused', paused.busy, 'ms/s', 0.5);
-      figure('layouts while paused', paused.layouts, '/s', 0);
-      figure('style recalculations while paused', paused.recalcs, '/s', 0);
+      const paused: Load[] = [];
+      const barePaused: Load[] = [];
+      for (let i = 0; i < 3; i++) {
+        paused.push(await measure(cdp, page, WINDOW_MS, ours.pid));
+        barePaused.push(await measure(bare.cdp, bare.page, WINDOW_MS, bareBrowser.pid));
+      }
+      const pausedBusy = (l: Load) => l.busy;
+      figure(
+        'main thread busy while paused',
+        median(paused.map(pausedBusy)),
+        'ms/s',
+        0.5,
+        spread(paused.map(pausedBusy)),
+      );
+      figure(
+        'main thread busy while paused against the bare page paused',
+        ratioOf(paused, barePaused, pausedBusy),
+        '×',
+        PAUSED_RATIO_GOAL,
+        `bare ${spread(barePaused.map(pausedBusy))} ms/s`,
+      );
+      figure(
+        'whole browser (every process) while paused',
+        median(paused.map((l) => l.whole)),
+        'ms/s',
+        undefined,
+        `${spread(paused.map((l) => l.whole))}; bare ${spread(barePaused.map((l) => l.whole))} ms/s`,
+      );
+      figure('layouts while paused', median(paused.map((l) => l.layouts)), '/s', 0);
+      figure('style recalculations while paused', median(paused.map((l) => l.recalcs)), '/s', 0);
 
       // back on the dashboard, playing on: the now-playing strip is what moves
       await page.getByRole('button', { name: 'Play', exact: true }).tap();
@@ -133,7 +181,7 @@ export const playbackLoadSection: Section = {
       for (const rate of [1, 4]) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         const loads: Load[] = [];
-        for (let i = 0; i < WINDOWS; i++) loads.push(await playingWindow(cdp, page));
+        for (let i = 0; i < WINDOWS; i++) loads.push(await playingWindow(cdp, page, ours.pid));
         const at = `while playing, the dashboard and its now-playing strip shown, at ${rate}× CPU slowdown`;
         const of = (name: string, pick: (l: Load) => number, max: number | undefined, unit: string) =>
           figure(`${name} ${at}`, median(loads.map(pick)), unit, max, spread(loads.map(pick)));
@@ -143,7 +191,9 @@ export const playbackLoadSection: Section = {
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     } finally {
-      await browser.close();
+      await ours.browser.close();
+      await bareBrowser.browser.close();
+      await controlsBrowser.close();
       await stack.close();
     }
     return figures;
@@ -151,13 +201,41 @@ export const playbackLoadSection: Section = {
 };
 
 const spread = (values: readonly number[]) =>
-  `median of ${values.length} windows of ${WINDOW_MS / 1000} s inside one track: ${values.join(', ')}`;
+  `${values.length} windows of ${WINDOW_MS / 1000} s: ${values.join(', ')} (spread ${Math.min(...values)}–${Math.max(...values)})`;
+
+/**
+ * Every process's CPU; under CPU throttling the renderer's main thread counts
+ * with its task time (the slower phone's), not with the time the emulation
+ * spins it, and the emulation's own thread not at all.
+ */
+function wholeBrowser(cpu: CpuByKind, busy: number): number {
+  const throttled = (cpu[THROTTLING] ?? 0) > 1;
+  if (!throttled) return total(cpu);
+  return Number((total(cpu) - (cpu[RENDERER_MAIN] ?? 0) - (cpu[THROTTLING] ?? 0) + busy).toFixed(2));
+}
+
+/** The median of ours over the median of theirs, by `pick`. */
+function ratioOf(ours: readonly Load[], theirs: readonly Load[], pick: (l: Load) => number): number {
+  const base = median(theirs.map(pick));
+  return base > 0 ? Number((median(ours.map(pick)) / base).toFixed(2)) : Number.NaN;
+}
+
+/** Median ms/s per kind of process, the renderer's main thread apart. */
+function profile(loads: readonly Load[]): string {
+  const kinds = [...new Set(loads.flatMap((l) => Object.keys(l.cpu)))].sort();
+  const parts = kinds.map((k) => `${k} ${median(loads.map((l) => l.cpu[k] ?? 0)).toFixed(1)}`);
+  return `${parts.join(', ')}; main-thread tasks ${median(loads.map((l) => l.busy)).toFixed(1)}`;
+}
 
 interface Load {
   /** Main-thread task time, ms per second. */
   readonly busy: number;
   readonly layouts: number;
   readonly recalcs: number;
+  /** CPU ms per second of each kind of the browser's processes (empty when not measured). */
+  readonly cpu: CpuByKind;
+  /** Every process of the browser, ms per second. */
+  readonly whole: number;
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -197,7 +275,7 @@ async function openBarePage(
 }
 
 /** A measured window inside one track: it starts early enough in the track to end before it. */
-async function playingWindow(cdp: CDPSession, page: Page): Promise<Load> {
+async function playingWindow(cdp: CDPSession, page: Page, browserPid: number): Promise<Load> {
   const audio = () =>
     page.evaluate(ENTRY_READING) as Promise<{ src: string; time: number; duration: number; start: number }>;
   for (let attempt = 0; attempt < 3; attempt++) {
@@ -210,14 +288,14 @@ async function playingWindow(cdp: CDPSession, page: Page): Promise<Load> {
     }
     await page.waitForTimeout(SETTLE_MS);
     const start = await audio();
-    const load = await measure(cdp, page, WINDOW_MS);
+    const load = await measure(cdp, page, WINDOW_MS, browserPid);
     const end = await audio();
     if (end.src === start.src && end.time > start.time) return load;
   }
   throw new Error('every window crossed a track change');
 }
 
-async function measure(cdp: CDPSession, page: Page, windowMs: number): Promise<Load> {
+async function measure(cdp: CDPSession, page: Page, windowMs: number, browserPid?: number): Promise<Load> {
   const read = async () => {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as {
       metrics: { name: string; value: number }[];
@@ -225,14 +303,21 @@ async function measure(cdp: CDPSession, page: Page, windowMs: number): Promise<L
     const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
     return { task: of('TaskDuration'), layouts: of('LayoutCount'), recalcs: of('RecalcStyleCount') };
   };
+  const tree = (): TreeCpu => (browserPid === undefined ? new Map() : treeCpu(browserPid));
   const before = await read();
+  const cpuBefore = tree();
   const started = Date.now();
   await page.waitForTimeout(windowMs);
+  const cpuAfter = tree();
   const after = await read();
   const seconds = (Date.now() - started) / 1000;
   const per = (n: number) => Number((n / seconds).toFixed(2));
+  const cpu = cpuRate(cpuBefore, cpuAfter, seconds);
+  const busy = Number((((after.task - before.task) * 1000) / seconds).toFixed(2));
   return {
-    busy: Number((((after.task - before.task) * 1000) / seconds).toFixed(2)),
+    cpu,
+    whole: wholeBrowser(cpu, busy),
+    busy,
     layouts: per(after.layouts - before.layouts),
     recalcs: per(after.recalcs - before.recalcs),
   };

@@ -1,5 +1,6 @@
 // `npm run bench [section ...]`: runs the benchmarks (all, or the named ones).
 import { artworkSection } from './artwork_bench.ts';
+import { catalogueScaleSection } from './catalogue_scale_bench.ts';
 import { firstSoundSection } from './first_sound_bench.ts';
 import { gaplessSection } from './gapless_bench.ts';
 import { runSections } from './harness.ts';
@@ -26,6 +27,7 @@ await runSections(
     gaplessSection,
     searchSection,
     playlistSection,
+    catalogueScaleSection,
     statsServiceSection,
   ],
   process.argv.slice(2),

@@ -1,6 +1,6 @@
 // The seek slider in Chromium with the real controller and audio element:
-// keyboard seeking, its value text, and a thumb that glides while playing and
-// stands still while paused.
+// keyboard seeking, its value text, and a thumb that steps along with
+// playback (no animation left running), after seeks and speed changes too.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { timeLabel } from '../src/player_ui/time_label.ts';
@@ -32,9 +32,40 @@ async function audio(page: Page) {
   return a;
 }
 
-/** Compositor animations running on the thumb. */
-const glides = (page: Page) =>
+/** Animations running on the thumb. */
+const animations = (page: Page) =>
   page.getByRole('slider', { name: 'Seek' }).evaluate((knob) => knob.parentElement!.getAnimations().length);
+
+/** Where the thumb stands along the rail and where the element is in its entry, both as shares, read at once. */
+const THUMB_AND_AUDIO = `(() => {
+  const thumb = document.querySelector('[role="slider"][aria-label="Seek"]').parentElement;
+  const rail = document.querySelector('.seek-rail').getBoundingClientRect();
+  const x = new DOMMatrix(getComputedStyle(thumb).transform).m41;
+  const a = window.__audios.find((e) => !e.paused) ?? window.__audios.at(-1);
+  const start = Number(a.dataset.entryStart ?? 0);
+  const duration = a.dataset.entry ? Number(a.dataset.entryDuration) : a.duration;
+  return { thumb: x / rail.width, audio: (a.currentTime - start) / duration, time: a.currentTime - start, duration };
+})()`;
+
+interface ThumbAndAudio {
+  readonly thumb: number;
+  readonly audio: number;
+  readonly time: number;
+  readonly duration: number;
+}
+
+const thumbAndAudio = (page: Page) => page.evaluate(THUMB_AND_AUDIO) as Promise<ThumbAndAudio>;
+
+/**
+ * Waits until playback reaches `time` s, then expects the thumb within a step
+ * of playback (the thumb steps at most twice a second of the wall clock, so a
+ * step is half a second of the track at `rate` 1).
+ */
+async function expectThumbOnCourse(page: Page, time: number, rate: number): Promise<void> {
+  await expect.poll(() => thumbAndAudio(page).then((r) => r.time), { timeout: 20_000 }).toBeGreaterThan(time);
+  const r = await thumbAndAudio(page);
+  expect(Math.abs(r.thumb - r.audio) * r.duration).toBeLessThan(0.5 * Math.max(1, rate) + 0.25);
+}
 
 describe('seek slider', () => {
   test('keys seek 5 s, a tenth and to the start; the value text reads like the labels', async () => {
@@ -63,17 +94,47 @@ describe('seek slider', () => {
     await page.context().close();
   });
 
-  test('the thumb glides while playing, stands still while paused, and a tap seeks there', async () => {
+  test('the thumb moves while playing with no animation running, stands where playback is when paused, and a tap seeks there', async () => {
     const page = await openPlaying();
-    await expect.poll(() => glides(page)).toBe(1);
+    const first = await thumbAndAudio(page);
+    await expect.poll(() => thumbAndAudio(page).then((r) => r.thumb)).toBeGreaterThan(first.thumb);
+    expect(await animations(page)).toBe(0);
     await page.getByRole('button', { name: 'Pause', exact: true }).click();
-    await expect.poll(() => glides(page)).toBe(0);
+    await expect.poll(() => audio(page).then((a) => a.paused)).toBe(true);
+    await expect
+      .poll(() => thumbAndAudio(page).then((r) => Math.abs(r.thumb - r.audio) * r.duration))
+      .toBeLessThan(0.1);
 
     const bar = await page.getByTestId('seek-bar').boundingBox();
     if (!bar) throw new Error('no seek bar');
     await page.mouse.click(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
     const { duration } = await audio(page);
     await expect.poll(() => audio(page).then((a) => a.time / duration)).toBeCloseTo(0.75, 1);
+    await page.context().close();
+  });
+
+  test('the thumb keeps to playback after a seek and across speed changes', async () => {
+    const page = await openPlaying();
+    const slider = page.getByRole('slider', { name: 'Seek' });
+    const { duration } = await audio(page);
+    await slider.focus();
+    await page.keyboard.press('PageUp');
+    const sought = duration / 10;
+    await expect.poll(() => audio(page).then((a) => a.time)).toBeGreaterThan(sought);
+    await expectThumbOnCourse(page, sought + 1.5, 1);
+
+    const speed = page.getByRole('button', { name: 'Change playback speed' });
+    for (const [item, rate] of [
+      ['2x', 2],
+      ['0.5x', 0.5],
+    ] as const) {
+      await speed.click();
+      await page.getByRole('menuitem', { name: item }).click();
+      await expect.poll(() => audio(page).then((a) => a.rate)).toBe(rate);
+      const from = (await audio(page)).time;
+      // far enough that a thumb still on the old speed would be two seconds or more away
+      await expectThumbOnCourse(page, from + 2 * rate, rate);
+    }
     await page.context().close();
   });
 });

@@ -5,7 +5,7 @@ import { render } from 'preact';
 import './app/fonts.ts';
 import { AppRoot } from './app/app_root.tsx';
 import { bannerStripSlot } from './app/banner_strip.tsx';
-import { albumCachingListener, albumUrls } from './app/offline_album.ts';
+import { albumAvailability, albumCachingListener, albumUrls } from './app/offline_album.ts';
 import { emptySlots, type PageSlots } from './app/page_slots.ts';
 import { drawSplashDelay } from './app/splash_schedule.ts';
 import { startApp } from './app/startup.ts';
@@ -28,7 +28,10 @@ import { searchSlots } from './player_ui/search/search_slots.ts';
 
 // the other subsystems plug in here: start-up services (ads, crash reports,
 // analytics), module search and the player's page
-const config = buildAppConfig(compiled);
+// the players' track lists come with the player's code, not with this entry
+const config = buildAppConfig(compiled, (route) =>
+  import('virtual:track-catalogues').then((catalogues) => catalogues.tracksOf(route)),
+);
 const offline = registerServiceWorker();
 const album = albumUrls(config, import.meta.env.BASE_URL);
 document.title = config.appName;
@@ -75,7 +78,7 @@ startApp({
           systemChrome: browserSystemChrome,
           urlLauncher: browserUrlLauncher,
           devicePlatform: browserDeviceInfo.platform(),
-          offlineAvailability: offline.availability(album),
+          offlineAvailability: albumAvailability(album, offline),
         }}
       />,
       host,

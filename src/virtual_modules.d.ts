@@ -5,6 +5,13 @@ declare module 'virtual:app-config' {
   export default compiled;
 }
 
+/** Each audio player's tracks, by module route: loaded with the player, not with the entry. */
+declare module 'virtual:track-catalogues' {
+  import type { Track } from './core/app_config.ts';
+
+  export function tracksOf(route: string): readonly Track[];
+}
+
 /** The first page's code, in the entry when no splash comes first (else undefined: the pages load lazily). */
 declare module 'virtual:first-page' {
   import type { ComponentType } from 'preact';

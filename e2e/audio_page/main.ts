@@ -6,6 +6,7 @@ import {
   playbackServiceHolder,
 } from '../../src/composition/create_player_controller.ts';
 import { AudioSourceType } from '../../src/core/app_config.ts';
+import { catalogueWith } from '../../src/core/config_builder.ts';
 import { RouteTracker } from '../../src/core/route_tracker.ts';
 
 const ROUTE = '/audioplayer_1640467285_9a283565a4';
@@ -39,7 +40,7 @@ controller.state.subscribe((s) => {
 });
 
 const engine = {
-  load: () => controller.loadTracks({ tracks: names.map(track) }),
+  load: () => controller.loadTracks(catalogueWith(names.map(track))),
   seek: (ms: number) => controller.seek(ms),
   play: () => controller.playModule(ROUTE, controller.state.value.moduleItems),
   action: (name: string) => handlers.get(name)?.({ action: name as MediaSessionAction }),

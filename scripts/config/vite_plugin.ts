@@ -1,6 +1,9 @@
-// Compiles the validated configuration into the app as `virtual:app-config`;
-// a broken configuration stops the build (and the dev server) naming the field.
+// Compiles the validated configuration into the app as `virtual:app-config`,
+// and the audio players' tracks as `virtual:track-catalogues`, which only the
+// player's code loads: the entry carries no track, however long the album.
+// A broken configuration stops the build (and the dev server) naming the field.
 import type { Plugin } from 'vite';
+import { track } from '../../src/core/config_builder.ts';
 import type { RawAppConfig } from '../../src/core/raw_config.ts';
 import type { AppFolder } from './app_folder.ts';
 import { APPLE_TOUCH_ICON, FAVICON } from './assets_plugin.ts';
@@ -11,6 +14,8 @@ import { loadConfig } from './load_config.ts';
 
 const ID = 'virtual:app-config';
 const RESOLVED = `\0${ID}`;
+const TRACKS_ID = 'virtual:track-catalogues';
+const TRACKS_RESOLVED = `\0${TRACKS_ID}`;
 
 /** What the page says of itself to a home screen: its description, title and status bar. */
 function installMeta(manifest: InstallManifest): string {
@@ -44,7 +49,7 @@ export function appConfigPlugin(
   let base = '/';
   return {
     name: 'app-config',
-    resolveId: (id) => (id === ID ? RESOLVED : undefined),
+    resolveId: (id) => (id === ID ? RESOLVED : id === TRACKS_ID ? TRACKS_RESOLVED : undefined),
     configResolved(resolved) {
       base = resolved.base;
     },
@@ -64,10 +69,35 @@ export function appConfigPlugin(
         .replace('<div id="root"></div>', `<div id="root">${splash.body}</div>`);
     },
     load(id) {
-      if (id !== RESOLVED) return undefined;
+      if (id !== RESOLVED && id !== TRACKS_RESOLVED) return undefined;
       this.addWatchFile(path);
       const compiled = loadConfig(path);
-      return `export default ${JSON.stringify({ ...compiled, config: rewrite(compiled.config) })};`;
+      const config = rewrite(compiled.config);
+      if (id === TRACKS_RESOLVED) return trackCataloguesModule(config);
+      return `export default ${JSON.stringify({ ...compiled, config: withoutTracks(config) })};`;
     },
   };
+}
+
+/** The configuration with every audio player's track list left empty: `virtual:track-catalogues` holds them. */
+function withoutTracks(config: RawAppConfig): RawAppConfig {
+  return {
+    ...config,
+    modules: config.modules.map((m) => (m.kind === 'audioPlayer' ? { ...m, trackCatalogue: [] } : m)),
+  };
+}
+
+/**
+ * The players' tracks by route, already as the catalogue holds them (the
+ * page copies none of a long album), as one JSON text: parsed faster than
+ * the same data as script.
+ */
+function trackCataloguesModule(config: RawAppConfig): string {
+  const byRoute = Object.fromEntries(
+    config.modules.flatMap((m) => (m.kind === 'audioPlayer' ? [[m.route, m.trackCatalogue.map(track)]] : [])),
+  );
+  return [
+    `const catalogues = JSON.parse(${JSON.stringify(JSON.stringify(byRoute))});`,
+    'export function tracksOf(route) { return catalogues[route] ?? []; }',
+  ].join('\n');
 }

@@ -7,7 +7,8 @@
 // Frames are made stable: the splash is skipped on the page's clock, motion
 // is let finish, the pointer leaves the page, and the playing track is held
 // at a fixed position (rate 0, so the page still sees it playing) with the
-// seek bar's glide held at its start.
+// page's clock standing still, so the seek bar's steps move by the same
+// amount in every capture.
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
@@ -42,6 +43,8 @@ export const SIZES: readonly ScreenSize[] = [
 
 const DIST = resolve('e2e/.tmp/screens_dist');
 const SETTLE_MS = 900;
+/** How far a held clock moves on at each settle. */
+const HELD_STEP_MS = 250;
 const HELD_AT_SECONDS = 7.5;
 
 async function main(): Promise<void> {
@@ -92,20 +95,23 @@ class Shots {
   }
 }
 
-/** Motion finished, fonts in, the pointer off every control, the playing glide held. */
+/** Pages whose clock stands still: time moves only as settle() moves it. */
+const heldClocks = new WeakSet<Page>();
+
+/** The page's timers move on only as the capture moves them, by the same steps every time. */
+async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  heldClocks.add(page);
+}
+
+/** Motion finished, fonts in, the pointer off every control. */
 async function settle(page: Page): Promise<void> {
   await page.mouse.move(0, (page.viewportSize()?.height ?? 800) - 1);
+  // the page's own timers (a panel settling) on a held clock
+  if (heldClocks.has(page)) await page.clock.runFor(HELD_STEP_MS);
   await page.waitForTimeout(SETTLE_MS);
   await page.evaluate(async () => {
     await document.fonts.ready;
-    for (const a of document.getAnimations()) {
-      const timing = a.effect?.getComputedTiming();
-      // the seek bar's glide towards the track's end: held where it starts
-      if (timing && Number(timing.duration) > 2000 && timing.iterations !== Infinity) {
-        a.pause();
-        a.currentTime = 0;
-      }
-    }
   });
   await page.waitForTimeout(100);
 }
@@ -173,6 +179,9 @@ async function playerScreens(browser: Browser, base: string, size: ScreenSize, s
   await press(size, page.getByRole('button', { name: 'Play', exact: true }));
   await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
   await page.waitForFunction(() => ((window as unknown as CapturedAudio).__audio?.currentTime ?? 0) > 0.3);
+  // the artwork comes a second after the track starts, on the page's clock
+  await page.getByTestId('artwork-image').waitFor({ timeout: 20_000 });
+  await holdClock(page);
   await page.evaluate(async (at) => {
     const audio = (window as unknown as CapturedAudio).__audio as HTMLAudioElement;
     audio.playbackRate = 0;
@@ -180,8 +189,6 @@ async function playerScreens(browser: Browser, base: string, size: ScreenSize, s
     audio.currentTime = at;
     await seeked;
   }, HELD_AT_SECONDS);
-  // the labels catch up within a second
-  await page.waitForTimeout(1200);
   await shots.take(page, 'player-playing');
 
   const playlist = page.getByRole('button', { name: 'Playlist' });

@@ -1,12 +1,23 @@
 import compiled from 'virtual:app-config';
-import { expect, test } from 'vitest';
+import { tracksOf } from 'virtual:track-catalogues';
+import { expect, test, vi } from 'vitest';
 import type { ModuleConfig } from '../core/app_config.ts';
 import { buildAppConfig } from '../core/config_builder.ts';
-import { albumCachingListener, albumUrls, offlineLine } from './offline_album.ts';
+import type { RawModule } from '../core/raw_config.ts';
+import type { OfflineAvailability } from '../platform/offline.ts';
+import { albumAvailability, albumCachingListener, albumUrls, offlineLine } from './offline_album.ts';
 
-const config = buildAppConfig(compiled);
+function thisBuild() {
+  const reads: string[] = [];
+  const config = buildAppConfig(compiled, async (route) => {
+    reads.push(route);
+    return tracksOf(route);
+  });
+  return { config, reads };
+}
 
-test('the album is asked for once, when the first module opens and the page is idle', () => {
+test('the album is asked for once, when the first module opens and the page is idle, its tracks read only then', async () => {
+  const { config, reads } = thisBuild();
   const asked: (readonly string[])[] = [];
   const idle: (() => void)[] = [];
   const urls = albumUrls(config, '/');
@@ -17,11 +28,47 @@ test('the album is asked for once, when the first module opens and the page is i
   expect(listener.beforeOpen(module, () => {})).toBe(false);
   listener.onOpen(module);
   listener.onOpen(module);
-  expect(asked).toEqual([]);
+  expect(reads).toEqual([]);
   for (const task of idle) task();
-  expect(asked).toEqual([urls]);
-  expect(urls).toHaveLength(16);
-  expect(urls[0]).toBe('/downloaded_assets/audioplayer_1640467285_9a283565a4/file_1640468849196.mp3');
+  await vi.waitFor(() => expect(asked).toHaveLength(1));
+  expect(reads).toEqual(['/audioplayer_1640467285_9a283565a4']);
+  expect(asked[0]).toHaveLength(16);
+  expect(asked[0]?.[0]).toBe('/downloaded_assets/audioplayer_1640467285_9a283565a4/file_1640468849196.mp3');
+});
+
+test('the entry holds no track: the compiled configuration leaves every player list empty', () => {
+  const players = compiled.config.modules.flatMap((m: RawModule) => (m.kind === 'audioPlayer' ? [m] : []));
+  expect(players.length).toBeGreaterThan(0);
+  for (const m of players) expect(m.trackCatalogue).toEqual([]);
+  expect(tracksOf('/audioplayer_1640467285_9a283565a4')).toHaveLength(16);
+});
+
+test('the kept count reads the track list once watched, and a failed read is tried again', async () => {
+  let fail = true;
+  const config = buildAppConfig(compiled, async (route) => {
+    if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+    return tracksOf(route);
+  });
+  const urls = albumUrls(config, '/');
+  const counted: (readonly string[])[] = [];
+  const offline = {
+    availability: (list: readonly string[]) => {
+      counted.push(list);
+      return {
+        watch(listener: (a: OfflineAvailability) => void) {
+          listener({ kept: 0, total: list.length });
+          return () => {};
+        },
+      };
+    },
+  };
+  const seen: OfflineAvailability[] = [];
+  albumAvailability(urls, offline).watch((a) => seen.push(a));
+  await expect(urls()).rejects.toThrow();
+  fail = false;
+  albumAvailability(urls, offline).watch((a) => seen.push(a));
+  await vi.waitFor(() => expect(seen).toEqual([{ kept: 0, total: 16 }]));
+  expect(counted).toHaveLength(1);
 });
 
 test.each([

@@ -1,25 +1,41 @@
 // Keeping the album for offline use: once the first module has opened (the
 // splash is over) and the page is idle, the service worker is asked to keep
-// every asset track of every audio player module.
+// every asset track of every audio player module. The track lists come with
+// the player's code, so they are read only then (or when the about page
+// counts what is kept), never for the first page.
 
 import type { AppConfig, ModuleConfig } from '../core/app_config.ts';
 import { AudioSourceType } from '../core/app_config.ts';
 import type { NavigationListener } from '../core/module_navigator.ts';
-import type { Offline, OfflineAvailability } from '../platform/offline.ts';
+import { log } from '../platform/log.ts';
+import type { Offline, OfflineAvailability, OfflineAvailabilitySource } from '../platform/offline.ts';
 
-export function albumUrls(config: AppConfig, base: string): string[] {
-  const urls = new Set<string>();
-  for (const { config: module } of config.modules) {
-    if (module.kind !== 'audioPlayer') continue;
-    for (const track of module.trackCatalogue.tracks) {
-      if (track.sourceType === AudioSourceType.assets) urls.add(`${base}${track.source.trim()}`);
+/** The album's track addresses, read on first call and kept. */
+export type AlbumUrls = () => Promise<readonly string[]>;
+
+export function albumUrls(config: AppConfig, base: string): AlbumUrls {
+  let read: Promise<readonly string[]> | null = null;
+  const readAll = async () => {
+    const urls = new Set<string>();
+    for (const { config: module } of config.modules) {
+      if (module.kind !== 'audioPlayer') continue;
+      for (const track of await module.trackCatalogue.tracks()) {
+        if (track.sourceType === AudioSourceType.assets) urls.add(`${base}${track.source.trim()}`);
+      }
     }
-  }
-  return [...urls];
+    return [...urls];
+  };
+  return () => {
+    read ??= readAll().catch((error: unknown) => {
+      read = null;
+      throw error;
+    });
+    return read;
+  };
 }
 
 export function albumCachingListener(
-  urls: readonly string[],
+  urls: AlbumUrls,
   offline: Pick<Offline, 'cacheAlbum'>,
   whenIdle: (task: () => void) => void,
 ): NavigationListener {
@@ -29,7 +45,35 @@ export function albumCachingListener(
     onOpen(_module: ModuleConfig) {
       if (asked) return;
       asked = true;
-      whenIdle(() => offline.cacheAlbum(urls));
+      whenIdle(() => {
+        urls().then(
+          (list) => offline.cacheAlbum(list),
+          (error: unknown) => log('Album caching failed: ', error),
+        );
+      });
+    },
+  };
+}
+
+/** The kept count of the album, its track list read once someone watches. */
+export function albumAvailability(
+  urls: AlbumUrls,
+  offline: Pick<Offline, 'availability'>,
+): OfflineAvailabilitySource {
+  return {
+    watch(listener) {
+      let stop: (() => void) | null = null;
+      let open = true;
+      urls().then(
+        (list) => {
+          if (open) stop = offline.availability(list).watch(listener);
+        },
+        (error: unknown) => log('Offline count failed: ', error),
+      );
+      return () => {
+        open = false;
+        stop?.();
+      };
     },
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, test } from 'vitest';
 import { AudioSourceType } from '../core/app_config.ts';
+import { catalogueWith } from '../core/config_builder.ts';
 import {
   audioHarness,
   catalogueOf,
@@ -130,15 +131,15 @@ describe('The artwork feed', () => {
     const h = audioHarness();
     h.assets.set(`${FOLDER}bare.mp3`, buildId3({ major: 4, title: 'bare' }));
     const controller = h.controller();
-    await controller.loadTracks({
-      tracks: [
+    await controller.loadTracks(
+      catalogueWith([
         {
           sourceType: id.startsWith('http') ? AudioSourceType.network : AudioSourceType.assets,
           source: id.replace('asset:///', ''),
           info: { title: 'T', artist: 'A' },
         },
-      ],
-    });
+      ]),
+    );
     controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
     await flush();
     h.clock.advance(1000);

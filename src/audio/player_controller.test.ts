@@ -1,5 +1,6 @@
 import { describe, expect, it, test } from 'vitest';
 import type { AudioSourceType } from '../core/app_config.ts';
+import { catalogueWith } from '../core/config_builder.ts';
 import {
   audioHarness,
   capturedLog,
@@ -52,10 +53,10 @@ describe('PlayerController: loading tracks', () => {
   });
 
   test.each([
-    ['an empty catalogue', { tracks: [] }, TracksStatus.tracksEmpty, NO_TRACKS],
+    ['an empty catalogue', catalogueWith([]), TracksStatus.tracksEmpty, NO_TRACKS],
     [
       'a track of an unknown kind',
-      { tracks: [{ sourceType: 7 as AudioSourceType, source: 'x', info: { title: 'T', artist: 'A' } }] },
+      catalogueWith([{ sourceType: 7 as AudioSourceType, source: 'x', info: { title: 'T', artist: 'A' } }]),
       TracksStatus.tracksError,
       TRACKS_OTHER,
     ],

@@ -1,7 +1,10 @@
+import compiled from 'virtual:app-config';
 import { expect, it, test } from 'vitest';
-import { AudioSourceType } from '../core/app_config.ts';
+import { type AudioPlayerModuleConfig, AudioSourceType } from '../core/app_config.ts';
+import { buildAppConfig, catalogueWith } from '../core/config_builder.ts';
 import { catalogueOf, FOLDER } from '../test_support/audio/audio_fakes.ts';
-import { TrackLoader, toMediaEntry } from './track_loader.ts';
+import { type PlayerState, TracksStatus } from './player_state.ts';
+import { runTrackLoading, TRACKS_OTHER, TrackLoader, toMediaEntry } from './track_loader.ts';
 
 const track = (sourceType: AudioSourceType, source: string) => ({
   sourceType,
@@ -30,8 +33,9 @@ test.each([
 
 it('loads sixteen asset tracks in catalogue order, and refuses an unknown kind', async () => {
   const list = await new TrackLoader(catalogueOf(16)).load();
-  expect(list.map((e) => e.id)).toEqual(catalogueOf(16).tracks.map((t) => `asset:///${t.source}`));
-  await expect(new TrackLoader({ tracks: [track(2 as AudioSourceType, 'x')] }).load()).rejects.toThrow(
+  const tracks = await catalogueOf(16).tracks();
+  expect(list.map((e) => e.id)).toEqual(tracks.map((t) => `asset:///${t.source}`));
+  await expect(new TrackLoader(catalogueWith([track(2 as AudioSourceType, 'x')])).load()).rejects.toThrow(
     'Wrong audio type',
   );
 });
@@ -39,4 +43,22 @@ it('loads sixteen asset tracks in catalogue order, and refuses an unknown kind',
 it("gives every entry the catalogue's album", async () => {
   const list = await new TrackLoader({ ...catalogueOf(2), album: 'Lakes' }).load();
   expect(list.map((e) => e.album)).toEqual(['Lakes', 'Lakes']);
+});
+
+it('a track list that cannot be fetched ends in the error notice, and "Try again" fetches it again', async () => {
+  let fetches = 0;
+  const config = buildAppConfig(compiled, async () => {
+    fetches++;
+    if (fetches === 1) throw new TypeError('Failed to fetch dynamically imported module');
+    return [track(AudioSourceType.assets, 'a.mp3')];
+  });
+  const module = config.modules.find((m) => m.config.kind === 'audioPlayer')
+    ?.config as AudioPlayerModuleConfig;
+  const changes: Partial<PlayerState>[] = [];
+  await runTrackLoading(module.trackCatalogue, (change) => changes.push(change));
+  expect(changes.at(-1)).toEqual({ tracksStatus: TracksStatus.tracksError, errorInfo: TRACKS_OTHER });
+  await runTrackLoading(module.trackCatalogue, (change) => changes.push(change));
+  expect(changes.at(-1)?.tracksStatus).toBe(TracksStatus.tracksLoaded);
+  expect(changes.at(-1)?.moduleItems?.map((e) => e.id)).toEqual(['asset:///a.mp3']);
+  expect(fetches).toBe(2);
 });

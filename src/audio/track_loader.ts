@@ -28,7 +28,8 @@ export class TrackLoader {
   constructor(private readonly catalogue: TrackCatalogue) {}
 
   async load(): Promise<MediaEntry[]> {
-    return this.catalogue.tracks.map((track) => toMediaEntry(track, this.catalogue.album ?? ''));
+    const tracks = await this.catalogue.tracks();
+    return tracks.map((track) => toMediaEntry(track, this.catalogue.album ?? ''));
   }
 }
 

@@ -100,7 +100,11 @@ export interface Track {
 }
 
 export interface TrackCatalogue {
-  readonly tracks: readonly Track[];
+  /**
+   * The tracks in playing order. The list comes with the player's code, not
+   * with the first page: it is read when the player needs it.
+   */
+  tracks(): Promise<readonly Track[]>;
   /** The album's title; absent or empty when the configuration names none. */
   readonly album?: string;
 }

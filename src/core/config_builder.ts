@@ -11,6 +11,8 @@ import {
   type ModuleTile,
   type PageTheme,
   type TextStyle,
+  type Track,
+  type TrackCatalogue,
 } from './app_config.ts';
 import type {
   CompiledConfig,
@@ -20,11 +22,19 @@ import type {
   RawModule,
   RawTextStyle,
   RawTile,
+  RawTrack,
 } from './raw_config.ts';
 
-export function buildAppConfig({ config, settings }: CompiledConfig): AppConfig {
+/** Where an audio player module's tracks are read from, by module route. */
+export type TracksSource = (route: string) => Promise<readonly Track[]>;
+
+/**
+ * `tracksOf` reads a player's tracks when it first needs them; without it the
+ * tracks are the configuration's own (a build's entry holds none).
+ */
+export function buildAppConfig({ config, settings }: CompiledConfig, tracksOf?: TracksSource): AppConfig {
   const appTheme: PageTheme = deepFreeze({ colorScheme: colorScheme(config.colorScheme), appBar: null });
-  const configs = config.modules.map((m) => moduleConfig(m, appTheme));
+  const configs = config.modules.map((m) => moduleConfig(m, appTheme, tracksOf));
   const modules: FeatureModule[] = config.modules.map((raw, i) => {
     const own = configs[i] as AnyModuleConfig;
     const hostTiles = new Map<string, ModuleTile>();
@@ -73,7 +83,7 @@ export function buildAppConfig({ config, settings }: CompiledConfig): AppConfig 
   });
 }
 
-function moduleConfig(raw: RawModule, appTheme: PageTheme): AnyModuleConfig {
+function moduleConfig(raw: RawModule, appTheme: PageTheme, tracksOf?: TracksSource): AnyModuleConfig {
   const base: ModuleConfig = {
     route: raw.route,
     icon: raw.icon,
@@ -106,14 +116,10 @@ function moduleConfig(raw: RawModule, appTheme: PageTheme): AnyModuleConfig {
       return deepFreeze({
         ...base,
         kind: 'audioPlayer',
-        trackCatalogue: {
-          tracks: raw.trackCatalogue.map((t) => ({
-            sourceType: t.sourceType === 'assets' ? AudioSourceType.assets : AudioSourceType.network,
-            source: t.source,
-            info: { title: t.info.title, artist: t.info.artist },
-          })),
-          album: raw.album ?? '',
-        },
+        trackCatalogue: loadedCatalogue(
+          () => (tracksOf ? tracksOf(raw.route) : Promise.resolve(raw.trackCatalogue.map(track))),
+          raw.album ?? '',
+        ),
         flagA: raw.flagA,
         flagB: raw.flagB,
         notificationEnabled: raw.notificationEnabled,
@@ -181,6 +187,48 @@ function argb(hex: RawArgb): number {
 }
 
 /** Freezes plain objects and arrays; Maps are left alone (hostTiles is read through ReadonlyMap). */
+/** A catalogue whose list is read once, on first use; a failed read is tried again next time. */
+function loadedCatalogue(read: () => Promise<readonly Track[]>, album: string): TrackCatalogue {
+  let tracks: Promise<readonly Track[]> | null = null;
+  return {
+    album,
+    tracks() {
+      tracks ??= read().then(
+        (list) => freezeTracks(list),
+        (error: unknown) => {
+          tracks = null;
+          throw error;
+        },
+      );
+      return tracks;
+    },
+  };
+}
+
+/** Frozen in place: a long album's records are not copied, and no list is made per record. */
+function freezeTracks(list: readonly Track[]): readonly Track[] {
+  for (const t of list) {
+    Object.freeze(t.info);
+    Object.freeze(t);
+  }
+  return Object.freeze(list);
+}
+
+/** A configured track as the catalogue holds it; the build makes the same of the player's own list. */
+export function track(t: RawTrack): Track {
+  return {
+    sourceType: t.sourceType === 'assets' ? AudioSourceType.assets : AudioSourceType.network,
+    source: t.source,
+    info: { title: t.info.title, artist: t.info.artist },
+  };
+}
+
+/** A catalogue of tracks already at hand. */
+export function catalogueWith(tracks: readonly Track[], album = ''): TrackCatalogue {
+  const list = Promise.resolve(tracks);
+  return { album, tracks: () => list };
+}
+
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object' && !Object.isFrozen(value) && !(value instanceof Map)) {
     Object.freeze(value);

@@ -1,7 +1,6 @@
-// The screen the page draws on: animation frames, compositor glides, whether
-// the page can be seen at all, and its pixel density. Views that follow a
-// moving value draw through this so nothing is drawn for a screen that is off
-// or covered, and steady motion costs the main thread nothing.
+// The screen the page draws on: animation frames, whether the page can be
+// seen at all, and its pixel density. Views that follow a moving value draw
+// through this so nothing is drawn for a screen that is off or covered.
 import { currentRatio, onDevicePixelRatioChange } from './device_pixels.ts';
 
 export interface Display {
@@ -13,12 +12,6 @@ export interface Display {
   nextFrame(callback: () => void): () => void;
   /** Calls `listener` on every change of `visible`; answers the unsubscribe function. */
   onVisibilityChange(listener: (visible: boolean) => void): () => void;
-  /**
-   * Moves `element`'s transform from `from` to `to` at an even pace over `ms`,
-   * in `steps` equal jumps, on the compositor; the end value stays. Answers the
-   * stop function, after which the element's own transform shows again.
-   */
-  glide(element: HTMLElement, from: string, to: string, ms: number, steps: number): () => void;
 }
 
 // Both are read on every position tick; the browser's own getters cost more
@@ -50,15 +43,6 @@ export const browserDisplay: Display = {
     const onChange = () => listener(document.visibilityState !== 'hidden');
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
-  },
-  glide(element, from, to, ms, steps) {
-    // a transform with step easing stays on the compositor: no style work per frame
-    const animation = element.animate([{ transform: from }, { transform: to }], {
-      duration: Math.max(0, ms),
-      easing: `steps(${Math.max(1, Math.round(steps))}, end)`,
-      fill: 'forwards',
-    });
-    return () => animation.cancel();
   },
 };
 

@@ -1,5 +1,5 @@
 // The player page for PageSlots.audioPlayerPage, loaded on first use so the
-// audio engine (and RxJS) are not fetched before the splash.
+// audio engine (and RxJS) are not fetched before the splash, nor the tracks.
 import { lazy, Suspense } from 'preact/compat';
 import type { MomentSource } from '../audio/moment.ts';
 import type { AudioPlayerModuleConfig } from '../core/app_config.ts';
@@ -16,6 +16,8 @@ export function LazyPlayerPage({
   /** A link to a moment the app was opened with. */
   readonly moment?: MomentSource;
 }) {
+  // the track list loads beside the player's code, not after it; the page reads it again, and a failure then
+  module.trackCatalogue.tracks().catch(() => {});
   return (
     <Suspense
       fallback={

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, onTestFinished, test, vi } from 'vitest';
 import { ActivePlayerStatus, TracksStatus } from '../audio/player_state.ts';
+import { catalogueWith } from '../core/config_builder.ts';
 import { setLogSink } from '../platform/log.ts';
 import { PlatformError } from '../platform/ringtone.ts';
 import {
@@ -36,7 +37,7 @@ describe('page lifetime', () => {
   test('another catalogue gets a fresh controller', () => {
     const fixture = playerFixture(loadedState());
     const view = render(page(fixture));
-    view.rerender(page(fixture, moduleConfig({ trackCatalogue: { tracks: [] } })));
+    view.rerender(page(fixture, moduleConfig({ trackCatalogue: catalogueWith([]) })));
     expect(fixture.created).toHaveLength(2);
     expect(fixture.controller.callNames()).toEqual(['loadTracks', 'close']);
   });

@@ -9,7 +9,8 @@ import {
   renderWithPlayer,
 } from '../test_support/player_ui/player_ui_fakes.tsx';
 import { SeekBar } from './seek_bar.tsx';
-import { keyTarget } from './seek_bar_view.ts';
+import { keyTarget } from './seek_keys.ts';
+import { stepLength } from './thumb_motion.ts';
 import { timeLabel } from './time_label.ts';
 
 describe('time labels', () => {
@@ -81,18 +82,15 @@ describe('SeekBar', () => {
     expect(labels()).toEqual(['01:05', '00:00']);
   });
 
-  test('while playing, the thumb glides a device pixel at a time and ticks on course draw nothing', () => {
+  test('while playing, a timer steps the thumb and the fill by transform, and ticks on course draw nothing', () => {
     const fixture = playerFixture(activeState(3, 0, { position: 50_100, duration: 200_000 }));
     const { frame, publish } = renderBar(fixture);
-    const [glide, fillGlide] = fixture.display.glides;
-    // 149.9 s to go over the last 299.8 CSS px, 600 device px
-    expect(glide).toMatchObject({
-      from: 'translateX(100.2px)',
-      to: 'translateX(400px)',
-      ms: 149_900,
-      steps: 600,
-    });
-    expect(fillGlide).toMatchObject({ from: 'translateX(-299.8px)', to: 'translateX(0px)', ms: 149_900 });
+    const fill = () => screen.getByTestId('seek-bar').querySelector<HTMLElement>('.seek-fill')!;
+    // 800 device px over 200 s, a step at each half second of the track (at most two a second),
+    // on whole device pixels: 100.2 CSS px is 200.4 device px
+    expect(thumb().style.transform).toBe('translateX(100px)');
+    expect(fill().style.transform).toBe('translateX(-300px)');
+    expect(fixture.clock.pendingCount).toBe(1);
     expect(labels()).toEqual(['00:50', '02:29']);
 
     for (let t = 1; t <= 9; t++) {
@@ -100,22 +98,49 @@ describe('SeekBar', () => {
       publish({ position: 50_100 + 49 * t });
     }
     expect(fixture.display.pendingFrames).toBe(0);
+    expect(thumb().style.transform).toBe('translateX(101px)');
+    expect(fill().style.transform).toBe('translateX(-299px)');
     fixture.clock.advance(559);
     publish({ position: 51_000 });
     expect(fixture.display.pendingFrames).toBe(1);
     frame();
     expect(labels()).toEqual(['00:51', '02:29']);
     expect(value()).toEqual(['51000', '00:51 of 03:20']);
-    expect(fixture.display.glides).toHaveLength(2);
+    expect(thumb().style.transform).toBe('translateX(102px)');
 
-    // off course by a device pixel or more (a seek, a stall): the glide starts again from there
+    // off course by a device pixel or more (a seek, a stall): the steps go on from there
     publish({ position: 51_600 });
     frame();
-    expect(fixture.display.glides.slice(2).map((g) => g.from)).toEqual([
-      'translateX(103.2px)',
-      'translateX(-296.8px)',
-    ]);
-    expect(fixture.display.running(thumb())).toHaveLength(1);
+    expect(thumb().style.transform).toBe('translateX(103px)');
+    fixture.clock.advance(399);
+    expect(thumb().style.transform).toBe('translateX(103px)');
+    fixture.clock.advance(1);
+    expect(thumb().style.transform).toBe('translateX(104px)');
+    expect(fixture.clock.pendingCount).toBe(1);
+  });
+
+  test.each([
+    // a device pixel is 250 ms of the track; steps come at most every 500 ms of the wall clock
+    ['twice as fast', 2, 500, 'translateX(102px)'],
+    ['half as fast', 0.5, 500, 'translateX(100.5px)'],
+  ])('%s: the thumb steps at the new speed from where playback is', (_name, speed, period, after) => {
+    const fixture = playerFixture(activeState(3, 0, { position: 50_000, duration: 200_000 }));
+    const { frame, publish } = renderBar(fixture);
+    publish({ speed });
+    frame();
+    expect(thumb().style.transform).toBe('translateX(100px)');
+    fixture.clock.advance(period - 1);
+    expect(thumb().style.transform).toBe('translateX(100px)');
+    fixture.clock.advance(1);
+    expect(thumb().style.transform).toBe(after);
+  });
+
+  test('the steps end at the end of the track', () => {
+    const fixture = playerFixture(activeState(3, 0, { position: 199_500, duration: 200_000 }));
+    renderBar(fixture);
+    fixture.clock.advance(1_000);
+    expect(thumb().style.transform).toBe('translateX(400px)');
+    expect(fixture.clock.pendingCount).toBe(0);
   });
 
   test('while playing, both labels change in one frame a second, each exact when drawn', () => {
@@ -140,13 +165,15 @@ describe('SeekBar', () => {
   test.each([
     ['a pause', { isPlaying: false }],
     ['waiting for data', { processingState: PlayerPhase.buffering }],
-  ])('%s stops the glide and leaves the thumb where playback is', (_name, change) => {
+  ])('%s stops the steps and leaves the thumb where playback is', (_name, change) => {
     const fixture = playerFixture(activeState(3, 0, { position: 50_000, duration: 200_000 }));
     const { frame, publish } = renderBar(fixture);
     fixture.clock.advance(500);
     publish({ position: 50_500, ...change });
     frame();
-    expect(fixture.display.running(thumb())).toEqual([]);
+    expect(fixture.clock.pendingCount).toBe(0);
+    expect(thumb().style.transform).toBe('translateX(101px)');
+    fixture.clock.advance(1_000);
     expect(thumb().style.transform).toBe('translateX(101px)');
     publish({ position: 50_500 });
     expect(fixture.display.pendingFrames).toBe(0);
@@ -156,7 +183,7 @@ describe('SeekBar', () => {
     const fixture = playerFixture(activeState(3, 0, { position: 50_000, duration: 200_000 }));
     const { frame, publish } = renderBar(fixture);
     act(() => fixture.display.setVisible(false));
-    expect(fixture.display.running(thumb())).toEqual([]);
+    expect(fixture.clock.pendingCount).toBe(0);
     publish({ position: 80_000, isPlaying: false });
     frame();
     expect(fixture.display.pendingFrames).toBe(0);
@@ -165,7 +192,7 @@ describe('SeekBar', () => {
     frame();
     expect(labels()).toEqual(['01:20', '02:00']);
     expect(thumb().style.transform).toBe('translateX(160px)');
-    expect(fixture.display.running(thumb())).toEqual([]);
+    expect(fixture.clock.pendingCount).toBe(0);
   });
 
   test('a drag sends nothing until it ends, then one seek; the labels follow playback meanwhile', () => {
@@ -179,7 +206,7 @@ describe('SeekBar', () => {
     frame();
     expect(value()).toEqual(['70000', '01:10 of 01:40']);
     expect(thumb().style.transform).toBe('translateX(280px)');
-    expect(fixture.display.running(thumb())).toEqual([]);
+    expect(fixture.clock.pendingCount).toBe(0);
     expect(labels()).toEqual(['00:11', '01:29']);
     expect(fixture.controller.calls).toEqual([]);
 
@@ -210,6 +237,20 @@ describe('SeekBar', () => {
       ['seek', 75_000],
       ['seek', 53_000],
     ]);
+  });
+});
+
+describe('step lengths', () => {
+  test.each([
+    // duration, device pixels, speed → track ms between steps
+    [200_000, 800, 1, 500],
+    [180_000, 1_000, 1, 500],
+    [200_000, 800, 0.5, 250],
+    [33_000, 760, 4, 2_000],
+    // an hour over 1,000 device px: a pixel is 3.6 s of the track
+    [3_600_000, 1_000, 1, 4_000],
+  ])('%d ms over %d device px at %d× → %d ms', (durationMs, pixels, speed, step) => {
+    expect(stepLength({ from: 0, at: 0, speed, durationMs }, pixels)).toBe(step);
   });
 });
 

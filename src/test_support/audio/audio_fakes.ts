@@ -13,6 +13,7 @@ import { type PlaybackService, startPlaybackSession } from '../../audio/playback
 import { PlaybackServiceHolder } from '../../audio/playback_service_holder.ts';
 import { PlayerController, type PlayerControllerDeps } from '../../audio/player_controller.ts';
 import { AudioSourceType, type Track, type TrackCatalogue } from '../../core/app_config.ts';
+import { catalogueWith } from '../../core/config_builder.ts';
 import { RouteTracker } from '../../core/route_tracker.ts';
 import { setLogSink } from '../../platform/log.ts';
 import type {
@@ -73,7 +74,7 @@ function assetTrack(n: number): Track {
 }
 
 export function catalogueOf(count: number): TrackCatalogue {
-  return { tracks: Array.from({ length: count }, (_, i) => assetTrack(i + 1)) };
+  return catalogueWith(Array.from({ length: count }, (_, i) => assetTrack(i + 1)));
 }
 
 export function entryOf(n: number): MediaEntry {

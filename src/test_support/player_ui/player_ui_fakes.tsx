@@ -13,6 +13,7 @@ import {
   TracksStatus,
 } from '../../audio/player_state.ts';
 import { type AudioPlayerModuleConfig, AudioSourceType, type TrackCatalogue } from '../../core/app_config.ts';
+import { catalogueWith } from '../../core/config_builder.ts';
 import type {
   PermissionPlugin,
   PermissionStatus,
@@ -290,9 +291,9 @@ export function playerModuleConfig(change: Partial<AudioPlayerModuleConfig> = {}
     bannerPlacementKinds: [],
     interstitialPlacementKinds: [],
     bottomNavItems: [],
-    trackCatalogue: {
-      tracks: [{ sourceType: AudioSourceType.assets, source: 'a.mp3', info: { title: 'A', artist: 'B' } }],
-    },
+    trackCatalogue: catalogueWith([
+      { sourceType: AudioSourceType.assets, source: 'a.mp3', info: { title: 'A', artist: 'B' } },
+    ]),
     flagA: true,
     flagB: false,
     notificationEnabled: true,
