@@ -11,7 +11,7 @@ import { startLocalStack } from '../scripts/local_stack.ts';
 import { type Figure, median, type Section } from './harness.ts';
 import { serveApp } from './served_app.ts';
 
-export interface HeapSession {
+interface HeapSession {
   /** Heap after GC (bytes) at each sample, and the track changes before it. */
   readonly samples: readonly { readonly changes: number; readonly bytes: number }[];
   /** Bytes per track change: the least-squares slope over the samples. */
@@ -55,7 +55,7 @@ export const heapSection: Section = {
   },
 };
 
-export async function heapSession(url: string, changes: number, snapshots = false): Promise<HeapSession> {
+async function heapSession(url: string, changes: number, snapshots = false): Promise<HeapSession> {
   const browser = await launchBrowser();
   try {
     const page = await (

@@ -42,7 +42,7 @@ export class AudioFetchError extends Error {
 }
 
 /** How long to wait before each new try of a cut download (ms); after the last, it fails. */
-export const RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000, 4000];
+const RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000, 4000];
 
 interface OpenOptions {
   /** A service worker answers, and gives the frames alone when asked. */
