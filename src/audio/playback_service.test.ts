@@ -9,8 +9,9 @@ import {
   fakePlayer,
   flush,
 } from '../test_support/platform/fake_media_element.ts';
+import { CONNECTION_ERROR, TRACK_ERROR } from './entry_failures.ts';
 import type { MediaEntry } from './media_entry.ts';
-import { CONNECTION_ERROR, PlaybackService, TRACK_ERROR } from './playback_service.ts';
+import { PlaybackService } from './playback_service.ts';
 import { PlaybackServiceHolder } from './playback_service_holder.ts';
 
 async function started(count = 16, index = 0, shape?: (element: FakeMediaElement) => void) {
