@@ -5,7 +5,7 @@
 // news for the page; the ones after it are not repeated.
 import { type AudioPlayer, PlaybackError } from '../platform/audio_player/index.ts';
 import { log } from '../platform/log.ts';
-import { playingOrder, playingPositionOf } from '../platform/playlist_order.ts';
+import { playingOrder, playingPositionOf, RepeatSetting } from '../platform/playlist_order.ts';
 import { type ErrorNotice, type MediaEntry, notice } from './media_entry.ts';
 
 export const TRACK_ERROR = notice('Track Error', 'An error has occurred while trying to play audio track');
@@ -111,7 +111,7 @@ export class EntryFailures {
     await player.removeSourceAt(failed);
     this.deps.syncQueue();
     const order = playingOrder(player.order);
-    const wrap = player.loopMode === 'all';
+    const wrap = player.repeat === RepeatSetting.all;
     let target = heading === 1 ? at : at - 1;
     if (wrap) target = (target + order.length) % order.length;
     const entry = at >= 0 ? order[target] : undefined;

@@ -228,7 +228,7 @@ describe('a new run picks up where the last left off', () => {
     // the position shown never falls back to 0 on the way
     expect(positions.filter((p) => p !== 133_000)).toEqual([]);
     expect(h.element.playCalls).toEqual([]);
-    expect(h.service.player).toMatchObject({ speed: 1.25, loopMode: 'one', position: 133_000 });
+    expect(h.service.player).toMatchObject({ speed: 1.25, repeat: 'one', position: 133_000 });
 
     controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
     await flush();

@@ -43,7 +43,7 @@ describe('PlaybackService', () => {
   });
 
   test.each([
-    // loop, start index, command, expected index
+    // repeat, start index, command, expected index
     ['none', 15, 'next', 15],
     ['all', 15, 'next', 0],
     ['one', 15, 'next', 15],

@@ -154,7 +154,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   }
 
   async setRepeatMode(mode: SessionRepeatMode): Promise<void> {
-    await this.player.setLoopMode(repeatSettingOf(mode));
+    await this.player.setRepeat(repeatSettingOf(mode));
   }
 
   async setShuffleMode(mode: SessionShuffleMode): Promise<void> {

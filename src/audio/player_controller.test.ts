@@ -190,11 +190,11 @@ describe('PlayerController: playModule', () => {
     controller.toggleRepeat();
     await flush();
     expect(controller.state.value.repeat).toBe(RepeatSetting.one);
-    expect(h.service.player.loopMode).toBe('one');
+    expect(h.service.player.repeat).toBe('one');
     controller.toggleRepeat();
     await flush();
     expect(controller.state.value.repeat).toBe(RepeatSetting.off);
-    expect(h.service.player.loopMode).toBe('off');
+    expect(h.service.player.repeat).toBe('off');
   });
 });
 
@@ -253,11 +253,11 @@ describe('PlayerController: a page opened while its list plays', () => {
   });
 
   test.each([
-    { toggles: 1, speed: 1.75, shown: RepeatSetting.one, tapped: RepeatSetting.off, loop: 'off' },
-    { toggles: 0, speed: 0.5, shown: RepeatSetting.off, tapped: RepeatSetting.one, loop: 'one' },
+    { toggles: 1, speed: 1.75, shown: RepeatSetting.one, tapped: RepeatSetting.off, playerRepeat: 'off' },
+    { toggles: 0, speed: 0.5, shown: RepeatSetting.off, tapped: RepeatSetting.one, playerRepeat: 'one' },
   ])(
     'takes speed $speed and repeat $shown from the service; a tap turns it to $tapped',
-    async ({ toggles, speed, shown, tapped, loop }) => {
+    async ({ toggles, speed, shown, tapped, playerRepeat }) => {
       const { h, controller } = await playing(3, 2);
       controller.setSpeed(speed);
       for (let i = 0; i < toggles; i++) controller.toggleRepeat();
@@ -269,7 +269,7 @@ describe('PlayerController: a page opened while its list plays', () => {
       reopened.toggleRepeat();
       await flush();
       expect(reopened.state.value.repeat).toBe(tapped);
-      expect(h.service.player.loopMode).toBe(loop);
+      expect(h.service.player.repeat).toBe(playerRepeat);
     },
   );
 

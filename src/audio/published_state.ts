@@ -14,7 +14,7 @@ export function playerStateOf(
     ...previous,
     ...notificationControls(playing),
     processingPhase: player.phase,
-    repeatMode: sessionRepeatOf(player.loopMode),
+    repeatMode: sessionRepeatOf(player.repeat),
     shuffleMode: player.shuffleModeEnabled ? 'all' : 'none',
     playing,
     updatePosition: player.position,

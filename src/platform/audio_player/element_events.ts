@@ -1,7 +1,7 @@
 // The browser audio player's handling of its element's events: metadata (a
 // waiting seek, the first load's answer), duration, ready and waiting,
 // progress and time updates (the gapless join), the end of an entry (the
-// next one, the same again under loop one, or completed) and the element's
+// next one, the same again under repeat one, or completed) and the element's
 // own errors.
 import type { AudioPlayerState } from './audio_player_state.ts';
 import type { EntryLoader } from './entry_loader.ts';
@@ -38,7 +38,7 @@ export function handleElementEvents<T>(state: AudioPlayerState<T>, entries: Entr
   const onEnded = () => {
     const index = state.currentIndex;
     if (index == null || state.disposed || state.phase === 'idle') return;
-    if (state.list.order.loop === 'one') {
+    if (state.list.order.repeat === 'one') {
       entries.seekElement(0);
       if (state.playing) entries.startElement();
       state.emit();

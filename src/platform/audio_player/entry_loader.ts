@@ -276,7 +276,7 @@ export class EntryLoader<T> {
     if (state.playing) this.startElement();
   }
 
-  /** The entry after `index` in playing order (itself under loop one), where it can join the timeline. */
+  /** The entry after `index` in playing order (itself under repeat one), where it can join the timeline. */
   private following(index: number): { index: number; uri: string; url: string } | null {
     const want = this.state.list.following(index);
     const source = want != null ? this.state.list.at(want) : undefined;

@@ -84,8 +84,8 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   get speed(): number {
     return this.state.speed;
   }
-  get loopMode(): RepeatSetting {
-    return this.state.list.order.loop;
+  get repeat(): RepeatSetting {
+    return this.state.list.order.repeat;
   }
   get shuffleModeEnabled(): boolean {
     return this.state.list.order.shuffled;
@@ -238,8 +238,8 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.state.emit();
   }
 
-  async setLoopMode(mode: RepeatSetting): Promise<void> {
-    this.state.list.setLoop(mode);
+  async setRepeat(mode: RepeatSetting): Promise<void> {
+    this.state.list.setRepeat(mode);
     this.orderChanged();
     this.state.emit();
   }
@@ -258,7 +258,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private async step(direction: 1 | -1): Promise<void> {
     const { currentIndex, list } = this.state;
     if (currentIndex == null) return;
-    if (list.order.loop === 'one') return this.seek(0);
+    if (list.order.repeat === 'one') return this.seek(0);
     const target = list.neighbour(currentIndex, direction);
     if (target == null) return;
     return this.seek(0, target);
