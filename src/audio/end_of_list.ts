@@ -16,7 +16,7 @@ export class EndOfList {
   constructor(private readonly state: () => PlayerState) {}
 
   /** Follows a service's playback states: playing again, and the player completing. */
-  follow(states: Observable<Pick<SessionPlaybackState, 'playing' | 'processingPhase'>>): Subscription {
+  follow(states: Observable<Pick<SessionPlaybackState, 'playing' | 'phase'>>): Subscription {
     const subscription = states
       .pipe(
         map((s) => s.playing),
@@ -28,7 +28,7 @@ export class EndOfList {
     subscription.add(
       states
         .pipe(
-          map((s) => s.processingPhase === PlayerPhase.completed),
+          map((s) => s.phase === PlayerPhase.completed),
           distinctUntilChanged(),
           filter(Boolean),
         )

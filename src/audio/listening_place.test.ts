@@ -216,7 +216,7 @@ describe('a new run picks up where the last left off', () => {
       tracksStatus: TracksStatus.tracksLoaded,
       isActive: true,
       isPlaying: false,
-      processingState: PlayerPhase.ready,
+      phase: PlayerPhase.ready,
       currentIndex: 2,
       selectedIndex: 2,
       speed: 1.25,

@@ -230,7 +230,7 @@ describe('PlaybackService', () => {
     const { player } = fakePlayer<MediaEntry>(clock, element);
     const slow = new PlaybackService(player, new RouteTracker(), 1, entries(3));
     await slow.play();
-    expect(slow.playbackStateStream.value).toMatchObject({ playing: true, processingPhase: 'loading' });
+    expect(slow.playbackStateStream.value).toMatchObject({ playing: true, phase: 'loading' });
     await slow.pause();
     expect(slow.playbackStateStream.value.playing).toBe(false);
 
@@ -281,7 +281,7 @@ describe('PlaybackService', () => {
     await service.stop();
     expect(released).toEqual([service]);
     expect(tracker.value.activePlayerRoute).toBe('null');
-    expect(service.playbackStateStream.value).toMatchObject({ processingPhase: 'idle', playing: false });
+    expect(service.playbackStateStream.value).toMatchObject({ phase: 'idle', playing: false });
     expect(element.src).toBe('');
     // still usable: play loads the entry again from its start
     await service.play();
@@ -390,7 +390,7 @@ describe('PlaybackService', () => {
     await service.play();
     await service.customAction('dispose');
     expect(tracker.value.activePlayerRoute).toBe('/audioplayer_1');
-    expect(service.playbackStateStream.value.processingPhase).toBe('idle');
+    expect(service.playbackStateStream.value.phase).toBe('idle');
     expect(element.src).toBe('');
     // the holder's replace still stops a disposed service cleanly
     const holder = new PlaybackServiceHolder();

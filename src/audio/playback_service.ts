@@ -13,6 +13,7 @@ import {
   type SessionRepeatMode,
   type SessionShuffleMode,
 } from '../platform/media_session/index.ts';
+import { PlayerPhase } from '../platform/player_phase.ts';
 import { playingOrder, sequenceIndexAt } from '../platform/playlist_order.ts';
 import { CONNECTION_ERROR, EntryFailures } from './entry_failures.ts';
 import { type ErrorNotice, type MediaEntry, notice } from './media_entry.ts';
@@ -237,9 +238,9 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   private onEvent(event: PlaybackEvent): void {
     this.publishState();
     if (event.error || this.disposed) return;
-    if (event.phase === 'ready') {
+    if (event.phase === PlayerPhase.ready) {
       this.failures.entryPlays();
-    } else if (event.phase === 'completed' && this.playWanted) {
+    } else if (event.phase === PlayerPhase.completed && this.playWanted) {
       this.restAtStart().catch((error: unknown) => log('Resting after the end: ', error));
     }
   }

@@ -86,7 +86,7 @@ describe('PlayerController: playModule', () => {
       currentIndex: 2,
       selectedIndex: 2,
       isPlaying: true,
-      processingState: PlayerPhase.ready,
+      phase: PlayerPhase.ready,
     });
     expect(s.currentItem?.id).toBe(entryOf(3).id);
     expect(h.tracker.value.activePlayerRoute).toBe(MODULE_ROUTE);
@@ -106,7 +106,7 @@ describe('PlayerController: playModule', () => {
     await first.stop();
     h.tracker.setActivePlayerRoute(MODULE_ROUTE);
     await flush();
-    expect(controller.state.value.processingState).toBe(PlayerPhase.idle);
+    expect(controller.state.value.phase).toBe(PlayerPhase.idle);
     controller.playModule(MODULE_ROUTE, []);
     await flush();
     expect(h.session.handlers).toHaveLength(2);

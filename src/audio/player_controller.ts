@@ -122,7 +122,7 @@ export class PlayerController implements PlayerControls, ArtworkTarget {
     const s = this.state.value;
     let start: Promise<void> | null = null;
     if (!s.isActive) start = this.startPlaylist(moduleRoute, s.selectedIndex, list);
-    else if (s.processingState === PlayerPhase.idle)
+    else if (s.phase === PlayerPhase.idle)
       // the queue may have lost entries: start the module's list at the entry that is current
       start = this.startPlaylist(
         moduleRoute,

@@ -32,7 +32,7 @@ const OTHER: PlayerState = {
   currentIndex: 5,
   selectedIndex: 6,
   activeStatus: ActivePlayerStatus.error,
-  processingState: PlayerPhase.ready,
+  phase: PlayerPhase.ready,
   isActive: true,
   isPlaying: true,
   duration: 8,

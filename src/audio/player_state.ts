@@ -33,7 +33,7 @@ export interface PlayerState {
   readonly currentIndex: number;
   readonly selectedIndex: number;
   readonly activeStatus: ActivePlayerStatus;
-  readonly processingState: PlayerPhase;
+  readonly phase: PlayerPhase;
   readonly isActive: boolean;
   readonly isPlaying: boolean;
   readonly duration: number;
@@ -53,7 +53,7 @@ export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
   currentIndex: 0,
   selectedIndex: 0,
   activeStatus: ActivePlayerStatus.initial,
-  processingState: PlayerPhase.idle,
+  phase: PlayerPhase.idle,
   isActive: false,
   isPlaying: false,
   duration: 0,
@@ -81,7 +81,7 @@ const FIELD_EQUALITY: FieldEquality = {
   currentIndex: same,
   selectedIndex: same,
   activeStatus: same,
-  processingState: same,
+  phase: same,
   isActive: same,
   isPlaying: same,
   duration: same,

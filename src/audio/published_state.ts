@@ -2,6 +2,7 @@
 // as it stands, with the notification's controls, or idle once it stopped.
 import type { AudioPlayer } from '../platform/audio_player/index.ts';
 import { type SessionPlaybackState, sessionRepeatOf } from '../platform/media_session/index.ts';
+import { PlayerPhase } from '../platform/player_phase.ts';
 import type { MediaEntry } from './media_entry.ts';
 import { notificationControls } from './media_notification.ts';
 
@@ -13,7 +14,7 @@ export function playerStateOf(
   return {
     ...previous,
     ...notificationControls(playing),
-    processingPhase: player.phase,
+    phase: player.phase,
     repeatMode: sessionRepeatOf(player.repeat),
     shuffleMode: player.shuffleModeEnabled ? 'all' : 'none',
     playing,
@@ -25,5 +26,5 @@ export function playerStateOf(
 }
 
 export function idleStateOf(previous: SessionPlaybackState): SessionPlaybackState {
-  return { ...previous, processingPhase: 'idle', playing: false };
+  return { ...previous, phase: PlayerPhase.idle, playing: false };
 }

@@ -40,7 +40,7 @@ export function foldSessionUpdate(
     ...(following ? picked : { currentItem: picked.currentItem, currentIndex: picked.currentIndex }),
     // the service may change them itself (its rest at the end of the list)
     ...settingsOf(update.playbackState),
-    processingState: update.playbackState.processingPhase,
+    phase: update.playbackState.phase,
     queueItems: update.queueItems,
   };
 }

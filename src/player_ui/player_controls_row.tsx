@@ -92,7 +92,7 @@ function SkipButton({ direction }: { readonly direction: keyof typeof SKIPS }) {
 
 const selectPlayPause = (s: PlayerState) => ({
   showPause: s.isActive && s.isPlaying,
-  ring: !s.isActive ? 'full' : busyPhase(s.processingState) ? 'spinning' : 'full',
+  ring: !s.isActive ? 'full' : busyPhase(s.phase) ? 'spinning' : 'full',
 });
 
 function busyPhase(phase: PlayerPhase): boolean {
