@@ -172,7 +172,7 @@ export class SeekBarView {
     return {
       position: this.options.position.value,
       durationMs: Math.max(0, Math.trunc(s.duration)),
-      advancing: s.isPlaying && s.processingState === PlayerPhase.ready,
+      advancing: s.isPlaying && s.phase === PlayerPhase.ready,
       speed: s.speed,
     };
   }
