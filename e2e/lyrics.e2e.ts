@@ -101,6 +101,8 @@ describe.each(PHONE_AND_DESKTOP)('lyrics at $label size', (size) => {
     expect(await audit(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/lyrics_plain_${label}.png` });
 
+    const titleTop = () => page.getByTestId('track-title').evaluate((el) => el.getBoundingClientRect().top);
+    const topWithLyrics = await titleTop();
     await press(button(page, 'Next'));
     await expect.poll(() => title(page)).toBe('CITY LIGHTS 3');
     await expect
@@ -111,6 +113,8 @@ describe.each(PHONE_AND_DESKTOP)('lyrics at $label size', (size) => {
     await expect.poll(() => title(page)).toBe('DESERT WIND 4');
     await expect.poll(() => control.count()).toBe(0);
     expect(await page.getByTestId('lyrics').count()).toBe(0);
+    // the page does not move when a track without lyrics comes
+    expect(await titleTop()).toBe(topWithLyrics);
     await context.close();
   });
 });

@@ -52,13 +52,17 @@ export function ArtworkOrLyrics({ lyricsSwitch }: { readonly lyricsSwitch: Lyric
 export function LyricsButton({ lyricsSwitch }: { readonly lyricsSwitch: LyricsSwitch }) {
   const lyrics = useShownLyrics();
   const on = useSelect(lyricsSwitch, (v) => v);
-  if (!lyrics) return <div className="player-bottom-row-end" />;
+  // the box keeps its place with or without the control, so a track change never moves the page
   return (
-    <IconButton label="Lyrics" pressed={on} onClick={() => lyricsSwitch.set(!on)}>
-      {/* looks pressed while on, as the playlist's toggle does while open */}
-      <span className="player-playlist-highlight" data-highlighted={on}>
-        <Glyph icon="lyrics" size={24} />
-      </span>
-    </IconButton>
+    <div className="player-bottom-row-end">
+      {lyrics && (
+        <IconButton label="Lyrics" pressed={on} onClick={() => lyricsSwitch.set(!on)}>
+          {/* looks pressed while on, as the playlist's toggle does while open */}
+          <span className="player-playlist-highlight" data-highlighted={on}>
+            <Glyph icon="lyrics" size={24} />
+          </span>
+        </IconButton>
+      )}
+    </div>
   );
 }
