@@ -4,6 +4,7 @@ import { catalogueScaleSection } from './catalogue_scale_bench.ts';
 import { firstSoundSection } from './first_sound_bench.ts';
 import { gaplessSection } from './gapless_bench.ts';
 import { runSections } from './harness.ts';
+import { heapSection } from './heap_probe.ts';
 import { jsWeightSection } from './js_weight_bench.ts';
 import { lighthouseSection } from './lighthouse_bench.ts';
 import { offlineStartSection, playbackLoadSection } from './page_bench.ts';
@@ -29,6 +30,7 @@ await runSections(
     playlistSection,
     catalogueScaleSection,
     statsServiceSection,
+    heapSection,
   ],
   process.argv.slice(2),
 );

@@ -110,6 +110,23 @@ describe('a link to a moment', () => {
     await context.close();
   });
 
+  test("?player (the installed app's Continue) opens the player at the place left, paused", async () => {
+    const context = await browser().newContext(PHONE_CONTEXT);
+    const { page } = await pageIn(context);
+    await skipSplash(page, linkTo('track=3&t=20'));
+    await page.clock.resume();
+    await expectPausedAt(page, 'CITY LIGHTS 3', '00:20', 20);
+    await button(page, 'Pause').click();
+    const second = Math.floor((await playingAudio(page))?.time ?? 0);
+    await skipSplash(page, linkTo('player'));
+    await page.clock.resume();
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(PLAYER);
+    await expect.poll(() => title(page)).toBe('CITY LIGHTS 3');
+    await expect.poll(() => elapsed(page)).toBe(`00:${String(second).padStart(2, '0')}`);
+    expect(new URL(page.url()).searchParams.has('player')).toBe(false);
+    await context.close();
+  });
+
   test('a second past the track starts that track from 0, with one log line', async () => {
     const { context, page, lines } = await openFresh(browser(), linkTo('track=4&t=600'));
     await expect.poll(() => title(page), { timeout: 20_000 }).toBe('DESERT WIND 4');

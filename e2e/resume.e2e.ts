@@ -103,12 +103,17 @@ test('closed during track 7 at 1.25× with repeat one, the app opens there again
   const playing = await playingAudio(next);
   expect(playing).toMatchObject({ paused: false, rate: 1.25 });
   expect(playing?.src).toContain(TRACK_7_FILE);
+  // the resumed track plays on the media source, so its end joins the next without a gap
+  const onMediaSource = () =>
+    next.evaluate(() => (window as unknown as { __audio: HTMLAudioElement }).__audio.src.startsWith('blob:'));
+  expect(await onMediaSource()).toBe(true);
 
   // repeat one holds: the end of the track starts it again, not track 8
   await next.getByRole('slider', { name: 'Seek' }).press('End');
   await expect.poll(async () => (await playingAudio(next))?.time ?? 99).toBeLessThan(5);
   expect(await title(next)).toBe('LATE TRAIN 7');
   expect((await playingAudio(next))?.src).toContain(TRACK_7_FILE);
+  expect(await onMediaSource()).toBe(true);
   await next.screenshot({ path: 'e2e/.tmp/screens/resumed-412x860.png' });
   await next.context().close();
 });

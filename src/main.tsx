@@ -22,7 +22,7 @@ import { registerServiceWorker, whenIdle } from './platform/offline.ts';
 import { browserSystemChrome } from './platform/system_chrome.ts';
 import { browserUrlLauncher } from './platform/url_launcher.ts';
 import { LazyPlayerPage } from './player_ui/lazy_player_page.tsx';
-import { MOMENT_PARAMS, momentOf, momentSource } from './player_ui/moment_link.ts';
+import { MOMENT_PARAMS, momentOf, momentSource, PLAYER_PARAM } from './player_ui/moment_link.ts';
 import { NowPlayingSlot } from './player_ui/now_playing_slot.tsx';
 import { searchSlots } from './player_ui/search/search_slots.ts';
 
@@ -40,11 +40,15 @@ const services: StartupServices = createStartupServices({
   statsLocalOrigin: compiled.settings.statsLocalOrigin,
   drawSplashDelay,
 });
-// a link to a moment (?track=N&t=S) opens the first audio player over the first page
+// a link to a moment (?track=N&t=S) opens the first audio player over the first page,
+// and so does ?player, at the place the listener left
+const LAUNCH_PARAMS = [...MOMENT_PARAMS, PLAYER_PARAM];
 const linkedPlayer = config.modules.find((m) => m.config.kind === 'audioPlayer')?.config ?? null;
-const launchMoment = linkedPlayer && momentOf(takeLaunchParams(MOMENT_PARAMS), linkedPlayer.route);
+const launch = takeLaunchParams(LAUNCH_PARAMS);
+const launchMoment = linkedPlayer && momentOf(launch, linkedPlayer.route);
+const opensPlayer = launchMoment !== null || launch.has(PLAYER_PARAM);
 const moments = momentSource(launchMoment);
-reopenOnLaunchWith(MOMENT_PARAMS);
+reopenOnLaunchWith(LAUNCH_PARAMS);
 
 const slots: PageSlots = {
   ...emptySlots,
@@ -72,7 +76,7 @@ startApp({
         moduleNavigator={moduleNavigator}
         slots={{ ...slots, bannerStrip: bannerStripSlot(ads.bannerStrip) }}
         splashDelays={ads.splashDelays}
-        launchModule={launchMoment ? linkedPlayer : null}
+        launchModule={opensPlayer ? linkedPlayer : null}
         platform={{
           clock: systemClock,
           systemChrome: browserSystemChrome,

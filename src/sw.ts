@@ -15,6 +15,7 @@ import {
   type OfflineReply,
   trackKeyOf,
 } from './platform/offline_messages.ts';
+import { RETRY_DELAYS_MS } from './service_worker/track_download.ts';
 import { type TrackCache, TrackStore } from './service_worker/track_store.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -33,6 +34,7 @@ const tracks = new TrackStore({
     const below = trackKeyOf(key, scopePath);
     return below === null ? undefined : albumTracks[below];
   },
+  retries: { delaysMs: RETRY_DELAYS_MS, wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) },
 });
 
 self.addEventListener('fetch', (event) => {

@@ -62,6 +62,8 @@ describe('the stored place: reading it', () => {
     ['a negative position', JSON.stringify({ ...PLACE, position: -1 })],
     ['a speed of 0', JSON.stringify({ ...PLACE, speed: 0 })],
     ['a speed beyond 16', JSON.stringify({ ...PLACE, speed: 100 })],
+    ['a speed of 1e-300', JSON.stringify({ ...PLACE, speed: 1e-300 })],
+    ['a speed the menu does not offer', JSON.stringify({ ...PLACE, speed: 3 })],
     ['an unknown repeat', JSON.stringify({ ...PLACE, repeat: 'sometimes' })],
     ['a duration of 0', JSON.stringify({ ...PLACE, duration: 0 })],
     ['a fractional index', JSON.stringify({ ...PLACE, index: 1.5 })],

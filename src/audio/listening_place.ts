@@ -2,6 +2,7 @@
 // position, speed and repeat of the playing service, written at each pause,
 // track change, stop, every 10 s while playing and when the page hides. The
 // next run's first player page of that module starts there, paused.
+
 import { distinctUntilChanged, map, type Subscription } from 'rxjs';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { TextValueStore } from '../platform/kv_store.ts';
@@ -10,6 +11,7 @@ import { log } from '../platform/log.ts';
 import { repeatSettingOf, sessionRepeatOf } from '../platform/media_session/index.ts';
 import { type MediaEntry, sameEntry } from './media_entry.ts';
 import type { PlaybackService } from './playback_service.ts';
+import { isPlaybackSpeed } from './playback_speeds.ts';
 import { RepeatSetting } from './player_state.ts';
 
 /** The stored record (JSON under LISTENING_PLACE_KEY). Times in milliseconds. */
@@ -208,9 +210,8 @@ export function parseListeningPlace(text: string): ListeningPlace | null {
     Number.isInteger(r.index) &&
     isTime(r.position) &&
     (r.duration === null || (isTime(r.duration) && (r.duration as number) > 0)) &&
-    typeof r.speed === 'number' &&
-    r.speed > 0 &&
-    r.speed <= 16 &&
+    // only a speed the menu offers: anything else (1e-300, say) was never chosen
+    isPlaybackSpeed(r.speed) &&
     REPEATS.includes(r.repeat as string);
   if (!sound) return null;
   return {

@@ -10,7 +10,7 @@ import {
   flush,
 } from '../test_support/platform/fake_media_element.ts';
 import type { MediaEntry } from './media_entry.ts';
-import { PlaybackService, TRACK_ERROR } from './playback_service.ts';
+import { CONNECTION_ERROR, PlaybackService, TRACK_ERROR } from './playback_service.ts';
 import { PlaybackServiceHolder } from './playback_service_holder.ts';
 
 async function started(count = 16, index = 0, shape?: (element: FakeMediaElement) => void) {
@@ -168,6 +168,44 @@ describe('PlaybackService', () => {
       expect(player.position).toBe(0);
     },
   );
+
+  it('a failed connection costs no entry: one notice, the list and the place stay, Play works once it is back', async () => {
+    // at the start: every track unreachable (a captive portal, no network)
+    // a sign-in page for some (the element cannot read it), no answer at all for the others
+    const { service, element, errors, player } = await started(16, 3, (e) => {
+      for (let n = 1; n <= 16; n++) (n % 2 ? e.unreachable : e.signIn).add(urlOf(n));
+    });
+    await service.play();
+    await flush();
+    expect(errors).toEqual([CONNECTION_ERROR.title]);
+    expect(service.queueStream.value).toHaveLength(16);
+    expect(currentId(service)).toBe(entryOf(4).id);
+    expect(service.playbackStateStream.value.playing).toBe(false);
+    expect(element.paused).toBe(true);
+
+    element.unreachable.clear();
+    element.signIn.clear();
+    await service.play();
+    await flush();
+    expect(player.playing).toBe(true);
+    expect(element.src).toBe(urlOf(4));
+
+    // while playing: the place stays too
+    element.playTo(42);
+    await flush();
+    element.error = { code: 2, message: 'net::ERR_CONNECTION_RESET' };
+    element.emit('error');
+    await flush();
+    expect(errors).toEqual([CONNECTION_ERROR.title, CONNECTION_ERROR.title]);
+    expect(service.queueStream.value).toHaveLength(16);
+    expect(player.position).toBe(42_000);
+    element.unreachable.clear();
+    await service.play();
+    await flush();
+    expect(currentId(service)).toBe(entryOf(4).id);
+    expect(element.currentTime).toBe(42);
+    expect(player.playing).toBe(true);
+  });
 
   it('keeps the last entry when it fails too, paused on it without loading it again', async () => {
     const { service, element, errors, player } = await started(1);

@@ -35,6 +35,11 @@ export interface PlaybackPlatform {
 type MediaButton = 'media' | 'next' | 'previous';
 
 export const TRACK_ERROR = notice('Track Error', 'An error has occurred while trying to play audio track');
+/** The network failed, not the track: the list and the place stay, and Play tries again. */
+export const CONNECTION_ERROR = notice(
+  'Connection Error',
+  'The track could not be loaded. Check the connection, then press Play to try again.',
+);
 const PLAYER_ERROR = notice('Player Error', 'An error has occurred while trying to set Audios Source...');
 
 const SKIP_INTERVAL = 10_000;
@@ -229,6 +234,10 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
       player.sequenceStateStream.subscribe(() => this.queue.sync()),
       player.playbackEventStream.subscribe((event) => {
         if (!event.error) return;
+        if (event.error.ofConnection) {
+          this.restOnFailedConnection().catch((error: unknown) => log('Resting on a failed load: ', error));
+          return;
+        }
         this.reportOnce();
         this.moveOnFrom(event.error.index).catch((error: unknown) =>
           log('Moving past a failed entry: ', error),
@@ -258,6 +267,16 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     const first = playingOrder(this.player.order)[0];
     if (first != null) await this.player.seek(0, first);
     await this.setSpeed(1);
+  }
+
+  /**
+   * The connection failed: the entry is not at fault, so it stays, and the
+   * player rests paused where it was; Play loads it there again.
+   */
+  private async restOnFailedConnection(): Promise<void> {
+    this.reportOnce(CONNECTION_ERROR);
+    this.playWanted = false;
+    await this.player.pause();
   }
 
   /**
@@ -301,6 +320,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
         await this.player.pause();
       },
       reportFailure: () => this.reportOnce(),
+      reportConnectionFailure: () => this.reportOnce(CONNECTION_ERROR),
       leaveQueue: (gone: MediaEntry) =>
         this.queueStream.next(this.queueStream.value.filter((e) => e.id !== gone.id)),
       refuseList: () => this.errors.next(PLAYER_ERROR),
@@ -309,10 +329,10 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   }
 
   /** The first failure since an entry last played is news; later ones are not repeated. */
-  private reportOnce(): void {
+  private reportOnce(what: ErrorNotice = TRACK_ERROR): void {
     if (!this.reportTrackError) return;
     this.reportTrackError = false;
-    this.errors.next(TRACK_ERROR);
+    this.errors.next(what);
   }
 
   private publishState(): void {

@@ -14,6 +14,8 @@ interface StartingService {
   restPaused(): Promise<void>;
   /** A failing entry is news once per run of failures. */
   reportFailure(): void;
+  /** The connection failed: news once, like a failing entry. */
+  reportConnectionFailure(): void;
   /** A failed entry leaves the published queue. */
   leaveQueue(entry: MediaEntry): void;
   /** The list could not be made into sources. */
@@ -26,7 +28,8 @@ const LAST_RETRY_INDEX = 5;
  * Loads `entries` at `startIndex`. A start entry that cannot be read goes as
  * Next onto it does: one notice, the entry leaves the queue, and the start
  * moves on to the entry after it (with none after it, the list rests paused
- * on its first entry).
+ * on its first entry). A failed connection is no fault of the entry: the list
+ * rests on it, paused and whole.
  */
 export async function loadPlaylist(
   service: StartingService,
@@ -55,6 +58,12 @@ export async function loadPlaylist(
     } catch (error) {
       if (service.isDisposed()) return;
       const failed = error instanceof PlaybackError ? error.index : null;
+      if (error instanceof PlaybackError && error.ofConnection) {
+        // the network's fault, not the entry's: the list rests on it, whole
+        service.reportConnectionFailure();
+        await service.restPaused();
+        return;
+      }
       if (failed != null && sources.length === 1) {
         // nothing else to play: the player rests on this one, paused
         await service.restPaused();

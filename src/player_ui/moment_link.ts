@@ -3,6 +3,8 @@
 import type { Moment, MomentSource } from '../audio/moment.ts';
 
 export const MOMENT_PARAMS = ['track', 't'] as const;
+/** `?player` opens the player where the listener left off (the installed app's "Continue"). */
+export const PLAYER_PARAM = 'player';
 
 export function momentLink(appAddress: string, track: number, seconds: number): string {
   return `${appAddress}?track=${track}&t=${Math.max(0, Math.floor(seconds))}`;

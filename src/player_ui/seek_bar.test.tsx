@@ -242,6 +242,27 @@ describe('SeekBar', () => {
   });
 });
 
+test('quick keys step from the last target while ticks from before the seek come in; it lets go once the seek shows', () => {
+  const fixture = playerFixture(activeState(3, 0, { position: 65_000, duration: 220_000 }));
+  const { publish } = renderBar(fixture);
+  fireEvent.keyDown(slider(), { key: 'PageUp' });
+  publish({ position: 65_200 });
+  fireEvent.keyDown(slider(), { key: 'PageUp' });
+  publish({ position: 109_100 });
+  fireEvent.keyDown(slider(), { key: 'ArrowRight' });
+  // no sign of that seek for a while: the thumb goes back to the position
+  publish({ position: 65_400 });
+  act(() => fixture.clock.advance(2_000));
+  publish({ position: 65_600 });
+  fireEvent.keyDown(slider(), { key: 'ArrowRight' });
+  expect(fixture.controller.calls).toEqual([
+    ['seek', 87_000],
+    ['seek', 109_000],
+    ['seek', 114_100],
+    ['seek', 70_600],
+  ]);
+});
+
 describe('step lengths', () => {
   test.each([
     // duration, device pixels, speed → track ms between steps

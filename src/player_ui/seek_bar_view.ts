@@ -40,6 +40,14 @@ interface SeekBarViewOptions {
   readonly onSeek: (position: number) => void;
 }
 
+/**
+ * After a release or key the thumb stays at its target until the position
+ * comes within this of it (ms) — a tick from before the seek must not pull it
+ * back, or the next key would step from there — or until HOLD_MS have passed.
+ */
+const LANDED_MS = 1_500;
+const HOLD_MS = 2_000;
+
 export class SeekBarView {
   private readonly elements: SeekBarElements;
   private readonly display: Display;
@@ -47,8 +55,9 @@ export class SeekBarView {
   private readonly motion: ThumbMotion;
   private readonly pictures = seekPictures();
   private width: number;
-  /** The value shown instead of the position while dragging, and once after a release or key. */
+  /** The value shown instead of the position while dragging, and after a release or key until the seek shows. */
   private held: number | null = null;
+  private heldAt = 0;
   private dragging = false;
   private cancelFrame: (() => void) | null = null;
   private readonly stops: (() => void)[];
@@ -123,13 +132,16 @@ export class SeekBarView {
   private seekTo(value: number): void {
     const chosen = Math.round(value);
     this.held = chosen;
+    this.heldAt = this.options.clock.now();
     this.request();
     this.options.onSeek(chosen);
   }
 
   private onState(): void {
-    // the value kept after a release or key lasts until the next state
-    if (!this.dragging) this.held = null;
+    if (!this.dragging && this.held !== null) {
+      const landed = Math.abs(this.inputs().position - this.held) <= LANDED_MS;
+      if (landed || this.options.clock.now() - this.heldAt >= HOLD_MS) this.held = null;
+    }
     if (!this.display.visible) return;
     if (this.differs(this.picture())) this.request();
   }

@@ -1,6 +1,7 @@
 // The playback speed of the player page's bottom row, and a menu of the eight
 // speeds over it. Only an active page may change the speed.
 import { useState } from 'preact/compat';
+import { PLAYBACK_SPEEDS } from '../audio/playback_speeds.ts';
 import type { PlayerState } from '../audio/player_state.ts';
 import { shallowEqual, useSelect } from '../platform/state_holder.ts';
 import { TextButton } from '../platform/ui/button.tsx';
@@ -11,16 +12,9 @@ import { usePlayerController } from './player_context.ts';
 import './player_menu.css';
 import './player_type.css';
 
-const SPEED_CHOICES: readonly { readonly value: number; readonly label: string }[] = [
-  { value: 0.25, label: '0.25x' },
-  { value: 0.5, label: '0.5x' },
-  { value: 0.75, label: '0.75x' },
-  { value: 1.0, label: '1.0x' },
-  { value: 1.25, label: '1.25x' },
-  { value: 1.5, label: '1.5x' },
-  { value: 1.75, label: '1.75x' },
-  { value: 2.0, label: '2x' },
-];
+const SPEED_CHOICES: readonly { readonly value: number; readonly label: string }[] = PLAYBACK_SPEEDS.map(
+  (value) => ({ value, label: value === 2 ? '2x' : speedLabel(value) }),
+);
 
 /** At least one digit after the point, no trailing zeros beyond it: 1 → "1.0x", 1.25 → "1.25x". */
 export function speedLabel(speed: number): string {

@@ -35,6 +35,14 @@ const LOOKAHEAD = 128 * 1024;
 const CHUNK = 64 * 1024;
 /** While fewer audio bytes than this have arrived, the tag waits (the first sound comes first). */
 const AUDIO_FIRST = 64 * 1024;
+/** New tries of a cut range: how long to wait before each (ms), and a way to wait; after the last, the download fails. */
+export interface Retries {
+  readonly delaysMs: readonly number[];
+  wait(ms: number): Promise<void>;
+}
+
+export const RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000, 4000];
+const NO_RETRIES: Retries = { delaysMs: [], wait: async () => {} };
 /** Files larger than this are not held in memory (nor kept offline). */
 const MAX_HELD_BYTES = 128 * 1024 * 1024;
 
@@ -71,6 +79,7 @@ export class TrackDownload {
     private readonly fetchRange: RangeFetch,
     private background: boolean,
     knownAudioStart = 0,
+    private readonly retries: Retries = NO_RETRIES,
   ) {
     this.complete = new Promise((resolve, reject) => {
       this.settle = { resolve, reject };
@@ -205,13 +214,30 @@ export class TrackDownload {
     }
     const part: Part = { cursor: start, end, stop: new AbortController() };
     this.parts.add(part);
-    void this.fetchRange(start, end, this.background, part.stop.signal).then(
-      (response) => this.run(part, response),
-      (error: unknown) => this.fail(asError(error)),
+    this.fetchPart(part, 0);
+  }
+
+  private fetchPart(part: Part, tries: number): void {
+    void this.fetchRange(part.cursor, part.end, this.background, part.stop.signal).then(
+      (response) => this.run(part, response, tries),
+      (error: unknown) => this.retry(part, asError(error), tries),
     );
   }
 
-  private async run(part: Part, response: Response): Promise<void> {
+  /** A connection refused or cut is tried again from where the part stopped, a few times, spaced. */
+  private retry(part: Part, error: Error, tries: number): void {
+    const delay = this.retries.delaysMs[tries];
+    if (this.failure || part.stop.signal.aborted || error instanceof DownloadError || delay === undefined) {
+      this.parts.delete(part);
+      this.fail(error);
+      return;
+    }
+    void this.retries.wait(delay).then(() => {
+      if (!this.failure && !part.stop.signal.aborted) this.fetchPart(part, tries + 1);
+    });
+  }
+
+  private async run(part: Part, response: Response, tries = 0): Promise<void> {
     if (this.failure) return;
     this.parts.add(part);
     const start = part.cursor;
@@ -229,17 +255,18 @@ export class TrackDownload {
         this.bytes.set(taken, part.cursor);
         this.hold(part.cursor, part.cursor + taken.length);
         part.cursor += taken.length;
+        // bytes arrived: a later cut gets its tries afresh
+        tries = 0;
         if (taken.length < value.length) break;
       }
       if (part.cursor === start && start < part.end)
         throw new DownloadError('a range of the file came empty');
       await reader.cancel().catch(() => {});
     } catch (error) {
-      this.fail(asError(error));
+      this.retry(part, asError(error), tries);
       return;
-    } finally {
-      this.parts.delete(part);
     }
+    this.parts.delete(part);
     this.next();
   }
 

@@ -328,6 +328,47 @@ describe('failures', () => {
   });
 });
 
+test('a cut download goes on from where it stopped, through refused tries, and is kept whole', async () => {
+  const file = files.get(A)!;
+  const asked: string[] = [];
+  let refusals = 2;
+  const cache = new FakeCache();
+  const network = new FakeNetwork(files, 4096);
+  const store = new TrackStore({
+    fetch: async (input, init) => {
+      const range = new Headers(init?.headers).get('range') ?? '';
+      asked.push(range);
+      if (asked.length > 2 && refusals-- > 0) throw new TypeError('Failed to fetch');
+      const response = await network.fetch(input, init);
+      if (asked.length !== 2) return response;
+      // the second range (the whole file after its head) breaks off 30,000 bytes in
+      const reader = response.body!.getReader();
+      let sent = 0;
+      const cut = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          const { value } = await reader.read();
+          if (!value || sent >= 30_000) return controller.error(new TypeError('network error'));
+          controller.enqueue(value.subarray(0, 30_000 - sent));
+          sent += Math.min(value.length, 30_000 - sent);
+        },
+      });
+      return new Response(cut, { status: 206, headers: response.headers });
+    },
+    openCache: async () => cache,
+    log: () => {},
+    kept: () => {},
+    retries: { delaysMs: [1, 1, 1], wait: () => pause() },
+  });
+  const background: Promise<unknown>[] = [];
+  const request = { url: `http://app${A}`, headers: new Headers(), destination: '' } as unknown as Request;
+  const answer = await store.answer(request, A, (w) => background.push(w));
+  expectBytes(await body(answer), file);
+  await settled(background);
+  expectBytes(cache.kept.get(A), file);
+  const resumed = `bytes=${tagLength(file) + 30_000}-${file.length - 1}`;
+  expect(asked.filter((range) => range === resumed)).toHaveLength(3);
+});
+
 test('a server that answers a range with no bytes fails the download instead of asking again', async () => {
   const size = files.get(A)!.length;
   let asked = 0;

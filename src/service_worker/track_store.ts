@@ -10,7 +10,7 @@
 // dropped when met and fetched again.
 import { ID3_HEADER, id3TagLength } from '../platform/id3/index.ts';
 import { blobSource, rangedResponse, withoutHead } from './ranged_response.ts';
-import { TrackDownload, type TrackShape } from './track_download.ts';
+import { type Retries, TrackDownload, type TrackShape } from './track_download.ts';
 import {
   blobReader,
   bytesReader,
@@ -38,6 +38,8 @@ interface TrackStoreDeps {
   kept(key: string): void;
   /** What the build knows of the track at `key`: where its frames begin, its size and revision. */
   track?(key: string): TrackFacts | undefined;
+  /** New tries of a cut download. */
+  readonly retries?: Retries;
 }
 
 type Outcome = 'kept' | 'failed' | 'full' | 'refused';
@@ -141,6 +143,7 @@ export class TrackStore {
         } as RequestInit),
       background,
       this.deps.track?.(key)?.audioStart ?? 0,
+      this.deps.retries,
     );
     const stored = Promise.all([download.shape, download.complete])
       .then(([shape, bytes]) => this.keep(cache, key, shape, bytes))

@@ -131,30 +131,76 @@ describe('HtmlAudioPlayer on a media source', () => {
     expect(player.currentIndex).toBe(1);
   });
 
-  it('a seek far beyond what has arrived plays that entry on the element, and the next one gaplessly again', async () => {
+  it('a seek far beyond what has arrived fetches the entry from there, on the same source, and the next joins it', async () => {
     const long = mp3Frames(400, { delay: 576, padding: 1000 });
-    // the file's frames stop coming after the first 10 (a slow link)
+    // the file's first answer stops after 10 frames (a slow link); later ones come whole
+    let cut = false;
     const slow = (fetcher: Fetcher) => async (url: string, init: RequestInit) => {
       const answer = await fetcher(url, init);
-      if (!url.endsWith('a.mp3') || answer.status !== 206) return answer;
+      if (!url.endsWith('a.mp3') || answer.status !== 206 || cut) return answer;
       const bytes = new Uint8Array(await answer.arrayBuffer());
       if (bytes.length <= 10) return new Response(bytes, { status: 206, headers: answer.headers });
+      cut = true;
       const body = new ReadableStream<Uint8Array>({
         start: (controller) => controller.enqueue(bytes.slice(0, 417 * 10)),
       });
       return new Response(body, { status: 206, headers: answer.headers });
     };
-    const { player, element, buffer } = setUp({ 'a.mp3': long, 'b.mp3': B.bytes }, slow);
+    const { player, element, buffer, sources, fetcher } = setUp({ 'a.mp3': long, 'b.mp3': B.bytes }, slow);
     await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
     await player.play();
     await until(() => buffer().ranges.length > 0);
     await player.seek(8_000);
-    expect(element.src).toBe(assetUrl('a.mp3'));
-    await flush();
     expect(element.currentTime).toBeCloseTo(8, 9);
-    element.end();
-    await until(() => element.src.startsWith('blob:'));
-    expect(player.currentIndex).toBe(1);
+    // a frame before the one 8 s in, by range; its audio lies where it plays
+    await until(() => fetcher.requests.includes(`${assetUrl('a.mp3')} bytes=${306 * 417}-`));
+    await until(() => buffer().ranges.some(([s, e]) => s <= 8 && e > 9));
+    const from = (305 * 1152 - 576) / RATE;
+    expect(
+      buffer().appends.filter(
+        (a) => Math.abs(a.offset - from) < 1e-9 && Math.abs(a.windowStart - from) < 1e-9,
+      ),
+    ).toHaveLength(1);
+    const endA = (400 * 1152 - 1576) / RATE;
+    await until(() => buffer().appends.some((a) => a.windowStart === endA));
+    element.playTo(endA + 0.1);
+    expect([player.currentIndex, element.src, sources.made.length]).toEqual([
+      1,
+      'blob:fake-media-source/0',
+      1,
+    ]);
+  });
+
+  it('a seek back into audio the buffer let go fetches it again, and it plays there', async () => {
+    const long = mp3Frames(400, { delay: 576, padding: 1000 });
+    // the bytes come in chunks of 4 KB, as a network gives them
+    const chunked = (fetcher: Fetcher) => async (url: string, init: RequestInit) => {
+      const answer = await fetcher(url, init);
+      const bytes = new Uint8Array(await answer.arrayBuffer());
+      let at = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull: (controller) => {
+          if (at >= bytes.length) return controller.close();
+          controller.enqueue(bytes.slice(at, at + 4096));
+          at += 4096;
+        },
+      });
+      return new Response(body, { status: answer.status, headers: answer.headers });
+    };
+    const { player, element, buffer, fetcher } = setUp({ 'a.mp3': long, 'b.mp3': B.bytes }, chunked);
+    await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
+    buffer().quota = 417 * 100;
+    await player.play();
+    for (let t = 1; t < 9 && !((buffer().ranges[0]?.[0] ?? 0) >= 2); t++) {
+      element.playTo(t);
+      await flush(5);
+    }
+    expect(buffer().ranges[0]![0]).toBeGreaterThanOrEqual(2);
+    await player.seek(1_000);
+    expect(element.currentTime).toBeCloseTo(1, 9);
+    await until(() => fetcher.requests.includes(`${assetUrl('a.mp3')} bytes=${38 * 417}-`));
+    await until(() => buffer().ranges.some(([s, e]) => s <= 1 && e > 1.5));
+    expect(player.position).toBe(1_000);
   });
 
   it('a full buffer gives up audio already played, waiting for some to be played first', async () => {
@@ -173,9 +219,18 @@ describe('HtmlAudioPlayer on a media source', () => {
     expect(sources.made).toHaveLength(1);
   });
 
-  it('a missing first file fails the load with a network error', async () => {
+  it('a file the server says is missing is a broken entry; a page in its place is a failed connection', async () => {
     const { player } = setUp({});
-    await expect(player.setAudioSources(list('gone.mp3'), 0)).rejects.toMatchObject({ code: 2, index: 0 });
+    await expect(player.setAudioSources(list('gone.mp3'), 0)).rejects.toMatchObject({ code: 4, index: 0 });
+    const portal = setUp(
+      {},
+      () => async () =>
+        new Response('<!doctype html><title>Sign in</title>', { headers: { 'Content-Type': 'text/html' } }),
+    );
+    await expect(portal.player.setAudioSources(list('a.mp3'), 0)).rejects.toMatchObject({
+      code: 2,
+      index: 0,
+    });
   });
 });
 

@@ -46,7 +46,15 @@ export class PlaybackError extends Error {
   ) {
     super(message);
   }
+
+  /** The connection failed (refused, cut, or answered with something that is no audio), not the track. */
+  get ofConnection(): boolean {
+    return this.code === CONNECTION_FAILED;
+  }
 }
+
+/** The MediaError code of a failed connection. */
+export const CONNECTION_FAILED = 2;
 
 export interface AudioPlayer<T> {
   readonly playing: boolean;

@@ -109,14 +109,19 @@ export class AudioPlayerState<T> {
     this.sequence$.next(this.list.state(this.currentIndex));
   }
 
-  /** The current entry cannot be played: the player stops, says why, and a waiting load fails. */
+  /**
+   * The current entry cannot be played: the player stops where it was (a
+   * later play loads the entry there again), says why, and a waiting load fails.
+   */
   fail(code: number, message: string): void {
     const error = new PlaybackError(code, message, this.currentIndex);
     const pending = this.pendingLoad;
+    const at = this.position;
     this.pendingLoad = null;
     this.playing = false;
     this.loadSerial++;
     this.loaded = false;
+    this.pendingSeek = at > 0 ? at : null;
     this.phase = 'idle';
     this.emit(error);
     pending?.reject(error);

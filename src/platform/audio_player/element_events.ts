@@ -56,7 +56,7 @@ export function handleElementEvents<T>(state: AudioPlayerState<T>, entries: Entr
     const { element } = state;
     if (state.currentIndex == null || state.disposed || !element.src) return;
     const error = element.error;
-    entries.fail(error?.code ?? 4, error?.message || 'the audio could not be played');
+    entries.failFromElement(error?.code ?? 4, error?.message || 'the audio could not be played');
   };
 
   return listenTo(state.element, {

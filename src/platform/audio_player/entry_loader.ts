@@ -3,12 +3,13 @@
 // element_source.ts) or, for the app's own MP3 files where the browser has
 // media sources, on one timeline with the entry that follows it
 // (gapless_run.ts), and keeps the element in step with the entry: its start,
-// seeks (a seek far ahead of a timeline's bytes goes to the element path),
+// seeks (one into audio a timeline does not hold fetches it from there),
 // the chosen speed and the entry's duration.
 
 import type { Clock } from '../clock.ts';
 import type { PlayerPhase } from '../player_phase.ts';
 import type { Fetcher } from './audio_bytes.ts';
+import { CONNECTION_FAILED } from './audio_player.ts';
 import type { AudioPlayerState } from './audio_player_state.ts';
 import { BufferWayChoice } from './buffer_way_choice.ts';
 import { ElementSource } from './element_source.ts';
@@ -55,8 +56,7 @@ export class EntryLoader<T> {
     );
   }
 
-  /** `viaElement`: this entry goes on the element even where it could join the gapless timeline. */
-  load(index: number, position: number, viaElement = false): void {
+  load(index: number, position: number): void {
     const { state } = this;
     const source = state.list.at(index);
     if (!source) return;
@@ -71,8 +71,8 @@ export class EntryLoader<T> {
     state.emit();
     const uri = source.uri;
     const url = this.urlOf(uri);
-    if (!viaElement && this.canPlayGapless(uri)) {
-      this.loadGapless(index, url, serial);
+    if (this.canPlayGapless(uri)) {
+      this.loadGapless(index, url, serial, position);
       return;
     }
     this.elementPath.load(uri, url, {
@@ -127,10 +127,8 @@ export class EntryLoader<T> {
     const d = state.duration;
     const clamped = d != null ? Math.min(position, d) : position;
     const run = state.gapless;
-    if (run && state.currentIndex != null && run.farAhead(clamped)) {
-      this.load(state.currentIndex, clamped, true);
-      return;
-    }
+    // audio the buffer let go, or far ahead of what has arrived, is fetched again from there
+    if (run && !run.holds(clamped)) run.refill(clamped);
     state.element.currentTime = (run?.start ?? 0) + clamped / 1000;
   }
 
@@ -184,8 +182,45 @@ export class EntryLoader<T> {
     this.state.gapless?.arm();
   }
 
+  /**
+   * The element could not play its source. It names a file it cannot read
+   * and a page it was answered with in place of the file (a captive portal's
+   * sign-in page) alike: a network source is asked once more, and an answer
+   * that is no audio, or none at all, is the connection's failure.
+   */
+  failFromElement(code: number, message: string): void {
+    const { state } = this;
+    const source = state.currentIndex != null ? state.list.at(state.currentIndex) : undefined;
+    const url = source ? this.urlOf(source.uri) : '';
+    if (code !== 4 || state.gapless || !/^https?:\/\//i.test(url)) {
+      this.fail(code, message);
+      return;
+    }
+    const serial = state.loadSerial;
+    const stillCurrent = () => serial === state.loadSerial;
+    this.elementPath.stopWatching();
+    this.fetcher(url, { headers: { Range: 'bytes=0-1' } }).then(
+      (answer) => {
+        void answer.body?.cancel().catch(() => {});
+        const type = answer.headers.get('Content-Type');
+        // a file the server says is not there is broken; a page in its place is the connection's
+        const audio = !answer.ok || !type || /^\s*(audio\/|application\/octet-stream)/i.test(type);
+        if (stillCurrent())
+          this.fail(
+            audio ? code : CONNECTION_FAILED,
+            audio ? message : `${url} answered ${type ?? answer.status}, not audio`,
+          );
+      },
+      () => {
+        if (stillCurrent()) this.fail(CONNECTION_FAILED, `${url} could not be fetched`);
+      },
+    );
+  }
+
   fail(code: number, message: string): void {
     this.elementPath.stopWatching();
+    // a play() still waiting for data must not leave the element playing
+    this.state.element.pause();
     this.state.fail(code, message);
   }
 
@@ -202,7 +237,7 @@ export class EntryLoader<T> {
     return this.options.mediaSource != null && this.ways.way != null && playsGapless(uri);
   }
 
-  private loadGapless(index: number, url: string, serial: number): void {
+  private loadGapless(index: number, url: string, serial: number, position: number): void {
     const { state } = this;
     state.gapless = new GaplessRun(
       {
@@ -234,6 +269,7 @@ export class EntryLoader<T> {
       },
       index,
       url,
+      position,
     );
     this.markEntry();
     this.applyRate();

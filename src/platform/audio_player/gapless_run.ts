@@ -54,7 +54,7 @@ interface PlacedNext {
   readonly placement: Placement;
 }
 
-/** A seek this far (s) beyond the audio that has arrived on a media source goes to the element instead. */
+/** A seek this far (s) beyond the audio that has arrived waits for it; further, the audio is fetched from there. */
 const SEEK_AHEAD_S = 3;
 const ENTRY_ATTRIBUTES = ['data-entry', 'data-entry-start', 'data-entry-duration'] as const;
 
@@ -73,10 +73,12 @@ export class GaplessRun {
   private boundary: TimerHandle | null = null;
   private boundaryAt = 0;
 
+  /** `from`: where in the entry (ms) its audio begins (a resumed place). */
   constructor(
     private readonly player: GaplessPlayer,
     index: number,
     url: string,
+    from = 0,
   ) {
     this.element = player.element;
     this.timeline = new GaplessTimeline(player.mediaSource, player.ways, player.element, player.fetcher, {
@@ -87,7 +89,7 @@ export class GaplessRun {
         if (player.current) player.refused();
       },
     });
-    this.currentEntry = this.timeline.place(index, url, null);
+    this.currentEntry = this.timeline.place(index, url, null, from / 1000);
   }
 
   /** The current entry's place on the element's timeline (seconds). */
@@ -150,13 +152,32 @@ export class GaplessRun {
   }
 
   /**
-   * A media source fills from the start: far ahead of what has arrived, the
-   * element's own range requests get there sooner (the next join is not gapless).
+   * Whether the element holds the audio at `position` (ms) of the current
+   * entry, or will in a moment: it is in the buffer, or a little ahead of
+   * what is arriving.
    */
-  farAhead(position: number): boolean {
-    const current = this.currentEntry;
-    if (current.state === 'complete') return false;
-    return current.start + position / 1000 > this.arrived(current.start) + SEEK_AHEAD_S;
+  holds(position: number): boolean {
+    const at = this.currentEntry.start + position / 1000;
+    const ranges = this.element.buffered;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) - 0.05 <= at && at < ranges.end(i)) return true;
+    }
+    const appending = this.currentEntry.state === 'loading' || this.currentEntry.state === 'appending';
+    return appending && at >= this.arrived(this.currentEntry.start) && at <= this.arrived(0) + SEEK_AHEAD_S;
+  }
+
+  /**
+   * The current entry's audio fetched again from `position` (ms) on: a seek
+   * into audio the buffer let go, or far ahead of what has arrived. An entry
+   * placed after it goes, and is placed again once this one is all in.
+   */
+  refill(position: number): void {
+    if (this.nextEntry) {
+      this.timeline.drop(this.nextEntry.placement);
+      this.nextEntry = null;
+    }
+    this.cancelJoin();
+    this.timeline.refill(this.currentEntry, position / 1000);
   }
 
   /** Playback crossed the join: the placed next entry becomes the current one. */

@@ -12,7 +12,7 @@ import { type AudioBytes, AudioFetchError, type Fetcher, openAudioBytes } from '
 import type { BufferWayChoice } from './buffer_way_choice.ts';
 import type { MediaElementLike } from './media_element.ts';
 import type { BufferWay, MediaSourceEnvironment, MediaSourceLike, SourceBufferLike } from './media_source.ts';
-import { findItunSmpb, type Mp3Start, parseItunSmpb, readMp3Start } from './mp3_gapless.ts';
+import { findItunSmpb, frameHeaderAt, type Mp3Start, parseItunSmpb, readMp3Start } from './mp3_gapless.ts';
 
 type PlacementState = 'loading' | 'appending' | 'complete' | 'failed' | 'dropped';
 
@@ -44,7 +44,11 @@ interface MutablePlacement {
   exact: boolean;
   state: PlacementState;
   failure: { code: number; message: string } | null;
-  readonly stop: AbortController;
+  /** Ends the fetch of the current fill. */
+  stop: AbortController;
+  readonly url: string;
+  /** Where in the track (s) its audio is fetched from: 0, or a seek into audio not held. */
+  from: number;
 }
 
 /** Bytes gathered before the first append: enough for the first frame's header and the next frame's sync. */
@@ -63,6 +67,7 @@ export class GaplessTimeline {
   private ops: Promise<unknown> = Promise.resolve();
   private closed = false;
   private evictedTo = 0;
+  /** Tracks placed and not yet played through (or dropped). */
   private readonly placements: MutablePlacement[] = [];
   private readonly way: BufferWay;
 
@@ -100,8 +105,12 @@ export class GaplessTimeline {
     this.element.src = this.url;
   }
 
-  /** Places a track where `after` ends (at 0 when null); `after` must be all in. */
-  place(key: number, url: string, after: Placement | null): Placement {
+  /**
+   * Places a track where `after` ends (at 0 when null); `after` must be all
+   * in. `from`: the seconds into the track its audio starts at (a resumed
+   * place), fetched by range from there.
+   */
+  place(key: number, url: string, after: Placement | null, from = 0): Placement {
     const start = after ? (after.end ?? 0) : 0;
     const placement: MutablePlacement = {
       key,
@@ -111,10 +120,34 @@ export class GaplessTimeline {
       state: 'loading',
       failure: null,
       stop: new AbortController(),
+      url,
+      from: Math.max(0, from),
     };
     this.placements.push(placement);
-    void this.fill(placement, url);
+    void this.fill(placement);
     return placement;
+  }
+
+  /**
+   * The track's audio again from `from` seconds into it (a seek into audio the
+   * buffer let go, or far ahead of what has arrived): its fetch starts anew
+   * there by range, and what it had in the buffer goes. It must be the last
+   * track placed.
+   */
+  refill(placement: Placement, from: number): void {
+    const p = this.placements.find((x) => x === placement);
+    if (!p || p.state === 'dropped' || p.state === 'failed' || this.closed) return;
+    p.stop.abort();
+    p.stop = new AbortController();
+    p.from = Math.max(0, from);
+    p.state = 'loading';
+    this.evictedTo = 0;
+    void this.op((buffer) => {
+      // the frame the old fill left half appended must not run into the new bytes
+      buffer.abort();
+      if (rangeEnd(buffer) > p.start) buffer.remove(p.start, Number.POSITIVE_INFINITY);
+    }).catch(() => {});
+    void this.fill(p);
   }
 
   /** Takes a placed track off again: its fetch stops and its audio leaves the buffer. */
@@ -129,8 +162,9 @@ export class GaplessTimeline {
     }).catch(() => {});
   }
 
-  /** Audio before `time` (tracks already played) leaves the buffer. */
+  /** Audio before `time` (tracks already played) leaves the buffer, and so do their placements. */
   evictBefore(time: number): void {
+    this.forgetBefore(time);
     if (time <= this.evictedTo + 0.5) return;
     this.evictedTo = time;
     void this.op((buffer) => {
@@ -155,44 +189,58 @@ export class GaplessTimeline {
 
   // ---- details ----
 
-  private async fill(p: MutablePlacement, url: string): Promise<void> {
+  private async fill(p: MutablePlacement): Promise<void> {
+    const stop = p.stop;
     try {
-      const audio = await openAudioBytes(this.fetcher, url, p.stop.signal);
-      const chunks = audio.chunks[Symbol.asyncIterator]();
+      const audio = await openAudioBytes(this.fetcher, p.url, stop.signal);
+      let chunks = audio.chunks[Symbol.asyncIterator]();
       let head: Uint8Array<ArrayBuffer> = new Uint8Array(0);
       let done = false;
       while (head.length < HEAD_BYTES && !done) {
         const next = await chunks.next();
         if (next.done) done = true;
         else head = concat(head, next.value);
-        if (this.gone(p)) return;
+        if (this.gone(p, stop)) return;
       }
       const figures = await gaplessFigures(head, audio);
-      if (this.gone(p)) return;
+      if (this.gone(p, stop)) return;
       if (figures.samples != null) {
         p.end = p.start + figures.samples / figures.sampleRate;
         p.exact = true;
       } else if (audio.size != null && figures.frameBytes > 0) {
         p.end = p.start + ((audio.size / figures.frameBytes) * figures.samplesPerFrame) / figures.sampleRate;
       }
+      // from a place inside the track: its frames from there, on the timeline where they play
+      let skipped = 0;
+      const later = p.from > 0 ? await framesFrom(audio, figures, p.from) : null;
+      if (this.gone(p, stop)) return;
+      if (later) {
+        await chunks.return?.();
+        ({ head, done } = later);
+        chunks = later.chunks;
+        skipped = later.skippedSeconds;
+      }
       const pack = this.way.fragmented ? new (await import('./mp3_fragments.ts')).Mp3Fragmenter() : null;
-      if (this.gone(p)) return;
+      if (this.gone(p, stop)) return;
       p.state = 'appending';
       this.hooks.changed(p);
       await this.op((buffer) => {
+        this.reach(p.end);
         buffer.appendWindowEnd = Number.POSITIVE_INFINITY;
-        if (this.way.trim === 'engine') {
+        // frames from inside the track carry no header the engine could cut by
+        if (this.way.trim === 'engine' && !later) {
           buffer.appendWindowStart = 0;
           buffer.timestampOffset = p.start;
           return;
         }
-        buffer.appendWindowStart = p.start;
-        buffer.timestampOffset = p.start - (figures.delay + this.way.decoderDelay) / figures.sampleRate;
+        buffer.timestampOffset =
+          p.start - (figures.delay + this.way.decoderDelay) / figures.sampleRate + skipped;
+        buffer.appendWindowStart = Math.max(p.start, buffer.timestampOffset);
         if (p.exact && p.end != null) buffer.appendWindowEnd = p.end;
       });
       const bytesOf = (chunk: Uint8Array<ArrayBuffer>) => (pack ? pack.push(chunk) : chunk);
-      await this.append(p, bytesOf(head));
-      if (!this.choice.proven && !this.gone(p)) {
+      await this.append(p, bytesOf(head), stop);
+      if (!this.choice.proven && !this.gone(p, stop)) {
         const buffered = await this.op((buffer) => buffer.buffered.length > 0);
         if (!buffered) {
           p.state = 'failed';
@@ -202,12 +250,12 @@ export class GaplessTimeline {
         }
         this.choice.buffered();
       }
-      while (!done && !this.gone(p)) {
+      while (!done && !this.gone(p, stop)) {
         const next = await chunks.next();
         if (next.done) done = true;
-        else await this.append(p, bytesOf(next.value));
+        else await this.append(p, bytesOf(next.value), stop);
       }
-      if (this.gone(p)) return;
+      if (this.gone(p, stop)) return;
       // without a frame count, the track ends where its audio does
       if (!p.exact) {
         p.end = await this.op((buffer) => Math.max(p.start, rangeEnd(buffer)));
@@ -216,11 +264,11 @@ export class GaplessTimeline {
       p.state = 'complete';
       this.hooks.changed(p);
     } catch (error) {
-      if (this.gone(p)) return;
+      if (this.gone(p, stop)) return;
       p.state = 'failed';
       p.failure =
         error instanceof AudioFetchError
-          ? { code: 2, message: error.message }
+          ? { code: error.missing ? 4 : 2, message: error.message }
           : {
               code: 4,
               message: error instanceof NotAudioError ? error.message : 'the audio could not be read',
@@ -229,15 +277,42 @@ export class GaplessTimeline {
     }
   }
 
-  private gone(p: MutablePlacement): boolean {
-    return this.closed || p.state === 'dropped';
+  /** Placements that end by `time` are done with: a long session keeps none of them. */
+  private forgetBefore(time: number): void {
+    for (let i = this.placements.length - 1; i >= 0; i--) {
+      const p = this.placements[i]!;
+      if (p.state === 'complete' && p.end != null && p.end <= time) this.placements.splice(i, 1);
+    }
+  }
+
+  /**
+   * The source's length covers a track's end before its audio is all in: a
+   * seek ahead of what has arrived would otherwise land at the end of that.
+   * Only while no update runs (inside an operation).
+   */
+  private reach(end: number | null): void {
+    if (end == null || this.source.readyState !== 'open' || this.source.duration >= end) return;
+    try {
+      this.source.duration = end;
+    } catch {
+      // a source that refuses keeps the length its audio gives it
+    }
+  }
+
+  /** The placement went, or the fill that `stop` ends was replaced by a refill. */
+  private gone(p: MutablePlacement, stop: AbortController = p.stop): boolean {
+    return this.closed || p.state === 'dropped' || stop !== p.stop;
   }
 
   /** Appends one chunk; a full buffer first gives up played audio, or waits until some has been played. */
-  private async append(p: MutablePlacement, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+  private async append(
+    p: MutablePlacement,
+    bytes: Uint8Array<ArrayBuffer>,
+    stop: AbortController,
+  ): Promise<void> {
     if (bytes.length === 0) return;
     for (;;) {
-      if (this.gone(p)) return;
+      if (this.gone(p, stop)) return;
       try {
         await this.op((buffer) => buffer.appendBuffer(bytes));
         return;
@@ -289,6 +364,62 @@ async function gaplessFigures(head: Uint8Array, audio: AudioBytes): Promise<Mp3S
   const figures = smpb ? parseItunSmpb(smpb) : null;
   if (!figures) return start;
   return { ...start, delay: figures.delay, padding: figures.padding, samples: figures.samples || null };
+}
+
+/** The frames of a track from about `from` seconds on, and how far into its decoded audio they begin (s). */
+async function framesFrom(
+  audio: AudioBytes,
+  figures: Mp3Start,
+  from: number,
+): Promise<{
+  head: Uint8Array<ArrayBuffer>;
+  done: boolean;
+  chunks: AsyncIterator<Uint8Array<ArrayBuffer>>;
+  skippedSeconds: number;
+} | null> {
+  const { samplesPerFrame: perFrame, sampleRate, delay, padding, samples } = figures;
+  // an Info/Xing frame leads the audio and is not played
+  const info = figures.described ? 1 : 0;
+  const frames = samples != null ? (samples + delay + padding) / perFrame + info : null;
+  const frameBytes = audio.size != null && frames ? audio.size / frames : figures.frameBytes;
+  // a frame early: the one before the place may lend the decoder bits it needs
+  const last =
+    audio.size != null && frameBytes > 0 ? Math.floor(audio.size / frameBytes) - info - 4 : Infinity;
+  const wanted = Math.min(last, Math.floor((from * sampleRate + delay) / perFrame) - 1);
+  if (!(wanted > 0) || !(frameBytes > 0)) return null;
+  const offset = Math.floor((wanted + info) * frameBytes);
+  const chunks = audio.from(offset)[Symbol.asyncIterator]();
+  let head: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+  let done = false;
+  for (;;) {
+    const sync = firstFrame(head);
+    if (sync != null && (head.length - sync >= HEAD_BYTES || done)) {
+      const frame = Math.round((offset + sync) / frameBytes) - info;
+      return {
+        head: head.subarray(sync),
+        done,
+        chunks,
+        skippedSeconds: (frame * perFrame) / sampleRate,
+      };
+    }
+    if (done) throw new NotAudioError('no MPEG audio frame where the seek lands');
+    const next = await chunks.next();
+    if (next.done) done = true;
+    else head = concat(head, next.value);
+  }
+}
+
+/** Where the first frame that the next one follows begins in `bytes`, or null. */
+function firstFrame(bytes: Uint8Array): number | null {
+  for (let at = 0; at + 4 <= bytes.length; at++) {
+    const frame = frameHeaderAt(bytes, at);
+    if (!frame) continue;
+    const next = at + frame.length;
+    if (next + 4 > bytes.length) return null;
+    const second = frameHeaderAt(bytes, next);
+    if (second && second.sampleRate === frame.sampleRate && second.layer === frame.layer) return at;
+  }
+  return null;
 }
 
 function updated(buffer: SourceBufferLike): Promise<void> {

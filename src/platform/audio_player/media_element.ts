@@ -11,7 +11,7 @@ export interface MediaElementLike {
   /** Safari's managed media source plays only with this set. */
   disableRemotePlayback?: boolean;
   preload: '' | 'none' | 'metadata' | 'auto';
-  readonly buffered: { readonly length: number; end(index: number): number };
+  readonly buffered: { readonly length: number; start(index: number): number; end(index: number): number };
   readonly error: { readonly code: number; readonly message: string } | null;
   play(): Promise<void>;
   pause(): void;

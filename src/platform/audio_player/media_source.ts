@@ -11,12 +11,16 @@ export interface SourceBufferLike {
   readonly buffered: { readonly length: number; start(index: number): number; end(index: number): number };
   appendBuffer(data: Uint8Array<ArrayBuffer>): void;
   remove(start: number, end: number): void;
+  /** Drops a partly parsed frame: the next append starts afresh (not while updating). */
+  abort(): void;
   addEventListener(type: 'updateend' | 'error', listener: () => void): void;
   removeEventListener(type: 'updateend' | 'error', listener: () => void): void;
 }
 
 export interface MediaSourceLike {
   readonly readyState: 'closed' | 'open' | 'ended';
+  /** Seconds; a seek beyond it lands at it. Set only while open and no buffer updates. */
+  duration: number;
   addSourceBuffer(type: string): SourceBufferLike;
   endOfStream(): void;
   addEventListener(type: 'sourceopen', listener: () => void): void;

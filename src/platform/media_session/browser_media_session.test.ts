@@ -167,11 +167,13 @@ describe('browser media session', () => {
     handler.currentEntryStream.next(next);
     await flush();
     expect(session.metadata).toMatchObject({ title: 'GOLDEN HOUR 2', artwork: [] });
-    expect(released).toEqual(['file:////tmp/imageMORNING RAIN 1.jpg']);
+    // the browser may still be fetching the picture it was shown last: that URL lives one change more
+    expect(released).toEqual([]);
     const placeholder = 'file:////tmp/music.png';
     handler.currentEntryStream.next({ ...next, artUri: placeholder });
     await flush();
     expect(session.metadata).toMatchObject({ artwork: [{ src: `blob:${placeholder}` }] });
+    expect(released).toEqual(['file:////tmp/imageMORNING RAIN 1.jpg']);
     // the next entry shows the same placeholder: kept, not read again
     handler.currentEntryStream.next({
       ...item,
@@ -187,15 +189,16 @@ describe('browser media session', () => {
     expect(released).toEqual(['file:////tmp/imageMORNING RAIN 1.jpg']);
   });
 
-  it('frees the replaced artwork URL and hands the session to the next handler', async () => {
+  it('frees a replaced artwork URL once the next one replaces it, or the session goes, and hands the session to the next handler', async () => {
     const { session, handler, released, service } = await mirrored();
     handler.currentEntryStream.next(item);
     handler.state({ processingPhase: 'ready', playing: true });
     await flush();
     handler.currentEntryStream.next({ ...item, artUri: 'file:////tmp/music.png' });
     await flush();
-    expect(released).toEqual(['file:////tmp/imageMORNING RAIN 1.jpg']);
+    expect(released).toEqual([]);
     const next = await service.start(() => new RecordingHandler(), {} as never);
+    expect(released).toEqual(['file:////tmp/music.png', 'file:////tmp/imageMORNING RAIN 1.jpg']);
     session.handlers.get('play')?.({ action: 'play' });
     await flush();
     expect(handler.calls).toEqual([]);

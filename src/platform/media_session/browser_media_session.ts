@@ -90,6 +90,11 @@ export function createBrowserMediaSession(options: BrowserMediaSessionOptions): 
 class SessionMirror {
   private readonly subscriptions: Subscription[] = [];
   private artwork: SessionArtwork | null = null;
+  /**
+   * The picture shown before the current one: the browser may still be
+   * fetching it for the notification, so its URL lives until the next change.
+   */
+  private previousArtwork: SessionArtwork | null = null;
   private artworkUri: string | null = null;
   /** The item the shown picture was given for. */
   private artworkItem: string | null = null;
@@ -132,6 +137,8 @@ class SessionMirror {
     this.metadataSerial++;
     this.artwork?.release();
     this.artwork = null;
+    this.previousArtwork?.release();
+    this.previousArtwork = null;
   }
 
   /** Nothing plays here any more: no metadata, no state. */
@@ -217,7 +224,8 @@ class SessionMirror {
       return;
     }
     if (artwork !== this.artwork) {
-      this.artwork?.release();
+      this.previousArtwork?.release();
+      this.previousArtwork = this.artwork;
       this.artwork = artwork;
       this.artworkUri = artwork ? item.artUri : null;
     }

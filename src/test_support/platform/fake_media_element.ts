@@ -9,6 +9,8 @@ import { seededRandom } from './id3_mutations.ts';
 
 type Listener = () => void;
 
+const NOTHING = { length: 0, start: (_i: number) => 0, end: (_i: number) => 0 };
+
 /** An audio element without sound: loads by itself unless told that a URL fails. */
 export class FakeMediaElement implements MediaElementLike {
   private source = '';
@@ -20,12 +22,14 @@ export class FakeMediaElement implements MediaElementLike {
   preservesPitch = false;
   preload: '' | 'none' | 'metadata' | 'auto' = '';
   error: { code: number; message: string } | null = null;
-  buffered: { readonly length: number; end(index: number): number } = { length: 0, end: (_i: number) => 0 };
+  buffered: { readonly length: number; start(index: number): number; end(index: number): number } = NOTHING;
   /** Seconds of audio for a URL; the default applies to the others. */
   durations = new Map<string, number>();
   defaultDuration = 180;
   /** URLs that answer with an unreadable file (MediaError 4). */
   failing = new Set<string>();
+  /** URLs whose connection fails (MediaError 2). */
+  unreachable = new Set<string>();
   /** URLs that never answer (a stalled network). */
   silent = new Set<string>();
   readonly playCalls: string[] = [];
@@ -45,15 +49,17 @@ export class FakeMediaElement implements MediaElementLike {
     this.playbackRate = this.defaultPlaybackRate;
     const source = this.mediaSources.get(url);
     if (source) {
-      this.buffered = { length: 0, end: (_i: number) => 0 };
+      this.buffered = NOTHING;
       source.attach(this);
       return;
     }
     if (!url || this.silent.has(url)) return;
     queueMicrotask(() => {
       if (this.source !== url) return;
-      if (this.failing.has(url)) {
-        this.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' };
+      if (this.failing.has(url) || this.signIn.has(url) || this.unreachable.has(url)) {
+        this.error = !this.unreachable.has(url)
+          ? { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' }
+          : { code: 2, message: 'net::ERR_CONNECTION_REFUSED' };
         this.emit('error');
         return;
       }
@@ -102,6 +108,18 @@ export class FakeMediaElement implements MediaElementLike {
     this.emit('timeupdate');
   }
 
+  /** What a fetch of a URL gets: the files answer as audio, a sign-in page as a page, the unreachable not at all. */
+  readonly fetch = async (url: string): Promise<Response> => {
+    if (this.unreachable.has(url)) throw new TypeError('Failed to fetch');
+    const page = this.signIn.has(url);
+    return new Response(page ? '<!doctype html><title>Sign in</title>' : new Uint8Array(2), {
+      status: page ? 200 : 206,
+      headers: { 'Content-Type': page ? 'text/html' : 'audio/mpeg' },
+    });
+  };
+  /** URLs answered with a captive portal's sign-in page (the element sees a file it cannot read). */
+  signIn = new Set<string>();
+
   /** Loads the current source again (as a retry by the browser would). */
   reload(): void {
     this.src = this.source;
@@ -121,7 +139,13 @@ export function assetUrl(key: string): string {
 
 /** The real player over a fake element, with a seeded shuffle. */
 export function fakePlayer<T>(clock: Clock, element = new FakeMediaElement()) {
-  const player = new HtmlAudioPlayer<T>({ element, clock, assetUrl, random: seededRandom(7) });
+  const player = new HtmlAudioPlayer<T>({
+    element,
+    clock,
+    assetUrl,
+    random: seededRandom(7),
+    fetch: element.fetch,
+  });
   return { player, element };
 }
 

@@ -97,6 +97,13 @@ class FakeSourceBuffer extends Events implements SourceBufferLike {
     });
   }
 
+  abort(): void {
+    if (this.updating) throw new DOMException('updating', 'InvalidStateError');
+    this.pending = new Uint8Array(0);
+    this.appendWindowStart = 0;
+    this.appendWindowEnd = Number.POSITIVE_INFINITY;
+  }
+
   remove(start: number, end: number): void {
     this.removals.push([start, end]);
     this.updating = true;
@@ -171,6 +178,7 @@ class FakeSourceBuffer extends Events implements SourceBufferLike {
 
 class FakeMediaSource extends Events implements MediaSourceLike {
   readyState: 'closed' | 'open' | 'ended' = 'closed';
+  duration = Number.NaN;
   buffer: FakeSourceBuffer | null = null;
   private element: FakeMediaElement | null = null;
   private loaded = false;
