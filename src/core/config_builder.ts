@@ -207,7 +207,6 @@ function loadedCatalogue(read: () => Promise<readonly Track[]>, album: string): 
   };
 }
 
-
 /** A configured track as the catalogue holds it; the build makes the same of the player's own list. */
 export function track(t: RawTrack): Track {
   return {
