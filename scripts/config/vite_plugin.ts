@@ -2,9 +2,10 @@
 // and the audio players' tracks as `virtual:track-catalogues`, which only the
 // player's code loads: the entry carries no track, however long the album.
 // A broken configuration stops the build (and the dev server) naming the field.
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { track } from '../../src/core/config_builder.ts';
 import type { RawAppConfig } from '../../src/core/raw_config.ts';
+import { trackColumns } from '../../src/core/track_columns.ts';
 import type { AppFolder } from './app_folder.ts';
 import { APPLE_TOUCH_ICON, FAVICON } from './assets_plugin.ts';
 import { bootSplashHtml } from './boot_splash.ts';
@@ -16,6 +17,8 @@ const ID = 'virtual:app-config';
 const RESOLVED = `\0${ID}`;
 const TRACKS_ID = 'virtual:track-catalogues';
 const TRACKS_RESOLVED = `\0${TRACKS_ID}`;
+/** What turns the shipped columns back into tracks, in the page. */
+const COLUMNS_MODULE = fileURLToPath(new URL('../../src/core/track_columns.ts', import.meta.url));
 
 /** What the page says of itself to a home screen: its description, title and status bar. */
 function installMeta(manifest: InstallManifest): string {
@@ -88,16 +91,25 @@ function withoutTracks(config: RawAppConfig): RawAppConfig {
 }
 
 /**
- * The players' tracks by route, already as the catalogue holds them (the
- * page copies none of a long album), as one JSON text: parsed faster than
- * the same data as script.
+ * The players' tracks by route, each list as columns in one JSON text (parsed
+ * faster than the same data as script, and only when its player asks), made
+ * into the catalogue's tracks once.
  */
 function trackCataloguesModule(config: RawAppConfig): string {
   const byRoute = Object.fromEntries(
-    config.modules.flatMap((m) => (m.kind === 'audioPlayer' ? [[m.route, m.trackCatalogue.map(track)]] : [])),
+    config.modules.flatMap((m) =>
+      m.kind === 'audioPlayer' ? [[m.route, JSON.stringify(trackColumns(m.trackCatalogue))]] : [],
+    ),
   );
   return [
-    `const catalogues = JSON.parse(${JSON.stringify(JSON.stringify(byRoute))});`,
-    'export function tracksOf(route) { return catalogues[route] ?? []; }',
+    `import { tracksFromColumns } from ${JSON.stringify(COLUMNS_MODULE)};`,
+    `const texts = ${JSON.stringify(byRoute)};`,
+    'const made = new Map();',
+    'export function tracksOf(route) {',
+    '  const text = texts[route];',
+    '  if (text === undefined) return [];',
+    '  if (!made.has(route)) made.set(route, tracksFromColumns(JSON.parse(text)));',
+    '  return made.get(route);',
+    '}',
   ].join('\n');
 }

@@ -40,6 +40,17 @@ it('loads sixteen asset tracks in catalogue order, and refuses an unknown kind',
   );
 });
 
+it('a file repeated in a list keeps its id, and the same text as an address is another', async () => {
+  const tracks = [
+    track(AudioSourceType.assets, 'x.mp3'),
+    track(AudioSourceType.network, 'x.mp3'),
+    track(AudioSourceType.assets, ' x.mp3'),
+    track(AudioSourceType.assets, 'x.mp3'),
+  ];
+  const list = await new TrackLoader(catalogueWith(tracks)).load();
+  expect(list.map((e) => e.id)).toEqual(['asset:///x.mp3', 'x.mp3', 'asset:///x.mp3', 'asset:///x.mp3']);
+});
+
 it("gives every entry the catalogue's album", async () => {
   const list = await new TrackLoader({ ...catalogueOf(2), album: 'Lakes' }).load();
   expect(list.map((e) => e.album)).toEqual(['Lakes', 'Lakes']);

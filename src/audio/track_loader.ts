@@ -29,16 +29,20 @@ export class TrackLoader {
 
   async load(): Promise<MediaEntry[]> {
     const tracks = await this.catalogue.tracks();
-    return tracks.map((track) => toMediaEntry(track, this.catalogue.album ?? ''));
+    const album = this.catalogue.album ?? '';
+    // an album repeating its files makes each asset's id once: a long list keeps fewer strings alive
+    const assetIds = new Map<string, string>();
+    return tracks.map((track) => toMediaEntry(track, album, assetIds));
   }
 }
 
-export function toMediaEntry(track: Track, album = ''): MediaEntry {
-  const source = track.source.trim();
-  let id: string;
-  if (track.sourceType === AudioSourceType.assets) id = `asset:///${source}`;
-  else if (track.sourceType === AudioSourceType.network) id = source;
-  else throw new Error(WRONG_AUDIO_TYPE);
+/** `assetIds`: the ids already made for asset paths, shared across one list's entries. */
+export function toMediaEntry(track: Track, album = '', assetIds?: Map<string, string>): MediaEntry {
+  let id = track.sourceType === AudioSourceType.assets ? assetIds?.get(track.source) : undefined;
+  if (id === undefined) {
+    id = entryId(track);
+    if (track.sourceType === AudioSourceType.assets) assetIds?.set(track.source, id);
+  }
   return {
     id,
     title: track.info.title,
@@ -48,6 +52,13 @@ export function toMediaEntry(track: Track, album = ''): MediaEntry {
     artUri: null,
     playable: true,
   };
+}
+
+function entryId(track: Track): string {
+  const source = track.source.trim();
+  if (track.sourceType === AudioSourceType.assets) return `asset:///${source}`;
+  if (track.sourceType === AudioSourceType.network) return source;
+  throw new Error(WRONG_AUDIO_TYPE);
 }
 
 /** Where the loading sequence publishes: the controller's state, one change per step. */

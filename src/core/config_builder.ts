@@ -194,7 +194,9 @@ function loadedCatalogue(read: () => Promise<readonly Track[]>, album: string): 
     album,
     tracks() {
       tracks ??= read().then(
-        (list) => freezeTracks(list),
+        // the list is frozen, its records only typed read-only: freezing two objects per
+        // track cost a long album's player more at opening than making them
+        (list) => Object.freeze(list),
         (error: unknown) => {
           tracks = null;
           throw error;
@@ -203,15 +205,6 @@ function loadedCatalogue(read: () => Promise<readonly Track[]>, album: string): 
       return tracks;
     },
   };
-}
-
-/** Frozen in place: a long album's records are not copied, and no list is made per record. */
-function freezeTracks(list: readonly Track[]): readonly Track[] {
-  for (const t of list) {
-    Object.freeze(t.info);
-    Object.freeze(t);
-  }
-  return Object.freeze(list);
 }
 
 /** A configured track as the catalogue holds it; the build makes the same of the player's own list. */

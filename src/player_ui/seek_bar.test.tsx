@@ -100,13 +100,13 @@ describe('SeekBar', () => {
     expect(fixture.display.pendingFrames).toBe(0);
     expect(thumb().style.transform).toBe('translateX(101px)');
     expect(fill().style.transform).toBe('translateX(-299px)');
+    // the step on the whole second writes the labels in its own task, before any tick tells of it
     fixture.clock.advance(559);
-    publish({ position: 51_000 });
-    expect(fixture.display.pendingFrames).toBe(1);
-    frame();
     expect(labels()).toEqual(['00:51', '02:29']);
     expect(value()).toEqual(['51000', '00:51 of 03:20']);
     expect(thumb().style.transform).toBe('translateX(102px)');
+    publish({ position: 51_000 });
+    expect(fixture.display.pendingFrames).toBe(0);
 
     // off course by a device pixel or more (a seek, a stall): the steps go on from there
     publish({ position: 51_600 });
@@ -219,9 +219,11 @@ describe('SeekBar', () => {
     // The thumb stays where it was let go until the next position arrives.
     frame();
     expect(value()[0]).toBe('73330');
+    // playback goes on from there: the next step writes the value
     publish({ position: 73_400 });
-    frame();
-    expect(value()[0]).toBe('73400');
+    expect(fixture.display.pendingFrames).toBe(0);
+    fixture.clock.advance(170);
+    expect(value()[0]).toBe('73500');
   });
 
   test('keys seek from where the thumb is, and keep stepping from the last target', () => {

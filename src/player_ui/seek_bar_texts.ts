@@ -40,7 +40,12 @@ export class SeekBarTexts {
     const w = this.written;
     if (w.elapsed !== p.elapsed || w.valueText !== p.valueText) return true;
     if (w.remaining !== p.remaining && !steady) return true;
-    return w.disabled !== p.disabled || w.durationMs !== p.durationMs;
+    return this.rangeDiffers(p);
+  }
+
+  /** Whether the range or the disabled state on the screen is other than `p`'s. */
+  rangeDiffers(p: SeekPicture): boolean {
+    return this.written.disabled !== p.disabled || this.written.durationMs !== p.durationMs;
   }
 
   write(p: SeekPicture, steady: boolean): void {

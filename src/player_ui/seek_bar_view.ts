@@ -1,8 +1,9 @@
 // Draws the seek bar from the player state, outside Preact. Positions arrive
 // up to 60 times a second; the screen changes only as far as a person can
 // see it: the labels when their text changes (both in one frame a second
-// while playing), the thumb when it moves by a device pixel (ThumbMotion
-// steps it while playing, so a position tick on course draws nothing). While
+// while playing, the frame of a thumb step: ThumbMotion's timer writes them),
+// the thumb when it moves by a device pixel (so a position tick on course
+// draws nothing). While
 // the page is hidden nothing is drawn; on show it catches up.
 import { PlayerPhase, type PlayerState } from '../audio/player_state.ts';
 import type { Clock } from '../platform/clock.ts';
@@ -65,7 +66,9 @@ export class SeekBarView {
     this.elements = options.elements;
     this.display = options.display;
     this.texts = new SeekBarTexts(this.elements);
-    this.motion = new ThumbMotion(this.elements, options.clock, this.display);
+    this.motion = new ThumbMotion(this.elements, options.clock, this.display, (value) =>
+      this.writeStepTexts(value),
+    );
     this.width = this.elements.rail.getBoundingClientRect().width;
     this.stops = [
       options.state.subscribe(() => this.onState()),
@@ -189,9 +192,22 @@ export class SeekBarView {
 
   /** Whether the screen shows something other than `p`. */
   private differs(p: SeekPicture): boolean {
-    const steady = this.onCourse(p);
-    if (this.texts.differ(p, steady)) return true;
-    return p.course ? !steady : !this.motion.standsAt(p.x, this.width);
+    // on course, the step timer writes the labels at each whole second, in its own frame
+    if (this.onCourse(p)) return this.texts.rangeDiffers(p);
+    if (this.texts.differ(p, false)) return true;
+    return p.course !== null || !this.motion.standsAt(p.x, this.width);
+  }
+
+  /** The labels at a step, for the value the course shows then (a tick may not have told it yet). */
+  private writeStepTexts(value: number): void {
+    const p = this.pictures({
+      inputs: { ...this.inputs(), position: value },
+      held: this.held,
+      dragging: this.dragging,
+      width: this.width,
+      now: this.options.clock.now(),
+    });
+    this.texts.write(p, true);
   }
 
   private onCourse(p: SeekPicture): boolean {

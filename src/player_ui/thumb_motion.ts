@@ -2,7 +2,9 @@
 // playing, a timer steps them along their course, a device pixel or more at a
 // time and at most twice a second (one step shares the labels' frame): each
 // step is a frame of the whole browser, and nothing runs on the compositor in
-// between. Paused or hidden, no timer runs.
+// between. The same timer wakes on each whole second of the track, where the
+// labels change, so they are drawn in a step's frame. Paused or hidden, no
+// timer runs.
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { Display } from '../platform/display.ts';
 
@@ -40,7 +42,14 @@ export class ThumbMotion {
     private readonly parts: MovedParts,
     private readonly clock: Clock,
     private readonly display: Display,
+    /** Runs at each step with the value the thumb shows, in the same task. */
+    private readonly onStep: (value: number) => void = () => {},
   ) {}
+
+  /** The track value the running course shows now; null while the thumb stands still. */
+  get value(): number | null {
+    return this.running ? this.valueOf(this.running.course) : null;
+  }
 
   /** Whether the thumb stands still at `x` CSS px, to a device pixel. */
   standsAt(x: number, width: number): boolean {
@@ -61,7 +70,9 @@ export class ThumbMotion {
     if (this.follows(course, width)) return;
     this.stop();
     const ratio = this.display.pixelRatio;
-    const running: Running = { course, width, ratio, step: stepLength(course, width * ratio), timer: null };
+    // no longer than a second of the track between wakes: each whole second is a label's change
+    const step = Math.min(SECOND_MS, stepLength(course, width * ratio));
+    const running: Running = { course, width, ratio, step, timer: null };
     this.running = running;
     this.step();
   }
@@ -94,6 +105,7 @@ export class ThumbMotion {
     const value = this.valueOf(r.course);
     // on a whole device pixel, as the step is
     this.place(Math.round((value / r.course.durationMs) * r.width * r.ratio) / r.ratio, r.width);
+    this.onStep(value);
     r.timer = null;
     if (value >= r.course.durationMs) return;
     const next = Math.min(r.course.durationMs, (Math.floor(value / r.step) + 1) * r.step);
@@ -117,6 +129,8 @@ export class ThumbMotion {
     this.parts.fill.style.transform = `translateX(${x - width}px)`;
   }
 }
+
+const SECOND_MS = 1000;
 
 /** Two steps a second at most: each step is a frame of the whole browser's. */
 const MIN_STEP_MS = 500;

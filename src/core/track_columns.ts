@@ -1,0 +1,68 @@
+// A player's track list as the build ships it: columns, each value once. A
+// long album is read as a few arrays of strings and numbers, not as an object
+// per track and per track's info with their keys repeated; the page makes the
+// tracks from them.
+import { AudioSourceType, type Track } from './app_config.ts';
+import type { RawTrack } from './raw_config.ts';
+
+export interface TrackColumns {
+  /** Each distinct source once. */
+  readonly sources: readonly string[];
+  /** Each distinct source's kind, one letter per source: "a" an asset path, "n" a network address. */
+  readonly kinds: string;
+  readonly artists: readonly string[];
+  readonly titles: readonly string[];
+  /** Per track, its place in `sources`; absent when `sources` holds one for all or one per track in order. */
+  readonly source?: readonly number[];
+  /** Per track, its place in `artists`; absent as for `source`. */
+  readonly artist?: readonly number[];
+}
+
+/** The build's side: the configured tracks as columns. */
+export function trackColumns(tracks: readonly RawTrack[]): TrackColumns {
+  // the kind is part of a source: the same text as a path and as an address are two sources
+  const sources = distinct(tracks.map((t) => (t.sourceType === 'assets' ? 'a' : 'n') + t.source));
+  const artists = distinct(tracks.map((t) => t.info.artist));
+  return {
+    sources: sources.values.map((s) => s.slice(1)),
+    kinds: sources.values.map((s) => s[0]).join(''),
+    artists: artists.values,
+    titles: tracks.map((t) => t.info.title),
+    ...(sources.places && { source: sources.places }),
+    ...(artists.places && { artist: artists.places }),
+  };
+}
+
+/** The page's side: the tracks again, as the catalogue holds them. */
+export function tracksFromColumns(columns: TrackColumns): Track[] {
+  const { sources, kinds, artists, titles, source, artist } = columns;
+  // the values are shared, not copied per track: what a long album keeps is its titles and records
+  const out: Track[] = new Array(titles.length);
+  for (let i = 0; i < titles.length; i++) {
+    const s = place(sources, source, i);
+    out[i] = {
+      sourceType: kinds[s] === 'a' ? AudioSourceType.assets : AudioSourceType.network,
+      source: sources[s] ?? '',
+      info: { title: titles[i] ?? '', artist: artists[place(artists, artist, i)] ?? '' },
+    };
+  }
+  return out;
+}
+
+function place(values: readonly string[], places: readonly number[] | undefined, i: number): number {
+  return places ? places[i]! : values.length === 1 ? 0 : i;
+}
+
+/** Each value once; the places are left out where the decoder can tell them (one value, or all distinct). */
+function distinct(column: readonly string[]): { values: string[]; places?: number[] } {
+  const index = new Map<string, number>();
+  const places = column.map((v) => {
+    const at = index.get(v);
+    if (at !== undefined) return at;
+    index.set(v, index.size);
+    return index.size - 1;
+  });
+  const values = [...index.keys()];
+  if (values.length <= 1 || values.length === column.length) return { values };
+  return { values, places };
+}
