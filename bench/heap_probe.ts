@@ -43,11 +43,12 @@ export const heapSection: Section = {
     const mb = (bytes: number) => (bytes / 1e6).toFixed(2);
     const heaps = (sessions: HeapSession[]) =>
       `; heap ${sessions.map((r) => `${mb(r.samples[1]!.bytes)} → ${mb(r.samples.at(-1)!.bytes)} MB`).join(', ')}`;
-    const figure = (name: string, values: number[], note: string): Figure => ({
+    const figure = (name: string, values: number[], note: string, target?: Figure['target']): Figure => ({
       section: 'heap',
       name,
       value: median(values),
       unit: 'B',
+      ...(target ? { target } : {}),
       note: `median of ${SESSIONS} sessions: ${values.join(', ')} B${note}`,
     });
     return [
@@ -61,12 +62,15 @@ export const heapSection: Section = {
         'the same with the JIT off (--jitless): what the app keeps, without compiled code',
         jitless.map((r) => Math.round(r.perChange)),
         heaps(jitless),
+        // only the interpreter's feedback for functions first run late should grow here
+        { kind: 'max', value: JITLESS_MAX_PER_CHANGE },
       ),
     ];
   },
 };
 
 const JITLESS = ['--js-flags=--jitless'];
+const JITLESS_MAX_PER_CHANGE = 100;
 
 async function heapSession(
   url: string,
