@@ -1,8 +1,10 @@
 // A long listening session in Chromium, sped up: every track is played across
 // its join from a few seconds before its end at 16×, and the JS heap is read
 // after a forced GC every few track changes; with `--snapshots`, what grew
-// between the 100th change and the last is listed by constructor.
-// `npm run bench heap`, or `tsx bench/heap_probe.ts [changes] [--snapshots]`
+// between the 100th change and the last is listed by constructor. Sessions
+// with V8's JIT off (--jitless) show what the app itself keeps: with it on,
+// the heap also holds the machine code of functions as they grow hot.
+// `npm run bench heap`, or `tsx bench/heap_probe.ts [changes] [--snapshots] [--jitless]`
 // against the built fixture app (e2e/.tmp/fixture_dist) for the snapshots.
 import type { CDPSession } from 'playwright-core';
 import { adFree, goToPlayer, launchBrowser } from '../e2e/browser_harness.ts';
@@ -29,34 +31,54 @@ export const heapSection: Section = {
   async run() {
     const stack = await serveApp();
     const runs: HeapSession[] = [];
+    const jitless: HeapSession[] = [];
     try {
       for (let i = 0; i < SESSIONS; i++) runs.push(await heapSession(stack.url, CHANGES));
+      for (let i = 0; i < SESSIONS; i++) jitless.push(await heapSession(stack.url, CHANGES, false, JITLESS));
     } finally {
       await stack.close();
     }
     const perChange = runs.map((r) => Math.round(r.perChange));
     const lateHalf = runs.map((r) => Math.round(slope(r.samples.filter((p) => p.changes >= CHANGES / 2))));
     const mb = (bytes: number) => (bytes / 1e6).toFixed(2);
-    const figure = (name: string, values: number[], note: string): Figure => ({
+    const heaps = (sessions: HeapSession[]) =>
+      `; heap ${sessions.map((r) => `${mb(r.samples[1]!.bytes)} → ${mb(r.samples.at(-1)!.bytes)} MB`).join(', ')}`;
+    const figure = (name: string, values: number[], note: string, target?: Figure['target']): Figure => ({
       section: 'heap',
       name,
       value: median(values),
       unit: 'B',
+      ...(target ? { target } : {}),
       note: `median of ${SESSIONS} sessions: ${values.join(', ')} B${note}`,
     });
     return [
       figure(
         `JS heap growth per track change after GC, ${CHANGES} joins at 16× (from the 20th on)`,
         perChange,
-        `; heap ${runs.map((r) => `${mb(r.samples[1]!.bytes)} → ${mb(r.samples.at(-1)!.bytes)} MB`).join(', ')}`,
+        heaps(runs),
       ),
       figure(`the same over the second half (joins ${CHANGES / 2}–${CHANGES})`, lateHalf, ''),
+      figure(
+        'the same with the JIT off (--jitless): what the app keeps, without compiled code',
+        jitless.map((r) => Math.round(r.perChange)),
+        heaps(jitless),
+        // only the interpreter's feedback for functions first run late should grow here
+        { kind: 'max', value: JITLESS_MAX_PER_CHANGE },
+      ),
     ];
   },
 };
 
-async function heapSession(url: string, changes: number, snapshots = false): Promise<HeapSession> {
-  const browser = await launchBrowser();
+const JITLESS = ['--js-flags=--jitless'];
+const JITLESS_MAX_PER_CHANGE = 100;
+
+async function heapSession(
+  url: string,
+  changes: number,
+  snapshots = false,
+  browserArgs: readonly string[] = [],
+): Promise<HeapSession> {
+  const browser = await launchBrowser(browserArgs);
   try {
     const page = await (
       await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' })
@@ -201,9 +223,12 @@ function slope(points: readonly { changes: number; bytes: number }[]): number {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const changes = Number(process.argv[2] ?? 120);
   const stack = await startLocalStack(process.env.HEAP_DIST ?? FIXTURE_DIST, 0);
-  const result = await heapSession(stack.url, changes, process.argv.includes('--snapshots')).finally(() =>
-    stack.close(),
-  );
+  const result = await heapSession(
+    stack.url,
+    changes,
+    process.argv.includes('--snapshots'),
+    process.argv.includes('--jitless') ? JITLESS : [],
+  ).finally(() => stack.close());
   console.info(`per track change: ${Math.round(result.perChange)} bytes`);
   for (const line of result.grown ?? []) console.info(line);
 }

@@ -20,11 +20,11 @@ const PLAYBACK_CHROMIUM_FLAGS: readonly string[] = [
   ...QUIET_CHROMIUM_FLAGS,
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [...PLAYBACK_CHROMIUM_FLAGS],
+    args: [...PLAYBACK_CHROMIUM_FLAGS, ...extraArgs],
   });
 }
 
