@@ -128,7 +128,7 @@ export class EntryLoader<T> {
     const clamped = d != null ? Math.min(position, d) : position;
     const run = state.gapless;
     // audio the buffer let go, or far ahead of what has arrived, is fetched again from there
-    if (run && !run.holds(clamped)) run.refill(clamped);
+    run?.seekTo(clamped);
     state.element.currentTime = (run?.start ?? 0) + clamped / 1000;
   }
 
