@@ -203,15 +203,11 @@ describe('HtmlAudioPlayer on a media source', () => {
     expect(player.position).toBe(1_000);
   });
 
-  it('a resumed place at 1.25x waits for the first append, where the element loads before the audio shows', async () => {
+  it('a resumed place inside the first append waits for it, where the element loads before the audio shows', async () => {
     const long = mp3Frames(400, { delay: 576, padding: 1000 });
     const { player, element, buffer, fetcher } = setUp({ 'a.mp3': long, 'b.mp3': B.bytes }, undefined, {
       quirks: { metadataFirst: true },
     });
-    await player.setSpeed(1.25);
-    // the rate the element has while its first audio is taken in
-    const loadingRates: number[] = [];
-    element.addEventListener('loadedmetadata', () => loadingRates.push(element.playbackRate));
     await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
     await player.seek(8_000);
     await player.play();
@@ -224,7 +220,6 @@ describe('HtmlAudioPlayer on a media source', () => {
       `${url} bytes=10-`,
     ]);
     expect([buffer().removals, element.currentTime, player.position]).toEqual([[], 8, 8_000]);
-    expect([loadingRates, element.playbackRate, element.defaultPlaybackRate]).toEqual([[1], 1.25, 1.25]);
   });
 
   it('a full buffer gives up audio already played, waiting for some to be played first', async () => {

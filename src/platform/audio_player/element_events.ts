@@ -27,9 +27,7 @@ export function handleElementEvents<T>(state: AudioPlayerState<T>, entries: Entr
   const onReady = () => {
     if (state.currentIndex == null || state.phase === 'idle' || state.phase === 'completed') return;
     entries.progress();
-    if (!state.loaded) return;
-    entries.applyRate();
-    state.setPhase('ready');
+    if (state.loaded) state.setPhase('ready');
   };
 
   const onProgress = (withBuffer: boolean) => {

@@ -18,9 +18,6 @@ import type { HlsAttacher } from './hls_loader.ts';
 import type { MediaSourceEnvironment } from './media_source.ts';
 import { ASSET_SCHEME } from './source_loader.ts';
 
-/** The element's readyState once it has audio ahead of the current frame. */
-const HAVE_FUTURE_DATA = 3;
-
 export interface EntryLoaderOptions {
   readonly clock: Clock;
   /** "asset:///" URIs: asset key → URL. */
@@ -135,17 +132,12 @@ export class EntryLoader<T> {
     state.element.currentTime = (run?.start ?? 0) + clamped / 1000;
   }
 
-  /**
-   * A new source resets the element's rate, so the chosen speed is set again
-   * each time, once the element can play: WebKit fails a media source whose
-   * rate is not 1 while its first audio is still being taken in.
-   */
+  /** A new source resets the element's rate, so the chosen speed is set again each time. */
   applyRate(): void {
-    const { element } = this.state;
-    const speed = element.readyState >= HAVE_FUTURE_DATA ? this.state.speed : 1;
+    const { element, speed } = this.state;
     try {
-      if (element.defaultPlaybackRate !== speed) element.defaultPlaybackRate = speed;
-      if (element.playbackRate !== speed) element.playbackRate = speed;
+      element.defaultPlaybackRate = speed;
+      element.playbackRate = speed;
       element.preservesPitch = true;
     } catch {
       // an element that refuses a rate keeps its own; the speed stays recorded

@@ -5,8 +5,6 @@ export interface MediaElementLike {
   currentTime: number;
   readonly duration: number;
   readonly paused: boolean;
-  /** 0 nothing, 1 metadata, 2 the current frame, 3 some ahead, 4 enough to play through. */
-  readonly readyState: number;
   playbackRate: number;
   defaultPlaybackRate: number;
   preservesPitch: boolean;

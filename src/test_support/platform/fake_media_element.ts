@@ -17,8 +17,6 @@ export class FakeMediaElement implements MediaElementLike {
   currentTime = 0;
   duration = Number.NaN;
   paused = true;
-  /** Follows the load events the element emits. */
-  readyState = 0;
   playbackRate = 1;
   defaultPlaybackRate = 1;
   preservesPitch = false;
@@ -44,7 +42,6 @@ export class FakeMediaElement implements MediaElementLike {
   }
   set src(url: string) {
     this.source = url;
-    this.readyState = 0;
     this.currentTime = 0;
     this.duration = Number.NaN;
     this.error = null;
@@ -102,8 +99,6 @@ export class FakeMediaElement implements MediaElementLike {
   }
 
   emit(type: string): void {
-    if (type === 'loadedmetadata') this.readyState = Math.max(this.readyState, 1);
-    if (type === 'canplay' || type === 'playing') this.readyState = 4;
     for (const l of [...(this.listeners.get(type) ?? [])]) l();
   }
 

@@ -190,7 +190,6 @@ class FakeMediaSource extends Events implements MediaSourceLike {
   buffer: FakeSourceBuffer | null = null;
   private element: FakeMediaElement | null = null;
   private loaded = false;
-  private announced = false;
 
   constructor(private readonly quirks: BufferQuirks) {
     super();
@@ -218,8 +217,8 @@ class FakeMediaSource extends Events implements MediaSourceLike {
   /** The element loads before the audio of the append that runs shows as buffered. */
   announce(end: number): void {
     const element = this.element;
-    if (!element || this.announced) return;
-    this.announced = true;
+    if (!element || this.loaded) return;
+    this.loaded = true;
     element.duration = end;
     element.emit('loadedmetadata');
     element.emit('durationchange');
@@ -234,10 +233,8 @@ class FakeMediaSource extends Events implements MediaSourceLike {
     element.duration = buffer.ranges.at(-1)![1];
     if (this.loaded) return;
     this.loaded = true;
-    if (!this.announced) {
-      element.emit('loadedmetadata');
-      element.emit('durationchange');
-    }
+    element.emit('loadedmetadata');
+    element.emit('durationchange');
     element.emit('canplay');
   }
 }
