@@ -203,13 +203,15 @@ describe('HtmlAudioPlayer on a media source', () => {
     expect(player.position).toBe(1_000);
   });
 
-  it('a resumed place inside the first append waits for it, where the element loads before the audio shows', async () => {
+  it('a resumed place inside the first append waits for its audio to be in, where the element loads before the audio shows', async () => {
     const long = mp3Frames(400, { delay: 576, padding: 1000 });
     const { player, element, buffer, fetcher } = setUp({ 'a.mp3': long, 'b.mp3': B.bytes }, undefined, {
       quirks: { metadataFirst: true },
     });
     await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
     await player.seek(8_000);
+    // the element stays put until its first audio is in: WebKit fails a source that seeks before
+    expect([buffer().updating, element.currentTime]).toEqual([true, 0]);
     await player.play();
     await until(() => buffer().ranges.some(([s, e]) => s <= 8 && e > 9));
     await flush(20);

@@ -169,16 +169,21 @@ export class GaplessRun {
   }
 
   /**
-   * A seek to `position` (ms) of the current entry: its audio is fetched
-   * again from there unless the buffer holds it once the appends already
-   * under way end (an engine may load the element before the audio of its
-   * first append shows as buffered).
+   * A seek to `position` (ms) of the current entry; `move` moves the element.
+   * The audio is fetched again from there unless the buffer holds it once the
+   * appends already under way end: WebKit loads the element before the audio
+   * of its first append shows as buffered, and fails the source if the
+   * element seeks before that audio is in.
    */
-  seekTo(position: number): void {
+  seekTo(position: number, move: () => void): void {
     const seek = ++this.seekSerial;
+    const early = this.element.buffered.length > 0;
+    if (early) move();
     this.timeline.settled().then(
       () => {
-        if (seek === this.seekSerial && this.player.current && !this.holds(position)) this.refill(position);
+        if (seek !== this.seekSerial || !this.player.current) return;
+        if (!this.holds(position)) this.refill(position);
+        if (!early) move();
       },
       () => {},
     );

@@ -101,7 +101,7 @@ class FakeSourceBuffer extends Events implements SourceBufferLike {
       this.source.appended();
     };
     // an engine that loads first takes a while longer over the audio
-    if (this.quirks.metadataFirst) setTimeout(end, 0);
+    if (this.quirks.metadataFirst) setImmediate(end);
     else queueMicrotask(end);
   }
 
