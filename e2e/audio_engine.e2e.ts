@@ -15,7 +15,7 @@ const OUT = 'e2e/.tmp/audio_page';
 type Snapshot = {
   isActive: boolean;
   isPlaying: boolean;
-  processingState: string;
+  phase: string;
   currentIndex: number;
   position: number;
   duration: number;

@@ -1,42 +1,14 @@
 // What the browser tests and the benchmarks share: the Chromium they start
 // (Debian's, never a downloaded one), a phone-sized page, the player's audio
 // elements kept in reach, and the way from the dashboard to the player.
-import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from '../scripts/chromium.ts';
+import { adFree, launchBrowser, QUIET_CHROMIUM_FLAGS, skipSplash } from '../scripts/app_browser.ts';
 
-/** Flags for every Chromium we start: nothing in the background the run did not ask for. */
-export const QUIET_CHROMIUM_FLAGS: readonly string[] = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-/** A page may start sound without a tap, as the tests and benchmarks drive it. */
-const PLAYBACK_CHROMIUM_FLAGS: readonly string[] = [
-  '--autoplay-policy=no-user-gesture-required',
-  ...QUIET_CHROMIUM_FLAGS,
-];
+export { adFree, launchBrowser, QUIET_CHROMIUM_FLAGS, skipSplash };
 
 /** A phone held upright: 412 × 860 CSS pixels, touch. */
 export const PHONE_CONTEXT: BrowserContextOptions = { viewport: { width: 412, height: 860 }, hasTouch: true };
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...PLAYBACK_CHROMIUM_FLAGS],
-  });
-}
-
-/** The app without test ads filling (no interstitial over the first page), unless `url` asks for test ads itself. */
-export function adFree(url: URL): URL {
-  if (!url.searchParams.has('testAds')) url.searchParams.set('testAds', 'fill:0');
-  return url;
-}
 
 /** What the capture script keeps on `window`. */
 export interface CapturedAudio {
@@ -96,13 +68,6 @@ export const READ_PLAYING_AUDIO = (): AudioReading | null => {
 /** READ_PLAYING_AUDIO on a Chromium page. */
 export function playingAudio(page: Page): Promise<AudioReading | null> {
   return page.evaluate(READ_PLAYING_AUDIO);
-}
-
-/** Opens `url` with the page's clock installed and jumps over the splash (it waits 4 to 7 s). */
-export async function skipSplash(page: Page, url: string): Promise<void> {
-  await page.clock.install();
-  await page.goto(url);
-  await page.clock.fastForward(8_000);
 }
 
 /**

@@ -52,4 +52,11 @@ describe('gapless playback', () => {
   it("joins the parts whose figures are an iTunSMPB comment kept in the tag new-app added the album's cover to", async () => {
     expectSeamless('covered iTunSMPB', await recordAlbum(browser, served.url, 'gapless', 'covered'));
   }, 120_000);
+
+  // Still failing in Chromium: where the rate changes its decoder starts anew, and the old one's
+  // last 529 samples of output, less what its last kept frame runs past the track's end, never
+  // come out (146 of the 48 kHz part's, 3 ms, here). Marked so that a mend shows.
+  it.fails('joins parts at 44.1 and 48 kHz without losing a sample where the rate changes', async () => {
+    expectSeamless('mixed rates', await recordAlbum(browser, served.url, 'gapless', 'mixed'));
+  }, 120_000);
 });

@@ -1,6 +1,6 @@
 // An album made of one continuous sine sweep cut into three files, each
 // encoded on its own with `lame` (so each has its own encoder delay and
-// padding), the same parts tagged with iTunSMPB figures and the album's cover
+// padding), the same parts with the middle one at 48 kHz, the same parts tagged with iTunSMPB figures and the album's cover
 // the way new-app adds it, and what a recording of it shows at the joins. Shared by the
 // gapless browser test and the playback benchmark.
 import { execFileSync } from 'node:child_process';
@@ -34,8 +34,11 @@ interface SweepAlbum {
   readonly parts: number[];
 }
 
-/** The three MP3 files of the sweep album. */
-function sweepAlbum(): SweepAlbum {
+/**
+ * The three MP3 files of the sweep album; a part whose rate is not the
+ * sweep's is resampled to it (with `sox`) before it is encoded.
+ */
+function sweepAlbum(rates: readonly number[] = [SWEEP_RATE, SWEEP_RATE, SWEEP_RATE]): SweepAlbum {
   try {
     execFileSync('lame', ['--version'], { stdio: 'ignore' });
   } catch {
@@ -58,7 +61,14 @@ function sweepAlbum(): SweepAlbum {
       const mp3 = join(dir, `part${n}.mp3`);
       writeFileSync(wav, monoWav(sweep.subarray(from, from + length)));
       from += length;
-      execFileSync('lame', ['--quiet', '-b', '128', '-m', 'm', wav, mp3]);
+      const rate = rates[n] ?? SWEEP_RATE;
+      if (rate !== SWEEP_RATE) {
+        const resampled = join(dir, `part${n}-${rate}.wav`);
+        execFileSync('sox', [wav, '-r', String(rate), resampled]);
+        execFileSync('lame', ['--quiet', '-b', '128', '-m', 'm', resampled, mp3]);
+      } else {
+        execFileSync('lame', ['--quiet', '-b', '128', '-m', 'm', wav, mp3]);
+      }
       return new Uint8Array(readFileSync(mp3));
     });
     return { files, parts };
@@ -287,6 +297,10 @@ export async function serveGaplessPage(
   await buildTestPage('e2e/gapless_page', out);
   const album = sweepAlbum();
   mkdirSync(join(out, 'tracks'), { recursive: true });
+  // the same parts with the middle one at 48 kHz: a join from 44.1 to 48 kHz and one back
+  sweepAlbum([SWEEP_RATE, 48_000, SWEEP_RATE]).files.forEach((bytes, n) => {
+    writeFileSync(join(out, 'tracks', `mixed${n + 1}.mp3`), bytes);
+  });
   album.files.forEach((bytes, n) => {
     writeFileSync(join(out, 'tracks', `track${n + 1}.mp3`), bytes);
     writeFileSync(
@@ -371,12 +385,12 @@ export async function recordAlbum(
   browser: Browser,
   url: string,
   path: 'gapless' | 'element',
-  album: 'lame' | 'covered' = 'lame',
+  album: 'lame' | 'covered' | 'mixed' = 'lame',
 ): Promise<{ samples: number[]; end: AlbumPageState; problems: string[] }> {
   const page = await browser.newPage();
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(String(e)));
-  const tracks = album === 'covered' ? '&tracks=covered1.mp3,covered2.mp3,covered3.mp3' : '';
+  const tracks = album === 'lame' ? '' : `&tracks=${[1, 2, 3].map((n) => `${album}${n}.mp3`).join(',')}`;
   try {
     await page.goto(`${url}?path=${path}${tracks}`);
     await page.waitForFunction(() => document.title === 'ready');

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
-import { adFree, launchBrowser, skipSplash } from '../e2e/browser_harness.ts';
+import { adFree, launchBrowser, skipSplash } from './app_browser.ts';
 import { type AppFolder, appFolder, INSTALL_PICTURES } from './config/app_folder.ts';
 import { loadConfig } from './config/load_config.ts';
 import { startLocalStack } from './local_stack.ts';

@@ -29,20 +29,13 @@ import { openRenderer } from './artwork/render.ts';
 import { appFolder, INSTALL_PICTURES, outDirOf } from './config/app_folder.ts';
 import { lowContrastWarnings } from './config/contrast_check.ts';
 import { ConfigError, loadApp } from './config/load_config.ts';
-import { appConfigSchema, SHORT_NAME_MAX } from './config/schema.ts';
+import { SHORT_NAME_MAX } from './config/schema.ts';
 import { drawScreenshots } from './draw_screenshots.ts';
 import { formatLrc } from './lyrics/lrc.ts';
 import { cleanLine } from './new_app/clean_text.ts';
 import { DEFAULT_COLOURS, dominantColours, parseColour } from './new_app/colour_scheme.ts';
-import { mergeConfig } from './new_app/config_merge.ts';
-import {
-  changedByBuilder,
-  hashOfFile,
-  type MadeRecord,
-  placeMadeFiles,
-  readMadeRecord,
-  writeMadeRecord,
-} from './new_app/made_files.ts';
+import { earlierRun, UsageError, withBuilderEdits } from './new_app/earlier_run.ts';
+import { changedByBuilder, hashOfFile, placeMadeFiles, writeMadeRecord } from './new_app/made_files.ts';
 import { newAppConfig } from './new_app/new_app_config.ts';
 import { type Album, AlbumError, mostCommon, readAlbum } from './new_app/read_album.ts';
 import { copyWithCover } from './new_app/track_copy.ts';
@@ -81,8 +74,6 @@ const OPTIONS = {
   'no-screenshots': { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
-
-class UsageError extends Error {}
 
 await runMain(main, (e) => e instanceof UsageError || e instanceof AlbumError || e instanceof ConfigError);
 
@@ -266,85 +257,6 @@ function writeLyrics(lyrics: Lyrics | null, track: string): void {
 function tileImage(config: RawAppConfig, out: string): Uint8Array | null {
   const key = config.modules.flatMap((m) => Object.values(m.hostTiles))[0]?.image;
   return key ? new Uint8Array(readFileSync(join(out, key))) : null;
-}
-
-/** What an earlier run left in the folder: the builder's configuration, new-app's record, its identifiers. */
-interface EarlierRun {
-  readonly edited: RawAppConfig | null;
-  readonly record: MadeRecord | null;
-  readonly createdAt: number;
-  /** The random parts of the identifiers, in the order they are made: dashboard, player, developer page. */
-  readonly identifiers: readonly string[];
-}
-
-function earlierRun(out: string): EarlierRun {
-  const where = relative('.', out) || out;
-  const configFile = join(out, 'app.config.json');
-  if (!existsSync(configFile))
-    throw new UsageError(
-      `${where}: already exists and is no app folder (no app.config.json); choose another --out`,
-    );
-  let edited: RawAppConfig | null = null;
-  try {
-    edited = JSON.parse(readFileSync(configFile, 'utf8').replace(/^\uFEFF/, '')) as RawAppConfig;
-  } catch {
-    // unreadable: kept aside below, the new configuration takes its place
-  }
-  const record = readMadeRecord(out);
-  const source = record?.config ?? edited;
-  const routes = source?.modules.map((m) => m.route) ?? [];
-  const dashboard = routes.map((r) => /^\/dashboard_(\d{10})_([0-9a-f]{10})$/.exec(r)).find((m) => m);
-  const player = routes.map((r) => /^\/audioplayer_\d{10}_([0-9a-f]{10})$/.exec(r)).find((m) => m);
-  const page = source?.modules
-    .map((m) => (m.kind === 'about' ? /\/hub\/([0-9a-f]{32})\/$/.exec(m.developerPageUrl) : null))
-    .find((m) => m);
-  if (!dashboard)
-    throw new UsageError(`${where}: already exists and was not made by new-app; choose another --out`);
-  return {
-    edited,
-    record,
-    createdAt: Number(dashboard[1]),
-    identifiers: [dashboard[2]!, player?.[1] ?? '', page?.[1] ?? ''].filter((x) => x),
-  };
-}
-
-/**
- * The configuration made now with the builder's edits of the one made last
- * time. When they cannot both be kept (both changed a field, the merge does
- * not validate, or there is no record of what was made), the new one goes in
- * and the builder's file is copied aside, named in a note.
- */
-function withBuilderEdits(
-  before: EarlierRun,
-  made: RawAppConfig,
-  out: string,
-  notices: string[],
-): RawAppConfig {
-  const aside = () => {
-    const copy = `app.config.json.${new Date().toISOString().replace(/[:.]/g, '-')}.bak`;
-    copyFileSync(join(out, 'app.config.json'), join(out, copy));
-    return join(relative('.', out) || out, copy);
-  };
-  if (!before.record || !before.edited) {
-    const copy = aside();
-    notices.push(
-      `app.config.json: ${before.edited ? 'no record of what new-app wrote, so your edits cannot be told apart' : 'not readable JSON'}; the new one is in, yours is kept as ${copy}`,
-    );
-    return made;
-  }
-  const merged = mergeConfig(before.record.config as never, before.edited as never, made as never);
-  const valid = appConfigSchema.safeParse(merged.config).success;
-  if (merged.conflicts.length === 0 && valid) {
-    if (merged.kept.length > 0)
-      notices.push(`app.config.json: kept your changes to ${merged.kept.join(', ')}`);
-    return merged.config as unknown as RawAppConfig;
-  }
-  const copy = aside();
-  const why = valid
-    ? `the album changed what you edited too (${merged.conflicts.join(', ')})`
-    : "your edits and the album's changes do not make a valid configuration together";
-  notices.push(`app.config.json: ${why}; the new one is in, yours is kept as ${copy}`);
-  return made;
 }
 
 /** The install record of --short-name and --description; null when neither is given. */

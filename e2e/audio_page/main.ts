@@ -50,7 +50,7 @@ const engine = {
     return {
       isActive: s.isActive,
       isPlaying: s.isPlaying,
-      processingState: s.processingState,
+      phase: s.phase,
       currentIndex: s.currentIndex,
       position: controller.position.value,
       duration: s.duration,

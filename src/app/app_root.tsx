@@ -30,6 +30,7 @@ import type { ModuleNavigator } from '../core/module_navigator.ts';
 import { RouteTracker } from '../core/route_tracker.ts';
 import type { SplashDelaySource } from '../core/startup_services.ts';
 import type { CrashReporting } from '../platform/crash_reporting/index.ts';
+import { focusedElement } from '../platform/focus.ts';
 import { browserHistory, HistoryPageStack, type HistoryPort } from '../platform/history_page_stack.ts';
 import { systemBack } from '../platform/nameless_route.ts';
 import type { RouteEntry } from '../platform/page_stack.ts';
@@ -211,12 +212,12 @@ function PageHost({
     const element = host.current;
     if (!element) return;
     if (!shown) {
-      const active = element.ownerDocument.activeElement;
+      const active = focusedElement(element);
       if (active instanceof HTMLElement && element.contains(active)) lastFocus.current = active;
     } else if (!wasShown.current) {
       const back = lastFocus.current;
       if (back?.isConnected) back.focus({ preventScroll: true });
-      else if (!element.contains(element.ownerDocument.activeElement)) element.focus({ preventScroll: true });
+      else if (!element.contains(focusedElement(element))) element.focus({ preventScroll: true });
     }
     wasShown.current = shown;
   }, [shown]);

@@ -112,7 +112,7 @@ describe('ArtworkExtractor', () => {
     const { extractor, tempDir } = extractorOver({});
     const paths: string[] = [];
     await extractor.publishPicture(
-      { sendArtworkPath: async (p) => void paths.push(p) },
+      { loadBackgroundImage: async (p) => void paths.push(p) },
       front,
       'MORNING RAIN 1 ',
     );

@@ -5,7 +5,8 @@ import type { TempDir } from '../platform/temp_dir.ts';
 
 /** Where a published picture's "file:///" URI goes (the player controller). */
 export interface ArtworkTarget {
-  sendArtworkPath(path: string): Promise<void>;
+  /** The notification's artwork: named as the service's custom action that sets it. */
+  loadBackgroundImage(path: string): Promise<void>;
 }
 
 interface ArtworkExtractorDeps {
@@ -43,7 +44,7 @@ export class ArtworkExtractor {
     const dir = await this.deps.tempDir();
     dir
       .writeFile(`image${title}.jpg`, picture)
-      .then((path) => target.sendArtworkPath(`file:///${path}`))
+      .then((path) => target.loadBackgroundImage(`file:///${path}`))
       .catch((error: unknown) => log('Artwork file could not be written: ', error));
   }
 }

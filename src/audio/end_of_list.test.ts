@@ -1,6 +1,12 @@
 import { describe, expect, it, test } from 'vitest';
-import { audioHarness, capturedLog, catalogueOf, MODULE_ROUTE } from '../test_support/audio/audio_fakes.ts';
-import { flush } from '../test_support/platform/fake_media_element.ts';
+import {
+  audioHarness,
+  capturedLog,
+  catalogueOf,
+  entryOf,
+  MODULE_ROUTE,
+} from '../test_support/audio/audio_fakes.ts';
+import { assetUrl, flush } from '../test_support/platform/fake_media_element.ts';
 
 const logged = capturedLog();
 
@@ -52,6 +58,35 @@ describe('The end of the list', () => {
     await flush();
     expect(logged.some((l) => l.startsWith('Position: '))).toBe(false);
     expect(controller.state.value).toMatchObject({ isPlaying: false, currentIndex: 0, speed: 1 });
+  });
+
+  it("judges the last entry by the queue, not by the module's list, once broken entries have left it", async () => {
+    const h = audioHarness();
+    const broken = [2, 4].map((n) => assetUrl(entryOf(n).id.slice('asset:///'.length)));
+    h.shape((element) => {
+      for (const url of broken) element.failing.add(url);
+    });
+    const controller = h.controller();
+    await controller.loadTracks(catalogueOf(4));
+    // the last row fails at once: the list rests on its first entry without it
+    controller.selectItem(3);
+    controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
+    await flush();
+    controller.play();
+    await controller.skipToNext();
+    await flush();
+    // the queue's last entry, which is neither the module's last row nor at the same place in it
+    expect(controller.state.value).toMatchObject({
+      currentItem: { id: entryOf(3).id },
+      currentIndex: 1,
+      selectedIndex: 2,
+      isPlaying: true,
+    });
+    expect(controller.state.value.queueItems.map((e) => e.id)).toEqual([1, 3].map((n) => entryOf(n).id));
+    await playTo(h, 179.8);
+    h.element.end();
+    await flush();
+    expect(logged.filter((l) => l.startsWith('Position: '))).toEqual(['Position: 180']);
   });
 
   // the rule: repeat off, the last entry, a duration above 1 s, and the player at the entry's end

@@ -216,11 +216,11 @@ describe('a new run picks up where the last left off', () => {
       tracksStatus: TracksStatus.tracksLoaded,
       isActive: true,
       isPlaying: false,
-      processingState: PlayerPhase.ready,
+      phase: PlayerPhase.ready,
       currentIndex: 2,
       selectedIndex: 2,
       speed: 1.25,
-      repeatMode: RepeatSetting.one,
+      repeat: RepeatSetting.one,
       duration: 180_000,
     });
     expect(controller.state.value.currentItem?.id).toBe(entryOf(3).id);
@@ -228,7 +228,7 @@ describe('a new run picks up where the last left off', () => {
     // the position shown never falls back to 0 on the way
     expect(positions.filter((p) => p !== 133_000)).toEqual([]);
     expect(h.element.playCalls).toEqual([]);
-    expect(h.service.player).toMatchObject({ speed: 1.25, loopMode: 'one', position: 133_000 });
+    expect(h.service.player).toMatchObject({ speed: 1.25, repeat: 'one', position: 133_000 });
 
     controller.playModule(MODULE_ROUTE, controller.state.value.moduleItems);
     await flush();
@@ -254,7 +254,7 @@ describe('a new run picks up where the last left off', () => {
       isActive: false,
       selectedIndex: 0,
       speed: 1,
-      repeatMode: RepeatSetting.off,
+      repeat: RepeatSetting.off,
     });
     expect(h.holder.current).toBeNull();
     expect(logged.filter((l) => l.startsWith('Saved listening place ignored'))).toHaveLength(1);

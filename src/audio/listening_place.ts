@@ -12,7 +12,7 @@ import { repeatSettingOf, sessionRepeatOf } from '../platform/media_session/inde
 import { type MediaEntry, sameEntry } from './media_entry.ts';
 import type { PlaybackService } from './playback_service.ts';
 import { isPlaybackSpeed } from './playback_speeds.ts';
-import { RepeatSetting } from './player_state.ts';
+import { PlayerPhase, RepeatSetting } from './player_state.ts';
 
 /** The stored record (JSON under LISTENING_PLACE_KEY). Times in milliseconds. */
 export interface ListeningPlace {
@@ -103,7 +103,7 @@ export class ListeningKeeper implements ListeningMemory {
               s.playing,
               s.speed,
               s.repeatMode,
-              s.processingPhase === 'idle',
+              s.phase === PlayerPhase.idle,
               s.playing || s.updatePosition,
             ].join(),
           ),

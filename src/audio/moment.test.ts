@@ -53,7 +53,7 @@ describe('opened with a link to a moment', () => {
       isPlaying: false,
       selectedIndex: 1,
       speed: 1,
-      repeatMode: RepeatSetting.off,
+      repeat: RepeatSetting.off,
     });
     expect(controller.state.value.currentItem?.id).toBe(entryOf(2).id);
     expect(controller.position.value).toBe(7_000);

@@ -9,8 +9,9 @@ import {
   fakePlayer,
   flush,
 } from '../test_support/platform/fake_media_element.ts';
+import { CONNECTION_ERROR, TRACK_ERROR } from './entry_failures.ts';
 import type { MediaEntry } from './media_entry.ts';
-import { CONNECTION_ERROR, PlaybackService, TRACK_ERROR } from './playback_service.ts';
+import { PlaybackService } from './playback_service.ts';
 import { PlaybackServiceHolder } from './playback_service_holder.ts';
 
 async function started(count = 16, index = 0, shape?: (element: FakeMediaElement) => void) {
@@ -42,7 +43,7 @@ describe('PlaybackService', () => {
   });
 
   test.each([
-    // loop, start index, command, expected index
+    // repeat, start index, command, expected index
     ['none', 15, 'next', 15],
     ['all', 15, 'next', 0],
     ['one', 15, 'next', 15],
@@ -229,7 +230,7 @@ describe('PlaybackService', () => {
     const { player } = fakePlayer<MediaEntry>(clock, element);
     const slow = new PlaybackService(player, new RouteTracker(), 1, entries(3));
     await slow.play();
-    expect(slow.playbackStateStream.value).toMatchObject({ playing: true, processingPhase: 'loading' });
+    expect(slow.playbackStateStream.value).toMatchObject({ playing: true, phase: 'loading' });
     await slow.pause();
     expect(slow.playbackStateStream.value.playing).toBe(false);
 
@@ -280,7 +281,7 @@ describe('PlaybackService', () => {
     await service.stop();
     expect(released).toEqual([service]);
     expect(tracker.value.activePlayerRoute).toBe('null');
-    expect(service.playbackStateStream.value).toMatchObject({ processingPhase: 'idle', playing: false });
+    expect(service.playbackStateStream.value).toMatchObject({ phase: 'idle', playing: false });
     expect(element.src).toBe('');
     // still usable: play loads the entry again from its start
     await service.play();
@@ -389,7 +390,7 @@ describe('PlaybackService', () => {
     await service.play();
     await service.customAction('dispose');
     expect(tracker.value.activePlayerRoute).toBe('/audioplayer_1');
-    expect(service.playbackStateStream.value.processingPhase).toBe('idle');
+    expect(service.playbackStateStream.value.phase).toBe('idle');
     expect(element.src).toBe('');
     // the holder's replace still stops a disposed service cleanly
     const holder = new PlaybackServiceHolder();

@@ -1,13 +1,9 @@
 // The handler behind the system's media session: owns the audio player for
-// one playlist, answers the media commands and publishes what plays.
+// one playlist, answers the media commands and publishes what plays. What a
+// failing entry makes it do is entry_failures.ts.
 import { type Observable, ReplaySubject, type Subscription } from 'rxjs';
-import type { RouteTracker } from '../core/route_tracker.ts';
-import {
-  type AudioPlayer,
-  type FineWindow,
-  PlaybackError,
-  type PlaybackEvent,
-} from '../platform/audio_player/index.ts';
+import { NO_PLAYER_ROUTE, type RouteTracker } from '../core/route_tracker.ts';
+import type { AudioPlayer, FineWindow, PlaybackEvent } from '../platform/audio_player/index.ts';
 import { log } from '../platform/log.ts';
 import type { SessionConfig } from '../platform/media_session/index.ts';
 import {
@@ -16,14 +12,15 @@ import {
   repeatSettingOf,
   type SessionRepeatMode,
   type SessionShuffleMode,
-  sessionRepeatOf,
 } from '../platform/media_session/index.ts';
-import { playingOrder, playingPositionOf, sequenceIndexAt } from '../platform/playlist_order.ts';
+import { PlayerPhase } from '../platform/player_phase.ts';
+import { playingOrder, sequenceIndexAt } from '../platform/playlist_order.ts';
+import { CONNECTION_ERROR, EntryFailures } from './entry_failures.ts';
 import { type ErrorNotice, type MediaEntry, notice } from './media_entry.ts';
-import { notificationControls } from './media_notification.ts';
 import type { ExtrasOf, PlaybackActions } from './playback_actions.ts';
 import { loadPlaylist, sourceFor } from './playlist_start.ts';
 import { PublishedQueue } from './published_queue.ts';
+import { idleStateOf, playerStateOf } from './published_state.ts';
 
 /** What a service needs of the platform: the media session, and a player per service. */
 export interface PlaybackPlatform {
@@ -34,12 +31,6 @@ export interface PlaybackPlatform {
 
 type MediaButton = 'media' | 'next' | 'previous';
 
-export const TRACK_ERROR = notice('Track Error', 'An error has occurred while trying to play audio track');
-/** The network failed, not the track: the list and the place stay, and Play tries again. */
-export const CONNECTION_ERROR = notice(
-  'Connection Error',
-  'The track could not be loaded. Check the connection, then press Play to try again.',
-);
 const PLAYER_ERROR = notice('Player Error', 'An error has occurred while trying to set Audios Source...');
 
 const SKIP_INTERVAL = 10_000;
@@ -76,13 +67,11 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     loadBackgroundImage: ({ path, placeholder }) => this.queue.setCurrentArt(path, placeholder),
     handleError: ({ error }) => this.handleError(error),
   };
-  private reportTrackError = true;
+  private readonly failures: EntryFailures;
   private subscriptions: Subscription[] = [];
   private disposed = false;
   /** The listener's last word: play or pause (a failing source does not change it). */
   private playWanted = false;
-  /** Where the listener was moving in playing order; a failed entry gives way in that direction. */
-  private heading: 1 | -1 = 1;
 
   constructor(
     readonly player: AudioPlayer<MediaEntry>,
@@ -94,6 +83,17 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   ) {
     super();
     this.queue = new PublishedQueue(player, this.queueStream, this.currentEntryStream);
+    this.failures = new EntryFailures({
+      player,
+      report: (notice) => this.errors.next(notice),
+      syncQueue: () => this.queue.sync(),
+      isDisposed: () => this.disposed,
+      playWanted: () => this.playWanted,
+      forgetPlay: () => {
+        this.playWanted = false;
+      },
+      play: () => this.play(),
+    });
     this.durationStream = player.durationStream;
     this.positionStream = player.positionStream;
     this.initialised = this.initialise();
@@ -118,7 +118,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
 
   override async stop(): Promise<void> {
     this.playWanted = false;
-    this.routeTracker.setActivePlayerRoute('null');
+    this.routeTracker.setActivePlayerRoute(NO_PLAYER_ROUTE);
     if (!this.disposed) {
       if (this.player.playing) await this.player.pause();
       await this.player.seek(0);
@@ -134,19 +134,19 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   }
 
   override async skipToNext(): Promise<void> {
-    this.heading = 1;
+    this.failures.headed(1);
     await this.player.seekToNext();
   }
 
   override async skipToPrevious(): Promise<void> {
-    this.heading = -1;
+    this.failures.headed(-1);
     await this.player.seekToPrevious();
   }
 
   async skipToQueueItem(index: number): Promise<void> {
     const target = sequenceIndexAt(this.player.order, index);
     if (target == null) return;
-    this.heading = 1;
+    this.failures.headed(1);
     void this.player.seek(0, target);
   }
 
@@ -155,7 +155,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   }
 
   async setRepeatMode(mode: SessionRepeatMode): Promise<void> {
-    await this.player.setLoopMode(repeatSettingOf(mode));
+    await this.player.setRepeat(repeatSettingOf(mode));
   }
 
   async setShuffleMode(mode: SessionShuffleMode): Promise<void> {
@@ -203,15 +203,9 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     await action(...extras);
   }
 
-  /**
-   * A failure of the player moves past the failed entry; notices (the
-   * controller hands back the ones this service published) change nothing:
-   * the service already moved on when it published them.
-   */
+  /** A failure of the player moves past the failed entry; a notice handed back changes nothing. */
   async handleError(error: Error | ErrorNotice): Promise<void> {
-    if (!isPlayerFailure(error)) return;
-    const index = error instanceof PlaybackError ? error.index : this.player.currentIndex;
-    await this.moveOnFrom(index ?? this.player.currentIndex);
+    await this.failures.handleError(error);
   }
 
   /** The player keeps the target within the entry. */
@@ -233,15 +227,7 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
       player.currentIndexStream.subscribe((index) => this.queue.publishCurrent(index)),
       player.sequenceStateStream.subscribe(() => this.queue.sync()),
       player.playbackEventStream.subscribe((event) => {
-        if (!event.error) return;
-        if (event.error.ofConnection) {
-          this.restOnFailedConnection().catch((error: unknown) => log('Resting on a failed load: ', error));
-          return;
-        }
-        this.reportOnce();
-        this.moveOnFrom(event.error.index).catch((error: unknown) =>
-          log('Moving past a failed entry: ', error),
-        );
+        if (event.error) this.failures.failed(event.error);
       }),
     );
     this.publishState();
@@ -252,11 +238,9 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
   private onEvent(event: PlaybackEvent): void {
     this.publishState();
     if (event.error || this.disposed) return;
-    if (event.phase === 'ready') {
-      // an entry plays again: the next failure is news, and moves forward
-      this.reportTrackError = true;
-      this.heading = 1;
-    } else if (event.phase === 'completed' && this.playWanted) {
+    if (event.phase === PlayerPhase.ready) {
+      this.failures.entryPlays();
+    } else if (event.phase === PlayerPhase.completed && this.playWanted) {
       this.restAtStart().catch((error: unknown) => log('Resting after the end: ', error));
     }
   }
@@ -269,58 +253,13 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     await this.setSpeed(1);
   }
 
-  /**
-   * The connection failed: the entry is not at fault, so it stays, and the
-   * player rests paused where it was; Play loads it there again.
-   */
-  private async restOnFailedConnection(): Promise<void> {
-    this.reportOnce(CONNECTION_ERROR);
-    this.playWanted = false;
-    await this.player.pause();
-  }
-
-  /**
-   * The failed entry leaves the queue and playback goes on at the entry the
-   * listener was moving to, playing if it was. With nothing that way, or
-   * nothing left, it rests paused on the first entry.
-   */
-  private async moveOnFrom(failed: number | null): Promise<void> {
-    if (failed == null || this.disposed) return;
-    const resume = this.playWanted;
-    const heading = this.heading;
-    if (this.player.sequence.length <= 1) {
-      // nothing else to play: the player rests on this one, paused
-      this.playWanted = false;
-      return;
-    }
-    const at = playingPositionOf(this.player.order, failed) ?? -1;
-    await this.player.removeSourceAt(failed);
-    this.queue.sync();
-    const order = playingOrder(this.player.order);
-    const wrap = this.player.loopMode === 'all';
-    let target = heading === 1 ? at : at - 1;
-    if (wrap) target = (target + order.length) % order.length;
-    const entry = at >= 0 ? order[target] : undefined;
-    if (entry == null || !resume) {
-      this.playWanted = false;
-      await this.player.pause();
-      await this.player.seek(0, entry ?? order[0]);
-      return;
-    }
-    await this.player.seek(0, entry);
-    await this.play();
-  }
-
   private loadPlaylist(): Promise<void> {
     const service = {
       player: this.player,
       isDisposed: () => this.disposed,
-      restPaused: async () => {
-        this.playWanted = false;
-        await this.player.pause();
-      },
-      reportFailure: () => this.reportOnce(),
-      reportConnectionFailure: () => this.reportOnce(CONNECTION_ERROR),
+      restPaused: () => this.failures.restPaused(),
+      reportFailure: () => this.failures.report(),
+      reportConnectionFailure: () => this.failures.report(CONNECTION_ERROR),
       leaveQueue: (gone: MediaEntry) =>
         this.queueStream.next(this.queueStream.value.filter((e) => e.id !== gone.id)),
       refuseList: () => this.errors.next(PLAYER_ERROR),
@@ -328,36 +267,12 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     return loadPlaylist(service, this.queueStream.value, this.startIndex);
   }
 
-  /** The first failure since an entry last played is news; later ones are not repeated. */
-  private reportOnce(what: ErrorNotice = TRACK_ERROR): void {
-    if (!this.reportTrackError) return;
-    this.reportTrackError = false;
-    this.errors.next(what);
-  }
-
   private publishState(): void {
-    const p = this.player;
-    const playing = p.playing;
-    this.playbackStateStream.next({
-      ...this.playbackStateStream.value,
-      ...notificationControls(playing),
-      processingPhase: p.phase,
-      repeatMode: sessionRepeatOf(p.loopMode),
-      shuffleMode: p.shuffleModeEnabled ? 'all' : 'none',
-      playing,
-      updatePosition: p.position,
-      bufferedPosition: p.bufferedPosition ?? 0,
-      speed: p.speed,
-      queueIndex: p.currentIndex,
-    });
+    this.playbackStateStream.next(playerStateOf(this.player, this.playbackStateStream.value));
   }
 
   private publishIdle(): void {
-    this.playbackStateStream.next({
-      ...this.playbackStateStream.value,
-      processingPhase: 'idle',
-      playing: false,
-    });
+    this.playbackStateStream.next(idleStateOf(this.playbackStateStream.value));
   }
 
   private async dispose(): Promise<void> {
@@ -369,11 +284,4 @@ export class PlaybackService extends MediaSessionHandler<MediaEntry> {
     this.publishIdle();
     this.releaseSession(this);
   }
-}
-
-/** Failures of the player, the platform or the connection; not notices passed back by the controller. */
-function isPlayerFailure(error: unknown): boolean {
-  if (error instanceof PlaybackError) return true;
-  if (!(error instanceof Error)) return false;
-  return error.name === 'PlatformError' || error.name === 'SocketError' || error.name === 'NetworkError';
 }

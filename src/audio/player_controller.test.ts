@@ -11,8 +11,8 @@ import {
 } from '../test_support/audio/audio_fakes.ts';
 import { flush } from '../test_support/platform/fake_media_element.ts';
 import { buildId3, fakeJpeg } from '../test_support/platform/id3_fixtures.ts';
-import { HANDLER_INIT_ERROR } from './player_controller.ts';
 import { ActivePlayerStatus, PlayerPhase, RepeatSetting, TracksStatus } from './player_state.ts';
+import { HANDLER_INIT_ERROR } from './service_link.ts';
 import { NO_TRACKS, TRACKS_OTHER } from './track_loader.ts';
 
 const logged = capturedLog();
@@ -86,7 +86,7 @@ describe('PlayerController: playModule', () => {
       currentIndex: 2,
       selectedIndex: 2,
       isPlaying: true,
-      processingState: PlayerPhase.ready,
+      phase: PlayerPhase.ready,
     });
     expect(s.currentItem?.id).toBe(entryOf(3).id);
     expect(h.tracker.value.activePlayerRoute).toBe(MODULE_ROUTE);
@@ -106,7 +106,7 @@ describe('PlayerController: playModule', () => {
     await first.stop();
     h.tracker.setActivePlayerRoute(MODULE_ROUTE);
     await flush();
-    expect(controller.state.value.processingState).toBe(PlayerPhase.idle);
+    expect(controller.state.value.phase).toBe(PlayerPhase.idle);
     controller.playModule(MODULE_ROUTE, []);
     await flush();
     expect(h.session.handlers).toHaveLength(2);
@@ -189,12 +189,12 @@ describe('PlayerController: playModule', () => {
     const { h, controller } = await playing(3);
     controller.toggleRepeat();
     await flush();
-    expect(controller.state.value.repeatMode).toBe(RepeatSetting.one);
-    expect(h.service.player.loopMode).toBe('one');
+    expect(controller.state.value.repeat).toBe(RepeatSetting.one);
+    expect(h.service.player.repeat).toBe('one');
     controller.toggleRepeat();
     await flush();
-    expect(controller.state.value.repeatMode).toBe(RepeatSetting.off);
-    expect(h.service.player.loopMode).toBe('off');
+    expect(controller.state.value.repeat).toBe(RepeatSetting.off);
+    expect(h.service.player.repeat).toBe('off');
   });
 });
 
@@ -253,11 +253,11 @@ describe('PlayerController: a page opened while its list plays', () => {
   });
 
   test.each([
-    { toggles: 1, speed: 1.75, shown: RepeatSetting.one, tapped: RepeatSetting.off, loop: 'off' },
-    { toggles: 0, speed: 0.5, shown: RepeatSetting.off, tapped: RepeatSetting.one, loop: 'one' },
+    { toggles: 1, speed: 1.75, shown: RepeatSetting.one, tapped: RepeatSetting.off, playerRepeat: 'off' },
+    { toggles: 0, speed: 0.5, shown: RepeatSetting.off, tapped: RepeatSetting.one, playerRepeat: 'one' },
   ])(
     'takes speed $speed and repeat $shown from the service; a tap turns it to $tapped',
-    async ({ toggles, speed, shown, tapped, loop }) => {
+    async ({ toggles, speed, shown, tapped, playerRepeat }) => {
       const { h, controller } = await playing(3, 2);
       controller.setSpeed(speed);
       for (let i = 0; i < toggles; i++) controller.toggleRepeat();
@@ -265,11 +265,11 @@ describe('PlayerController: a page opened while its list plays', () => {
       controller.close();
       const reopened = h.controller();
       await flush();
-      expect(reopened.state.value).toMatchObject({ speed, repeatMode: shown, isActive: true });
+      expect(reopened.state.value).toMatchObject({ speed, repeat: shown, isActive: true });
       reopened.toggleRepeat();
       await flush();
-      expect(reopened.state.value.repeatMode).toBe(tapped);
-      expect(h.service.player.loopMode).toBe(loop);
+      expect(reopened.state.value.repeat).toBe(tapped);
+      expect(h.service.player.repeat).toBe(playerRepeat);
     },
   );
 

@@ -24,7 +24,7 @@ function entry(n: number): MediaEntry {
 
 /** A record that differs from the initial one in every field (the type asks for each). */
 const OTHER: PlayerState = {
-  repeatMode: RepeatSetting.one,
+  repeat: RepeatSetting.one,
   moduleItems: [entry(1)],
   queueItems: [entry(2)],
   currentItem: entry(3),
@@ -32,7 +32,7 @@ const OTHER: PlayerState = {
   currentIndex: 5,
   selectedIndex: 6,
   activeStatus: ActivePlayerStatus.error,
-  processingState: PlayerPhase.ready,
+  phase: PlayerPhase.ready,
   isActive: true,
   isPlaying: true,
   duration: 8,

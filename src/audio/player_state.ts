@@ -25,7 +25,7 @@ export enum TracksStatus {
 }
 
 export interface PlayerState {
-  readonly repeatMode: RepeatSetting;
+  readonly repeat: RepeatSetting;
   readonly moduleItems: readonly MediaEntry[];
   readonly queueItems: readonly MediaEntry[];
   readonly currentItem: MediaEntry | null;
@@ -33,7 +33,7 @@ export interface PlayerState {
   readonly currentIndex: number;
   readonly selectedIndex: number;
   readonly activeStatus: ActivePlayerStatus;
-  readonly processingState: PlayerPhase;
+  readonly phase: PlayerPhase;
   readonly isActive: boolean;
   readonly isPlaying: boolean;
   readonly duration: number;
@@ -45,7 +45,7 @@ export interface PlayerState {
 
 /** A fresh controller's record. */
 export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
-  repeatMode: RepeatSetting.off,
+  repeat: RepeatSetting.off,
   moduleItems: [],
   queueItems: [],
   currentItem: null,
@@ -53,7 +53,7 @@ export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
   currentIndex: 0,
   selectedIndex: 0,
   activeStatus: ActivePlayerStatus.initial,
-  processingState: PlayerPhase.idle,
+  phase: PlayerPhase.idle,
   isActive: false,
   isPlaying: false,
   duration: 0,
@@ -73,7 +73,7 @@ const same = <T>(a: T, b: T): boolean => a === b;
 
 /** One comparison per field of the record: the compiler asks for a new field here. */
 const FIELD_EQUALITY: FieldEquality = {
-  repeatMode: same,
+  repeat: same,
   moduleItems: sameEntries,
   queueItems: sameEntries,
   currentItem: sameEntry,
@@ -81,7 +81,7 @@ const FIELD_EQUALITY: FieldEquality = {
   currentIndex: same,
   selectedIndex: same,
   activeStatus: same,
-  processingState: same,
+  phase: same,
   isActive: same,
   isPlaying: same,
   duration: same,

@@ -40,7 +40,7 @@ export function foldSessionUpdate(
     ...(following ? picked : { currentItem: picked.currentItem, currentIndex: picked.currentIndex }),
     // the service may change them itself (its rest at the end of the list)
     ...settingsOf(update.playbackState),
-    processingState: update.playbackState.processingPhase,
+    phase: update.playbackState.phase,
     queueItems: update.queueItems,
   };
 }
@@ -55,7 +55,7 @@ export function startingChange(
   const entry = list[index];
   return {
     ...artworkFollowing(state, entry),
-    ...(resume && { repeatMode: resume.repeat }),
+    ...(resume && { repeat: resume.repeat }),
     currentIndex: index,
     speed: resume?.speed ?? 1,
     queueItems: list,
@@ -82,6 +82,6 @@ function artworkFollowing(state: PlayerState, entry: MediaEntry | undefined | nu
 }
 
 /** The speed and repeat a running service plays with, as a page shows them. */
-export function settingsOf(session: SessionPlaybackState): Pick<PlayerState, 'speed' | 'repeatMode'> {
-  return { speed: session.speed, repeatMode: repeatSettingOf(session.repeatMode) };
+export function settingsOf(session: SessionPlaybackState): Pick<PlayerState, 'speed' | 'repeat'> {
+  return { speed: session.speed, repeat: repeatSettingOf(session.repeatMode) };
 }

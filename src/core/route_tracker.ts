@@ -3,9 +3,12 @@ import { StateHolder } from '../platform/state_holder.ts';
 
 interface RouteTrackerState {
   readonly currentRoute: string;
-  /** The owning module's route; the text "null" after the playback service stopped. */
+  /** The owning module's route; NO_PLAYER_ROUTE after the playback service stopped. */
   readonly activePlayerRoute: string | null;
 }
+
+/** What a stopped playback service leaves as the owning route: the text "null", not an empty value. */
+export const NO_PLAYER_ROUTE = 'null';
 
 export class RouteTracker extends StateHolder<RouteTrackerState> {
   constructor() {

@@ -16,8 +16,8 @@ import {
 } from './playlist_order.ts';
 
 /** Five entries with the shuffle order 3 0 4 1 2. */
-function order(shuffled: boolean, loop: RepeatSetting = 'off'): PlaylistOrder {
-  return { length: 5, shuffleOrder: [3, 0, 4, 1, 2], shuffled, loop };
+function order(shuffled: boolean, repeat: RepeatSetting = 'off'): PlaylistOrder {
+  return { length: 5, shuffleOrder: [3, 0, 4, 1, 2], shuffled, repeat };
 }
 
 describe('drawShuffleOrder', () => {
@@ -54,9 +54,9 @@ describe('drawShuffleOrder', () => {
     for (const count of counts.values()) expect(count).toBeGreaterThan(850);
   });
 
-  test('reshuffled keeps shuffle and loop and takes the new length', () => {
+  test('reshuffled keeps shuffle and repeat and takes the new length', () => {
     const next = reshuffled(order(true, 'all'), 3, 1, seededRandom(3));
-    expect(next).toMatchObject({ length: 3, shuffled: true, loop: 'all' });
+    expect(next).toMatchObject({ length: 3, shuffled: true, repeat: 'all' });
     expect(next.shuffleOrder[0]).toBe(1);
   });
 });
@@ -81,35 +81,35 @@ describe('playing order and its mapping to the sequence', () => {
 describe('neighbourOf and canStep', () => {
   test.each<{
     shuffled: boolean;
-    loop: RepeatSetting;
+    repeat: RepeatSetting;
     current: number | null;
     next: number | null;
     previous: number | null;
   }>([
-    { shuffled: false, loop: 'off', current: 2, next: 3, previous: 1 },
-    { shuffled: false, loop: 'off', current: 4, next: null, previous: 3 },
-    { shuffled: false, loop: 'off', current: 0, next: 1, previous: null },
-    { shuffled: false, loop: 'all', current: 4, next: 0, previous: 3 },
-    { shuffled: false, loop: 'all', current: 0, next: 1, previous: 4 },
-    { shuffled: true, loop: 'off', current: 3, next: 0, previous: null },
-    { shuffled: true, loop: 'off', current: 4, next: 1, previous: 0 },
-    { shuffled: true, loop: 'off', current: 2, next: null, previous: 1 },
-    { shuffled: true, loop: 'all', current: 2, next: 3, previous: 1 },
-    { shuffled: true, loop: 'all', current: 3, next: 0, previous: 2 },
-    { shuffled: false, loop: 'off', current: null, next: null, previous: null },
-  ])('shuffled $shuffled, loop $loop: after $current comes $next, before it $previous', (c) => {
-    const o = order(c.shuffled, c.loop);
+    { shuffled: false, repeat: 'off', current: 2, next: 3, previous: 1 },
+    { shuffled: false, repeat: 'off', current: 4, next: null, previous: 3 },
+    { shuffled: false, repeat: 'off', current: 0, next: 1, previous: null },
+    { shuffled: false, repeat: 'all', current: 4, next: 0, previous: 3 },
+    { shuffled: false, repeat: 'all', current: 0, next: 1, previous: 4 },
+    { shuffled: true, repeat: 'off', current: 3, next: 0, previous: null },
+    { shuffled: true, repeat: 'off', current: 4, next: 1, previous: 0 },
+    { shuffled: true, repeat: 'off', current: 2, next: null, previous: 1 },
+    { shuffled: true, repeat: 'all', current: 2, next: 3, previous: 1 },
+    { shuffled: true, repeat: 'all', current: 3, next: 0, previous: 2 },
+    { shuffled: false, repeat: 'off', current: null, next: null, previous: null },
+  ])('shuffled $shuffled, repeat $repeat: after $current comes $next, before it $previous', (c) => {
+    const o = order(c.shuffled, c.repeat);
     expect(neighbourOf(o, c.current, 1)).toBe(c.next);
     expect(neighbourOf(o, c.current, -1)).toBe(c.previous);
     expect(canStep(o, c.current, 1)).toBe(c.next != null);
     expect(canStep(o, c.current, -1)).toBe(c.previous != null);
   });
 
-  test('loop one can always step from an entry, never from none; an empty list has no neighbours', () => {
+  test('repeat one can always step from an entry, never from none; an empty list has no neighbours', () => {
     expect(canStep(order(false, 'one'), 4, 1)).toBe(true);
     expect(canStep(order(true, 'one'), 2, -1)).toBe(true);
     expect(canStep(order(false, 'one'), null, 1)).toBe(false);
-    expect(neighbourOf({ ...EMPTY_ORDER, loop: 'all' }, 0, 1)).toBeNull();
+    expect(neighbourOf({ ...EMPTY_ORDER, repeat: 'all' }, 0, 1)).toBeNull();
   });
 });
 

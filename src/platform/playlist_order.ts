@@ -3,7 +3,7 @@
 // and the one mapping between a place in playing order and an entry of the
 // sequence. Pure and immutable: every change answers a new record.
 
-/** How the list loops: not at all, the current entry, or the whole list. */
+/** How the list repeats: not at all, the current entry, or the whole list. */
 export const RepeatSetting = { off: 'off', one: 'one', all: 'all' } as const;
 export type RepeatSetting = (typeof RepeatSetting)[keyof typeof RepeatSetting];
 
@@ -13,14 +13,14 @@ export interface PlaylistOrder {
   /** A permutation of the entries, used while `shuffled`. */
   readonly shuffleOrder: readonly number[];
   readonly shuffled: boolean;
-  readonly loop: RepeatSetting;
+  readonly repeat: RepeatSetting;
 }
 
 export const EMPTY_ORDER: PlaylistOrder = Object.freeze({
   length: 0,
   shuffleOrder: Object.freeze([]),
   shuffled: false,
-  loop: 'off',
+  repeat: 'off',
 });
 
 /** A new shuffle order of `length` entries with `first` in front; the rest in random order. */
@@ -60,21 +60,21 @@ export function playingPositionOf(order: PlaylistOrder, index: number): number |
   return at >= 0 ? at : null;
 }
 
-/** The entry before (-1) or after (+1) `current` in playing order; loop all wraps around. */
+/** The entry before (-1) or after (+1) `current` in playing order; repeat all wraps around. */
 export function neighbourOf(order: PlaylistOrder, current: number | null, direction: 1 | -1): number | null {
   if (current == null || order.length === 0) return null;
   const playing = playingOrder(order);
   let next = playing.indexOf(current) + direction;
   if (next < 0 || next >= playing.length) {
-    if (order.loop !== 'all') return null;
+    if (order.repeat !== 'all') return null;
     next = (next + playing.length) % playing.length;
   }
   return playing[next] ?? null;
 }
 
-/** Whether a skip in `direction` has somewhere to go (loop one restarts the entry). */
+/** Whether a skip in `direction` has somewhere to go (repeat one restarts the entry). */
 export function canStep(order: PlaylistOrder, current: number | null, direction: 1 | -1): boolean {
-  if (order.loop === 'one') return current != null;
+  if (order.repeat === 'one') return current != null;
   return neighbourOf(order, current, direction) != null;
 }
 

@@ -66,7 +66,7 @@ describe('actions', () => {
     { mode: RepeatSetting.one, pressed: 'true' },
     { mode: RepeatSetting.all, pressed: 'true' },
   ])('repeat $mode shows pressed=$pressed', ({ mode, pressed }) => {
-    renderRow(activeState(3, 1, { repeatMode: mode }));
+    renderRow(activeState(3, 1, { repeat: mode }));
     expect(button('Repeat').getAttribute('aria-pressed')).toBe(pressed);
   });
 
@@ -94,15 +94,15 @@ describe('actions', () => {
 
   test.each([
     { name: 'inactive', state: loadedState(3), ring: 'full' },
-    { name: 'idle', state: activeState(3, 0, { processingState: PlayerPhase.idle }), ring: 'spinning' },
-    { name: 'loading', state: activeState(3, 0, { processingState: PlayerPhase.loading }), ring: 'spinning' },
+    { name: 'idle', state: activeState(3, 0, { phase: PlayerPhase.idle }), ring: 'spinning' },
+    { name: 'loading', state: activeState(3, 0, { phase: PlayerPhase.loading }), ring: 'spinning' },
     {
       name: 'buffering',
-      state: activeState(3, 0, { processingState: PlayerPhase.buffering }),
+      state: activeState(3, 0, { phase: PlayerPhase.buffering }),
       ring: 'spinning',
     },
-    { name: 'ready', state: activeState(3, 0, { processingState: PlayerPhase.ready }), ring: 'full' },
-    { name: 'completed', state: activeState(3, 0, { processingState: PlayerPhase.completed }), ring: 'full' },
+    { name: 'ready', state: activeState(3, 0, { phase: PlayerPhase.ready }), ring: 'full' },
+    { name: 'completed', state: activeState(3, 0, { phase: PlayerPhase.completed }), ring: 'full' },
   ])('progress ring when $name: $ring', ({ state, ring }) => {
     renderRow(state);
     expect(screen.getByTestId('play-ring').dataset.ring).toBe(ring);

@@ -31,7 +31,7 @@ export function PlayerControlsRow({ panel }: { readonly panel: PanelAnimation })
   );
 }
 
-const selectRepeat = (s: PlayerState) => ({ active: s.isActive, on: s.repeatMode !== RepeatSetting.off });
+const selectRepeat = (s: PlayerState) => ({ active: s.isActive, on: s.repeat !== RepeatSetting.off });
 
 function RepeatButton() {
   const controller = usePlayerController();
@@ -92,7 +92,7 @@ function SkipButton({ direction }: { readonly direction: keyof typeof SKIPS }) {
 
 const selectPlayPause = (s: PlayerState) => ({
   showPause: s.isActive && s.isPlaying,
-  ring: !s.isActive ? 'full' : busyPhase(s.processingState) ? 'spinning' : 'full',
+  ring: !s.isActive ? 'full' : busyPhase(s.phase) ? 'spinning' : 'full',
 });
 
 function busyPhase(phase: PlayerPhase): boolean {

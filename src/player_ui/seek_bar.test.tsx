@@ -164,7 +164,7 @@ describe('SeekBar', () => {
 
   test.each([
     ['a pause', { isPlaying: false }],
-    ['waiting for data', { processingState: PlayerPhase.buffering }],
+    ['waiting for data', { phase: PlayerPhase.buffering }],
   ])('%s stops the steps and leaves the thumb where playback is', (_name, change) => {
     const fixture = playerFixture(activeState(3, 0, { position: 50_000, duration: 200_000 }));
     const { frame, publish } = renderBar(fixture);

@@ -1,4 +1,4 @@
-// Draws the seek bar from the player state without React. Positions arrive
+// Draws the seek bar from the player state, outside Preact. Positions arrive
 // up to 60 times a second; the screen changes only as far as a person can
 // see it: the labels when their text changes (both in one frame a second
 // while playing), the thumb when it moves by a device pixel (ThumbMotion
@@ -172,7 +172,7 @@ export class SeekBarView {
     return {
       position: this.options.position.value,
       durationMs: Math.max(0, Math.trunc(s.duration)),
-      advancing: s.isPlaying && s.processingState === PlayerPhase.ready,
+      advancing: s.isPlaying && s.phase === PlayerPhase.ready,
       speed: s.speed,
     };
   }

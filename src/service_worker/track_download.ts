@@ -7,6 +7,7 @@
 // arriving (a seek) gets its own range fetch; each range stops where bytes are
 // already held, so every byte is downloaded once.
 import { ID3_HEADER, id3TagLength } from '../platform/id3/index.ts';
+import { HeldSpans } from './held_spans.ts';
 import type { ByteSource } from './ranged_response.ts';
 import { isAudioType } from './track_facts.ts';
 
@@ -64,8 +65,7 @@ export class TrackDownload {
   /** All of the file's bytes, once every one has arrived. */
   readonly complete: Promise<Uint8Array<ArrayBuffer>>;
   private bytes: Uint8Array<ArrayBuffer> = new Uint8Array(0);
-  /** Sorted, disjoint spans [start, end) of the bytes held. */
-  private held: [number, number][] = [];
+  private held = new HeldSpans(0);
   private readonly parts = new Set<Part>();
   private waiters: Waiter[] = [];
   private failure: Error | null = null;
@@ -110,7 +110,7 @@ export class TrackDownload {
         pull: async (controller) => {
           if (at < end) {
             await this.arrival(at);
-            const until = Math.min(end, this.heldEnd(at), at + CHUNK);
+            const until = Math.min(end, this.held.endOf(at), at + CHUNK);
             controller.enqueue(this.bytes.slice(at, until));
             at = until;
           }
@@ -135,7 +135,7 @@ export class TrackDownload {
     if (size > MAX_HELD_BYTES) throw new DownloadError(`the file is too large to keep (${size} bytes)`);
     const type = audioType(head);
     const first = new Uint8Array(await head.arrayBuffer()).subarray(0, Math.min(ID3_HEADER, size));
-    this.bytes = new Uint8Array(size);
+    this.allocate(size);
     this.bytes.set(first, 0);
     this.hold(0, first.length);
     const tag = id3TagLength(first);
@@ -155,7 +155,7 @@ export class TrackDownload {
     }
     if (size > MAX_HELD_BYTES) throw new DownloadError(`the file is too large to keep (${size} bytes)`);
     const type = audioType(first);
-    this.bytes = new Uint8Array(size);
+    this.allocate(size);
     this.audioStart = known;
     void this.run({ cursor: known, end: size, stop: this.headStop }, first);
     return { size, contentType: type, audioStart: known };
@@ -168,7 +168,7 @@ export class TrackDownload {
       throw new DownloadError('the file came without a usable length');
     }
     const type = audioType(response);
-    this.bytes = new Uint8Array(size);
+    this.allocate(size);
     this.audioStart = known < size ? known : 0;
     void this.run({ cursor: 0, end: size, stop: this.headStop }, response);
     return { size, contentType: type, audioStart: this.audioStart };
@@ -177,7 +177,7 @@ export class TrackDownload {
   /** Resolves once byte `at` is held; starts a range for it when none will bring it soon. */
   private arrival(at: number): Promise<void> {
     if (this.failure) return Promise.reject(this.failure);
-    if (this.isHeld(at)) return Promise.resolve();
+    if (this.held.has(at)) return Promise.resolve();
     const coming = [...this.parts].some((p) => p.cursor <= at && at < p.end && at - p.cursor <= LOOKAHEAD);
     if (!coming && !this.tagWaits(at)) this.startPart(at);
     return new Promise((resolve, reject) => this.waiters.push({ at, resolve, reject }));
@@ -192,7 +192,7 @@ export class TrackDownload {
 
   private audioStarting(): boolean {
     const audioRunning = [...this.parts].some((p) => p.cursor >= this.audioStart);
-    return audioRunning && this.heldEnd(this.audioStart) - this.audioStart < AUDIO_FIRST;
+    return audioRunning && this.held.endOf(this.audioStart) - this.audioStart < AUDIO_FIRST;
   }
 
   /** Once the audio has its head start, the deferred tag read gets its range. */
@@ -207,7 +207,7 @@ export class TrackDownload {
   }
 
   private startPart(start: number): void {
-    let end = this.nextHeldStart(start);
+    let end = this.held.nextStart(start);
     for (const part of this.parts) {
       if (part.cursor <= start && start < part.end) part.end = start;
       else if (part.cursor > start) end = Math.min(end, part.cursor);
@@ -250,7 +250,7 @@ export class TrackDownload {
       while (part.cursor < part.end) {
         const { done, value } = await reader.read();
         if (done) break;
-        const room = Math.min(part.end, this.nextHeldStart(part.cursor)) - part.cursor;
+        const room = Math.min(part.end, this.held.nextStart(part.cursor)) - part.cursor;
         const taken = value.subarray(0, Math.max(0, room));
         this.bytes.set(taken, part.cursor);
         this.hold(part.cursor, part.cursor + taken.length);
@@ -273,7 +273,7 @@ export class TrackDownload {
   /** With no range running, fetches the first missing span: audio frames first, then the tag. */
   private next(): void {
     if (this.failure || this.parts.size > 0) return;
-    const gap = this.firstGap(this.audioStart) ?? this.firstGap(0);
+    const gap = this.held.firstGap(this.audioStart) ?? this.held.firstGap(0);
     if (gap === null) {
       this.settle.resolve(this.bytes);
       return;
@@ -291,47 +291,21 @@ export class TrackDownload {
     this.settle.reject(error);
   }
 
+  /** Room for the whole file, none of it held yet. */
+  private allocate(size: number): void {
+    this.bytes = new Uint8Array(size);
+    this.held = new HeldSpans(size);
+  }
+
   private hold(start: number, end: number): void {
     if (end <= start) return;
-    const spans: [number, number][] = [];
-    let merged: [number, number] = [start, end];
-    for (const span of this.held) {
-      if (span[1] < merged[0] || span[0] > merged[1]) spans.push(span);
-      else merged = [Math.min(span[0], merged[0]), Math.max(span[1], merged[1])];
-    }
-    spans.push(merged);
-    this.held = spans.sort((a, b) => a[0] - b[0]);
+    this.held.add(start, end);
     this.waiters = this.waiters.filter((waiter) => {
-      if (!this.isHeld(waiter.at)) return true;
+      if (!this.held.has(waiter.at)) return true;
       waiter.resolve();
       return false;
     });
     this.resumeTag();
-  }
-
-  private isHeld(at: number): boolean {
-    return this.held.some(([s, e]) => s <= at && at < e);
-  }
-
-  /** The end of the held span that contains `at`. */
-  private heldEnd(at: number): number {
-    return this.held.find(([s, e]) => s <= at && at < e)?.[1] ?? at;
-  }
-
-  /** Where the next held byte from `at` on lies (`at` itself when held), or the file's end. */
-  private nextHeldStart(at: number): number {
-    const span = this.held.find(([, e]) => e > at);
-    return span ? Math.max(span[0], at) : this.bytes.length;
-  }
-
-  private firstGap(from: number): number | null {
-    let at = from;
-    for (const [s, e] of this.held) {
-      if (e <= at) continue;
-      if (s > at) break;
-      at = e;
-    }
-    return at < this.bytes.length ? at : null;
   }
 }
 

@@ -102,13 +102,13 @@ describe('HtmlAudioPlayer on a media source', () => {
 
   it('under repeat one places the entry after itself, and the next one once repeat is off', async () => {
     const { player, buffer, fetcher } = setUp({ 'a.mp3': A.bytes, 'b.mp3': B.bytes });
-    await player.setLoopMode('one');
+    await player.setRepeat('one');
     await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
     await player.play();
     const endA = A.samples / RATE;
     await until(() => fetcher.requests.filter((r) => r.includes('a.mp3')).length >= 4);
     expect(fetcher.requests.some((r) => r.includes('b.mp3'))).toBe(false);
-    await player.setLoopMode('off');
+    await player.setRepeat('off');
     await until(() => fetcher.requests.some((r) => r.includes('b.mp3')));
     await until(() => buffer().removals.length > 0);
     expect(buffer().removals[0]).toEqual([endA, Number.POSITIVE_INFINITY]);

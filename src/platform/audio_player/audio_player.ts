@@ -1,4 +1,4 @@
-// The audio player's contract: a playlist of URI sources with loop and
+// The audio player's contract: a playlist of URI sources with repeat and
 // shuffle, speed, seeking within and across entries, and the streams the
 // playback service listens to. Times are milliseconds. The browser's player
 // is html_audio_player.ts.
@@ -19,7 +19,7 @@ export interface SequenceState<T> {
   readonly sequence: readonly AudioSource<T>[];
   readonly shuffleOrder: readonly number[];
   readonly shuffleModeEnabled: boolean;
-  readonly loopMode: RepeatSetting;
+  readonly repeat: RepeatSetting;
   readonly currentIndex: number | null;
   /** The sequence in playing order (shuffle order when shuffle is on). */
   readonly effectiveSequence: readonly AudioSource<T>[];
@@ -60,10 +60,10 @@ export interface AudioPlayer<T> {
   readonly playing: boolean;
   readonly phase: PlayerPhase;
   readonly speed: number;
-  readonly loopMode: RepeatSetting;
+  readonly repeat: RepeatSetting;
   readonly shuffleModeEnabled: boolean;
   readonly shuffleOrder: readonly number[];
-  /** Shuffle, loop and the playing order: where a queue place maps to in `sequence`. */
+  /** Shuffle, repeat and the playing order: where a queue place maps to in `sequence`. */
   readonly order: PlaylistOrder;
   readonly sequence: readonly AudioSource<T>[];
   readonly currentIndex: number | null;
@@ -100,7 +100,7 @@ export interface AudioPlayer<T> {
   seekToNext(): Promise<void>;
   seekToPrevious(): Promise<void>;
   setSpeed(speed: number): Promise<void>;
-  setLoopMode(mode: RepeatSetting): Promise<void>;
+  setRepeat(mode: RepeatSetting): Promise<void>;
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
   /** Draws a new shuffle order, with the current entry first. */
   shuffle(): Promise<void>;

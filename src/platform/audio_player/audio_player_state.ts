@@ -4,7 +4,7 @@
 // carry it all out. The player's commands, its entry loader and its element's
 // event handler change this one record and publish through it.
 import { BehaviorSubject, Subject } from 'rxjs';
-import type { PlayerPhase } from '../player_phase.ts';
+import { PlayerPhase } from '../player_phase.ts';
 import { PlaybackError, type PlaybackEvent, type SequenceState } from './audio_player.ts';
 import type { GaplessRun } from './gapless_run.ts';
 import type { MediaElementLike } from './media_element.ts';
@@ -20,7 +20,7 @@ export class AudioPlayerState<T> {
   readonly list: SourceSequence<T>;
   /** The entry on the element: its place in the sequence. */
   currentIndex: number | null = null;
-  phase: PlayerPhase = 'idle';
+  phase: PlayerPhase = PlayerPhase.idle;
   /** Playing is wanted (the element may still be getting there). */
   playing = false;
   speed = 1;
@@ -54,7 +54,7 @@ export class AudioPlayerState<T> {
   }
   get position(): number {
     if (this.currentIndex == null) return 0;
-    if (this.phase === 'completed' && this.duration != null) return this.duration;
+    if (this.phase === PlayerPhase.completed && this.duration != null) return this.duration;
     if (!this.loaded) return this.pendingSeek ?? 0;
     const t = this.element.currentTime;
     return Number.isFinite(t) ? this.withinEntry(t) : 0;
@@ -122,7 +122,7 @@ export class AudioPlayerState<T> {
     this.loadSerial++;
     this.loaded = false;
     this.pendingSeek = at > 0 ? at : null;
-    this.phase = 'idle';
+    this.phase = PlayerPhase.idle;
     this.emit(error);
     pending?.reject(error);
   }

@@ -1,8 +1,9 @@
 // The browser audio player's handling of its element's events: metadata (a
 // waiting seek, the first load's answer), duration, ready and waiting,
 // progress and time updates (the gapless join), the end of an entry (the
-// next one, the same again under loop one, or completed) and the element's
+// next one, the same again under repeat one, or completed) and the element's
 // own errors.
+import { PlayerPhase } from '../player_phase.ts';
 import type { AudioPlayerState } from './audio_player_state.ts';
 import type { EntryLoader } from './entry_loader.ts';
 import { listenTo } from './media_element.ts';
@@ -25,9 +26,14 @@ export function handleElementEvents<T>(state: AudioPlayerState<T>, entries: Entr
   };
 
   const onReady = () => {
-    if (state.currentIndex == null || state.phase === 'idle' || state.phase === 'completed') return;
+    if (
+      state.currentIndex == null ||
+      state.phase === PlayerPhase.idle ||
+      state.phase === PlayerPhase.completed
+    )
+      return;
     entries.progress();
-    if (state.loaded) state.setPhase('ready');
+    if (state.loaded) state.setPhase(PlayerPhase.ready);
   };
 
   const onProgress = (withBuffer: boolean) => {
@@ -37,8 +43,8 @@ export function handleElementEvents<T>(state: AudioPlayerState<T>, entries: Entr
 
   const onEnded = () => {
     const index = state.currentIndex;
-    if (index == null || state.disposed || state.phase === 'idle') return;
-    if (state.list.order.loop === 'one') {
+    if (index == null || state.disposed || state.phase === PlayerPhase.idle) return;
+    if (state.list.order.repeat === 'one') {
       entries.seekElement(0);
       if (state.playing) entries.startElement();
       state.emit();
@@ -49,7 +55,7 @@ export function handleElementEvents<T>(state: AudioPlayerState<T>, entries: Entr
       entries.load(next, 0);
       return;
     }
-    state.setPhase('completed');
+    state.setPhase(PlayerPhase.completed);
   };
 
   const onError = () => {
@@ -65,7 +71,7 @@ export function handleElementEvents<T>(state: AudioPlayerState<T>, entries: Entr
     canplay: onReady,
     playing: onReady,
     seeked: onReady,
-    waiting: () => state.setPhase('buffering'),
+    waiting: () => state.setPhase(PlayerPhase.buffering),
     progress: () => onProgress(true),
     timeupdate: () => {
       onProgress(false);

@@ -7,7 +7,7 @@
 // the chosen speed and the entry's duration.
 
 import type { Clock } from '../clock.ts';
-import type { PlayerPhase } from '../player_phase.ts';
+import { PlayerPhase } from '../player_phase.ts';
 import type { Fetcher } from './audio_bytes.ts';
 import { CONNECTION_FAILED } from './audio_player.ts';
 import type { AudioPlayerState } from './audio_player_state.ts';
@@ -67,7 +67,7 @@ export class EntryLoader<T> {
     state.pendingSeek = position > 0 ? position : null;
     state.duration$.next(null);
     state.index$.next(index);
-    state.setPhase('loading', false);
+    state.setPhase(PlayerPhase.loading, false);
     state.emit();
     const uri = source.uri;
     const url = this.urlOf(uri);
@@ -78,7 +78,8 @@ export class EntryLoader<T> {
     this.elementPath.load(uri, url, {
       current: () => serial === state.loadSerial,
       waiting: () =>
-        (state.phase === 'loading' || state.phase === 'buffering') && (state.playing || state.answerPending),
+        (state.phase === PlayerPhase.loading || state.phase === PlayerPhase.buffering) &&
+        (state.playing || state.answerPending),
       attached: () => {
         this.applyRate();
         if (state.playing) this.startElement();
@@ -104,7 +105,7 @@ export class EntryLoader<T> {
 
   startElement(): void {
     const { state } = this;
-    if (state.currentIndex == null || state.phase === 'idle') return;
+    if (state.currentIndex == null || state.phase === PlayerPhase.idle) return;
     const serial = state.loadSerial;
     state.element.play().catch((error: unknown) => {
       // a newer source or a pause interrupted the start: not a failure
@@ -174,7 +175,8 @@ export class EntryLoader<T> {
   moveOntoNext(index: number, position: number): boolean {
     const { state } = this;
     const run = state.gapless;
-    if (!run || !state.loaded || state.phase === 'idle' || state.phase === 'completed') return false;
+    if (!run || !state.loaded || state.phase === PlayerPhase.idle || state.phase === PlayerPhase.completed)
+      return false;
     if (!run.seekIntoNext(index, position)) return false;
     if (state.playing) this.startElement();
     return true;
@@ -279,7 +281,7 @@ export class EntryLoader<T> {
     if (state.playing) this.startElement();
   }
 
-  /** The entry after `index` in playing order (itself under loop one), where it can join the timeline. */
+  /** The entry after `index` in playing order (itself under repeat one), where it can join the timeline. */
   private following(index: number): { index: number; uri: string; url: string } | null {
     const want = this.state.list.following(index);
     const source = want != null ? this.state.list.at(want) : undefined;

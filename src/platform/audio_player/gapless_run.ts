@@ -35,7 +35,7 @@ interface GaplessPlayer {
   readonly current: boolean;
   /** The element has the entry's metadata. */
   readonly loaded: boolean;
-  /** The entry that plays when entry `index` ends (itself under loop one), where it can lie on a timeline. */
+  /** The entry that plays when entry `index` ends (itself under repeat one), where it can lie on a timeline. */
   following(index: number): Entry | null;
   /** The current entry's end became known or changed. */
   changed(): void;
@@ -107,7 +107,7 @@ export class GaplessRun {
 
   /**
    * Once the current entry is all in, the entry that follows it is placed
-   * behind it; a change of order or loop puts another one there, and with
+   * behind it; a change of order or repeat puts another one there, and with
    * none the timeline ends with the entry.
    */
   planNext(): void {

@@ -8,7 +8,7 @@
 // entry_loader.ts and the element's events element_events.ts.
 import { distinctUntilChanged, map, merge, type Observable } from 'rxjs';
 import type { Clock } from '../clock.ts';
-import type { PlayerPhase } from '../player_phase.ts';
+import { PlayerPhase } from '../player_phase.ts';
 import type { PlaylistOrder, RepeatSetting } from '../playlist_order.ts';
 import type { AudioPlayer, AudioSource, FineWindow, PlaybackEvent, SequenceState } from './audio_player.ts';
 import { AudioPlayerState } from './audio_player_state.ts';
@@ -84,8 +84,8 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   get speed(): number {
     return this.state.speed;
   }
-  get loopMode(): RepeatSetting {
-    return this.state.list.order.loop;
+  get repeat(): RepeatSetting {
+    return this.state.list.order.repeat;
   }
   get shuffleModeEnabled(): boolean {
     return this.state.list.order.shuffled;
@@ -148,7 +148,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
         state.currentIndex -= 1;
         state.index$.next(state.currentIndex);
       } else if (index === state.currentIndex) {
-        if (state.list.length === 0) this.entries.unload('idle');
+        if (state.list.length === 0) this.entries.unload(PlayerPhase.idle);
         else this.entries.load(Math.min(index, state.list.length - 1), 0);
       }
     }
@@ -161,12 +161,12 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     const { state, entries } = this;
     if (state.playing) return;
     state.playing = true;
-    if (state.currentIndex != null && state.phase === 'idle') {
+    if (state.currentIndex != null && state.phase === PlayerPhase.idle) {
       entries.load(state.currentIndex, state.pendingSeek ?? 0);
       return;
     }
-    if (state.phase === 'completed') {
-      state.setPhase('ready', false);
+    if (state.phase === PlayerPhase.completed) {
+      state.setPhase(PlayerPhase.ready, false);
       entries.seekElement(0);
     }
     entries.startElement();
@@ -188,7 +188,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     if (this.state.disposed) return;
     this.state.playing = false;
     this.element.pause();
-    this.entries.unload('idle');
+    this.entries.unload(PlayerPhase.idle);
   }
 
   async dispose(): Promise<void> {
@@ -209,13 +209,13 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
       return;
     }
     if (state.currentIndex == null) return;
-    if (state.phase === 'idle') {
+    if (state.phase === PlayerPhase.idle) {
       state.pendingSeek = target;
       state.emit();
       return;
     }
-    if (state.phase === 'completed') {
-      state.setPhase('ready', false);
+    if (state.phase === PlayerPhase.completed) {
+      state.setPhase(PlayerPhase.ready, false);
       if (state.playing) entries.startElement();
     }
     entries.seekElement(target);
@@ -238,8 +238,8 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
     this.state.emit();
   }
 
-  async setLoopMode(mode: RepeatSetting): Promise<void> {
-    this.state.list.setLoop(mode);
+  async setRepeat(mode: RepeatSetting): Promise<void> {
+    this.state.list.setRepeat(mode);
     this.orderChanged();
     this.state.emit();
   }
@@ -258,7 +258,7 @@ export class HtmlAudioPlayer<T> implements AudioPlayer<T> {
   private async step(direction: 1 | -1): Promise<void> {
     const { currentIndex, list } = this.state;
     if (currentIndex == null) return;
-    if (list.order.loop === 'one') return this.seek(0);
+    if (list.order.repeat === 'one') return this.seek(0);
     const target = list.neighbour(currentIndex, direction);
     if (target == null) return;
     return this.seek(0, target);

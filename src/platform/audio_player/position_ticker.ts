@@ -5,6 +5,7 @@
 // entry, when a label changes.
 import { Observable } from 'rxjs';
 import type { Clock, TimerHandle } from '../clock.ts';
+import { PlayerPhase } from '../player_phase.ts';
 import type { AudioPlayer, FineWindow } from './audio_player.ts';
 
 /** What the ticker reads of the player: its state, and the streams that tell it to look again. */
@@ -50,7 +51,7 @@ export function periodicPositions(ticked: TickedPlayer, fineFrom: FineWindow): O
     const update = () => {
       const index = player.currentIndex;
       // playing with data at hand: only then does the position move
-      if (!player.playing || player.phase !== 'ready' || index == null) {
+      if (!player.playing || player.phase !== PlayerPhase.ready || index == null) {
         stop();
         return;
       }

@@ -1,5 +1,5 @@
 // The audio player's list: its sources and their playing order (shuffle and
-// loop, playlist_order.ts), and the record of both that it publishes.
+// repeat, playlist_order.ts), and the record of both that it publishes.
 
 import {
   canStep,
@@ -50,8 +50,8 @@ export class SourceSequence<T> {
     this.playlistOrder = withoutEntry(this.playlistOrder, index);
   }
 
-  setLoop(loop: RepeatSetting): void {
-    this.playlistOrder = { ...this.playlistOrder, loop };
+  setRepeat(repeat: RepeatSetting): void {
+    this.playlistOrder = { ...this.playlistOrder, repeat };
   }
 
   setShuffled(shuffled: boolean): void {
@@ -63,14 +63,14 @@ export class SourceSequence<T> {
     this.playlistOrder = reshuffled(this.playlistOrder, this.list.length, first, this.random);
   }
 
-  /** The entry one step from `index` in playing order under the loop mode, or null at an end. */
+  /** The entry one step from `index` in playing order under the repeat setting, or null at an end. */
   neighbour(index: number, direction: 1 | -1): number | null {
     return neighbourOf(this.playlistOrder, index, direction);
   }
 
-  /** The entry that plays when `index` ends: itself under loop one. */
+  /** The entry that plays when `index` ends: itself under repeat one. */
   following(index: number): number | null {
-    return this.playlistOrder.loop === 'one' ? index : this.neighbour(index, 1);
+    return this.playlistOrder.repeat === 'one' ? index : this.neighbour(index, 1);
   }
 
   canStep(index: number | null, direction: 1 | -1): boolean {
@@ -83,7 +83,7 @@ export class SourceSequence<T> {
       sequence: [...this.list],
       shuffleOrder: [...this.playlistOrder.shuffleOrder],
       shuffleModeEnabled: this.playlistOrder.shuffled,
-      loopMode: this.playlistOrder.loop,
+      repeat: this.playlistOrder.repeat,
       currentIndex,
       effectiveSequence: order.map((i) => this.list[i]!),
     };

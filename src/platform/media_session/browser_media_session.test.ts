@@ -95,7 +95,7 @@ describe('browser media session', () => {
   it('a released handler leaves no action, metadata or state behind; only the handler started last can release', async () => {
     const { session, handler, service } = await mirrored();
     handler.currentEntryStream.next(item);
-    handler.state({ processingPhase: 'ready', playing: true });
+    handler.state({ phase: 'ready', playing: true });
     await flush();
     service.release(new RecordingHandler());
     expect(session.handlers.has('play')).toBe(true);
@@ -104,7 +104,7 @@ describe('browser media session', () => {
     expect(session.metadata).toBeNull();
     expect(session.playbackState).toBe('none');
     // what it publishes afterwards reaches the session no more
-    handler.state({ processingPhase: 'ready', playing: true });
+    handler.state({ phase: 'ready', playing: true });
     await flush();
     expect(session.playbackState).toBe('none');
     const next = await service.start(() => new RecordingHandler(), {} as never);
@@ -117,7 +117,7 @@ describe('browser media session', () => {
   it('shows metadata with the artwork as made on the main thread, and the playback state', async () => {
     const { session, handler } = await mirrored();
     handler.currentEntryStream.next(item);
-    handler.state({ processingPhase: 'ready', playing: true });
+    handler.state({ phase: 'ready', playing: true });
     await flush();
     expect(session.metadata).toEqual({
       title: 'MORNING RAIN 1',
@@ -128,7 +128,7 @@ describe('browser media session', () => {
     expect(session.playbackState).toBe('playing');
     handler.state({ playing: false });
     expect(session.playbackState).toBe('paused');
-    handler.state({ processingPhase: 'idle' });
+    handler.state({ phase: 'idle' });
     expect(session.playbackState).toBe('none');
     expect(session.metadata).toBeNull();
   });
@@ -136,7 +136,7 @@ describe('browser media session', () => {
   it('skips the position state until the duration is known and clamps it to the duration', async () => {
     const { session, handler } = await mirrored();
     handler.currentEntryStream.next(item);
-    handler.state({ processingPhase: 'ready', playing: true, updatePosition: 5_000, speed: 1.5 });
+    handler.state({ phase: 'ready', playing: true, updatePosition: 5_000, speed: 1.5 });
     expect(session.positions.filter(Boolean)).toEqual([]);
     handler.durationStream.next(180_000);
     handler.state({ updatePosition: 200_000 });
@@ -148,7 +148,7 @@ describe('browser media session', () => {
     expect(session.handlers.has('seekforward')).toBe(false);
     expect(session.handlers.has('seekbackward')).toBe(false);
     handler.currentEntryStream.next(item);
-    handler.state({ processingPhase: 'ready', playing: false });
+    handler.state({ phase: 'ready', playing: false });
     await flush();
     session.handlers.clear();
     session.metadata = null;
@@ -161,7 +161,7 @@ describe('browser media session', () => {
   it("never shows an entry's picture under the next entry's title; one picture named by both stays", async () => {
     const { session, handler, released } = await mirrored();
     handler.currentEntryStream.next(item);
-    handler.state({ processingPhase: 'ready', playing: true });
+    handler.state({ phase: 'ready', playing: true });
     await flush();
     const next = { ...item, id: 'asset:///b.mp3', title: 'GOLDEN HOUR 2', artUri: null };
     handler.currentEntryStream.next(next);
@@ -192,7 +192,7 @@ describe('browser media session', () => {
   it('frees a replaced artwork URL once the next one replaces it, or the session goes, and hands the session to the next handler', async () => {
     const { session, handler, released, service } = await mirrored();
     handler.currentEntryStream.next(item);
-    handler.state({ processingPhase: 'ready', playing: true });
+    handler.state({ phase: 'ready', playing: true });
     await flush();
     handler.currentEntryStream.next({ ...item, artUri: 'file:////tmp/music.png' });
     await flush();

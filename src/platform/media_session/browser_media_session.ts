@@ -4,6 +4,7 @@
 import { combineLatest, distinctUntilChanged, map, type Subscription } from 'rxjs';
 import type { DevicePlatform } from '../device_info.ts';
 import { log } from '../log.ts';
+import { PlayerPhase } from '../player_phase.ts';
 import type {
   MediaSessionService,
   SessionHandlerView,
@@ -115,7 +116,7 @@ class SessionMirror {
       }),
       handler.playbackStateStream
         .pipe(
-          map((s) => s.playing && s.processingPhase !== 'idle'),
+          map((s) => s.playing && s.phase !== PlayerPhase.idle),
           distinctUntilChanged(),
         )
         .subscribe((playing) => {
@@ -171,7 +172,7 @@ class SessionMirror {
 
   private applyState(state: SessionPlaybackState, duration: number | null): void {
     const wasIdle = this.idle;
-    this.idle = state.processingPhase === 'idle' && !state.playing;
+    this.idle = state.phase === PlayerPhase.idle && !state.playing;
     try {
       this.session.playbackState = this.idle ? 'none' : state.playing ? 'playing' : 'paused';
     } catch {

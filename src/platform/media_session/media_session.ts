@@ -2,7 +2,7 @@
 // a handler publishes what plays and receives the system's commands. The
 // browser's session is browser_media_session.ts.
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { PlayerPhase } from '../player_phase.ts';
+import { PlayerPhase } from '../player_phase.ts';
 import type { RepeatSetting } from '../playlist_order.ts';
 import type { SessionConfig } from './session_config.ts';
 
@@ -45,7 +45,7 @@ export interface SessionPlaybackState {
   readonly controls: readonly SessionControl[];
   readonly systemActions: ReadonlySet<MediaAction>;
   readonly compactActionIndices: readonly number[];
-  readonly processingPhase: PlayerPhase;
+  readonly phase: PlayerPhase;
   readonly repeatMode: SessionRepeatMode;
   readonly shuffleMode: SessionShuffleMode;
   readonly playing: boolean;
@@ -59,7 +59,7 @@ const INITIAL_SESSION_STATE: SessionPlaybackState = Object.freeze({
   controls: [],
   systemActions: new Set<MediaAction>(),
   compactActionIndices: [],
-  processingPhase: 'idle',
+  phase: PlayerPhase.idle,
   repeatMode: 'none',
   shuffleMode: 'none',
   playing: false,

@@ -9,6 +9,7 @@
 // the keyboard.
 import { useEffect, useRef, useState } from 'preact/compat';
 import type { SearchBarProps } from '../../app/page_slots.ts';
+import { focusedElement, onPageKeyDown } from '../../platform/focus.ts';
 import { useSelect } from '../../platform/state_holder.ts';
 import { IconButton } from '../../platform/ui/icon_button.tsx';
 import { MaterialGlyph } from '../material_glyph.tsx';
@@ -48,7 +49,7 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
     const target = opener.current;
     opener.current = null;
     if (target?.isConnected) target.focus();
-    if (target?.isConnected && target.ownerDocument.activeElement === target) return;
+    if (target?.isConnected && focusedElement(target) === target) return;
     // gone, out of reach behind the results, or never known (WebKit does not
     // focus a clicked button): the app bar's control of that name, else its Search
     appBarControl(bar.current, target?.getAttribute('aria-label') || 'Search')?.focus();
@@ -71,8 +72,8 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
   // whole life and asked of the state, so an Escape that comes at once after
   // opening, before the next render, still closes it.
   useEffect(() => {
-    const page = bar.current?.ownerDocument;
-    if (!page) return;
+    const element = bar.current;
+    if (!element) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || e.defaultPrevented || !state.isOpen) return;
       if (bar.current?.closest('[inert]')) return;
@@ -80,8 +81,7 @@ export function SearchBar({ state, onQuery }: SearchBarProps) {
       e.preventDefault();
       backRef.current();
     };
-    page.addEventListener('keydown', onKey);
-    return () => page.removeEventListener('keydown', onKey);
+    return onPageKeyDown(element, onKey);
   }, [state]);
   const hidden = !open;
   const tab = hidden ? -1 : 0;

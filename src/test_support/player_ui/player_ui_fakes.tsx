@@ -71,7 +71,7 @@ export function activeState(count = 3, index = 0, change: Partial<PageState> = {
     ...base,
     isActive: true,
     isPlaying: true,
-    processingState: PlayerPhase.ready,
+    phase: PlayerPhase.ready,
     queueItems: base.moduleItems,
     currentItem: base.moduleItems[index] ?? null,
     selectedItem: base.moduleItems[index] ?? null,

@@ -2,7 +2,7 @@
 // browser tests use) at a phone's and a desktop window's size, to compare two
 // builds pixel by pixel with compare.ts.
 //
-//   tsx scripts/screens/capture.ts OUT_DIR [--no-build]
+//   tsx e2e/screens/capture.ts OUT_DIR [--no-build]
 //
 // Frames are made stable: the splash is skipped on the page's clock, motion
 // is let finish, the pointer leaves the page, and the playing track is held
@@ -20,8 +20,8 @@ import {
   type CapturedAudio,
   launchBrowser,
   skipSplash,
-} from '../../e2e/browser_harness.ts';
-import { FIXTURE_APP, readFixtureConfig, writeFixtureAssets } from '../../e2e/fixture_app/fixture_assets.ts';
+} from '../browser_harness.ts';
+import { FIXTURE_APP, readFixtureConfig, writeFixtureAssets } from '../fixture_app/fixture_assets.ts';
 
 interface ScreenSize {
   readonly name: string;
@@ -50,13 +50,13 @@ const HELD_AT_SECONDS = 7.5;
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const out = args.find((a) => !a.startsWith('--'));
-  if (!out) throw new Error('usage: tsx scripts/screens/capture.ts OUT_DIR [--no-build]');
+  if (!out) throw new Error('usage: tsx e2e/screens/capture.ts OUT_DIR [--no-build]');
   mkdirSync(out, { recursive: true });
   process.env.APP_DIR = FIXTURE_APP;
   delete process.env.APP_CONFIG_FILE;
   if (!args.includes('--no-build')) buildFixtureApp();
   // the stack reads the app folder's settings when it starts, after APP_DIR is set
-  const { startLocalStack } = await import('../local_stack.ts');
+  const { startLocalStack } = await import('../../scripts/local_stack.ts');
   const stack = await startLocalStack(DIST, 0);
   const browser = await launchBrowser();
   try {
