@@ -285,6 +285,8 @@ export function mainPaths(name: EngineName): void {
       expect(await attributeOf(first, 'button[aria-label="Repeat"]', 'aria-pressed')).toBe('true');
       expect(await shows(first, button('Play'))).toBe(true);
       await play(first, place / 1000 + 0.5);
+      // on from the place in the same track: a track that failed there would hand over to the next
+      expect(await title(first)).toBe('MORNING RAIN 1');
       expect((await playing(first))?.rate).toBe(1.25);
       await finish(first, 'resumed');
     });

@@ -203,6 +203,27 @@ describe('HtmlAudioPlayer on a media source', () => {
     expect(player.position).toBe(1_000);
   });
 
+  it('a resumed place inside the first append waits for its audio to be in, where the element loads before the audio shows', async () => {
+    const long = mp3Frames(400, { delay: 576, padding: 1000 });
+    const { player, element, buffer, fetcher } = setUp({ 'a.mp3': long, 'b.mp3': B.bytes }, undefined, {
+      quirks: { metadataFirst: true },
+    });
+    await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
+    await player.seek(8_000);
+    // the element stays put until its first audio is in: WebKit fails a source that seeks before
+    expect([buffer().updating, element.currentTime]).toEqual([true, 0]);
+    await player.play();
+    await until(() => buffer().ranges.some(([s, e]) => s <= 8 && e > 9));
+    await flush(20);
+    // the whole file was on its way: nothing of it is thrown out and fetched again
+    const url = assetUrl('a.mp3');
+    expect(fetcher.requests.filter((r) => r.includes('a.mp3'))).toEqual([
+      `${url} bytes=0-9`,
+      `${url} bytes=10-`,
+    ]);
+    expect([buffer().removals, element.currentTime, player.position]).toEqual([[], 8, 8_000]);
+  });
+
   it('a full buffer gives up audio already played, waiting for some to be played first', async () => {
     const long = mp3Frames(400, { delay: 576, padding: 1000 });
     const { player, element, buffer, sources, fetcher } = setUp({ 'a.mp3': long, 'b.mp3': long });

@@ -129,8 +129,11 @@ export class EntryLoader<T> {
     const clamped = d != null ? Math.min(position, d) : position;
     const run = state.gapless;
     // audio the buffer let go, or far ahead of what has arrived, is fetched again from there
-    if (run && !run.holds(clamped)) run.refill(clamped);
-    state.element.currentTime = (run?.start ?? 0) + clamped / 1000;
+    const move = () => {
+      state.element.currentTime = (run?.start ?? 0) + clamped / 1000;
+    };
+    if (run) run.seekTo(clamped, move);
+    else move();
   }
 
   /** A new source resets the element's rate, so the chosen speed is set again each time. */

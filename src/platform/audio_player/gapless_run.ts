@@ -72,6 +72,8 @@ export class GaplessRun {
   /** Fires when playback reaches the join into the placed next entry (at `boundaryAt` on the clock). */
   private boundary: TimerHandle | null = null;
   private boundaryAt = 0;
+  /** Counts seeks: only the latest decides whether to fetch again. */
+  private seekSerial = 0;
 
   /** `from`: where in the entry (ms) its audio begins (a resumed place). */
   constructor(
@@ -156,7 +158,7 @@ export class GaplessRun {
    * entry, or will in a moment: it is in the buffer, or a little ahead of
    * what is arriving.
    */
-  holds(position: number): boolean {
+  private holds(position: number): boolean {
     const at = this.currentEntry.start + position / 1000;
     const ranges = this.element.buffered;
     for (let i = 0; i < ranges.length; i++) {
@@ -167,11 +169,32 @@ export class GaplessRun {
   }
 
   /**
+   * A seek to `position` (ms) of the current entry; `move` moves the element.
+   * The audio is fetched again from there unless the buffer holds it once the
+   * appends already under way end: WebKit loads the element before the audio
+   * of its first append shows as buffered, and fails the source if the
+   * element seeks before that audio is in.
+   */
+  seekTo(position: number, move: () => void): void {
+    const seek = ++this.seekSerial;
+    const early = this.element.buffered.length > 0;
+    if (early) move();
+    this.timeline.settled().then(
+      () => {
+        if (seek !== this.seekSerial || !this.player.current) return;
+        if (!this.holds(position)) this.refill(position);
+        if (!early) move();
+      },
+      () => {},
+    );
+  }
+
+  /**
    * The current entry's audio fetched again from `position` (ms) on: a seek
    * into audio the buffer let go, or far ahead of what has arrived. An entry
    * placed after it goes, and is placed again once this one is all in.
    */
-  refill(position: number): void {
+  private refill(position: number): void {
     if (this.nextEntry) {
       this.timeline.drop(this.nextEntry.placement);
       this.nextEntry = null;

@@ -145,6 +145,11 @@ export class GaplessTimeline {
     void this.fill(p);
   }
 
+  /** Resolves once the buffer has taken what was handed to it so far. */
+  settled(): Promise<void> {
+    return this.op(() => undefined);
+  }
+
   /** Takes a placed track off again: its fetch stops and its audio leaves the buffer. */
   drop(placement: Placement): void {
     const p = this.placements.find((x) => x === placement);

@@ -38,6 +38,8 @@ export interface BufferQuirks {
   readonly refusesWindowCuts?: boolean;
   /** Nothing appended is ever buffered. */
   readonly buffersNothing?: boolean;
+  /** The element has its metadata as an append starts; its audio shows as buffered a task later (WebKit). */
+  readonly metadataFirst?: boolean;
 }
 
 class FakeSourceBuffer extends Events implements SourceBufferLike {
@@ -84,17 +86,23 @@ class FakeSourceBuffer extends Events implements SourceBufferLike {
     });
     this.updating = true;
     const frames = this.type.startsWith('audio/mp4') ? this.mp4Frames(data) : this.mp3Frames(data);
-    const cut = frames.some(([start]) => start < this.appendWindowStart - 1e-9);
-    if (!this.quirks.buffersNothing && !(cut && this.quirks.refusesWindowCuts)) {
-      for (const [start, end] of frames) {
-        this.add(Math.max(start, this.appendWindowStart), Math.min(end, this.appendWindowEnd));
-      }
-    }
-    queueMicrotask(() => {
+    const [windowStart, windowEnd] = [this.appendWindowStart, this.appendWindowEnd];
+    const cut = frames.some(([start]) => start < windowStart - 1e-9);
+    const take = () => {
+      if (this.quirks.buffersNothing || (cut && this.quirks.refusesWindowCuts)) return;
+      for (const [start, end] of frames) this.add(Math.max(start, windowStart), Math.min(end, windowEnd));
+    };
+    if (this.quirks.metadataFirst) queueMicrotask(() => this.source.announce(frames.at(-1)?.[1] ?? 0));
+    else take();
+    const end = () => {
+      if (this.quirks.metadataFirst) take();
       this.updating = false;
       this.emit('updateend');
       this.source.appended();
-    });
+    };
+    // an engine that loads first takes a while longer over the audio
+    if (this.quirks.metadataFirst) setImmediate(end);
+    else queueMicrotask(end);
   }
 
   abort(): void {
@@ -204,6 +212,16 @@ class FakeMediaSource extends Events implements MediaSourceLike {
       this.readyState = 'open';
       this.emit('sourceopen');
     });
+  }
+
+  /** The element loads before the audio of the append that runs shows as buffered. */
+  announce(end: number): void {
+    const element = this.element;
+    if (!element || this.loaded) return;
+    this.loaded = true;
+    element.duration = end;
+    element.emit('loadedmetadata');
+    element.emit('durationchange');
   }
 
   /** The element shows what the buffer holds; the first audio loads it. */
