@@ -58,13 +58,13 @@ const thumbAndAudio = (page: Page) => page.evaluate(THUMB_AND_AUDIO) as Promise<
 
 /**
  * Waits until playback reaches `time` s, then expects the thumb within a step
- * of playback (the thumb steps at most twice a second of the wall clock, so a
- * step is half a second of the track at `rate` 1).
+ * of playback (the thumb steps on each whole second of the track, at most once
+ * a second of the wall clock: a step is a second of the track or less).
  */
-async function expectThumbOnCourse(page: Page, time: number, rate: number): Promise<void> {
+async function expectThumbOnCourse(page: Page, time: number): Promise<void> {
   await expect.poll(() => thumbAndAudio(page).then((r) => r.time), { timeout: 20_000 }).toBeGreaterThan(time);
   const r = await thumbAndAudio(page);
-  expect(Math.abs(r.thumb - r.audio) * r.duration).toBeLessThan(0.5 * Math.max(1, rate) + 0.25);
+  expect(Math.abs(r.thumb - r.audio) * r.duration).toBeLessThan(1.25);
 }
 
 describe('seek slider', () => {
@@ -121,7 +121,7 @@ describe('seek slider', () => {
     await page.keyboard.press('PageUp');
     const sought = duration / 10;
     await expect.poll(() => audio(page).then((a) => a.time)).toBeGreaterThan(sought);
-    await expectThumbOnCourse(page, sought + 1.5, 1);
+    await expectThumbOnCourse(page, sought + 1.5);
 
     const speed = page.getByRole('button', { name: 'Change playback speed' });
     for (const [item, rate] of [
@@ -133,7 +133,7 @@ describe('seek slider', () => {
       await expect.poll(() => audio(page).then((a) => a.rate)).toBe(rate);
       const from = (await audio(page)).time;
       // far enough that a thumb still on the old speed would be two seconds or more away
-      await expectThumbOnCourse(page, from + 2 * rate, rate);
+      await expectThumbOnCourse(page, from + 2 * rate);
     }
     await page.context().close();
   });

@@ -86,7 +86,7 @@ describe('SeekBar', () => {
     const fixture = playerFixture(activeState(3, 0, { position: 50_100, duration: 200_000 }));
     const { frame, publish } = renderBar(fixture);
     const fill = () => screen.getByTestId('seek-bar').querySelector<HTMLElement>('.seek-fill')!;
-    // 800 device px over 200 s, a step at each half second of the track (at most two a second),
+    // 800 device px over 200 s, a step at each whole second of the track (at most one a second),
     // on whole device pixels: 100.2 CSS px is 200.4 device px
     expect(thumb().style.transform).toBe('translateX(100px)');
     expect(fill().style.transform).toBe('translateX(-300px)');
@@ -98,13 +98,16 @@ describe('SeekBar', () => {
       publish({ position: 50_100 + 49 * t });
     }
     expect(fixture.display.pendingFrames).toBe(0);
-    expect(thumb().style.transform).toBe('translateX(101px)');
-    expect(fill().style.transform).toBe('translateX(-299px)');
-    // the step on the whole second writes the labels in its own task, before any tick tells of it
-    fixture.clock.advance(559);
+    expect(thumb().style.transform).toBe('translateX(100px)');
+    fixture.clock.advance(458);
+    expect(thumb().style.transform).toBe('translateX(100px)');
+    expect(labels()).toEqual(['00:50', '02:29']);
+    // the step on the whole second moves the thumb and writes the labels in one task, before any tick tells of it
+    fixture.clock.advance(1);
     expect(labels()).toEqual(['00:51', '02:29']);
     expect(value()).toEqual(['51000', '00:51 of 03:20']);
     expect(thumb().style.transform).toBe('translateX(102px)');
+    expect(fill().style.transform).toBe('translateX(-298px)');
     publish({ position: 51_000 });
     expect(fixture.display.pendingFrames).toBe(0);
 
@@ -120,9 +123,10 @@ describe('SeekBar', () => {
   });
 
   test.each([
-    // a device pixel is 250 ms of the track; steps come at most every 500 ms of the wall clock
+    // a device pixel is 250 ms of the track; steps come at most once a second of the wall clock,
+    // and on each whole second of the track where that is more often
     ['twice as fast', 2, 500, 'translateX(102px)'],
-    ['half as fast', 0.5, 500, 'translateX(100.5px)'],
+    ['half as fast', 0.5, 1000, 'translateX(101px)'],
   ])('%s: the thumb steps at the new speed from where playback is', (_name, speed, period, after) => {
     const fixture = playerFixture(activeState(3, 0, { position: 50_000, duration: 200_000 }));
     const { frame, publish } = renderBar(fixture);
@@ -222,8 +226,10 @@ describe('SeekBar', () => {
     // playback goes on from there: the next step writes the value
     publish({ position: 73_400 });
     expect(fixture.display.pendingFrames).toBe(0);
-    fixture.clock.advance(170);
-    expect(value()[0]).toBe('73500');
+    fixture.clock.advance(669);
+    expect(value()[0]).toBe('73330');
+    fixture.clock.advance(1);
+    expect(value()[0]).toBe('74000');
   });
 
   test('keys seek from where the thumb is, and keep stepping from the last target', () => {
@@ -266,10 +272,10 @@ test('quick keys step from the last target while ticks from before the seek come
 describe('step lengths', () => {
   test.each([
     // duration, device pixels, speed → track ms between steps
-    [200_000, 800, 1, 500],
-    [180_000, 1_000, 1, 500],
-    [200_000, 800, 0.5, 250],
-    [33_000, 760, 4, 2_000],
+    [200_000, 800, 1, 1_000],
+    [180_000, 1_000, 1, 1_000],
+    [200_000, 800, 0.5, 500],
+    [33_000, 760, 4, 4_000],
     // an hour over 1,000 device px: a pixel is 3.6 s of the track
     [3_600_000, 1_000, 1, 4_000],
   ])('%d ms over %d device px at %d× → %d ms', (durationMs, pixels, speed, step) => {

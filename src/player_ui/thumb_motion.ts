@@ -1,10 +1,9 @@
 // Moves the seek thumb and the filled track with transforms only. While
-// playing, a timer steps them along their course, a device pixel or more at a
-// time and at most twice a second (one step shares the labels' frame): each
-// step is a frame of the whole browser, and nothing runs on the compositor in
-// between. The same timer wakes on each whole second of the track, where the
-// labels change, so they are drawn in a step's frame. Paused or hidden, no
-// timer runs.
+// playing, a timer steps them along their course once a second of the wall
+// clock at most, a device pixel or more at a time, on each whole second of the
+// track (where the labels change, so one step and the labels share a frame):
+// each step is a frame of the whole browser, and nothing runs on the
+// compositor in between. Paused or hidden, no timer runs.
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { Display } from '../platform/display.ts';
 
@@ -132,8 +131,12 @@ export class ThumbMotion {
 
 const SECOND_MS = 1000;
 
-/** Two steps a second at most: each step is a frame of the whole browser's. */
-const MIN_STEP_MS = 500;
+/**
+ * One step a second at most: each step is a frame of the whole browser's, and
+ * the labels need one a second anyway; a second frame a second for the thumb
+ * alone costs as much again.
+ */
+const MIN_STEP_MS = 1000;
 
 /**
  * Track ms between steps: the time the thumb takes to cross a device pixel,
