@@ -396,7 +396,7 @@ export async function openPlayerAndPlay(page: Page): Promise<void> {
 }
 
 /** `openPlayerAndPlay` without locators, so the heap holds only the app's code and data. */
-async function openPlayerAndPlayBare(page: Page): Promise<void> {
+export async function openPlayerAndPlayBare(page: Page): Promise<void> {
   await tapWhenShown(page, 'text', 'Audio player');
   await tapWhenShown(page, 'button', 'Play');
   // a string, as the page is given it: a function would carry the bundler's helpers
@@ -410,7 +410,7 @@ async function openPlayerAndPlayBare(page: Page): Promise<void> {
   })`);
 }
 
-async function tapWhenShown(page: Page, kind: 'text' | 'button', name: string): Promise<void> {
+export async function tapWhenShown(page: Page, kind: 'text' | 'button', name: string): Promise<void> {
   const { x, y } = await whereShown(page, kind, name);
   await page.touchscreen.tap(x, y);
 }
