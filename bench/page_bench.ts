@@ -92,7 +92,7 @@ export const playbackLoadSection: Section = {
           ratioOf(loads, bareLoads, busy),
           '×',
           BARE_RATIO_GOAL,
-          `ours ${spread(loads.map(busy))} ms/s; bare page (an audio element alone): ${spread(bareLoads.map(busy))} ms/s`,
+          `ours ${spread(loads.map(busy))} ms/s (${parts(loads)}); bare page (an audio element alone): ${spread(bareLoads.map(busy))} ms/s (${parts(bareLoads)})`,
         );
         const whole = (l: Load) => l.whole;
         figure(
@@ -220,6 +220,12 @@ function ratioOf(ours: readonly Load[], theirs: readonly Load[], pick: (l: Load)
   return base > 0 ? Number((median(ours.map(pick)) / base).toFixed(2)) : Number.NaN;
 }
 
+/** Median ms/s of the main thread's script, style recalculation and layout. */
+function parts(loads: readonly Load[]): string {
+  const of = (key: keyof Load['parts']) => median(loads.map((l) => l.parts[key])).toFixed(2);
+  return `of which script ${of('script')}, style ${of('style')}, layout ${of('layout')}`;
+}
+
 /** Median ms/s per kind of process, the renderer's main thread apart. */
 function profile(loads: readonly Load[]): string {
   const kinds = [...new Set(loads.flatMap((l) => Object.keys(l.cpu)))].sort();
@@ -230,6 +236,8 @@ function profile(loads: readonly Load[]): string {
 interface Load {
   /** Main-thread task time, ms per second. */
   readonly busy: number;
+  /** Of which script, style recalculation and layout, ms per second. */
+  readonly parts: { readonly script: number; readonly style: number; readonly layout: number };
   readonly layouts: number;
   readonly recalcs: number;
   /** CPU ms per second of each kind of the browser's processes (empty when not measured). */
@@ -301,7 +309,14 @@ async function measure(cdp: CDPSession, page: Page, windowMs: number, browserPid
       metrics: { name: string; value: number }[];
     };
     const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-    return { task: of('TaskDuration'), layouts: of('LayoutCount'), recalcs: of('RecalcStyleCount') };
+    return {
+      task: of('TaskDuration'),
+      script: of('ScriptDuration'),
+      style: of('RecalcStyleDuration'),
+      layout: of('LayoutDuration'),
+      layouts: of('LayoutCount'),
+      recalcs: of('RecalcStyleCount'),
+    };
   };
   const tree = (): TreeCpu => (browserPid === undefined ? new Map() : treeCpu(browserPid));
   const before = await read();
@@ -314,10 +329,13 @@ async function measure(cdp: CDPSession, page: Page, windowMs: number, browserPid
   const per = (n: number) => Number((n / seconds).toFixed(2));
   const cpu = cpuRate(cpuBefore, cpuAfter, seconds);
   const busy = Number((((after.task - before.task) * 1000) / seconds).toFixed(2));
+  const msPerSecond = (key: 'script' | 'style' | 'layout') =>
+    Number((((after[key] - before[key]) * 1000) / seconds).toFixed(2));
   return {
     cpu,
     whole: wholeBrowser(cpu, busy),
     busy,
+    parts: { script: msPerSecond('script'), style: msPerSecond('style'), layout: msPerSecond('layout') },
     layouts: per(after.layouts - before.layouts),
     recalcs: per(after.recalcs - before.recalcs),
   };
