@@ -67,17 +67,24 @@ export const playbackLoadSection: Section = {
       const entryUrl = await playingEntryUrl(page);
       const bare = await openBarePage(bareBrowser.browser, entryUrl, false);
       const withControls = await openBarePage(controlsBrowser, entryUrl, true);
+      const sessions = [cdp, bare.cdp, withControls.cdp];
+      // A slowed-down page keeps a core spinning: only the page being measured is slowed, or on a
+      // machine of two cores the others' spinning lengthens its tasks.
+      const slowOnly = async (measured: CDPSession, rate: number) => {
+        for (const session of sessions)
+          await session.send('Emulation.setCPUThrottlingRate', { rate: session === measured ? rate : 1 });
+      };
       for (const rate of [1, 4, 8]) {
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await bare.cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await withControls.cdp.send('Emulation.setCPUThrottlingRate', { rate });
         // ours and the bare pages' windows take turns, so a busier moment of the machine hits all
         const loads: Load[] = [];
         const bareLoads: Load[] = [];
         const controlsLoads: Load[] = [];
         for (let i = 0; i < WINDOWS; i++) {
+          await slowOnly(cdp, rate);
           loads.push(await playingWindow(cdp, page, ours.pid));
+          await slowOnly(bare.cdp, rate);
           bareLoads.push(await measure(bare.cdp, bare.page, WINDOW_MS, bareBrowser.pid));
+          await slowOnly(withControls.cdp, rate);
           controlsLoads.push(await measure(withControls.cdp, withControls.page, WINDOW_MS));
         }
         const at = `while playing at ${rate}× CPU slowdown`;
@@ -110,9 +117,8 @@ export const playbackLoadSection: Section = {
           `${spread(controlsLoads.map(busy))} ms/s`,
         );
       }
+      await slowOnly(cdp, 8);
       await withControls.page.context().close();
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
-      await bare.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const longTasks = await longTasksDuring(page, 20_000);
       figures.push(longTaskFigure('playback', 'long tasks (> 50 ms) in 20 s of playback at 8×', longTasks));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -442,6 +448,8 @@ function whereShown(page: Page, kind: 'text' | 'button', name: string): Promise<
       for (const el of document.querySelectorAll(kind === 'button' ? 'button' : 'body *')) {
         const label = kind === 'button' ? (el.getAttribute('aria-label') ?? el.textContent.trim()) : el.textContent;
         if (label !== name || (kind === 'text' && el.children.length > 0)) continue;
+        // a page under the top one stays laid out, hidden and inert
+        if (el.closest('[inert], [aria-hidden="true"]')) continue;
         const r = el.getBoundingClientRect();
         if (r.width > 0 && r.height > 0) return resolve({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
       }
