@@ -18,6 +18,8 @@ import type { BufferWay } from './media_source.ts';
 // two tracks with their own delay and padding; lengths in samples
 const A = { bytes: mp3Frames(40, { delay: 576, padding: 1000 }), samples: 40 * 1152 - 1576 };
 const B = { bytes: mp3Frames(30, { delay: 576, padding: 600 }), samples: 30 * 1152 - 1176 };
+// padding of more than a frame: its last frame holds no music
+const C = { bytes: mp3Frames(40, { delay: 576, padding: 1352 }), samples: 40 * 1152 - 1928 };
 const GARBAGE = new TextEncoder().encode('no audio in here '.repeat(300));
 
 /** `through`: what the player fetches by, over the fake files (a slow link); `engine`: what its media sources take. */
@@ -86,6 +88,28 @@ describe('HtmlAudioPlayer on a media source', () => {
     expect(buffer().removals[0]).toEqual([0, endA]);
     await player.seek(100);
     expect(element.currentTime).toBeCloseTo(endA + 0.1, 9);
+  });
+
+  it("follows an entry with its padding's frame after its music, kept for under a sample just before the next entry", async () => {
+    const { player, buffer } = setUp({ 'c.mp3': C.bytes, 'b.mp3': B.bytes });
+    await player.setAudioSources(list('c.mp3', 'b.mp3'), 0);
+    await player.play();
+    const endC = C.samples / RATE;
+    const quarter = 0.25 / RATE;
+    await until(() => buffer().appends.some((a) => a.windowStart === endC));
+    const next = buffer().appends.findIndex((a) => a.windowStart === endC);
+    const own = buffer().appends.slice(0, next);
+    // the decoder gets that frame (its bytes alone, appended last) before anything of the next entry
+    expect(own.at(-1)).toEqual({
+      offset: endC - quarter,
+      windowStart: endC - quarter,
+      windowEnd: endC,
+      bytes: 417,
+    });
+    for (const append of own.slice(0, -1)) expect(append.windowEnd).toBe(endC - quarter);
+    expect(buffer().appends[next]!.offset).toBeCloseTo(endC - 576 / RATE, 9);
+    await until(() => buffer().ranges[0]![1] > endC + 0.5);
+    expect(buffer().ranges).toHaveLength(1);
   });
 
   it('Next onto the entry already placed moves the element there, on the same source', async () => {
