@@ -266,7 +266,8 @@ export class GaplessTimeline {
         if (!runOut) return this.append(p, bytesOf(chunk), stop);
         const { before, after } = runOut.splitter.push(chunk);
         await this.append(p, before, stop);
-        if (after.length > 0 && !runOut.placed) await this.placeRunOut(p.end!, runOut);
+        if (after.length === 0 || this.gone(p, stop)) return;
+        if (!runOut.placed) await this.placeRunOut(p.end!, runOut);
         await this.append(p, after, stop);
       };
       await appendOf(head);
