@@ -60,6 +60,8 @@ describe('gapless playback', () => {
 
   // Where the rate changes the decoder starts anew: the end of the track before it comes out only
   // because that track's next frame follows it in the buffer (146 samples at 48 kHz were lost here).
+  // The one sample Chromium adds after the 48 kHz part is its part's length rounded up to whole
+  // 44.1 kHz samples: it comes and goes with that length's fraction, run-out frame or none.
   it('joins parts at 44.1 and 48 kHz without losing a sample where the rate changes', async () => {
     expectSeamless('mixed rates', await recordAlbum(browser, served.url, 'gapless', 'mixed'));
   }, 120_000);
