@@ -112,6 +112,37 @@ describe('HtmlAudioPlayer on a media source', () => {
     expect(buffer().ranges).toHaveLength(1);
   });
 
+  it('places that frame so for an entry fetched again from a place inside it', async () => {
+    const long = { bytes: mp3Frames(400, { delay: 576, padding: 1352 }), samples: 400 * 1152 - 1928 };
+    // the first answer stops after 10 frames (a slow link): the seek fetches from 8 s in
+    let cut = false;
+    const slow = (fetcher: Fetcher) => async (url: string, init: RequestInit) => {
+      const answer = await fetcher(url, init);
+      if (!url.endsWith('c.mp3') || answer.status !== 206 || cut) return answer;
+      const bytes = new Uint8Array(await answer.arrayBuffer());
+      if (bytes.length <= 10) return new Response(bytes, { status: 206, headers: answer.headers });
+      cut = true;
+      const body = new ReadableStream<Uint8Array>({
+        start: (controller) => controller.enqueue(bytes.slice(0, 417 * 10)),
+      });
+      return new Response(body, { status: 206, headers: answer.headers });
+    };
+    const { player, buffer } = setUp({ 'c.mp3': long.bytes, 'b.mp3': B.bytes }, slow);
+    await player.setAudioSources(list('c.mp3', 'b.mp3'), 0);
+    await player.play();
+    await until(() => buffer().ranges.length > 0);
+    await player.seek(8_000);
+    const end = long.samples / RATE;
+    await until(() => buffer().appends.some((a) => a.windowStart === end));
+    const next = buffer().appends.findIndex((a) => a.windowStart === end);
+    expect(buffer().appends[next - 1]).toEqual({
+      offset: end - 0.25 / RATE,
+      windowStart: end - 0.25 / RATE,
+      windowEnd: end,
+      bytes: 417,
+    });
+  });
+
   it('Next onto the entry already placed moves the element there, on the same source', async () => {
     const { player, element, buffer, sources } = setUp({ 'a.mp3': A.bytes, 'b.mp3': B.bytes });
     await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
