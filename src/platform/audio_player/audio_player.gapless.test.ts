@@ -51,6 +51,22 @@ function setUp(
 const list = (...keys: string[]): AudioSource<string>[] =>
   keys.map((k) => ({ uri: `asset:///${k}`, tag: k }));
 
+/** A slow link: the first ranged answer for `name` past its head stops after 10 frames; later ones come whole. */
+function firstAnswerCut(name: string): (fetcher: Fetcher) => Fetcher {
+  let cut = false;
+  return (fetcher) => async (url, init) => {
+    const answer = await fetcher(url, init);
+    if (!url.endsWith(name) || answer.status !== 206 || cut) return answer;
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    if (bytes.length <= 10) return new Response(bytes, { status: 206, headers: answer.headers });
+    cut = true;
+    const body = new ReadableStream<Uint8Array>({
+      start: (controller) => controller.enqueue(bytes.slice(0, 417 * 10)),
+    });
+    return new Response(body, { status: 206, headers: answer.headers });
+  };
+}
+
 /** Lets the fetches and appends run until `done` holds. */
 async function until(done: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !done(); i++) await flush(1);
@@ -115,19 +131,7 @@ describe('HtmlAudioPlayer on a media source', () => {
   it('places that frame so for an entry fetched again from a place inside it', async () => {
     const long = { bytes: mp3Frames(400, { delay: 576, padding: 1352 }), samples: 400 * 1152 - 1928 };
     // the first answer stops after 10 frames (a slow link): the seek fetches from 8 s in
-    let cut = false;
-    const slow = (fetcher: Fetcher) => async (url: string, init: RequestInit) => {
-      const answer = await fetcher(url, init);
-      if (!url.endsWith('c.mp3') || answer.status !== 206 || cut) return answer;
-      const bytes = new Uint8Array(await answer.arrayBuffer());
-      if (bytes.length <= 10) return new Response(bytes, { status: 206, headers: answer.headers });
-      cut = true;
-      const body = new ReadableStream<Uint8Array>({
-        start: (controller) => controller.enqueue(bytes.slice(0, 417 * 10)),
-      });
-      return new Response(body, { status: 206, headers: answer.headers });
-    };
-    const { player, buffer } = setUp({ 'c.mp3': long.bytes, 'b.mp3': B.bytes }, slow);
+    const { player, buffer } = setUp({ 'c.mp3': long.bytes, 'b.mp3': B.bytes }, firstAnswerCut('c.mp3'));
     await player.setAudioSources(list('c.mp3', 'b.mp3'), 0);
     await player.play();
     await until(() => buffer().ranges.length > 0);
@@ -189,19 +193,10 @@ describe('HtmlAudioPlayer on a media source', () => {
   it('a seek far beyond what has arrived fetches the entry from there, on the same source, and the next joins it', async () => {
     const long = mp3Frames(400, { delay: 576, padding: 1000 });
     // the file's first answer stops after 10 frames (a slow link); later ones come whole
-    let cut = false;
-    const slow = (fetcher: Fetcher) => async (url: string, init: RequestInit) => {
-      const answer = await fetcher(url, init);
-      if (!url.endsWith('a.mp3') || answer.status !== 206 || cut) return answer;
-      const bytes = new Uint8Array(await answer.arrayBuffer());
-      if (bytes.length <= 10) return new Response(bytes, { status: 206, headers: answer.headers });
-      cut = true;
-      const body = new ReadableStream<Uint8Array>({
-        start: (controller) => controller.enqueue(bytes.slice(0, 417 * 10)),
-      });
-      return new Response(body, { status: 206, headers: answer.headers });
-    };
-    const { player, element, buffer, sources, fetcher } = setUp({ 'a.mp3': long, 'b.mp3': B.bytes }, slow);
+    const { player, element, buffer, sources, fetcher } = setUp(
+      { 'a.mp3': long, 'b.mp3': B.bytes },
+      firstAnswerCut('a.mp3'),
+    );
     await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
     await player.play();
     await until(() => buffer().ranges.length > 0);
