@@ -73,7 +73,11 @@ describe('system clock timers', () => {
   ])('after(): timers %s', (_name, delays, firedAt, browserTimers) => {
     const start = Date.now();
     const times: (number | null)[] = delays.map(() => null);
-    delays.forEach((ms, i) => systemClock.after(ms, () => (times[i] = Date.now() - start)));
+    delays.forEach((ms, i) => {
+      systemClock.after(ms, () => {
+        times[i] = Date.now() - start;
+      });
+    });
     expect(vi.getTimerCount()).toBe(browserTimers);
     vi.advanceTimersByTime(2_000);
     expect(times).toEqual(firedAt);
