@@ -3,6 +3,7 @@
 // per track and per track's info with their keys repeated; the page makes the
 // tracks from them.
 import { AudioSourceType, type Track } from './app_config.ts';
+import { lazyList } from './lazy_list.ts';
 import type { RawTrack } from './raw_config.ts';
 
 export interface TrackColumns {
@@ -33,20 +34,35 @@ export function trackColumns(tracks: readonly RawTrack[]): TrackColumns {
   };
 }
 
-/** The page's side: the tracks again, as the catalogue holds them. */
-export function tracksFromColumns(columns: TrackColumns): Track[] {
+/**
+ * The page's side: the tracks again, as the catalogue holds them, each made
+ * when first read (the player's first frame reads a dozen).
+ */
+export function tracksFromColumns(columns: TrackColumns): readonly Track[] {
   const { sources, kinds, artists, titles, source, artist } = columns;
-  // the values are shared, not copied per track: what a long album keeps is its titles and records
-  const out: Track[] = new Array(titles.length);
-  for (let i = 0; i < titles.length; i++) {
+  // the values are shared, not copied per track: what a long album keeps is its titles
+  const tracks = lazyList(titles.length, (i): Track => {
     const s = place(sources, source, i);
-    out[i] = {
+    return {
       sourceType: kinds[s] === 'a' ? AudioSourceType.assets : AudioSourceType.network,
       source: sources[s] ?? '',
       info: { title: titles[i] ?? '', artist: artists[place(artists, artist, i)] ?? '' },
     };
-  }
-  return out;
+  });
+  shipped.set(tracks, columns);
+  return tracks;
+}
+
+/** The lists made from columns, with them: their files are known without making a track. */
+const shipped = new WeakMap<readonly Track[], TrackColumns>();
+
+/** Each asset track's path, trimmed, once, in track order. */
+export function assetPaths(tracks: readonly Track[]): string[] {
+  const columns = shipped.get(tracks);
+  const paths = columns
+    ? columns.sources.filter((_, s) => columns.kinds[s] === 'a')
+    : tracks.filter((t) => t.sourceType === AudioSourceType.assets).map((t) => t.source);
+  return [...new Set(paths.map((path) => path.trim()))];
 }
 
 function place(values: readonly string[], places: readonly number[] | undefined, i: number): number {
