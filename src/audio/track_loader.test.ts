@@ -83,13 +83,13 @@ test('a long album shipped as columns loads with only its first record made', as
   }));
   const columns = trackColumns(raw);
   const read = new Set<number>();
-  const titles = new Proxy(columns.titles, {
+  const source = new Proxy(columns.source ?? [], {
     get(target, key, receiver) {
       if (typeof key === 'string' && /^\d+$/.test(key)) read.add(Number(key));
       return Reflect.get(target, key, receiver);
     },
   });
-  const catalogue = { tracks: async () => tracksFromColumns({ ...columns, titles }) };
+  const catalogue = { tracks: async () => tracksFromColumns({ ...columns, source }) };
   const states: Partial<PlayerState>[] = [];
   await runTrackLoading(catalogue, (change) => states.push(change));
   const loaded = states.at(-1);

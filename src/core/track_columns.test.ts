@@ -28,6 +28,10 @@ test.each<[string, RawTrack[]]>([
     [raw('assets', 'x.mp3', 'PATH'), raw('network', 'x.mp3', 'ADDRESS'), raw('assets', 'x.mp3', 'AGAIN')],
   ],
   ['spaces and empty values kept', [raw('network', ' https://a.example/1.mp3 ', '', ' ')]],
+  [
+    'titles holding line breaks and other control characters',
+    [raw('assets', 'a.mp3', 'TWO\nLINES'), raw('assets', 'b.mp3', '\n\u000b'), raw('assets', 'c.mp3', '')],
+  ],
 ])('%s: the columns make the same tracks, and name the same files', (_, list) => {
   const shipped = JSON.parse(JSON.stringify(trackColumns(list)));
   expect(tracksFromColumns(shipped)).toEqual(list.map(track));
@@ -37,13 +41,13 @@ test.each<[string, RawTrack[]]>([
 test('the files of a long album are read from its columns, no track made', () => {
   const list = Array.from({ length: 1000 }, (_, i) => raw('assets', ` audio/${i % 16}.mp3`, `TRACK ${i}`));
   const columns = trackColumns(list);
-  const titles = new Proxy(columns.titles, {
+  const source = new Proxy(columns.source ?? [], {
     get: (target, key, receiver) => {
       if (typeof key === 'string' && /^\d+$/.test(key)) throw new Error(`track ${key} was made`);
       return Reflect.get(target, key, receiver);
     },
   });
-  expect(assetPaths(tracksFromColumns({ ...columns, titles }))).toEqual(
+  expect(assetPaths(tracksFromColumns({ ...columns, source }))).toEqual(
     Array.from({ length: 16 }, (_, i) => `audio/${i}.mp3`),
   );
 });
@@ -51,7 +55,7 @@ test('the files of a long album are read from its columns, no track made', () =>
 test('a long album repeating its files ships each file and artist once, and each title', () => {
   const list = Array.from({ length: 1000 }, (_, i) => raw('assets', `audio/${i % 16}.mp3`, `TRACK ${i}`));
   const columns = trackColumns(list);
-  expect([columns.sources.length, columns.artists.length, columns.titles.length]).toEqual([16, 1, 1000]);
+  expect([columns.sources.length, columns.artists.length, columns.count]).toEqual([16, 1, 1000]);
   expect(columns.artist).toBeUndefined();
   expect(JSON.stringify(columns).length).toBeLessThan(JSON.stringify(list).length / 3);
 });
