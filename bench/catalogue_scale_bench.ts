@@ -11,7 +11,7 @@ import { PHONE } from './page_bench.ts';
 import { buildApp, serveApp } from './served_app.ts';
 
 const TMP = 'bench/.tmp';
-const RUNS = 7;
+const RUNS = 11;
 const SIZES = [16, 10_000] as const;
 /** At 10,000 tracks each figure stays within this share of its value at 16. */
 const SCALE_GOAL = 1.1;
@@ -64,7 +64,7 @@ export const catalogueScaleSection: Section = {
         value: a > 0 ? Number((b / a).toFixed(2)) : Number.NaN,
         unit: '×',
         target: { kind: 'max', value: SCALE_GOAL },
-        note: `16: ${spreadOf(small.map(pick), unit)}; 10,000: ${spreadOf(large.map(pick), unit)}; run against run ${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)}×`,
+        note: `16: ${spreadOf(small.map(pick), unit)}; 10,000: ${spreadOf(large.map(pick), unit)}; run against run ${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)}×, median ${median(pairs).toFixed(2)}×`,
       });
     };
     scaled('dashboard visible (largest paint) at 4×', (r) => r.visible, 'ms');
