@@ -49,16 +49,11 @@ export function trackColumns(tracks: readonly RawTrack[]): TrackColumns {
  */
 export function tracksFromColumns(columns: TrackColumns): readonly Track[] {
   const { sources, kinds, artists, count, titles, titleEnd, source, artist } = columns;
-  // where each title begins, found on the first read: a scan of one text, no string made
-  let starts: Int32Array | null = null;
+  // where each title begins, found as far as a read needs: a scan of one text, no string made
+  const starts = new Int32Array(count + 1);
+  let found = 0;
   const title = (i: number): string => {
-    if (!starts) {
-      starts = new Int32Array(count + 1);
-      for (let k = 0, at = 0; k < count; k++) {
-        at = titles.indexOf(titleEnd, at) + 1;
-        starts[k + 1] = at;
-      }
-    }
+    for (; found <= i; found++) starts[found + 1] = titles.indexOf(titleEnd, starts[found]!) + 1;
     return titles.slice(starts[i], starts[i + 1]! - 1);
   };
   // the sources and artists are shared, not copied per track
