@@ -5,7 +5,7 @@
 // into an app of its own output folder, served beside the fixture app, and
 // that app reads as the artist's: names, album cover, album order, the album
 // in the media session, readable colours, the splash name on a phone.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -118,12 +118,23 @@ afterAll(async () => {
   for (const stack of stacks) await stack.close();
 });
 
+/**
+ * Runs one of our scripts to its end. The servers this test started live in
+ * this process and must keep running meanwhile: a connection they held open
+ * would otherwise be dropped only once a long build had ended, as the next
+ * request went out on it.
+ */
 function run(script: string, args: string[], env: Record<string, string> = {}) {
-  const child = spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
-    encoding: 'utf8',
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     env: { ...process.env, NODE_ENV: 'production', APP_CONFIG_FILE: '', APP_OUT_DIR: '', ...env },
   });
-  return { status: child.status, out: `${child.stdout}${child.stderr}` };
+  let out = '';
+  child.stdout.setEncoding('utf8').on('data', (text: string) => (out += text));
+  child.stderr.setEncoding('utf8').on('data', (text: string) => (out += text));
+  return new Promise<{ status: number | null; out: string }>((done, failed) => {
+    child.on('error', failed);
+    child.on('close', (status) => done({ status, out }));
+  });
 }
 
 const demoFiles = () =>
@@ -138,7 +149,7 @@ const manifestName = async (url: string) =>
 
 test("new-app makes the artist's own app from a real folder, served beside another app", async () => {
   const before = demoFiles();
-  const made = run('scripts/new_app.ts', [MP3S, '--out', APP]);
+  const made = await run('scripts/new_app.ts', [MP3S, '--out', APP]);
   expect(made.status, made.out).toBe(0);
   expect(made.out).not.toMatch(/warning|contrast/i);
   expect(made.out).toContain('03 Interlude.mp3: its tag has no title, so the track is called "Interlude"');
@@ -164,7 +175,7 @@ test("new-app makes the artist's own app from a real folder, served beside anoth
   );
 
   // each app builds into its own folder by default
-  const built = run('scripts/build.ts', ['--local', '--quiet'], { APP_DIR: folder });
+  const built = await run('scripts/build.ts', ['--local', '--quiet'], { APP_DIR: folder });
   expect(built.status, built.out).toBe(0);
   const code = readdirSync(join(APP, 'dist/assets')).filter((f) => f.endsWith('.js'));
   expect(
@@ -186,7 +197,7 @@ test("new-app makes the artist's own app from a real folder, served beside anoth
   const ours = await startLocalStack(join(APP, 'dist'), 0);
   stacks.push(ours);
   expect(await manifestName(ours.url)).toBe(ARTIST);
-  const fixture = run('scripts/build.ts', ['--local', '--quiet'], { APP_DIR: FIXTURE_APP });
+  const fixture = await run('scripts/build.ts', ['--local', '--quiet'], { APP_DIR: FIXTURE_APP });
   expect(fixture.status, fixture.out).toBe(0);
   expect(fixture.out).not.toContain('configuration warning');
   const beside = await startLocalStack(join(FIXTURE_APP, 'dist'), 0);
@@ -324,7 +335,7 @@ test("new-app again on its folder brings in the album's changes and keeps the bu
     );
   writeFileSync(join(folder, 'one.mp3'), track('Dawn', 1));
   writeFileSync(join(folder, 'two.mp3'), track('Shore', 2));
-  const first = run('scripts/new_app.ts', [folder, '--out', out, '--no-screenshots']);
+  const first = await run('scripts/new_app.ts', [folder, '--out', out, '--no-screenshots']);
   expect(first.status, first.out).toBe(0);
   const configFile = join(out, 'app.config.json');
   const read = () => JSON.parse(readFileSync(configFile, 'utf8')) as RawAppConfig;
@@ -342,7 +353,7 @@ test("new-app again on its folder brings in the album's changes and keeps the bu
   const ownSplash = readFileSync(splash);
   writeFileSync(join(folder, 'two.mp3'), track('Shoreline', 2));
   writeFileSync(join(folder, 'three.mp3'), track('Dusk', 3));
-  const again = run('scripts/new_app.ts', [folder, '--out', out, '--no-screenshots']);
+  const again = await run('scripts/new_app.ts', [folder, '--out', out, '--no-screenshots']);
   expect(again.status, again.out).toBe(0);
   const merged = read();
   expect(titles(merged)).toEqual(['Dawn', 'Shoreline', 'Dusk']);
@@ -351,7 +362,7 @@ test("new-app again on its folder brings in the album's changes and keeps the bu
   expect(readFileSync(splash)).toEqual(ownSplash);
   expect(again.out).toContain('note: app.config.json: kept your changes to appName, colorScheme.surface');
   expect(again.out).toContain(`note: ${edited.splash!.image}: kept as you changed it`);
-  const built = run('scripts/build.ts', ['--local', '--quiet'], {
+  const built = await run('scripts/build.ts', ['--local', '--quiet'], {
     APP_DIR: out,
     APP_OUT_DIR: join(WORK, 'again-dist'),
   });
@@ -363,7 +374,7 @@ test("new-app again on its folder brings in the album's changes and keeps the bu
   if (player?.kind === 'audioPlayer') player.trackCatalogue[0]!.info.title = 'Dawn (live)';
   writeFileSync(configFile, JSON.stringify(retitled, null, 2));
   rmSync(join(folder, 'three.mp3'));
-  const third = run('scripts/new_app.ts', [folder, '--out', out, '--no-screenshots']);
+  const third = await run('scripts/new_app.ts', [folder, '--out', out, '--no-screenshots']);
   expect(third.status, third.out).toBe(0);
   expect(titles(read())).toEqual(['Dawn', 'Shoreline']);
   const copy = /yours is kept as (\S+\.bak)/.exec(third.out)?.[1] ?? '';

@@ -21,6 +21,9 @@ const B = { bytes: mp3Frames(30, { delay: 576, padding: 600 }), samples: 30 * 11
 // padding of more than a frame: its last frame holds no music
 const C = { bytes: mp3Frames(40, { delay: 576, padding: 1352 }), samples: 40 * 1152 - 1928 };
 const GARBAGE = new TextEncoder().encode('no audio in here '.repeat(300));
+/** What a captive portal answers in place of any file. */
+const signInPage = () =>
+  new Response('<!doctype html><title>Sign in</title>', { headers: { 'Content-Type': 'text/html' } });
 
 /** `through`: what the player fetches by, over the fake files (a slow link); `engine`: what its media sources take. */
 function setUp(
@@ -293,15 +296,32 @@ describe('HtmlAudioPlayer on a media source', () => {
   it('a file the server says is missing is a broken entry; a page in its place is a failed connection', async () => {
     const { player } = setUp({});
     await expect(player.setAudioSources(list('gone.mp3'), 0)).rejects.toMatchObject({ code: 4, index: 0 });
-    const portal = setUp(
-      {},
-      () => async () =>
-        new Response('<!doctype html><title>Sign in</title>', { headers: { 'Content-Type': 'text/html' } }),
-    );
+    const portal = setUp({}, () => async () => signInPage());
     await expect(portal.player.setAudioSources(list('a.mp3'), 0)).rejects.toMatchObject({
       code: 2,
       index: 0,
     });
+  });
+
+  it('Play after a failed connection loads the entry again, though the failed start reported waiting after the failure', async () => {
+    let portal = true;
+    const { player, element, sources } = setUp(
+      { 'a.mp3': A.bytes },
+      (files) => async (url, init) => (portal ? signInPage() : files(url, init)),
+    );
+    const loading = player.setAudioSources(list('a.mp3'), 0);
+    await player.play();
+    await expect(loading).rejects.toMatchObject({ code: 2 });
+    // on a busy machine the element's events for that start are dispatched after the failure
+    element.emit('play');
+    element.emit('waiting');
+    expect([player.phase, player.playing]).toEqual(['idle', false]);
+
+    portal = false;
+    await player.play();
+    await until(() => sources.made.length === 2 && (sources.latest().buffer?.appends.length ?? 0) > 0);
+    expect(element.src).toBe('blob:fake-media-source/1');
+    expect(player.playing).toBe(true);
   });
 });
 

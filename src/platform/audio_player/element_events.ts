@@ -71,7 +71,11 @@ export function handleElementEvents<T>(state: AudioPlayerState<T>, entries: Entr
     canplay: onReady,
     playing: onReady,
     seeked: onReady,
-    waiting: () => state.setPhase(PlayerPhase.buffering),
+    // a start that failed (or was stopped) may still report waiting afterwards: the
+    // player stays idle, so the next Play loads the entry again
+    waiting: () => {
+      if (state.phase !== PlayerPhase.idle) state.setPhase(PlayerPhase.buffering);
+    },
     progress: () => onProgress(true),
     timeupdate: () => {
       onProgress(false);
