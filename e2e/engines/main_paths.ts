@@ -254,49 +254,41 @@ export function mainPaths(name: EngineName): void {
       }
     }, 150_000);
 
-    // WebKitGTK fails the resumed track's media source in about one run of
-    // three (MediaError 4 after the element seeks just past its first append),
-    // and the player moves on to later tracks: not run there until that is mended
-    test.skipIf(name === 'webkit')(
-      'the listening place: closed during a track at 1.25x with repeat on, a new run opens there',
-      async () => {
-        const first = await openPlayer();
-        await play(first, 0.5);
-        await click(first, SPEED);
-        await click(first, menuItem('1.25x'));
-        await expect.poll(async () => (await playing(first))?.rate).toBe(1.25);
-        await click(first, button('Repeat'));
-        await expect
-          .poll(() => attributeOf(first, 'button[aria-label="Repeat"]', 'aria-pressed'))
-          .toBe('true');
-        await focus(first, SLIDER);
-        for (let i = 0; i < 4; i++) await first.press('ArrowRight');
-        await expect.poll(() => position(first)).toBeGreaterThan(18);
-        await first.evaluate(() =>
-          window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })),
-        );
-        const saved = () =>
-          first.evaluate(() => JSON.parse(localStorage.getItem('LISTENING_PLACE') ?? 'null')?.position ?? 0);
-        await expect.poll(saved).toBeGreaterThan(18_000);
-        const place = (await saved()) as number;
+    test('the listening place: closed during a track at 1.25x with repeat on, a new run opens there', async () => {
+      const first = await openPlayer();
+      await play(first, 0.5);
+      await click(first, SPEED);
+      await click(first, menuItem('1.25x'));
+      await expect.poll(async () => (await playing(first))?.rate).toBe(1.25);
+      await click(first, button('Repeat'));
+      await expect.poll(() => attributeOf(first, 'button[aria-label="Repeat"]', 'aria-pressed')).toBe('true');
+      await focus(first, SLIDER);
+      for (let i = 0; i < 4; i++) await first.press('ArrowRight');
+      await expect.poll(() => position(first)).toBeGreaterThan(18);
+      await first.evaluate(() =>
+        window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })),
+      );
+      const saved = () =>
+        first.evaluate(() => JSON.parse(localStorage.getItem('LISTENING_PLACE') ?? 'null')?.position ?? 0);
+      await expect.poll(saved).toBeGreaterThan(18_000);
+      const place = (await saved()) as number;
 
-        // the next run: the same storage, a new document
-        await first.goto('about:blank');
-        await first.goto(adFree(new URL(stack.url)).href);
-        await expect.poll(() => topRoute(first)).toBe(DASHBOARD);
-        await click(first, button('Audio player'));
-        await expect.poll(() => title(first)).toBe('MORNING RAIN 1');
-        const near = [-1000, 0, 1000].map((d) => timeLabel(place + d));
-        await expect.poll(() => elapsed(first)).toBeOneOf(near);
-        await expect.poll(() => textOf(first, '[aria-label^="Change playback speed"]')).toBe('1.25x');
-        expect(await attributeOf(first, 'button[aria-label="Repeat"]', 'aria-pressed')).toBe('true');
-        expect(await shows(first, button('Play'))).toBe(true);
-        await play(first, place / 1000 + 0.5);
-        // on from the place in the same track: a track that failed there would hand over to the next
-        expect(await title(first)).toBe('MORNING RAIN 1');
-        expect((await playing(first))?.rate).toBe(1.25);
-        await finish(first, 'resumed');
-      },
-    );
+      // the next run: the same storage, a new document
+      await first.goto('about:blank');
+      await first.goto(adFree(new URL(stack.url)).href);
+      await expect.poll(() => topRoute(first)).toBe(DASHBOARD);
+      await click(first, button('Audio player'));
+      await expect.poll(() => title(first)).toBe('MORNING RAIN 1');
+      const near = [-1000, 0, 1000].map((d) => timeLabel(place + d));
+      await expect.poll(() => elapsed(first)).toBeOneOf(near);
+      await expect.poll(() => textOf(first, '[aria-label^="Change playback speed"]')).toBe('1.25x');
+      expect(await attributeOf(first, 'button[aria-label="Repeat"]', 'aria-pressed')).toBe('true');
+      expect(await shows(first, button('Play'))).toBe(true);
+      await play(first, place / 1000 + 0.5);
+      // on from the place in the same track: a track that failed there would hand over to the next
+      expect(await title(first)).toBe('MORNING RAIN 1');
+      expect((await playing(first))?.rate).toBe(1.25);
+      await finish(first, 'resumed');
+    });
   });
 }
