@@ -2,8 +2,9 @@
 // calling file names: splash to dashboard, the drawer, a menu, search and
 // About; the player (its labels, Play, seek keys, Next and Previous, the
 // media session, the join into the next track, speed, repeat, the sleep
-// timer); the offline album; and the listening place kept across runs.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// timer, a seek far ahead on a slow link); the offline album; and the
+// listening place kept across runs.
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startLocalStack } from '../../scripts/local_stack.ts';
 import type { LocalStack } from '../../server/local_stack.ts';
@@ -11,6 +12,7 @@ import { timeLabel } from '../../src/player_ui/time_label.ts';
 import { DASHBOARD, PLAYER } from '../browser.ts';
 import { adFree } from '../browser_harness.ts';
 import { FIXTURE_DIST } from '../global_setup.ts';
+import { slowLink } from '../slow_link.ts';
 import { type Engine, type EngineName, type EnginePage, startEngine } from './engine.ts';
 import { probingShell } from './page_probe.ts';
 import {
@@ -29,6 +31,7 @@ import {
   topRoute,
 } from './page_steps.ts';
 
+const ALBUM = 'downloaded_assets/audioplayer_1640467285_9a283565a4';
 const TRACK_1_FILE = 'file_1640468849196.mp3';
 const TRACK_2_FILE = 'file_1640468759310.mp3';
 const LABEL = /^\d{2}:\d{2}$/;
@@ -231,6 +234,31 @@ export function mainPaths(name: EngineName): void {
       await expect.poll(() => textOf(page, '[data-testid="sleep-timer-label"]')).toBe('Sleep timer');
       await expect.poll(() => shows(page, button('Play'))).toBe(true);
       await finish(page, 'sleep');
+    });
+
+    test('on a slow link, a seek far ahead of what has arrived fetches from there and plays on the same source', async () => {
+      const link = slowLink({ distDir: FIXTURE_DIST, bytesPerSecond: 24_000, latencyMs: 50 });
+      const own = await startLocalStack(FIXTURE_DIST, 0, [probingShell(FIXTURE_DIST), link]);
+      try {
+        const page = await openPlayer(own.url);
+        await play(page, 0.5);
+        await mediaAction(page, 'seekto', { seekTime: 24 });
+        await expect.poll(() => position(page)).toBeGreaterThan(25);
+        expect(await title(page)).toBe('MORNING RAIN 1');
+        const src = await page.evaluate(
+          () => (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0]?.src ?? '',
+        );
+        expect(src).toMatch(/^blob:/);
+        // fetched by range from about three quarters into the file, not waited for from its start
+        const size = statSync(`${FIXTURE_DIST}/${ALBUM}/${TRACK_1_FILE}`).size;
+        const starts = link.served
+          .filter((s) => s.path.endsWith(TRACK_1_FILE))
+          .map((s) => Number(/^bytes=(\d+)-/.exec(s.range ?? '')?.[1] ?? 0));
+        expect(Math.max(...starts)).toBeGreaterThan(size * 0.6);
+        await finish(page, 'seek-ahead');
+      } finally {
+        await own.close();
+      }
     });
 
     test('the album kept offline plays with the network gone', async () => {
