@@ -2,8 +2,11 @@
 // (Web Audio) in each engine: how far each join moves the music (samples
 // added as a hole, or music lost), the longest near-silent run at a join and
 // the largest step there against the sweep's own, on the media-source path
-// and on the element path (one file after the other). An engine that cannot
-// be started here, or whose recording does not cover a join, is reported
+// and on the element path (one file after the other); on the media-source
+// path also the album with a 48 kHz middle part, and the level of a part's
+// last millisecond where its last frame runs less than 1 ms past its end. An
+// engine that cannot be started here, or whose recording does not cover a
+// join, is reported
 // with the reason.
 import { resolve } from 'node:path';
 import { launchBrowser } from '../e2e/browser_harness.ts';
@@ -11,6 +14,7 @@ import {
   type AlbumPage,
   joinFigures,
   joinShifts,
+  levelsBeforeJoins,
   recordAlbumOn,
   serveGaplessPage,
 } from '../e2e/sweep_album.ts';
@@ -50,7 +54,7 @@ export const gaplessSection: Section = {
 async function measure(
   engineName: string,
   start: () => Promise<RecordingEngine>,
-  served: { url: string; parts: number[] },
+  served: { url: string; parts: number[]; closeParts: number[] },
 ): Promise<Figure[]> {
   const figure = (
     name: string,
@@ -75,6 +79,8 @@ async function measure(
   const shifts: Record<Path, (number | null)[][]> = { gapless: [], element: [] };
   const holes: Record<Path, number[]> = { gapless: [], element: [] };
   const steps: number[] = [];
+  const mixed: (number | null)[][] = [];
+  const levels: (number | null)[][] = [];
   const failures: string[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -95,10 +101,30 @@ async function measure(
           await page.close();
         }
       }
+      // the media-source path over the album with a 48 kHz middle part, and the close-ending one
+      for (const album of ['mixed', 'close'] as const) {
+        const page = await engine.open();
+        try {
+          const { samples } = await recordAlbumOn(page, served.url, 'gapless', album);
+          if (album === 'mixed') mixed.push(joinShifts(samples, served.parts));
+          else
+            levels.push(
+              levelsBeforeJoins(samples, served.closeParts).map((l) => (l == null ? null : round(l))),
+            );
+        } catch (error) {
+          failures.push(`${album} run ${run + 1}: ${firstLine(error)}`);
+        } finally {
+          await page.close();
+        }
+      }
     }
   } finally {
     await engine.close();
   }
+  const worstOf = (runs: (number | null)[][], pick: (values: number[]) => number) =>
+    runs.filter((r) => r.every((v) => v != null)).map((r) => pick(r as number[]));
+  const mixedWorst = worstOf(mixed, (r) => Math.max(...r.map(Math.abs)));
+  const lowest = worstOf(levels, (r) => Math.min(...r));
   const failed = failures.length > 0 ? `; failed: ${failures.join('; ')}` : '';
   return [
     ...PATHS.map((path) => {
@@ -126,6 +152,18 @@ async function measure(
         'ms',
         `${holes[path].length} runs whose recording covers the joins; worst join per run: ${holes[path].join(', ')}${spread(holes[path])}`,
       ),
+    ),
+    figure(
+      'music moved at a join, media source, album with a 48 kHz middle part (worst join, median of runs)',
+      mixedWorst.length > 0 ? median(mixedWorst) : null,
+      'samples',
+      `${mixed.length} runs, 2 joins each (44.1 → 48, 48 → 44.1 kHz), + added / − lost: ${mixed.map((j) => `[${j.join(', ')}]`).join(' ')}${spread(mixedWorst)}`,
+    ),
+    figure(
+      "level in a part's last ms against 30 ms before, media source, parts whose last frame runs < 1 ms past their end (lowest join, median of runs)",
+      lowest.length > 0 ? median(lowest) : null,
+      '×',
+      `${levels.length} runs, 2 joins each: ${levels.map((j) => `[${j.join(', ')}]`).join(' ')}${spread(lowest)}`,
     ),
     figure(
       'largest step at a join against the largest elsewhere, media source',

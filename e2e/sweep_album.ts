@@ -1,7 +1,8 @@
 // An album made of one continuous sine sweep cut into three files, each
 // encoded on its own with `lame` (so each has its own encoder delay and
 // padding), the same parts with the middle one at 48 kHz, the same parts tagged with iTunSMPB figures and the album's cover
-// the way new-app adds it, and what a recording of it shows at the joins. Shared by the
+// the way new-app adds it, parts cut where their last frames run less than 1 ms past their ends,
+// and what a recording of it shows at the joins. Shared by the
 // gapless browser test and the playback benchmark.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -34,11 +35,20 @@ interface SweepAlbum {
   readonly parts: number[];
 }
 
+/** LAME's encoder delay: where a part's last frame ends against its length follows from it. */
+const LAME_DELAY = 576;
+const FRAME = 1152;
+
 /**
  * The three MP3 files of the sweep album; a part whose rate is not the
- * sweep's is resampled to it (with `sox`) before it is encoded.
+ * sweep's is resampled to it (with `sox`) before it is encoded. `closeEnds`:
+ * each cut moves on until the part's last frame runs less than 1 ms past its
+ * end (where the decoder's last output is most exposed).
  */
-function sweepAlbum(rates: readonly number[] = [SWEEP_RATE, SWEEP_RATE, SWEEP_RATE]): SweepAlbum {
+function sweepAlbum(
+  rates: readonly number[] = [SWEEP_RATE, SWEEP_RATE, SWEEP_RATE],
+  closeEnds = false,
+): SweepAlbum {
   try {
     execFileSync('lame', ['--version'], { stdio: 'ignore' });
   } catch {
@@ -47,9 +57,14 @@ function sweepAlbum(rates: readonly number[] = [SWEEP_RATE, SWEEP_RATE, SWEEP_RA
   const sweep = sweepSignal();
   const parts: number[] = [];
   let cut = 0;
-  for (const rough of CUTS) {
+  const overrun = (length: number) => (FRAME - ((length + LAME_DELAY) % FRAME)) % FRAME;
+  for (const [n, rough] of CUTS.entries()) {
     let at = rough;
-    while (!(sweep[at - 1]! < 0 && sweep[at]! >= 0)) at++;
+    const fits = () =>
+      sweep[at - 1]! < 0 &&
+      sweep[at]! >= 0 &&
+      (!closeEnds || n === CUTS.length - 1 || overrun(at - cut) < SWEEP_RATE / 1000);
+    while (!fits()) at++;
     parts.push(at - cut);
     cut = at;
   }
@@ -119,6 +134,38 @@ export function joinShifts(recording: ArrayLike<number>, parts: readonly number[
     lag = lagAfter;
   }
   return shifts;
+}
+
+/**
+ * The music's level in the last millisecond before each join against its
+ * level 30 ms before (1: kept; below: the end of the part comes out quieter),
+ * the recording lined up with the sweep as `joinShifts` does. Null for a join
+ * the recording does not cover.
+ */
+export function levelsBeforeJoins(recording: ArrayLike<number>, parts: readonly number[]): (number | null)[] {
+  const sweep = sweepSignal();
+  const levels: (number | null)[] = [];
+  let join = 0;
+  let lag: number | null = null;
+  const level = (lagAt: number, from: number, to: number) => {
+    let dot = 0;
+    let energy = 0;
+    for (let i = from; i < to; i++) {
+      dot += recording[i + lagAt]! * sweep[i]!;
+      energy += sweep[i]! * sweep[i]!;
+    }
+    return dot / energy;
+  };
+  for (const length of parts.slice(0, -1)) {
+    join += length;
+    const before = join - SHIFT_CLEARANCE - SHIFT_WINDOW;
+    const near: number | null = lag ?? coarseLag(recording, sweep, before);
+    const at: number | null = near == null ? null : bestLag(recording, sweep, before, near);
+    const ms = Math.round(SWEEP_RATE / 1000);
+    levels.push(at == null ? null : level(at, join - ms, join) / level(at, join - 31 * ms, join - 30 * ms));
+    lag = at == null ? null : bestLag(recording, sweep, join + SHIFT_CLEARANCE, at);
+  }
+  return levels;
 }
 
 /** Where sweep sample `at` lies in the recording, roughly (to a few hundred samples), from the pitch heard there. */
@@ -293,13 +340,18 @@ function withItunesFiguresAndCover(file: Uint8Array, samples: number): Uint8Arra
 /** Builds the gapless page into `out` with the albums beside it, and serves it. */
 export async function serveGaplessPage(
   out: string,
-): Promise<{ url: string; parts: number[]; close(): Promise<void> }> {
+): Promise<{ url: string; parts: number[]; closeParts: number[]; close(): Promise<void> }> {
   await buildTestPage('e2e/gapless_page', out);
   const album = sweepAlbum();
   mkdirSync(join(out, 'tracks'), { recursive: true });
   // the same parts with the middle one at 48 kHz: a join from 44.1 to 48 kHz and one back
   sweepAlbum([SWEEP_RATE, 48_000, SWEEP_RATE]).files.forEach((bytes, n) => {
     writeFileSync(join(out, 'tracks', `mixed${n + 1}.mp3`), bytes);
+  });
+  // parts whose last frames run less than 1 ms past their ends
+  const closeEnding = sweepAlbum(undefined, true);
+  closeEnding.files.forEach((bytes, n) => {
+    writeFileSync(join(out, 'tracks', `close${n + 1}.mp3`), bytes);
   });
   album.files.forEach((bytes, n) => {
     writeFileSync(join(out, 'tracks', `track${n + 1}.mp3`), bytes);
@@ -313,8 +365,21 @@ export async function serveGaplessPage(
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
     parts: album.parts,
+    closeParts: closeEnding.parts,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
+}
+
+/**
+ * The served albums: `lame` as encoded, `covered` with iTunSMPB figures and
+ * the album's cover added, `mixed` with the middle part at 48 kHz, `close`
+ * cut where the parts' last frames run less than 1 ms past their ends.
+ */
+export type AlbumName = 'lame' | 'covered' | 'mixed' | 'close';
+
+/** The page's query naming an album's files (none for the page's own). */
+function tracksOf(album: AlbumName): string {
+  return album === 'lame' ? '' : `&tracks=${[1, 2, 3].map((n) => `${album}${n}.mp3`).join(',')}`;
 }
 
 /** What recording the album needs of a page in any engine (the cross-engine seam's pages have it). */
@@ -334,8 +399,9 @@ export async function recordAlbumOn(
   page: AlbumPage,
   url: string,
   path: 'gapless' | 'element',
+  album: AlbumName = 'lame',
 ): Promise<{ samples: number[]; end: AlbumPageState }> {
-  await page.goto(`${url}?path=${path}`);
+  await page.goto(`${url}?path=${path}${tracksOf(album)}`);
   await until(() => page.evaluate(() => document.title === 'ready'), 30_000);
   await page.clickAt(100, 50);
   // every function runs in the page as text: it names nothing of this file
@@ -378,21 +444,19 @@ type GaplessPage = { play(): Promise<void>; state(): AlbumPageState; samples(): 
 
 /**
  * Plays the album on the gapless page at `url` through one path to its end
- * (`covered`: the parts with iTunSMPB figures and the album's cover added);
- * answers the recording, the page's last state and its errors.
+ * (one of the served albums); answers the recording, the page's last state and its errors.
  */
 export async function recordAlbum(
   browser: Browser,
   url: string,
   path: 'gapless' | 'element',
-  album: 'lame' | 'covered' | 'mixed' = 'lame',
+  album: AlbumName = 'lame',
 ): Promise<{ samples: number[]; end: AlbumPageState; problems: string[] }> {
   const page = await browser.newPage();
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(String(e)));
-  const tracks = album === 'lame' ? '' : `&tracks=${[1, 2, 3].map((n) => `${album}${n}.mp3`).join(',')}`;
   try {
-    await page.goto(`${url}?path=${path}${tracks}`);
+    await page.goto(`${url}?path=${path}${tracksOf(album)}`);
     await page.waitForFunction(() => document.title === 'ready');
     await page.evaluate(() => (window as unknown as { gaplessPage: GaplessPage }).gaplessPage.play());
     await page.waitForFunction(

@@ -18,6 +18,8 @@ import type { BufferWay } from './media_source.ts';
 // two tracks with their own delay and padding; lengths in samples
 const A = { bytes: mp3Frames(40, { delay: 576, padding: 1000 }), samples: 40 * 1152 - 1576 };
 const B = { bytes: mp3Frames(30, { delay: 576, padding: 600 }), samples: 30 * 1152 - 1176 };
+// padding of more than a frame: its last frame holds no music
+const C = { bytes: mp3Frames(40, { delay: 576, padding: 1352 }), samples: 40 * 1152 - 1928 };
 const GARBAGE = new TextEncoder().encode('no audio in here '.repeat(300));
 
 /** `through`: what the player fetches by, over the fake files (a slow link); `engine`: what its media sources take. */
@@ -48,6 +50,22 @@ function setUp(
 
 const list = (...keys: string[]): AudioSource<string>[] =>
   keys.map((k) => ({ uri: `asset:///${k}`, tag: k }));
+
+/** A slow link: the first ranged answer for `name` past its head stops after 10 frames; later ones come whole. */
+function firstAnswerCut(name: string): (fetcher: Fetcher) => Fetcher {
+  let cut = false;
+  return (fetcher) => async (url, init) => {
+    const answer = await fetcher(url, init);
+    if (!url.endsWith(name) || answer.status !== 206 || cut) return answer;
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    if (bytes.length <= 10) return new Response(bytes, { status: 206, headers: answer.headers });
+    cut = true;
+    const body = new ReadableStream<Uint8Array>({
+      start: (controller) => controller.enqueue(bytes.slice(0, 417 * 10)),
+    });
+    return new Response(body, { status: 206, headers: answer.headers });
+  };
+}
 
 /** Lets the fetches and appends run until `done` holds. */
 async function until(done: () => boolean): Promise<void> {
@@ -86,6 +104,47 @@ describe('HtmlAudioPlayer on a media source', () => {
     expect(buffer().removals[0]).toEqual([0, endA]);
     await player.seek(100);
     expect(element.currentTime).toBeCloseTo(endA + 0.1, 9);
+  });
+
+  it("follows an entry with its padding's frame after its music, kept for under a sample just before the next entry", async () => {
+    const { player, buffer } = setUp({ 'c.mp3': C.bytes, 'b.mp3': B.bytes });
+    await player.setAudioSources(list('c.mp3', 'b.mp3'), 0);
+    await player.play();
+    const endC = C.samples / RATE;
+    const quarter = 0.25 / RATE;
+    await until(() => buffer().appends.some((a) => a.windowStart === endC));
+    const next = buffer().appends.findIndex((a) => a.windowStart === endC);
+    const own = buffer().appends.slice(0, next);
+    // the decoder gets that frame (its bytes alone, appended last) before anything of the next entry
+    expect(own.at(-1)).toEqual({
+      offset: endC - quarter,
+      windowStart: endC - quarter,
+      windowEnd: endC,
+      bytes: 417,
+    });
+    for (const append of own.slice(0, -1)) expect(append.windowEnd).toBe(endC - quarter);
+    expect(buffer().appends[next]!.offset).toBeCloseTo(endC - 576 / RATE, 9);
+    await until(() => buffer().ranges[0]![1] > endC + 0.5);
+    expect(buffer().ranges).toHaveLength(1);
+  });
+
+  it('places that frame so for an entry fetched again from a place inside it', async () => {
+    const long = { bytes: mp3Frames(400, { delay: 576, padding: 1352 }), samples: 400 * 1152 - 1928 };
+    // the first answer stops after 10 frames (a slow link): the seek fetches from 8 s in
+    const { player, buffer } = setUp({ 'c.mp3': long.bytes, 'b.mp3': B.bytes }, firstAnswerCut('c.mp3'));
+    await player.setAudioSources(list('c.mp3', 'b.mp3'), 0);
+    await player.play();
+    await until(() => buffer().ranges.length > 0);
+    await player.seek(8_000);
+    const end = long.samples / RATE;
+    await until(() => buffer().appends.some((a) => a.windowStart === end));
+    const next = buffer().appends.findIndex((a) => a.windowStart === end);
+    expect(buffer().appends[next - 1]).toEqual({
+      offset: end - 0.25 / RATE,
+      windowStart: end - 0.25 / RATE,
+      windowEnd: end,
+      bytes: 417,
+    });
   });
 
   it('Next onto the entry already placed moves the element there, on the same source', async () => {
@@ -134,19 +193,10 @@ describe('HtmlAudioPlayer on a media source', () => {
   it('a seek far beyond what has arrived fetches the entry from there, on the same source, and the next joins it', async () => {
     const long = mp3Frames(400, { delay: 576, padding: 1000 });
     // the file's first answer stops after 10 frames (a slow link); later ones come whole
-    let cut = false;
-    const slow = (fetcher: Fetcher) => async (url: string, init: RequestInit) => {
-      const answer = await fetcher(url, init);
-      if (!url.endsWith('a.mp3') || answer.status !== 206 || cut) return answer;
-      const bytes = new Uint8Array(await answer.arrayBuffer());
-      if (bytes.length <= 10) return new Response(bytes, { status: 206, headers: answer.headers });
-      cut = true;
-      const body = new ReadableStream<Uint8Array>({
-        start: (controller) => controller.enqueue(bytes.slice(0, 417 * 10)),
-      });
-      return new Response(body, { status: 206, headers: answer.headers });
-    };
-    const { player, element, buffer, sources, fetcher } = setUp({ 'a.mp3': long, 'b.mp3': B.bytes }, slow);
+    const { player, element, buffer, sources, fetcher } = setUp(
+      { 'a.mp3': long, 'b.mp3': B.bytes },
+      firstAnswerCut('a.mp3'),
+    );
     await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
     await player.play();
     await until(() => buffer().ranges.length > 0);

@@ -12,8 +12,17 @@ import { AudioFetchError, type Fetcher, openAudioBytes } from './audio_bytes.ts'
 import type { BufferWayChoice } from './buffer_way_choice.ts';
 import type { MediaElementLike } from './media_element.ts';
 import type { BufferWay, MediaSourceEnvironment, MediaSourceLike, SourceBufferLike } from './media_source.ts';
+import type { Mp3Start } from './mp3_gapless.ts';
 import { rangeEnd, updated } from './source_buffer_updates.ts';
-import { concat, framesFrom, gaplessFigures, HEAD_BYTES, NotAudioError } from './track_frames.ts';
+import {
+  concat,
+  FrameSplitter,
+  framesFrom,
+  gaplessFigures,
+  HEAD_BYTES,
+  NotAudioError,
+  runOutFrame,
+} from './track_frames.ts';
 
 type PlacementState = 'loading' | 'appending' | 'complete' | 'failed' | 'dropped';
 
@@ -54,6 +63,19 @@ interface MutablePlacement {
 
 /** Played audio kept behind the listener when the buffer must make room. */
 const KEEP_BEHIND_S = 2;
+/**
+ * How much of the run-out frame the window keeps, in samples: under half a
+ * sample, so the engine counts none of it, and more than its clock's
+ * microsecond, so the frame is kept at all.
+ */
+const RUN_OUT_SAMPLES = 0.25;
+
+interface RunOut {
+  readonly splitter: FrameSplitter;
+  /** What the window keeps of it, and what the track's own window ends short of its end by (s). */
+  readonly seconds: number;
+  placed: boolean;
+}
 
 export class GaplessTimeline {
   private readonly source: MediaSourceLike;
@@ -220,6 +242,7 @@ export class GaplessTimeline {
         chunks = later.chunks;
         skipped = later.skippedSeconds;
       }
+      const runOut = this.runOutOf(figures, p, later);
       const pack = this.way.fragmented ? new (await import('./mp3_fragments.ts')).Mp3Fragmenter() : null;
       if (this.gone(p, stop)) return;
       p.state = 'appending';
@@ -236,10 +259,18 @@ export class GaplessTimeline {
         buffer.timestampOffset =
           p.start - (figures.delay + this.way.decoderDelay) / figures.sampleRate + skipped;
         buffer.appendWindowStart = Math.max(p.start, buffer.timestampOffset);
-        if (p.exact && p.end != null) buffer.appendWindowEnd = p.end;
+        if (p.exact && p.end != null) buffer.appendWindowEnd = p.end - (runOut?.seconds ?? 0);
       });
       const bytesOf = (chunk: Uint8Array<ArrayBuffer>) => (pack ? pack.push(chunk) : chunk);
-      await this.append(p, bytesOf(head), stop);
+      const appendOf = async (chunk: Uint8Array<ArrayBuffer>) => {
+        if (!runOut) return this.append(p, bytesOf(chunk), stop);
+        const { before, after } = runOut.splitter.push(chunk);
+        await this.append(p, before, stop);
+        if (after.length === 0 || this.gone(p, stop)) return;
+        if (!runOut.placed) await this.placeRunOut(p.end!, runOut);
+        await this.append(p, after, stop);
+      };
+      await appendOf(head);
       if (!this.choice.proven && !this.gone(p, stop)) {
         const buffered = await this.op((buffer) => buffer.buffered.length > 0);
         if (!buffered) {
@@ -253,7 +284,7 @@ export class GaplessTimeline {
       while (!done && !this.gone(p, stop)) {
         const next = await chunks.next();
         if (next.done) done = true;
-        else await this.append(p, bytesOf(next.value), stop);
+        else await appendOf(next.value);
       }
       if (this.gone(p, stop)) return;
       // without a frame count, the track ends where its audio does
@@ -275,6 +306,44 @@ export class GaplessTimeline {
             };
       this.hooks.changed(p);
     }
+  }
+
+  /**
+   * The frame after the track's last one with music in it, where the file
+   * has one: the MP3 decoder gives out the end of a frame only as it decodes
+   * the next, and where the next track's rate differs it starts anew and that
+   * end never comes out (where the rate is the same, the next track's first
+   * frame gives it out, a little quieter). So that frame follows the track,
+   * placed just before the next track's start with a window that keeps a
+   * fraction of a sample of it: the decoder takes it, the ear gets only what
+   * it gives out of the frame before.
+   */
+  private runOutOf(
+    figures: Mp3Start,
+    p: MutablePlacement,
+    later: { skippedSeconds: number } | null,
+  ): RunOut | null {
+    if (this.way.trim !== 'window' || this.way.fragmented || !p.exact) return null;
+    const frame = runOutFrame(figures);
+    if (frame == null) return null;
+    // counted from the first frame appended: the Info frame, or the frame a seek starts from
+    const first = later
+      ? Math.round((later.skippedSeconds * figures.sampleRate) / figures.samplesPerFrame)
+      : 0;
+    const info = figures.described && !later ? 1 : 0;
+    const at = frame - first + info;
+    if (at <= 0) return null;
+    return { splitter: new FrameSplitter(at), seconds: RUN_OUT_SAMPLES / figures.sampleRate, placed: false };
+  }
+
+  /** Puts the run-out frame (the next append) just before `end`, where the next track starts. */
+  private async placeRunOut(end: number, runOut: RunOut): Promise<void> {
+    runOut.placed = true;
+    await this.op((buffer) => {
+      buffer.appendWindowEnd = end;
+      buffer.timestampOffset = end - runOut.seconds;
+      buffer.appendWindowStart = end - runOut.seconds;
+    });
   }
 
   /** Placements that end by `time` are done with: a long session keeps none of them. */

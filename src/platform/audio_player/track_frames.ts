@@ -22,6 +22,17 @@ export async function gaplessFigures(head: Uint8Array, audio: AudioBytes): Promi
   return { ...start, delay: figures.delay, padding: figures.padding, samples: figures.samples || null };
 }
 
+/**
+ * The number of the frame after the last one that holds music (counted from
+ * the first audio frame, an Info frame not counted), when the figures say the
+ * file has it; null when they do not.
+ */
+export function runOutFrame({ samplesPerFrame, delay, padding, samples }: Mp3Start): number | null {
+  if (samples == null) return null;
+  const after = Math.ceil((delay + samples) / samplesPerFrame);
+  return (after + 1) * samplesPerFrame <= delay + samples + padding ? after : null;
+}
+
 /** The frames of a track from about `from` seconds on, and how far into its decoded audio they begin (s). */
 export async function framesFrom(
   audio: AudioBytes,
@@ -84,4 +95,44 @@ export function concat(a: Uint8Array, b: Uint8Array<ArrayBuffer>): Uint8Array<Ar
   out.set(a);
   out.set(b, a.length);
   return out;
+}
+
+/**
+ * Splits a track's frames, as they stream by, where its frame number `at`
+ * begins (frames counted from 0 at the stream's first frame): `push` answers
+ * the bytes before that frame and, once it has begun, the bytes from it on.
+ */
+export class FrameSplitter {
+  /** Where the next frame begins, counted from the first byte pushed. */
+  private next = 0;
+  private frame = 0;
+  private seen = 0;
+  /** The last bytes of the previous chunk, for a header that straddles two. */
+  private carry: Uint8Array = new Uint8Array(0);
+  private split: number | null = null;
+
+  constructor(private readonly at: number) {}
+
+  push(chunk: Uint8Array<ArrayBuffer>): { before: Uint8Array<ArrayBuffer>; after: Uint8Array<ArrayBuffer> } {
+    const base = this.seen;
+    this.seen += chunk.length;
+    if (this.split != null) return { before: new Uint8Array(0), after: chunk };
+    const bytes = concat(this.carry, chunk);
+    const origin = base - this.carry.length;
+    while (this.frame < this.at && this.next + 4 <= this.seen) {
+      const header = frameHeaderAt(bytes, this.next - origin);
+      // not a frame where one should begin: the count is lost, nothing is split
+      if (!header) {
+        this.next = Number.POSITIVE_INFINITY;
+        break;
+      }
+      this.next += header.length;
+      this.frame++;
+    }
+    this.carry = bytes.subarray(Math.max(0, Math.min(bytes.length, this.next - origin)));
+    if (this.frame < this.at || this.next > this.seen) return { before: chunk, after: new Uint8Array(0) };
+    this.split = this.next;
+    const cut = this.next - base;
+    return { before: chunk.subarray(0, cut), after: chunk.subarray(cut) };
+  }
 }
