@@ -301,6 +301,20 @@ describe('HtmlAudioPlayer on a media source', () => {
     expect(element.currentTime).toBe(2);
   });
 
+  it('a resumed place beyond the first append moves the element once that audio is thrown out, taken in or not', async () => {
+    const long = mp3Frames(400, { delay: 576, padding: 1000 });
+    const { player, element, buffer, events } = setUp(
+      { 'a.mp3': long, 'b.mp3': B.bytes },
+      firstAnswerCut('a.mp3'),
+      { quirks: { metadataFirst: true, takesInLate: true } },
+    );
+    await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
+    await player.seek(8_000);
+    await until(() => buffer().ranges.some(([s, e]) => s <= 8 && e > 9));
+    expect([element.readyState, element.currentTime, player.position]).toEqual([1, 8, 8_000]);
+    expect(events.filter((e) => e.error)).toEqual([]);
+  });
+
   it('a full buffer gives up audio already played, waiting for some to be played first', async () => {
     const long = mp3Frames(400, { delay: 576, padding: 1000 });
     const { player, element, buffer, sources, fetcher } = setUp({ 'a.mp3': long, 'b.mp3': long });

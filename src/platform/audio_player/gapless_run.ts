@@ -211,6 +211,8 @@ export class GaplessRun {
       if (seek === this.seekSerial && this.player.current) move();
     };
     this.stopWaiting = listenTo(this.element, { loadeddata: ready, canplay: ready });
+    // a refill for this seek throws out the audio at the element's time: nothing is taken in then
+    this.timeline.settled().then(ready, () => {});
   }
 
   /**

@@ -76,10 +76,14 @@ class FakeSourceBuffer extends Events implements SourceBufferLike {
     super();
   }
 
-  get buffered() {
-    const ranges = this.ranges;
-    return { length: ranges.length, start: (i: number) => ranges[i]![0], end: (i: number) => ranges[i]![1] };
-  }
+  /** Live, as a browser's: a removal shows in it at once, on the element as well. */
+  readonly buffered = ((buffer: FakeSourceBuffer) => ({
+    get length(): number {
+      return buffer.ranges.length;
+    },
+    start: (i: number) => buffer.ranges[i]![0],
+    end: (i: number) => buffer.ranges[i]![1],
+  }))(this);
 
   appendBuffer(data: Uint8Array<ArrayBuffer>): void {
     if (this.held + data.length > this.quota)
