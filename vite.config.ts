@@ -32,7 +32,7 @@ function installable(): Plugin[] {
     manifestFilename: 'manifest.webmanifest',
     injectManifest: {
       rollupFormat: 'iife',
-      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,webp,svg}'],
+      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,webp,svg}', '**/assets/tracks-*.json'],
       globIgnores: precacheIgnores(config),
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       // APP_SW_SOURCEMAP=1 asks for the worker's map (moved beside the output with the others)

@@ -11,7 +11,7 @@ import { PHONE } from './page_bench.ts';
 import { buildApp, serveApp } from './served_app.ts';
 
 const TMP = 'bench/.tmp';
-const RUNS = 5;
+const RUNS = 11;
 const SIZES = [16, 10_000] as const;
 /** At 10,000 tracks each figure stays within this share of its value at 16. */
 const SCALE_GOAL = 1.1;
@@ -56,19 +56,25 @@ export const catalogueScaleSection: Section = {
     const scaled = (name: string, pick: (r: Run) => number, unit: string) => {
       const a = median(small.map(pick));
       const b = median(large.map(pick));
+      // runs taking turns: each run at 10,000 against the run at 16 just before it
+      const pairs = large.map((r, i) => pick(r) / pick(small[i]!));
       figures.push({
         section: 'catalogue-scale',
         name: `${name}: 10,000 tracks against 16 (median of ${RUNS})`,
         value: a > 0 ? Number((b / a).toFixed(2)) : Number.NaN,
         unit: '×',
         target: { kind: 'max', value: SCALE_GOAL },
-        note: `16: ${spreadOf(small.map(pick), unit)}; 10,000: ${spreadOf(large.map(pick), unit)}`,
+        note: `16: ${spreadOf(small.map(pick), unit)}; 10,000: ${spreadOf(large.map(pick), unit)}; run against run ${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)}×, median ${median(pairs).toFixed(2)}×`,
       });
     };
     scaled('dashboard visible (largest paint) at 4×', (r) => r.visible, 'ms');
     scaled('main thread busy until the dashboard is idle at 4×', (r) => r.busy, 'ms');
     scaled('JS heap of the idle dashboard, after GC', (r) => r.heap, 'MB');
-    scaled('player page open at 4× (tile tap to the Play button shown)', (r) => r.playerOpen, 'ms');
+    scaled(
+      'player page open at 4× (tile tap to the frame with the Play button and the first rows)',
+      (r) => r.playerOpen,
+      'ms',
+    );
     for (const [k, count] of SIZES.entries()) {
       const kb = (runs[k] ?? []).map((r) => r.scriptKb);
       figures.push({
@@ -127,7 +133,11 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
   }
 }
 
-/** Tile tap to the Play button on screen, timed in the page. */
+/**
+ * Tile tap to the first frame that draws the player: its Play button laid
+ * out and the playlist's first rows in place (the panel lies closed over the
+ * artwork, its rows made with the page), timed in the page.
+ */
 async function openPlayer(page: Page): Promise<number> {
   return (await page.evaluate(OPEN_PLAYER)) as number;
 }
@@ -150,7 +160,8 @@ const OPEN_PLAYER = `new Promise((resolve) => {
   tile.click();
   const shown = () => {
     const play = document.querySelector('button[aria-label="Play"]');
-    if (play && play.getBoundingClientRect().width > 0) resolve(performance.now() - started);
+    const row = document.querySelector('ul[aria-label="Playlist"] li');
+    if (play && play.getBoundingClientRect().width > 0 && row) resolve(performance.now() - started);
     else requestAnimationFrame(shown);
   };
   requestAnimationFrame(shown);

@@ -1,6 +1,7 @@
 // The composition root: builds the configuration, then starts the app with
 // the platform adapters and the other subsystems' services and page slots.
 import compiled from 'virtual:app-config';
+import { tracksOf } from 'virtual:track-catalogues';
 import { render } from 'preact';
 import './app/fonts.ts';
 import { AppRoot } from './app/app_root.tsx';
@@ -28,10 +29,8 @@ import { searchSlots } from './player_ui/search/search_slots.ts';
 
 // the other subsystems plug in here: start-up services (ads, crash reports,
 // analytics), module search and the player's page
-// the players' track lists come with the player's code, not with this entry
-const config = buildAppConfig(compiled, (route) =>
-  import('virtual:track-catalogues').then((catalogues) => catalogues.tracksOf(route)),
-);
+// the players' track lists are files of their own, fetched when a player opens
+const config = buildAppConfig(compiled, tracksOf);
 const offline = registerServiceWorker();
 const album = albumUrls(config, import.meta.env.BASE_URL);
 document.title = config.appName;

@@ -9,7 +9,7 @@ declare module 'virtual:app-config' {
 declare module 'virtual:track-catalogues' {
   import type { Track } from './core/app_config.ts';
 
-  export function tracksOf(route: string): readonly Track[];
+  export function tracksOf(route: string): Promise<readonly Track[]>;
 }
 
 /** The first page's code, in the entry when no splash comes first (else undefined: the pages load lazily). */

@@ -50,11 +50,13 @@ export function appConfigPlugin(
 ): Plugin {
   const path = folder.configFile;
   let base = '/';
+  let building = false;
   return {
     name: 'app-config',
     resolveId: (id) => (id === ID ? RESOLVED : id === TRACKS_ID ? TRACKS_RESOLVED : undefined),
     configResolved(resolved) {
       base = resolved.base;
+      building = resolved.command === 'build';
     },
     transformIndexHtml(html) {
       const config = rewrite(loadConfig(path).config);
@@ -76,7 +78,15 @@ export function appConfigPlugin(
       this.addWatchFile(path);
       const compiled = loadConfig(path);
       const config = rewrite(compiled.config);
-      if (id === TRACKS_RESOLVED) return trackCataloguesModule(config);
+      if (id === TRACKS_RESOLVED) {
+        const lists = trackLists(config);
+        if (!building) return inlineTrackCataloguesModule(lists);
+        const files = lists.map(([route, text]) => {
+          const ref = this.emitFile({ type: 'asset', name: 'tracks.json', source: text });
+          return [route, ref] as const;
+        });
+        return trackCataloguesModule(files);
+      }
       return `export default ${JSON.stringify({ ...compiled, config: withoutTracks(config) })};`;
     },
   };
@@ -90,26 +100,44 @@ function withoutTracks(config: RawAppConfig): RawAppConfig {
   };
 }
 
+/** Each player's route with its tracks as columns in one JSON text. */
+function trackLists(config: RawAppConfig): (readonly [string, string])[] {
+  return config.modules.flatMap((m) =>
+    m.kind === 'audioPlayer' ? [[m.route, JSON.stringify(trackColumns(m.trackCatalogue))] as const] : [],
+  );
+}
+
 /**
- * The players' tracks by route, each list as columns in one JSON text (parsed
- * faster than the same data as script, and only when its player asks), made
- * into the catalogue's tracks once.
+ * The players' tracks by route: each list a JSON file of its own, fetched
+ * only when its player asks. A list inside a script would be compiled, and
+ * its code cache written, on the page's thread each time the player opens;
+ * a JSON file is only parsed. The catalogue reads it once.
  */
-function trackCataloguesModule(config: RawAppConfig): string {
-  const byRoute = Object.fromEntries(
-    config.modules.flatMap((m) =>
-      m.kind === 'audioPlayer' ? [[m.route, JSON.stringify(trackColumns(m.trackCatalogue))]] : [],
-    ),
+function trackCataloguesModule(files: readonly (readonly [string, string])[]): string {
+  const addresses = files.map(
+    ([route, ref]) => `${JSON.stringify(route)}: import.meta.ROLLUP_FILE_URL_${ref}`,
   );
   return [
     `import { tracksFromColumns } from ${JSON.stringify(COLUMNS_MODULE)};`,
-    `const texts = ${JSON.stringify(byRoute)};`,
-    'const made = new Map();',
-    'export function tracksOf(route) {',
+    `const addresses = { ${addresses.join(', ')} };`,
+    'export async function tracksOf(route) {',
+    '  const address = addresses[route];',
+    '  if (address === undefined) return [];',
+    '  const answer = await fetch(address);',
+    "  if (!answer.ok) throw new Error('the track list ' + address + ' answered ' + answer.status);",
+    '  return tracksFromColumns(await answer.json());',
+    '}',
+  ].join('\n');
+}
+
+/** The dev server's and the unit tests' form: the same lists held in the module. */
+function inlineTrackCataloguesModule(lists: readonly (readonly [string, string])[]): string {
+  return [
+    `import { tracksFromColumns } from ${JSON.stringify(COLUMNS_MODULE)};`,
+    `const texts = ${JSON.stringify(Object.fromEntries(lists))};`,
+    'export async function tracksOf(route) {',
     '  const text = texts[route];',
-    '  if (text === undefined) return [];',
-    '  if (!made.has(route)) made.set(route, tracksFromColumns(JSON.parse(text)));',
-    '  return made.get(route);',
+    '  return text === undefined ? [] : tracksFromColumns(JSON.parse(text));',
     '}',
   ].join('\n');
 }

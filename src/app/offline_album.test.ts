@@ -36,11 +36,11 @@ test('the album is asked for once, when the first module opens and the page is i
   expect(asked[0]?.[0]).toBe('/downloaded_assets/audioplayer_1640467285_9a283565a4/file_1640468849196.mp3');
 });
 
-test('the entry holds no track: the compiled configuration leaves every player list empty', () => {
+test('the entry holds no track: the compiled configuration leaves every player list empty', async () => {
   const players = compiled.config.modules.flatMap((m: RawModule) => (m.kind === 'audioPlayer' ? [m] : []));
   expect(players.length).toBeGreaterThan(0);
   for (const m of players) expect(m.trackCatalogue).toEqual([]);
-  expect(tracksOf('/audioplayer_1640467285_9a283565a4')).toHaveLength(16);
+  expect(await tracksOf('/audioplayer_1640467285_9a283565a4')).toHaveLength(16);
 });
 
 test('the kept count reads the track list once watched, and a failed read is tried again', async () => {

@@ -5,8 +5,8 @@
 // counts what is kept), never for the first page.
 
 import type { AppConfig, ModuleConfig } from '../core/app_config.ts';
-import { AudioSourceType } from '../core/app_config.ts';
 import type { NavigationListener } from '../core/module_navigator.ts';
+import { assetPaths } from '../core/track_columns.ts';
 import { log } from '../platform/log.ts';
 import type { Offline, OfflineAvailability, OfflineAvailabilitySource } from '../platform/offline.ts';
 
@@ -19,9 +19,8 @@ export function albumUrls(config: AppConfig, base: string): AlbumUrls {
     const urls = new Set<string>();
     for (const { config: module } of config.modules) {
       if (module.kind !== 'audioPlayer') continue;
-      for (const track of await module.trackCatalogue.tracks()) {
-        if (track.sourceType === AudioSourceType.assets) urls.add(`${base}${track.source.trim()}`);
-      }
+      // read from the shipped columns: a long album's tracks are not made for this
+      for (const path of assetPaths(await module.trackCatalogue.tracks())) urls.add(`${base}${path}`);
     }
     return [...urls];
   };

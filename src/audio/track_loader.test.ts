@@ -2,6 +2,7 @@ import compiled from 'virtual:app-config';
 import { expect, it, test } from 'vitest';
 import { type AudioPlayerModuleConfig, AudioSourceType } from '../core/app_config.ts';
 import { buildAppConfig, catalogueWith } from '../core/config_builder.ts';
+import { trackColumns, tracksFromColumns } from '../core/track_columns.ts';
 import { catalogueOf, FOLDER } from '../test_support/audio/audio_fakes.ts';
 import { type PlayerState, TracksStatus } from './player_state.ts';
 import { runTrackLoading, TRACKS_OTHER, TrackLoader, toMediaEntry } from './track_loader.ts';
@@ -72,4 +73,32 @@ it('a track list that cannot be fetched ends in the error notice, and "Try again
   expect(changes.at(-1)?.tracksStatus).toBe(TracksStatus.tracksLoaded);
   expect(changes.at(-1)?.moduleItems?.map((e) => e.id)).toEqual(['asset:///a.mp3']);
   expect(fetches).toBe(2);
+});
+
+test('a long album shipped as columns loads with only its first record made', async () => {
+  const raw = Array.from({ length: 10_000 }, (_, i) => ({
+    sourceType: 'assets' as const,
+    source: `${FOLDER}file_${i % 16}.mp3`,
+    info: { title: `TRACK ${i + 1}`, artist: 'KARIMO' },
+  }));
+  const columns = trackColumns(raw);
+  const read = new Set<number>();
+  const source = new Proxy(columns.source ?? [], {
+    get(target, key, receiver) {
+      if (typeof key === 'string' && /^\d+$/.test(key)) read.add(Number(key));
+      return Reflect.get(target, key, receiver);
+    },
+  });
+  const catalogue = { tracks: async () => tracksFromColumns({ ...columns, source }) };
+  const states: Partial<PlayerState>[] = [];
+  await runTrackLoading(catalogue, (change) => states.push(change));
+  const loaded = states.at(-1);
+  expect(loaded?.tracksStatus).toBe(TracksStatus.tracksLoaded);
+  expect(loaded?.selectedItem?.title).toBe('TRACK 1');
+  expect(loaded?.moduleItems?.length).toBe(10_000);
+  expect([...read]).toEqual([0]);
+  expect(loaded?.moduleItems?.[9_999]).toMatchObject({
+    id: `asset:///${FOLDER}file_15.mp3`,
+    title: 'TRACK 10000',
+  });
 });

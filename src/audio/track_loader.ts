@@ -1,6 +1,7 @@
 // Turns a module's track catalogue into the queue items the player plays, and
 // the loading sequence the controller runs with its statuses and texts.
 import { AudioSourceType, type Track, type TrackCatalogue } from '../core/app_config.ts';
+import { mapList } from '../core/lazy_list.ts';
 import { log } from '../platform/log.ts';
 import { type ErrorNotice, type MediaEntry, notice } from './media_entry.ts';
 import { type PlayerState, TracksStatus } from './player_state.ts';
@@ -27,12 +28,13 @@ export const TRACKS_OTHER: ErrorNotice = notice(
 export class TrackLoader {
   constructor(private readonly catalogue: TrackCatalogue) {}
 
-  async load(): Promise<MediaEntry[]> {
+  /** As lazily as the catalogue's list: a list made from the shipped columns holds only known kinds. */
+  async load(): Promise<readonly MediaEntry[]> {
     const tracks = await this.catalogue.tracks();
     const album = this.catalogue.album ?? '';
     // an album repeating its files makes each asset's id once: a long list keeps fewer strings alive
     const assetIds = new Map<string, string>();
-    return tracks.map((track) => toMediaEntry(track, album, assetIds));
+    return mapList(tracks, (track) => toMediaEntry(track, album, assetIds));
   }
 }
 
@@ -66,7 +68,7 @@ type StatePublisher = (change: Partial<PlayerState>) => void;
 
 export async function runTrackLoading(catalogue: TrackCatalogue, publish: StatePublisher): Promise<void> {
   publish({ tracksStatus: TracksStatus.tracksLoading });
-  let list: MediaEntry[];
+  let list: readonly MediaEntry[];
   try {
     list = await new TrackLoader(catalogue).load();
   } catch (error) {

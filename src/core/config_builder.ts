@@ -14,6 +14,7 @@ import {
   type Track,
   type TrackCatalogue,
 } from './app_config.ts';
+import { isLazyList } from './lazy_list.ts';
 import type {
   CompiledConfig,
   RawAppBarTheme,
@@ -196,7 +197,7 @@ function loadedCatalogue(read: () => Promise<readonly Track[]>, album: string): 
       tracks ??= read().then(
         // the list is frozen, its records only typed read-only: freezing two objects per
         // track cost a long album's player more at opening than making them
-        (list) => Object.freeze(list),
+        (list) => (isLazyList(list) ? list : Object.freeze(list)),
         (error: unknown) => {
           tracks = null;
           throw error;

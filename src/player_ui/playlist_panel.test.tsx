@@ -9,7 +9,7 @@ import {
   renderWithPlayer,
 } from '../test_support/player_ui/player_ui_fakes.tsx';
 import { PanelAnimation } from './panel_animation.ts';
-import { PlaylistPanel, ROW_HEIGHT, rowText, visibleRange } from './playlist_panel.tsx';
+import { PlaylistPanel, ROW_HEIGHT, rowsInView, rowText, visibleRange } from './playlist_panel.tsx';
 
 function renderPanel(state: PlayerState, open = true) {
   const fixture = playerFixture(state);
@@ -79,6 +79,16 @@ describe('PlaylistPanel', () => {
     // Whatever the offset within its block, the view is covered.
     expect(first * ROW_HEIGHT).toBeLessThanOrEqual(top);
     expect(end === count || end * ROW_HEIGHT >= top + height).toBe(true);
+  });
+
+  // the first frame: the view's rows from the top, none ahead; ten thousand tracks draw what sixteen would
+  test.each([
+    { height: 640, count: 10_000, range: [0, 15] },
+    { height: 440, count: 10_000, range: [0, 11] },
+    { height: 640, count: 3, range: [0, 3] },
+    { height: 640, count: 0, range: [0, 0] },
+  ])('rows of the first frame in a view of $height for $count: $range', ({ height, count, range }) => {
+    expect(rowsInView(56, height, count)).toEqual(range);
   });
 
   test('the panel is hidden until opened and hidden again once closed', () => {

@@ -2,7 +2,7 @@
 // panel animation runs, marks the current (or selected) track, and plays or
 // selects a tapped row. Only the rows in view are rendered, so a catalogue of
 // thousands opens and scrolls at once.
-import { memo, type UIEvent, useCallback, useLayoutEffect, useRef, useState } from 'preact/compat';
+import { memo, type UIEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/compat';
 import type { MediaEntry } from '../audio/media_entry.ts';
 import type { PlayerState } from '../audio/player_state.ts';
 import { observeClientHeight } from '../platform/element_size.ts';
@@ -43,6 +43,11 @@ export function visibleRange(scrollTop: number, viewHeight: number, count: numbe
   const first = Math.max(0, blockStart - OVERSCAN);
   const end = Math.min(count, blockStart + BLOCK + Math.ceil(viewHeight / ROW_HEIGHT) + OVERSCAN);
   return [first, Math.max(first, end)];
+}
+
+/** The rows a view shows at a scroll offset, and none ahead: what the list's first frame draws. */
+export function rowsInView(scrollTop: number, viewHeight: number, count: number): [number, number] {
+  return [0, Math.min(count, Math.ceil((scrollTop + viewHeight) / ROW_HEIGHT))];
 }
 
 function blockOf(scrollTop: number): number {
@@ -95,6 +100,9 @@ const PlaylistScroller = memo(function PlaylistScroller({
   // A scroll within a block re-renders nothing.
   const [block, setBlock] = useState(blockOf(INITIAL_SCROLL_OFFSET));
   const [viewHeight, setViewHeight] = useState(FALLBACK_VIEW_HEIGHT);
+  // the page's first frame draws the rows in view; those ahead of a scroll come once it is drawn
+  const [ahead, setAhead] = useState(false);
+  useEffect(() => setAhead(true), []);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -105,7 +113,9 @@ const PlaylistScroller = memo(function PlaylistScroller({
     });
   }, []);
 
-  const [first, end] = visibleRange(block * BLOCK * ROW_HEIGHT, viewHeight, items.length);
+  const [first, end] = ahead
+    ? visibleRange(block * BLOCK * ROW_HEIGHT, viewHeight, items.length)
+    : rowsInView(INITIAL_SCROLL_OFFSET, viewHeight, items.length);
   const rows = [];
   for (let i = first; i < end; i++) {
     const item = items[i];

@@ -19,12 +19,14 @@ const selectTitle = (s: PlayerState) => {
 export function TrackTitleBlock() {
   const controller = usePlayerController();
   const { title, artist } = useSelect(controller.state, selectTitle, shallowEqual);
+  // a line of new text is a new element: the browser counts a centred text that
+  // changes its width in place as a layout shift at every track change
   return (
     <div className="track-title-block">
-      <h2 className="player-h5 track-title" data-testid="track-title">
+      <h2 key={title} className="player-h5 track-title" data-testid="track-title">
         {title}
       </h2>
-      <p className="player-subtitle1" data-testid="track-artist">
+      <p key={artist} className="player-subtitle1" data-testid="track-artist">
         {artist}
       </p>
       {/* screen readers hear the new track as it changes */}
