@@ -2,8 +2,9 @@
 // calling file names: splash to dashboard, the drawer, a menu, search and
 // About; the player (its labels, Play, seek keys, Next and Previous, the
 // media session, the join into the next track, speed, repeat, the sleep
-// timer); the offline album; and the listening place kept across runs.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// timer, a seek far ahead on a slow link); the offline album; and the
+// listening place kept across runs.
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startLocalStack } from '../../scripts/local_stack.ts';
 import type { LocalStack } from '../../server/local_stack.ts';
@@ -11,6 +12,7 @@ import { timeLabel } from '../../src/player_ui/time_label.ts';
 import { DASHBOARD, PLAYER } from '../browser.ts';
 import { adFree } from '../browser_harness.ts';
 import { FIXTURE_DIST } from '../global_setup.ts';
+import { slowLink } from '../slow_link.ts';
 import { type Engine, type EngineName, type EnginePage, startEngine } from './engine.ts';
 import { probingShell } from './page_probe.ts';
 import {
@@ -29,6 +31,7 @@ import {
   topRoute,
 } from './page_steps.ts';
 
+const ALBUM = 'downloaded_assets/audioplayer_1640467285_9a283565a4';
 const TRACK_1_FILE = 'file_1640468849196.mp3';
 const TRACK_2_FILE = 'file_1640468759310.mp3';
 const LABEL = /^\d{2}:\d{2}$/;
@@ -233,6 +236,31 @@ export function mainPaths(name: EngineName): void {
       await finish(page, 'sleep');
     });
 
+    test('on a slow link, a seek far ahead of what has arrived fetches from there and plays on the same source', async () => {
+      const link = slowLink({ distDir: FIXTURE_DIST, bytesPerSecond: 24_000, latencyMs: 50 });
+      const own = await startLocalStack(FIXTURE_DIST, 0, [probingShell(FIXTURE_DIST), link]);
+      try {
+        const page = await openPlayer(own.url);
+        await play(page, 0.5);
+        await mediaAction(page, 'seekto', { seekTime: 24 });
+        await expect.poll(() => position(page)).toBeGreaterThan(25);
+        expect(await title(page)).toBe('MORNING RAIN 1');
+        const src = await page.evaluate(
+          () => (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0]?.src ?? '',
+        );
+        expect(src).toMatch(/^blob:/);
+        // fetched by range from about three quarters into the file, not waited for from its start
+        const size = statSync(`${FIXTURE_DIST}/${ALBUM}/${TRACK_1_FILE}`).size;
+        const starts = link.served
+          .filter((s) => s.path.endsWith(TRACK_1_FILE))
+          .map((s) => Number(/^bytes=(\d+)-/.exec(s.range ?? '')?.[1] ?? 0));
+        expect(Math.max(...starts)).toBeGreaterThan(size * 0.6);
+        await finish(page, 'seek-ahead');
+      } finally {
+        await own.close();
+      }
+    });
+
     test('the album kept offline plays with the network gone', async () => {
       const own = await startLocalStack(FIXTURE_DIST, 0, [probingShell(FIXTURE_DIST)]);
       try {
@@ -254,49 +282,41 @@ export function mainPaths(name: EngineName): void {
       }
     }, 150_000);
 
-    // WebKitGTK fails the resumed track's media source in about one run of
-    // three (MediaError 4 after the element seeks just past its first append),
-    // and the player moves on to later tracks: not run there until that is mended
-    test.skipIf(name === 'webkit')(
-      'the listening place: closed during a track at 1.25x with repeat on, a new run opens there',
-      async () => {
-        const first = await openPlayer();
-        await play(first, 0.5);
-        await click(first, SPEED);
-        await click(first, menuItem('1.25x'));
-        await expect.poll(async () => (await playing(first))?.rate).toBe(1.25);
-        await click(first, button('Repeat'));
-        await expect
-          .poll(() => attributeOf(first, 'button[aria-label="Repeat"]', 'aria-pressed'))
-          .toBe('true');
-        await focus(first, SLIDER);
-        for (let i = 0; i < 4; i++) await first.press('ArrowRight');
-        await expect.poll(() => position(first)).toBeGreaterThan(18);
-        await first.evaluate(() =>
-          window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })),
-        );
-        const saved = () =>
-          first.evaluate(() => JSON.parse(localStorage.getItem('LISTENING_PLACE') ?? 'null')?.position ?? 0);
-        await expect.poll(saved).toBeGreaterThan(18_000);
-        const place = (await saved()) as number;
+    test('the listening place: closed during a track at 1.25x with repeat on, a new run opens there', async () => {
+      const first = await openPlayer();
+      await play(first, 0.5);
+      await click(first, SPEED);
+      await click(first, menuItem('1.25x'));
+      await expect.poll(async () => (await playing(first))?.rate).toBe(1.25);
+      await click(first, button('Repeat'));
+      await expect.poll(() => attributeOf(first, 'button[aria-label="Repeat"]', 'aria-pressed')).toBe('true');
+      await focus(first, SLIDER);
+      for (let i = 0; i < 4; i++) await first.press('ArrowRight');
+      await expect.poll(() => position(first)).toBeGreaterThan(18);
+      await first.evaluate(() =>
+        window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })),
+      );
+      const saved = () =>
+        first.evaluate(() => JSON.parse(localStorage.getItem('LISTENING_PLACE') ?? 'null')?.position ?? 0);
+      await expect.poll(saved).toBeGreaterThan(18_000);
+      const place = (await saved()) as number;
 
-        // the next run: the same storage, a new document
-        await first.goto('about:blank');
-        await first.goto(adFree(new URL(stack.url)).href);
-        await expect.poll(() => topRoute(first)).toBe(DASHBOARD);
-        await click(first, button('Audio player'));
-        await expect.poll(() => title(first)).toBe('MORNING RAIN 1');
-        const near = [-1000, 0, 1000].map((d) => timeLabel(place + d));
-        await expect.poll(() => elapsed(first)).toBeOneOf(near);
-        await expect.poll(() => textOf(first, '[aria-label^="Change playback speed"]')).toBe('1.25x');
-        expect(await attributeOf(first, 'button[aria-label="Repeat"]', 'aria-pressed')).toBe('true');
-        expect(await shows(first, button('Play'))).toBe(true);
-        await play(first, place / 1000 + 0.5);
-        // on from the place in the same track: a track that failed there would hand over to the next
-        expect(await title(first)).toBe('MORNING RAIN 1');
-        expect((await playing(first))?.rate).toBe(1.25);
-        await finish(first, 'resumed');
-      },
-    );
+      // the next run: the same storage, a new document
+      await first.goto('about:blank');
+      await first.goto(adFree(new URL(stack.url)).href);
+      await expect.poll(() => topRoute(first)).toBe(DASHBOARD);
+      await click(first, button('Audio player'));
+      await expect.poll(() => title(first)).toBe('MORNING RAIN 1');
+      const near = [-1000, 0, 1000].map((d) => timeLabel(place + d));
+      await expect.poll(() => elapsed(first)).toBeOneOf(near);
+      await expect.poll(() => textOf(first, '[aria-label^="Change playback speed"]')).toBe('1.25x');
+      expect(await attributeOf(first, 'button[aria-label="Repeat"]', 'aria-pressed')).toBe('true');
+      expect(await shows(first, button('Play'))).toBe(true);
+      await play(first, place / 1000 + 0.5);
+      // on from the place in the same track: a track that failed there would hand over to the next
+      expect(await title(first)).toBe('MORNING RAIN 1');
+      expect((await playing(first))?.rate).toBe(1.25);
+      await finish(first, 'resumed');
+    });
   });
 }

@@ -277,6 +277,47 @@ describe('HtmlAudioPlayer on a media source', () => {
     expect([buffer().removals, element.currentTime, player.position]).toEqual([[], 8, 8_000]);
   });
 
+  it('a resumed place waits for the element to take in its first audio, where a move before that fails the source', async () => {
+    const long = mp3Frames(400, { delay: 576, padding: 1000 });
+    const { player, element, buffer, sources, events } = setUp(
+      { 'a.mp3': long, 'b.mp3': B.bytes },
+      undefined,
+      { quirks: { metadataFirst: true, takesInLate: true } },
+    );
+    await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
+    await player.seek(8_000);
+    await until(() => buffer().ranges.some(([s, e]) => s <= 8 && e > 9));
+    await flush(20);
+    expect([element.readyState, element.currentTime]).toEqual([1, 0]);
+    sources.latest().takeIn();
+    expect(element.currentTime).toBe(8);
+    await player.play();
+    await flush(20);
+    expect(events.filter((e) => e.error)).toEqual([]);
+    expect([player.currentIndex, player.position, element.src]).toEqual([
+      0,
+      8_000,
+      'blob:fake-media-source/0',
+    ]);
+    // later seeks move the element at once
+    await player.seek(2_000);
+    expect(element.currentTime).toBe(2);
+  });
+
+  it('a resumed place beyond the first append moves the element once that audio is thrown out, taken in or not', async () => {
+    const long = mp3Frames(400, { delay: 576, padding: 1000 });
+    const { player, element, buffer, events } = setUp(
+      { 'a.mp3': long, 'b.mp3': B.bytes },
+      firstAnswerCut('a.mp3'),
+      { quirks: { metadataFirst: true, takesInLate: true } },
+    );
+    await player.setAudioSources(list('a.mp3', 'b.mp3'), 0);
+    await player.seek(8_000);
+    await until(() => buffer().ranges.some(([s, e]) => s <= 8 && e > 9));
+    expect([element.readyState, element.currentTime, player.position]).toEqual([1, 8, 8_000]);
+    expect(events.filter((e) => e.error)).toEqual([]);
+  });
+
   it('a full buffer gives up audio already played, waiting for some to be played first', async () => {
     const long = mp3Frames(400, { delay: 576, padding: 1000 });
     const { player, element, buffer, sources, fetcher } = setUp({ 'a.mp3': long, 'b.mp3': long });

@@ -9,7 +9,7 @@ import type { Fetcher } from './audio_bytes.ts';
 import type { AudioPlayer } from './audio_player.ts';
 import type { BufferWayChoice } from './buffer_way_choice.ts';
 import { GaplessTimeline, type Placement } from './gapless_timeline.ts';
-import type { MediaElementLike } from './media_element.ts';
+import { listenTo, type MediaElementLike } from './media_element.ts';
 import type { MediaSourceEnvironment } from './media_source.ts';
 import { TIMER_SLACK_MS } from './position_ticker.ts';
 import { ASSET_SCHEME, sourceKindOf } from './source_loader.ts';
@@ -56,6 +56,8 @@ interface PlacedNext {
 
 /** A seek this far (s) beyond the audio that has arrived waits for it; further, the audio is fetched from there. */
 const SEEK_AHEAD_S = 3;
+/** The element's readyState once it has the audio at its time. */
+const HAVE_CURRENT_DATA = 2;
 const ENTRY_ATTRIBUTES = ['data-entry', 'data-entry-start', 'data-entry-duration'] as const;
 
 /** The app's own MP3 files: the ones a media source can lie end to end. */
@@ -74,6 +76,8 @@ export class GaplessRun {
   private boundaryAt = 0;
   /** Counts seeks: only the latest decides whether to fetch again. */
   private seekSerial = 0;
+  /** Ends the wait of a seek for the element to take its first audio in. */
+  private stopWaiting: (() => void) | null = null;
 
   /** `from`: where in the entry (ms) its audio begins (a resumed place). */
   constructor(
@@ -160,10 +164,7 @@ export class GaplessRun {
    */
   private holds(position: number): boolean {
     const at = this.currentEntry.start + position / 1000;
-    const ranges = this.element.buffered;
-    for (let i = 0; i < ranges.length; i++) {
-      if (ranges.start(i) - 0.05 <= at && at < ranges.end(i)) return true;
-    }
+    if (this.bufferHolds(at)) return true;
     const appending = this.currentEntry.state === 'loading' || this.currentEntry.state === 'appending';
     return appending && at >= this.arrived(this.currentEntry.start) && at <= this.arrived(0) + SEEK_AHEAD_S;
   }
@@ -171,22 +172,47 @@ export class GaplessRun {
   /**
    * A seek to `position` (ms) of the current entry; `move` moves the element.
    * The audio is fetched again from there unless the buffer holds it once the
-   * appends already under way end: WebKit loads the element before the audio
-   * of its first append shows as buffered, and fails the source if the
-   * element seeks before that audio is in.
+   * appends already under way end. WebKit fails the source of an element
+   * that moves before its first audio shows as buffered, or once it shows and
+   * before the element has taken it in (while it stays at HAVE_METADATA): the
+   * element moves only when neither holds.
    */
   seekTo(position: number, move: () => void): void {
     const seek = ++this.seekSerial;
-    const early = this.element.buffered.length > 0;
+    const early = this.element.buffered.length > 0 && this.canMove();
     if (early) move();
     this.timeline.settled().then(
       () => {
         if (seek !== this.seekSerial || !this.player.current) return;
         if (!this.holds(position)) this.refill(position);
-        if (!early) move();
+        if (!early) this.moveWhenTakenIn(seek, move);
       },
       () => {},
     );
+  }
+
+  /** The element has the audio at its time in hand, or none there that a move could cut into. */
+  private canMove(): boolean {
+    return this.element.readyState >= HAVE_CURRENT_DATA || !this.bufferHolds(this.element.currentTime);
+  }
+
+  /** Moves the element once it can (see `seekTo`), unless a later seek or load came first. */
+  private moveWhenTakenIn(seek: number, move: () => void): void {
+    this.stopWaiting?.();
+    this.stopWaiting = null;
+    if (this.canMove()) {
+      move();
+      return;
+    }
+    const ready = () => {
+      if (!this.canMove()) return;
+      this.stopWaiting?.();
+      this.stopWaiting = null;
+      if (seek === this.seekSerial && this.player.current) move();
+    };
+    this.stopWaiting = listenTo(this.element, { loadeddata: ready, canplay: ready });
+    // a refill for this seek throws out the audio at the element's time: nothing is taken in then
+    this.timeline.settled().then(ready, () => {});
   }
 
   /**
@@ -257,6 +283,8 @@ export class GaplessRun {
 
   close(): void {
     this.cancelJoin();
+    this.stopWaiting?.();
+    this.stopWaiting = null;
     this.timeline.close();
     for (const name of ENTRY_ATTRIBUTES) this.element.removeAttribute(name);
   }
@@ -281,6 +309,15 @@ export class GaplessRun {
   private cancelJoin(): void {
     this.boundary?.cancel();
     this.boundary = null;
+  }
+
+  /** The buffer has audio at `at` on the element's clock. */
+  private bufferHolds(at: number): boolean {
+    const ranges = this.element.buffered;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) - 0.05 <= at && at < ranges.end(i)) return true;
+    }
+    return false;
   }
 
   /** Where the audio that has arrived ends on the element's clock; `none` when nothing has. */

@@ -5,6 +5,8 @@ export interface MediaElementLike {
   currentTime: number;
   readonly duration: number;
   readonly paused: boolean;
+  /** 0 nothing, 1 metadata, 2 the frame at its time, 3 some ahead, 4 enough to play on. */
+  readonly readyState: number;
   playbackRate: number;
   defaultPlaybackRate: number;
   preservesPitch: boolean;

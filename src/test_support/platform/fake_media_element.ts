@@ -14,9 +14,12 @@ const NOTHING = { length: 0, start: (_i: number) => 0, end: (_i: number) => 0 };
 /** An audio element without sound: loads by itself unless told that a URL fails. */
 export class FakeMediaElement implements MediaElementLike {
   private source = '';
-  currentTime = 0;
+  private time = 0;
   duration = Number.NaN;
   paused = true;
+  readyState = 0;
+  /** Told of each move of the element by the player (not of playback moving on). */
+  onSeek: ((to: number) => void) | null = null;
   playbackRate = 1;
   defaultPlaybackRate = 1;
   preservesPitch = false;
@@ -37,12 +40,22 @@ export class FakeMediaElement implements MediaElementLike {
   readonly mediaSources = new Map<string, { attach(element: FakeMediaElement): void }>();
   private readonly listeners = new Map<string, Set<Listener>>();
 
+  get currentTime(): number {
+    return this.time;
+  }
+  set currentTime(seconds: number) {
+    this.time = seconds;
+    this.onSeek?.(seconds);
+  }
+
   get src(): string {
     return this.source;
   }
   set src(url: string) {
     this.source = url;
-    this.currentTime = 0;
+    this.time = 0;
+    this.readyState = 0;
+    this.onSeek = null;
     this.duration = Number.NaN;
     this.error = null;
     // a new source resets the rate, as browsers do
@@ -64,8 +77,10 @@ export class FakeMediaElement implements MediaElementLike {
         return;
       }
       this.duration = this.durations.get(url) ?? this.defaultDuration;
+      this.readyState = 1;
       this.emit('loadedmetadata');
       this.emit('durationchange');
+      this.readyState = 4;
       this.emit('canplay');
     });
   }
@@ -104,7 +119,7 @@ export class FakeMediaElement implements MediaElementLike {
 
   /** Playback reached `seconds` (a timeupdate). */
   playTo(seconds: number): void {
-    this.currentTime = seconds;
+    this.time = seconds;
     this.emit('timeupdate');
   }
 
@@ -127,7 +142,7 @@ export class FakeMediaElement implements MediaElementLike {
 
   /** The current source played to its end. */
   end(): void {
-    this.currentTime = this.duration;
+    this.time = this.duration;
     this.paused = true;
     this.emit('ended');
   }

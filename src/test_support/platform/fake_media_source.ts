@@ -4,7 +4,8 @@
 // browser does in sequence mode (an Info frame takes no time), cut to the
 // append window. An engine's quirks can be asked for: a buffer that takes
 // nothing of an append whose window start cuts into it (WebKit), or one that
-// takes nothing at all. The element it is attached to loads when the first
+// takes nothing at all, and WebKit's element that loads early and takes its
+// first audio in late. The element it is attached to loads when the first
 // audio arrives; the test moves its time.
 import type {
   BufferWay,
@@ -40,6 +41,12 @@ export interface BufferQuirks {
   readonly buffersNothing?: boolean;
   /** The element has its metadata as an append starts; its audio shows as buffered a task later (WebKit). */
   readonly metadataFirst?: boolean;
+  /**
+   * The element stays at HAVE_METADATA with its first audio buffered until
+   * the test lets it take that audio in (`takeIn`); a move of the element in
+   * between fails the source with MediaError 4 (WebKit).
+   */
+  readonly takesInLate?: boolean;
 }
 
 class FakeSourceBuffer extends Events implements SourceBufferLike {
@@ -69,10 +76,14 @@ class FakeSourceBuffer extends Events implements SourceBufferLike {
     super();
   }
 
-  get buffered() {
-    const ranges = this.ranges;
-    return { length: ranges.length, start: (i: number) => ranges[i]![0], end: (i: number) => ranges[i]![1] };
-  }
+  /** Live, as a browser's: a removal shows in it at once, on the element as well. */
+  readonly buffered = ((buffer: FakeSourceBuffer) => ({
+    get length(): number {
+      return buffer.ranges.length;
+    },
+    start: (i: number) => buffer.ranges[i]![0],
+    end: (i: number) => buffer.ranges[i]![1],
+  }))(this);
 
   appendBuffer(data: Uint8Array<ArrayBuffer>): void {
     if (this.held + data.length > this.quota)
@@ -208,6 +219,12 @@ class FakeMediaSource extends Events implements MediaSourceLike {
 
   attach(element: FakeMediaElement): void {
     this.element = element;
+    if (this.quirks.takesInLate)
+      element.onSeek = () => {
+        if (element.readyState >= 2 || !this.buffer?.ranges.length || element.error) return;
+        element.error = { code: 4, message: 'Failed to push buffer' };
+        queueMicrotask(() => element.emit('error'));
+      };
     queueMicrotask(() => {
       this.readyState = 'open';
       this.emit('sourceopen');
@@ -220,8 +237,18 @@ class FakeMediaSource extends Events implements MediaSourceLike {
     if (!element || this.loaded) return;
     this.loaded = true;
     element.duration = end;
+    element.readyState = 1;
     element.emit('loadedmetadata');
     element.emit('durationchange');
+  }
+
+  /** The element has taken its first audio in (after `takesInLate`) and can play. */
+  takeIn(): void {
+    const element = this.element;
+    if (!element || element.readyState >= 2) return;
+    element.readyState = 4;
+    element.emit('loadeddata');
+    element.emit('canplay');
   }
 
   /** The element shows what the buffer holds; the first audio loads it. */
@@ -231,11 +258,13 @@ class FakeMediaSource extends Events implements MediaSourceLike {
     if (!element || !buffer || buffer.ranges.length === 0) return;
     element.buffered = buffer.buffered;
     element.duration = buffer.ranges.at(-1)![1];
-    if (this.loaded) return;
-    this.loaded = true;
-    element.emit('loadedmetadata');
-    element.emit('durationchange');
-    element.emit('canplay');
+    if (!this.loaded) {
+      this.loaded = true;
+      element.readyState = 1;
+      element.emit('loadedmetadata');
+      element.emit('durationchange');
+    }
+    if (!this.quirks.takesInLate) this.takeIn();
   }
 }
 
