@@ -1,8 +1,8 @@
 // Gapless playback in Chromium: an album cut from one sine sweep plays
 // through its joins with no hole and no click on the media-source path (also
 // when its figures are iTunSMPB comments in tags that got the album's cover,
-// when its middle part is at 48 kHz, and when its parts' last frames run less
-// than 1 ms past their ends), and the element path (one file after the
+// when its middle part is at 48 kHz, when its parts' last frames run less
+// than 1 ms past their ends, and when `lame --nogap` encoded them as one stream), and the element path (one file after the
 // other) shows the hole, so the test can see one.
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -64,6 +64,12 @@ describe('gapless playback', () => {
   // 44.1 kHz samples: it comes and goes with that length's fraction, run-out frame or none.
   it('joins parts at 44.1 and 48 kHz without losing a sample where the rate changes', async () => {
     expectSeamless('mixed rates', await recordAlbum(browser, served.url, 'gapless', 'mixed'));
+  }, 120_000);
+
+  // pieces of one stream keep no delay or padding of their own: their tags' figures are not trimmed
+  // where the LAME tag's flags say a piece goes on from the one before (576 samples went at each join)
+  it('joins the pieces that `lame --nogap` encoded as one stream', async () => {
+    expectSeamless('nogap', await recordAlbum(browser, served.url, 'gapless', 'nogap'), served.nogapParts);
   }, 120_000);
 
   // the end of a part's last frame used to come out of the decoder with the next part's first frame,

@@ -2,6 +2,7 @@
 // encoded on its own with `lame` (so each has its own encoder delay and
 // padding), the same parts with the middle one at 48 kHz, the same parts tagged with iTunSMPB figures and the album's cover
 // the way new-app adds it, parts cut where their last frames run less than 1 ms past their ends,
+// the parts encoded as pieces of one stream (`lame --nogap`),
 // and what a recording of it shows at the joins. Shared by the
 // gapless browser test and the playback benchmark.
 import { execFileSync } from 'node:child_process';
@@ -48,6 +49,7 @@ const FRAME = 1152;
 function sweepAlbum(
   rates: readonly number[] = [SWEEP_RATE, SWEEP_RATE, SWEEP_RATE],
   closeEnds = false,
+  nogap = false,
 ): SweepAlbum {
   try {
     execFileSync('lame', ['--version'], { stdio: 'ignore' });
@@ -70,6 +72,7 @@ function sweepAlbum(
   }
   const dir = mkdtempSync(join(tmpdir(), 'sweep-'));
   try {
+    if (nogap) return nogapAlbum(dir, sweep.subarray(0, cut), parts);
     let from = 0;
     const files = parts.map((length, n) => {
       const wav = join(dir, `part${n}.wav`);
@@ -90,6 +93,45 @@ function sweepAlbum(
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The parts encoded in one `lame --nogap` run, as one stream: the encoder
+ * moves each cut to a frame boundary, only the first file has a delay and the
+ * last a padding, and the LAME tags' flags say which piece goes on from which.
+ * The parts are the files' own lengths.
+ */
+function nogapAlbum(dir: string, sweep: Float64Array, cuts: readonly number[]): SweepAlbum {
+  const out = join(dir, 'out');
+  mkdirSync(out);
+  let from = 0;
+  const wavs = cuts.map((length, n) => {
+    const wav = join(dir, `part${n}.wav`);
+    writeFileSync(wav, monoWav(sweep.subarray(from, from + length)));
+    from += length;
+    return wav;
+  });
+  execFileSync('lame', [
+    '--quiet',
+    '-b',
+    '128',
+    '-m',
+    'm',
+    '--nogaptags',
+    '--nogapout',
+    out,
+    '--nogap',
+    ...wavs,
+  ]);
+  const files = wavs.map((_, n) => new Uint8Array(readFileSync(join(out, `part${n}.mp3`))));
+  const parts = files.map((file) => {
+    const start = readMp3Start(file);
+    if (!start?.described || start.samples == null) {
+      throw new Error('lame wrote no LAME header to the --nogap pieces');
+    }
+    return start.samples;
+  });
+  return { files, parts };
 }
 
 /** The whole sweep the album is cut from. */
@@ -338,9 +380,13 @@ function withItunesFiguresAndCover(file: Uint8Array, samples: number): Uint8Arra
 }
 
 /** Builds the gapless page into `out` with the albums beside it, and serves it. */
-export async function serveGaplessPage(
-  out: string,
-): Promise<{ url: string; parts: number[]; closeParts: number[]; close(): Promise<void> }> {
+export async function serveGaplessPage(out: string): Promise<{
+  url: string;
+  parts: number[];
+  closeParts: number[];
+  nogapParts: number[];
+  close(): Promise<void>;
+}> {
   await buildTestPage('e2e/gapless_page', out);
   const album = sweepAlbum();
   mkdirSync(join(out, 'tracks'), { recursive: true });
@@ -352,6 +398,11 @@ export async function serveGaplessPage(
   const closeEnding = sweepAlbum(undefined, true);
   closeEnding.files.forEach((bytes, n) => {
     writeFileSync(join(out, 'tracks', `close${n + 1}.mp3`), bytes);
+  });
+  // the parts as pieces of one stream, as `lame --nogap` encodes them
+  const nogap = sweepAlbum(undefined, false, true);
+  nogap.files.forEach((bytes, n) => {
+    writeFileSync(join(out, 'tracks', `nogap${n + 1}.mp3`), bytes);
   });
   album.files.forEach((bytes, n) => {
     writeFileSync(join(out, 'tracks', `track${n + 1}.mp3`), bytes);
@@ -366,6 +417,7 @@ export async function serveGaplessPage(
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
     parts: album.parts,
     closeParts: closeEnding.parts,
+    nogapParts: nogap.parts,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
@@ -373,9 +425,10 @@ export async function serveGaplessPage(
 /**
  * The served albums: `lame` as encoded, `covered` with iTunSMPB figures and
  * the album's cover added, `mixed` with the middle part at 48 kHz, `close`
- * cut where the parts' last frames run less than 1 ms past their ends.
+ * cut where the parts' last frames run less than 1 ms past their ends,
+ * `nogap` encoded as pieces of one stream.
  */
-export type AlbumName = 'lame' | 'covered' | 'mixed' | 'close';
+export type AlbumName = 'lame' | 'covered' | 'mixed' | 'close' | 'nogap';
 
 /** The page's query naming an album's files (none for the page's own). */
 function tracksOf(album: AlbumName): string {
